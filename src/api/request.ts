@@ -1,0 +1,159 @@
+import type { AppConfig } from '../app/config'
+import type { Log, UI } from '../platform/types'
+
+export type HttpMethod = 'get' | 'post' | 'put' | 'delete' | 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface RequestOptions {
+  /** Path relative to the base URL, with its query where the operation builds one. */
+  url: string
+  method?: HttpMethod
+  data?: Record<string, unknown>
+  token?: string
+  isHideLoading?: boolean
+  timeout?: number
+  tenantId?: string
+}
+
+/** The backend's JSON envelope; `code` 200 is success. */
+export interface ApiResult<T = any, R = any> {
+  code: number
+  msg?: string
+  data?: T
+  rows?: R[]
+  total?: number
+  [field: string]: unknown
+}
+
+export type RequestFailureKind = 'network' | 'timeout' | 'parse'
+
+/** The one error a request or upload rejects with: there was no usable answer. */
+export class RequestError extends Error {
+  constructor(
+    readonly kind: RequestFailureKind,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message)
+    this.name = 'RequestError'
+  }
+}
+
+export const DEFAULT_TIMEOUT = 60000
+export const UPLOAD_SETTLE_MS = 1000
+
+export type ApiRequest = (options: RequestOptions) => Promise<ApiResult>
+export type UploadFile = (file: Blob, name?: string) => Promise<ApiResult<{ filePath: string }>>
+
+export interface RequestDeps {
+  config: Pick<AppConfig, 'baseUrl' | 'tenantId'>
+  ui: Pick<UI, 'showLoading' | 'hideLoading'>
+  log: Log
+  fetch: typeof fetch
+  /** The stored token, read at the moment of an upload. */
+  token: () => string
+}
+
+/** Writes a record as a query string; empty values keep their key. */
+export function toQuery(data: Record<string, unknown> | undefined): string {
+  if (!data) return ''
+  return Object.entries(data)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => {
+      const text = typeof value === 'object' ? JSON.stringify(value) : String(value)
+      return `${encodeURIComponent(key)}=${encodeURIComponent(text)}`
+    })
+    .join('&')
+}
+
+function isEnvelope(value: unknown): value is ApiResult {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  const body = await response.text()
+  try {
+    return JSON.parse(body)
+  } catch {
+    throw new RequestError('parse', `HTTP ${response.status}: the answer is not JSON`, response.status)
+  }
+}
+
+/** Runs `send` under a time limit, turning every failure into a RequestError. */
+async function withTimeout<T>(ms: number, send: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), ms)
+  try {
+    return await send(controller.signal)
+  } catch (error) {
+    if (error instanceof RequestError) throw error
+    if (controller.signal.aborted) throw new RequestError('timeout', `no answer within ${ms} ms`)
+    throw new RequestError('network', error instanceof Error ? error.message : String(error))
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function createRequester({ config, ui, log, fetch, token }: RequestDeps): {
+  apiRequest: ApiRequest
+  uploadFilePromise: UploadFile
+  apiUrl: string
+} {
+  const apiUrl = config.baseUrl
+
+  async function apiRequest(options: RequestOptions): Promise<ApiResult> {
+    const method = (options.method ?? 'get').toUpperCase()
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Tenant-Id': options.tenantId ?? config.tenantId,
+    }
+    if (options.token) headers.Authorization = `Bearer ${options.token}`
+    let url = apiUrl + options.url
+    let body: string | undefined
+    if (method === 'GET') {
+      const query = toQuery(options.data)
+      if (query) url += (url.includes('?') ? '&' : '?') + query
+    } else if (options.data) {
+      headers['Content-Type'] = 'application/json'
+      body = JSON.stringify(options.data)
+    }
+    const showsLoading = !options.isHideLoading
+    if (showsLoading) ui.showLoading()
+    try {
+      return await withTimeout(options.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+        const response = await fetch(url, { method, headers, body, signal })
+        const parsed = await readJson(response)
+        if (!isEnvelope(parsed)) {
+          throw new RequestError('parse', `HTTP ${response.status}: the answer is not an envelope`, response.status)
+        }
+        return parsed as ApiResult
+      })
+    } catch (error) {
+      log.error('api/request', method, options.url, error)
+      throw error
+    } finally {
+      if (showsLoading) ui.hideLoading()
+    }
+  }
+
+  async function uploadFilePromise(file: Blob, name = 'image'): Promise<ApiResult<{ filePath: string }>> {
+    const form = new FormData()
+    form.append('file', file, name)
+    const result = await withTimeout(DEFAULT_TIMEOUT, async (signal) => {
+      const auth = token()
+      const headers: Record<string, string> = { 'Tenant-Id': config.tenantId }
+      if (auth) headers.Authorization = `Bearer ${auth}`
+      const response = await fetch(apiUrl + '/upload/image', { method: 'POST', headers, body: form, signal })
+      const parsed = await readJson(response)
+      if (!isEnvelope(parsed)) throw new RequestError('parse', 'the upload answer is not an envelope', response.status)
+      return parsed as ApiResult<{ filePath: string }>
+    }).catch((error) => {
+      log.error('api/upload', error)
+      throw error
+    })
+    // The stored picture is served a moment after the transfer ends.
+    await new Promise((resolve) => setTimeout(resolve, UPLOAD_SETTLE_MS))
+    return result
+  }
+
+  return { apiRequest, uploadFilePromise, apiUrl }
+}

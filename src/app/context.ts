@@ -1,0 +1,67 @@
+import type { AppConfig } from './config'
+import type { AppGlobals } from './globals'
+import type { EventBus } from './eventBus'
+import type { Clipboard, Log, Navigation, Storage, SystemBrowser, SystemInfo, UI } from '../platform/types'
+import type { ApiRequest, UploadFile } from '../api/request'
+import { createRequester } from '../api/request'
+import { createMarketApi, type MarketApi } from '../api/market'
+import { createCommonApi, type CommonApi } from '../api/common'
+import { createBusinessApi, type BusinessApi } from '../api/business'
+import { createAuthApi, type AuthApi } from '../api/auth'
+
+export interface Timers {
+  setTimeout(handler: () => void, ms: number): ReturnType<typeof setTimeout>
+  clearTimeout(id: ReturnType<typeof setTimeout> | undefined): void
+  setInterval(handler: () => void, ms: number): ReturnType<typeof setInterval>
+  clearInterval(id: ReturnType<typeof setInterval> | undefined): void
+}
+
+/** Everything a screen may touch. */
+export interface AppContext {
+  config: AppConfig
+  storage: Storage
+  nav: Navigation
+  ui: UI
+  timers: Timers
+  system: SystemInfo
+  clipboard: Clipboard
+  browser: SystemBrowser
+  globals: AppGlobals
+  bus: EventBus
+  log: Log
+  apiRequest: ApiRequest
+  uploadFilePromise: UploadFile
+  /** Base URL to which "/upload/image" is appended. */
+  apiUrl: string
+  api: { market: MarketApi; common: CommonApi; business: BusinessApi; auth: AuthApi }
+}
+
+/** Timers through the globals, so Vitest's fake timers drive them in tests. */
+export const globalTimers: Timers = {
+  setTimeout: (handler, ms) => setTimeout(handler, ms),
+  clearTimeout: (id) => clearTimeout(id),
+  setInterval: (handler, ms) => setInterval(handler, ms),
+  clearInterval: (id) => clearInterval(id),
+}
+
+export type Platform = Omit<AppContext, 'apiRequest' | 'uploadFilePromise' | 'apiUrl' | 'api'>
+
+/** Wires the request layer and the clients onto a platform. */
+export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppContext {
+  const token = () => {
+    const stored = platform.storage.get('token')
+    return typeof stored === 'string' ? stored : ''
+  }
+  const requester = createRequester({ config: platform.config, ui: platform.ui, log: platform.log, fetch: fetchImpl, token })
+  const { apiRequest } = requester
+  return {
+    ...platform,
+    ...requester,
+    api: {
+      market: createMarketApi({ apiRequest, token, tenantId: platform.config.tenantId }),
+      common: createCommonApi({ apiRequest }),
+      business: createBusinessApi({ apiRequest, token }),
+      auth: createAuthApi({ apiRequest, token }),
+    },
+  }
+}

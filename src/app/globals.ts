@@ -1,0 +1,43 @@
+/** The tenant's screen layouts; `shouye` is the home layout as JSON text. */
+export interface PageSet {
+  shouye?: string
+  [layout: string]: unknown
+}
+
+export interface TenantInfo {
+  tenantName?: string
+  /** Feature groups; "5499" opens C2C selling. */
+  groups?: string
+  [field: string]: unknown
+}
+
+export interface FriendRequest {
+  from: string
+  status?: string
+  [field: string]: unknown
+}
+
+export type PermissionAsk = (permission: string, granted: () => void, denied: () => void) => void
+
+/** App-wide data, created by start-up before the entry screen loads. */
+export interface AppGlobals {
+  pageSet: PageSet | ''
+  tenantInfo: TenantInfo
+  saveFriendList: FriendRequest[]
+  saveGroupInvitedList: unknown[]
+  unReadMessageNum: number
+  isIPX: boolean
+  isHasPermission: PermissionAsk
+}
+
+export function createGlobals(isHasPermission: PermissionAsk): AppGlobals {
+  return {
+    pageSet: '',
+    tenantInfo: {},
+    saveFriendList: [],
+    saveGroupInvitedList: [],
+    unReadMessageNum: 0,
+    isIPX: false,
+    isHasPermission,
+  }
+}

@@ -1,0 +1,71 @@
+// Maps screen events (load with the route query, show, unload, reaching the bottom) onto Vue and router hooks.
+import { inject, onActivated, onBeforeUnmount, onDeactivated, onMounted, type InjectionKey } from 'vue'
+import { useRoute } from 'vue-router'
+import type { AppContext } from './context'
+
+export const CONTEXT_KEY: InjectionKey<AppContext> = Symbol('AppContext')
+
+export function useContext(): AppContext {
+  const ctx = inject(CONTEXT_KEY)
+  if (!ctx) throw new Error('AppContext is not provided')
+  return ctx
+}
+
+export type RouteQuery = Record<string, string>
+
+export interface ScreenHooks {
+  onLoad?(query: RouteQuery): void
+  onShow?(): void
+  onUnload?(): void
+  onReachBottom?(): void
+}
+
+const BOTTOM_DISTANCE = 50
+
+/** Route parameters arrive as text; repeated keys keep their first value. */
+export function flatQuery(query: Record<string, unknown>): RouteQuery {
+  const flat: RouteQuery = {}
+  for (const [key, value] of Object.entries(query)) {
+    const first = Array.isArray(value) ? value[0] : value
+    flat[key] = first == null ? '' : String(first)
+  }
+  return flat
+}
+
+export function useScreen(hooks: ScreenHooks): void {
+  const route = useRoute()
+  let active = false
+  let savedScroll = 0
+  let bottomReached = false
+
+  const onScroll = () => {
+    if (!active || !hooks.onReachBottom) return
+    const atBottom = window.innerHeight + window.scrollY >= document.documentElement.scrollHeight - BOTTOM_DISTANCE
+    if (atBottom && !bottomReached) hooks.onReachBottom()
+    bottomReached = atBottom
+  }
+  const show = () => {
+    active = true
+    window.scrollTo(0, savedScroll)
+    hooks.onShow?.()
+  }
+  const hide = () => {
+    active = false
+    savedScroll = window.scrollY
+  }
+
+  hooks.onLoad?.(flatQuery(route.query))
+  onMounted(() => {
+    window.addEventListener('scroll', onScroll, { passive: true })
+    show()
+  })
+  onActivated(() => {
+    if (!active) show()
+  })
+  onDeactivated(hide)
+  onBeforeUnmount(() => {
+    hide()
+    window.removeEventListener('scroll', onScroll)
+    hooks.onUnload?.()
+  })
+}

@@ -1,0 +1,23 @@
+import type { AppContext } from './context'
+import type { PageSet, TenantInfo } from './globals'
+
+/**
+ * Fetches the tenant record and its page settings together, stores them in the globals
+ * and announces the layouts with "themeChange". Failures leave the defaults in place.
+ */
+export async function loadTenant(ctx: AppContext): Promise<void> {
+  const [tenant, pageSet] = await Promise.allSettled([
+    ctx.api.market.getTenant({ tenantId: ctx.config.tenantId }),
+    ctx.api.common.getPageSet(),
+  ])
+  if (tenant.status === 'fulfilled' && tenant.value.code === 200 && tenant.value.data) {
+    ctx.globals.tenantInfo = tenant.value.data as TenantInfo
+  }
+  if (pageSet.status === 'fulfilled' && pageSet.value.code === 200) {
+    const layouts: PageSet = pageSet.value.data ?? {}
+    ctx.globals.pageSet = layouts
+    ctx.bus.fire('themeChange', layouts)
+  } else {
+    ctx.log.error('app/startup', 'page settings not loaded')
+  }
+}

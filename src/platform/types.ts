@@ -1,0 +1,57 @@
+// The device behind small interfaces; web.ts implements them in a browser, memory.ts in tests.
+
+/** String-keyed JSON store that persists across launches. A key never written reads as "". */
+export interface Storage {
+  get<T = unknown>(key: string): T | ''
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface Navigation {
+  /** Pushes a screen; a tab route is switched to instead. Relative targets resolve against the current route. */
+  navigateTo(url: string): void
+  /** Replaces the current screen. */
+  redirectTo(url: string): void
+  navigateBack(delta?: number): void
+  switchTab(url: string): void
+  setTitle(title: string): void
+  /** The current route without leading "/" (for example "pages/home/index"). */
+  currentRoute(): string
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface UI {
+  toast(message: string): void
+  showLoading(title?: string): void
+  hideLoading(): void
+  /** Resolves true when confirmed. */
+  modal(options: ModalOptions): Promise<boolean>
+}
+
+export interface SystemInfo {
+  /** Throws when the system cannot tell. */
+  deviceModel(): string
+  platform(): string
+  /** Whether the app runs inside WeChat. */
+  isWx(): boolean
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>
+}
+
+export interface SystemBrowser {
+  open(url: string): void
+}
+
+export type Log = {
+  log(source: string, ...parts: unknown[]): void
+  error(source: string, ...parts: unknown[]): void
+}

@@ -1,0 +1,17 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+// Vant components are imported on demand, with their styles, wherever a template uses them.
+export default defineConfig({
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  server: { host: '127.0.0.1', proxy: { '^/(?!pages/|src/|@|node_modules|static/).*': 'http://127.0.0.1:8080' } },
+  preview: { host: '127.0.0.1' },
+  build: { target: 'es2020', assetsInlineLimit: 2048 },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+  },
+})
