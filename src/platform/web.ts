@@ -16,8 +16,15 @@ export function webStorage(store: globalThis.Storage = window.localStorage): Sto
   }
 }
 
-/** The navigation bar's title; each route starts from the window default until its screen sets one. */
+/** The navigation bar's title; each route shows the window default until its screen sets one. */
 export const windowTitle = ref(WINDOW_DEFAULTS.title)
+const titles = new Map<string, string>()
+
+/** Shows the title a route's screen last set (kept-alive tabs keep theirs), else the default. */
+export function restoreTitle(path: string): void {
+  windowTitle.value = titles.get(path.replace(/^\//, '')) ?? WINDOW_DEFAULTS.title
+  document.title = windowTitle.value
+}
 
 export function webNavigation(router: Router): Navigation {
   const current = () => router.currentRoute.value.path.replace(/^\//, '')
@@ -35,6 +42,7 @@ export function webNavigation(router: Router): Navigation {
     },
     switchTab: (url) => void router.push(resolveRoute(url, current()).split('?')[0]),
     setTitle: (title) => {
+      titles.set(current(), title)
       windowTitle.value = title
       document.title = title
     },

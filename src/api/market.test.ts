@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext, ok } from '../app/testContext'
+import { createMarketApi, type MarketApi } from './market'
+import type { RequestOptions } from './request'
+
+type Row = [op: keyof MarketApi, arg: unknown, method: string, path: string, query: [string, string][], token: boolean, loading: 'quiet' | 'loud' | 'unset']
+
+const rec = { a: 1 }
+const q = (...pairs: [string, string][]) => pairs
+// The catalogue: one row per operation. Records go as the body (POST/PUT/DELETE) or as the query (GET).
+const catalogue: Row[] = [
+  ['getInfo', 7, 'GET', '/submitAccount/superSubmit', q(['id', '7']), false, 'unset'],
+  ['submit', rec, 'POST', '/submitAccount/superSubmitRemake', [], false, 'unset'],
+  ['getList', { gameId: 2, pageSize: 10, pageNum: 1, sortRank: '', createId: '' }, 'POST', '/web/good/allList', [], false, 'quiet'],
+  ['getDetail', { id: 5 }, 'GET', '/web/good/info', q(['id', '5'], ['retailKey', 'zysc']), true, 'loud'],
+  ['getDianpu', rec, 'POST', '/web/good/shopInfo', [], true, 'quiet'],
+  ['getGames', { type: '' }, 'GET', '/web/game/Type', q(['type', '']), false, 'unset'],
+  ['getAttrs', { gameId: 2, createId: '33' }, 'GET', '/web/gameTemp', q(['gameId', '2'], ['createId', '33']), false, 'unset'],
+  ['getAttrsSimp', 2, 'GET', '/web/gameTempAttr', q(['gameId', '2']), false, 'quiet'],
+  ['getGameDict', 2, 'GET', '/web/good/attr/info', q(['gameId', '2']), false, 'quiet'],
+  ['getArea', { gameId: 2, systemKey: 'system', parentId: 4 }, 'GET', '/web/keylist', q(['gameId', '2'], ['systemKey', 'system'], ['parentId', '4']), false, 'unset'],
+  ['getServeList', { parentId: 9 }, 'GET', '/web/districtSuit', q(['parentId', '9']), false, 'unset'],
+  ['getKefuList', { type: 5 }, 'GET', '/web/checkAccount/allList', q(['type', '5']), true, 'unset'],
+  ['getQQGroup', undefined, 'GET', '/V2/H5/qqGroup', [], false, 'unset'],
+  ['gonggaoDetails', rec, 'GET', '/web/systemNotice', q(['a', '1']), false, 'unset'],
+  ['noticeDetails', 12, 'GET', '/web/systemNotice/12', [], false, 'unset'],
+  ['backDetails', undefined, 'GET', '/V2/H5/backDetails', [], false, 'unset'],
+  ['addproblem', rec, 'POST', '/account/problem', [], true, 'unset'],
+  ['submitPrice', rec, 'POST', '/V2/H5/submitPrice', [], false, 'unset'],
+  ['sendYzm', { phone: '13800000033', type: 1 }, 'GET', '/sms/sendYzm', q(['phone', '13800000033'], ['type', '1']), false, 'unset'],
+  ['sendYzmNew', { phone: '138', type: 2, id: 3 }, 'GET', '/sms/new/send', q(['phone', '138'], ['type', '2'], ['id', '3']), false, 'unset'],
+  ['getImgs', { type: 1, createId: 1 }, 'GET', '/account/zhubo/list', q(['type', '1'], ['createId', '1']), true, 'unset'],
+  ['lastOneApp', 1, 'GET', '/app/version/lastOne', q(['appType', '1']), false, 'unset'],
+  ['heihaoCheck', { game_sn: '', content: 'abc' }, 'GET', '/black/blackList', q(['game_sn', ''], ['content', 'abc']), true, 'unset'],
+  ['kefuCheck', 'kf01', 'GET', '/V2/H5/checkAccount', q(['yzString', 'kf01']), false, 'unset'],
+  ['getHxInfoByUserId', rec, 'GET', '/V2/H5/getHXUserInfo', q(['a', '1']), false, 'unset'],
+  ['getOtherUserHX', rec, 'GET', '/other/getOtherUserHX', q(['a', '1']), false, 'unset'],
+  ['parseNameCode', rec, 'POST', '/realname/auth', [], true, 'unset'],
+  ['shirenidcard', rec, 'POST', '/realname/shiren/idcard', [], true, 'unset'],
+  ['guaranteeInfo', rec, 'POST', '/business/guaranteeInfo', [], true, 'unset'],
+  ['guaranteeInfoEdit', rec, 'PUT', '/business/guaranteeInfo', [], true, 'unset'],
+  ['getByTypeAndBusinessId', rec, 'GET', '/business/guaranteeInfo/getByTypeAndBusinessId', q(['a', '1']), true, 'unset'],
+  ['updateBaseInfo', rec, 'PUT', '/system/user/updateBaseInfo', [], true, 'unset'],
+  ['getSkinsList', '英雄', 'GET', '/web/goods/collect/getSkinByHero', q(['heroName', '英雄']), false, 'unset'],
+  ['PostPevalu', rec, 'POST', '/account/comment', [], true, 'unset'],
+  ['getPevalu', rec, 'GET', '/web/attention/list', q(['a', '1']), false, 'unset'],
+  ['getguanzhu', rec, 'POST', '/account/attention', [], true, 'unset'],
+  ['quxiaoguanzhu', rec, 'DELETE', '/account/attention', [], true, 'unset'],
+  ['getguanzhuList', rec, 'GET', '/account/attention/myList', q(['a', '1']), true, 'unset'],
+  ['changePassword', rec, 'POST', '/h5/SmsforPwd', [], true, 'unset'],
+  ['getCometodian', rec, 'POST', '/account/access', [], true, 'unset'],
+  ['gethaoshop', rec, 'GET', '/web/saleBacklistInfo/list', q(['a', '1']), false, 'unset'],
+  ['gethaoshangGame', 8, 'GET', '/web/game/saleTeyp', q(['shopId', '8']), false, 'unset'],
+  ['getTenant', rec, 'GET', '/web/getTenant', q(['a', '1']), false, 'unset'],
+  ['getSysNotice', rec, 'GET', '/web/baseNotice', q(['a', '1']), false, 'unset'],
+  ['saveLiulan', { source: 3, page: '首页' }, 'POST', '/web/save/tenantBrowse', [], true, 'unset'],
+  ['zhifubaoonelogin', rec, 'POST', '/h5/loginOnlyPhone', [], true, 'unset'],
+  ['getUserOpenId', rec, 'POST', '/h5/getAuth', [], true, 'unset'],
+  ['setPromotion', { behavior: 3, inviteCode: 'K', deviceModel: 'M', source: 2 }, 'POST', '/promotion/detail/create', [], true, 'unset'],
+  ['find', { deviceModel: 'M 1' }, 'GET', '/promotion/detail/find', q(['deviceModel', 'M 1']), false, 'unset'],
+]
+
+function setup(storage: Record<string, unknown> = { token: 'tok-1' }) {
+  const answer = () => ok({ x: 1 })
+  const t = createTestContext({ storage, backend: new Proxy({}, { get: () => answer }) })
+  return t
+}
+
+describe('MarketApi catalogue', () => {
+  it('has one row per operation', () => {
+    const { ctx } = setup()
+    expect(Object.keys(ctx.api.market).sort()).toEqual(catalogue.map(([op]) => op).sort())
+  })
+
+  it.each(catalogue)('%s sends %s %s', async (op, arg, method, path, query, token, loading) => {
+    const { ctx, sent, ui } = setup()
+    const call = ctx.api.market[op] as (a: unknown) => Promise<unknown>
+    await expect(call(arg)).resolves.toEqual(ok({ x: 1 }))
+    expect(sent).toHaveLength(1)
+    const [request] = sent
+    expect(request.method).toBe(method)
+    expect(request.path).toBe(path)
+    if (method === 'GET') expect(request.query).toEqual(query)
+    else {
+      expect(request.query).toEqual([])
+      if (arg !== undefined && typeof arg === 'object') expect(request.body).toMatchObject(arg as object)
+    }
+    expect(request.headers.Authorization).toBe(token ? 'Bearer tok-1' : undefined)
+    expect(request.headers['Tenant-Id']).toBe('33')
+    expect(ui.loadingShown).toBe(loading === 'quiet' ? 0 : 1)
+  })
+})
+
+describe('MarketApi building rules', () => {
+  it('percent-encodes values put into a path or query', async () => {
+    const { ctx, sent } = setup()
+    await ctx.api.market.noticeDetails('../admin?x=1')
+    await ctx.api.market.heihaoCheck({ game_sn: 'a&b', content: '50% 账号#1' })
+    expect(sent[0].rawUrl).toBe('/web/systemNotice/..%2Fadmin%3Fx%3D1')
+    expect(sent[1].query).toEqual([
+      ['game_sn', 'a&b'],
+      ['content', '50% 账号#1'],
+    ])
+  })
+
+  it.each([
+    ['getArea', { gameId: 2, systemKey: 'carrier' }, '/web/keylist?gameId=2&systemKey=carrier&parentId='],
+    ['getServeList', {}, '/web/districtSuit?parentId='],
+  ] as const)('%s without parentId keeps the key with an empty value', async (op, arg, url) => {
+    const { ctx, sent } = setup()
+    await (ctx.api.market[op] as (a: unknown) => Promise<unknown>)(arg)
+    expect(sent[0].rawUrl).toBe(url)
+  })
+
+  it('sets retailKey "zysc" on a copy, replacing the caller\'s own', async () => {
+    const { ctx, sent } = setup()
+    const query = { gameId: 2, pageSize: 10, pageNum: 1, sortRank: '', createId: '', retailKey: 'mine' }
+    await ctx.api.market.getList(query)
+    await ctx.api.market.getDetail({ id: 3, retailKey: 'x' })
+    expect(sent[0].body).toEqual({ ...query, retailKey: 'zysc' })
+    expect(sent[1].query).toContainEqual(['retailKey', 'zysc'])
+    expect(query.retailKey).toBe('mine')
+  })
+
+  it('reads the token at the moment of each call, and sends none while none is stored', async () => {
+    const { ctx, sent, storage } = setup({})
+    await ctx.api.market.addproblem({})
+    storage.set('token', 'later')
+    await ctx.api.market.addproblem({})
+    expect(sent[0].headers.Authorization).toBeUndefined()
+    expect(sent[1].headers.Authorization).toBe('Bearer later')
+  })
+
+  it.each([
+    ['41', '41'],
+    ['', ''],
+  ])('lastOneApp with tenant %j sends tenantId %j', async (tenantId, sentTenant) => {
+    const calls: RequestOptions[] = []
+    const market = createMarketApi({ apiRequest: async (o) => (calls.push(o), ok()), token: () => '', tenantId })
+    await market.lastOneApp(1)
+    expect(calls[0]).toMatchObject({ url: '/app/version/lastOne?appType=1', method: 'get', tenantId: sentTenant })
+  })
+})

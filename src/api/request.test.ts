@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
+import { createTestContext, ok, rawAnswer, type Handler } from '../app/testContext'
+import { DEFAULT_TIMEOUT, RequestError, UPLOAD_SETTLE_MS } from './request'
+
+function withBackend(handler: Handler, storage: Record<string, unknown> = {}) {
+  return createTestContext({ storage, backend: { 'GET /x': handler, 'POST /x': handler, 'POST /upload/image': handler } })
+}
+
+describe('apiRequest', () => {
+  it.each([200, 400, 500])('hands an answer with code %i to the caller', async (code) => {
+    const { ctx } = withBackend(() => ({ code, msg: 'm' }))
+    await expect(ctx.apiRequest({ url: '/x' })).resolves.toEqual({ code, msg: 'm' })
+  })
+
+  it('hands a JSON envelope over whatever the HTTP status', async () => {
+    const { ctx } = withBackend(() => rawAnswer(401, '{"code":401,"msg":"请先登录"}'))
+    await expect(ctx.apiRequest({ url: '/x' })).resolves.toEqual({ code: 401, msg: '请先登录' })
+  })
+
+  it.each([
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
+    ['an HTML error page', () => rawAnswer(502, '<html>Bad Gateway</html>'), 'parse'],
+    ['a truncated body', () => rawAnswer(200, '{"code":200,"da'), 'parse'],
+    ['JSON that is no envelope', () => rawAnswer(200, '[1,2]'), 'parse'],
+  ] as [string, Handler, string][])('fails with a RequestError on %s', async (_name, handler, kind) => {
+    const { ctx, ui } = withBackend(handler)
+    const failure = await ctx.apiRequest({ url: '/x' }).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(RequestError)
+    expect((failure as RequestError).kind).toBe(kind)
+    expect(ui.loading).toBe(0)
+  })
+
+  describe('time-outs', () => {
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => vi.useRealTimers())
+
+    it.each([
+      [undefined, DEFAULT_TIMEOUT],
+      [30000, 30000],
+    ])('with timeout %s gives up after %i ms', async (timeout, limit) => {
+      const { ctx } = withBackend(() => new Promise(() => undefined))
+      const outcome = ctx.apiRequest({ url: '/x', timeout }).catch((e: RequestError) => e.kind)
+      await vi.advanceTimersByTimeAsync(limit - 1)
+      const early = await Promise.race([outcome, Promise.resolve('pending')])
+      expect(early).toBe('pending')
+      await vi.advanceTimersByTimeAsync(1)
+      await expect(outcome).resolves.toBe('timeout')
+    })
+  })
+
+  it('sends the token and the tenant in headers, a GET record as the query and a POST record as JSON', async () => {
+    const { ctx, sent } = withBackend(() => ok())
+    await ctx.apiRequest({ url: '/x', method: 'get', data: { a: 'b c', n: 1 }, token: 'secret-token' })
+    await ctx.apiRequest({ url: '/x', method: 'post', data: { a: 1 } })
+    expect(sent[0].headers).toMatchObject({ Authorization: 'Bearer secret-token', 'Tenant-Id': '33' })
+    expect(sent[0].rawUrl).toBe('/x?a=b%20c&n=1')
+    expect(sent[1].headers.Authorization).toBeUndefined()
+    expect(sent[1].body).toEqual({ a: 1 })
+  })
+
+  it('shows the busy indicator unless isHideLoading, and hides it again', async () => {
+    const { ctx, ui } = withBackend(() => ok())
+    await ctx.apiRequest({ url: '/x' })
+    await ctx.apiRequest({ url: '/x', isHideLoading: false })
+    expect(ui.loadingShown).toBe(2)
+    await ctx.apiRequest({ url: '/x', isHideLoading: true })
+    expect(ui.loadingShown).toBe(2)
+    expect(ui.loading).toBe(0)
+  })
+
+  it('never writes the token to the log', async () => {
+    const { ctx, log } = withBackend(() => Promise.reject(new TypeError('down')))
+    await ctx.apiRequest({ url: '/x', token: 'secret-token', data: { password: 'pw-123' } }).catch(() => undefined)
+    expect(log.lines.length).toBeGreaterThan(0)
+    expect(JSON.stringify(log.lines)).not.toMatch(/secret-token|pw-123/)
+  })
+
+  it('rejects only with its own error type, whatever the backend sends', async () => {
+    const bodies = fc.oneof(
+      fc.json().map((text) => ({ status: 200, text })),
+      fc.json().map((text) => ({ status: 200, text: text.slice(0, Math.max(0, text.length - 1)) })),
+      fc.string().map((text) => ({ status: 502, text: `<html><body>${text}</body></html>` })),
+      fc.tuple(fc.integer({ min: 200, max: 599 }), fc.string()).map(([status, text]) => ({ status, text })),
+    )
+    await fc.assert(
+      fc.asyncProperty(bodies, async (answer) => {
+        const { ctx } = withBackend(() => rawAnswer(answer.status, answer.text))
+        try {
+          const result = await ctx.apiRequest({ url: '/x' })
+          expect(typeof result).toBe('object')
+        } catch (error) {
+          expect(error).toBeInstanceOf(RequestError)
+        }
+      }),
+      { numRuns: 300 },
+    )
+  })
+})
+
+describe('uploadFilePromise', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('posts the picture as the field "file" and yields the answer 1000 ms after the transfer', async () => {
+    const { ctx, sent } = withBackend(() => ok({ filePath: 'http://127.0.0.1:8080/uploads/a.png' }), { token: 't' })
+    let settled: unknown
+    void ctx.uploadFilePromise(new Blob(['png']), 'shot.png').then((r) => (settled = r))
+    await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS - 1)
+    expect(settled).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settled).toEqual(ok({ filePath: 'http://127.0.0.1:8080/uploads/a.png' }))
+    const form = sent[0].body as FormData
+    expect([...form.keys()]).toEqual(['file'])
+    expect(sent[0].headers.Authorization).toBe('Bearer t')
+  })
+
+  it('fails with a RequestError when the transfer fails, so no caller waits forever', async () => {
+    const { ctx } = withBackend(() => Promise.reject(new TypeError('offline')))
+    await expect(ctx.uploadFilePromise(new Blob(['x']))).rejects.toBeInstanceOf(RequestError)
+  })
+})
