@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import { openPhonePage } from './harness'
+import { PAGES, TAB_BAR } from '../src/app/pages'
+
+describe('app frame in the browser', () => {
+  it('lands on the home tab with the tab bar and the middle button', async () => {
+    const { page, errors, close } = await openPhonePage('/')
+    await page.waitForURL('**/pages/home/index')
+    const tabs = page.locator('.tab-bar .tab')
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(TAB_BAR.list.map((tab) => tab.text))
+    const middle = page.getByRole('button', { name: '卖号' })
+    const box = await middle.boundingBox()
+    expect(box).toMatchObject({ width: 69, height: 80 })
+    expect(await page.locator('.tab-bar').evaluate((bar) => bar.getBoundingClientRect().height)).toBe(56)
+    expect(errors).toEqual([])
+    await close()
+  })
+
+  it('opens every registered route without a page error', async () => {
+    const { page, errors, baseUrl, close } = await openPhonePage('/pages/weikaitong/test1')
+    for (const route of PAGES) {
+      await page.goto(`${baseUrl}/${route}`)
+      await page.locator('.nav-bar').waitFor()
+      await page.waitForLoadState('networkidle')
+      expect(errors, route).toEqual([])
+      expect(new URL(page.url()).pathname, route).toBe('/' + route)
+    }
+    await close()
+  })
+
+  it('switches tabs and keeps the tab screens alive', async () => {
+    const { page, close } = await openPhonePage('/pages/home/index')
+    const gameRequests: string[] = []
+    await page.waitForLoadState('networkidle')
+    page.on('request', (request) => {
+      if (request.url().includes('/web/game/Type')) gameRequests.push(request.url())
+    })
+    await page.locator('.tab-bar').getByText('我的').click()
+    await page.waitForURL('**/pages/mine/index')
+    await expect.poll(() => page.locator('.tab-bar [aria-current="page"]').innerText()).toBe('我的')
+    await page.locator('.tab-bar').getByText('首页').click()
+    await page.waitForURL('**/pages/home/index')
+    await page.waitForLoadState('networkidle')
+    expect(gameRequests).toEqual([])
+    await close()
+  })
+
+  it('logs the demo user in, stores the token and keeps the user logged in on the next load', async () => {
+    const { page, close } = await openPhonePage('/pages/mine/index')
+    await page.getByRole('button', { name: '登录 / 注册' }).click()
+    await page.waitForURL('**/pages/login/index')
+    await page.locator('input[name="phonenumber"]').fill('13800000033')
+    await page.locator('input[name="password"]').fill('wrong-password')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => page.getByRole('alert').innerText()).toBe('手机号或密码错误')
+    await page.locator('input[name="password"]').fill('kelvaro33')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.waitForURL('**/pages/mine/index')
+    await page.getByText('138****0033').waitFor()
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    await page.reload()
+    await page.getByText('138****0033').waitFor()
+    await close()
+  })
+})

@@ -1,0 +1,56 @@
+// What the browser tests and the bench share: finding Chromium and starting a local backend on a fresh database.
+import { execFileSync, spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+export function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROME_PATH')
+}
+
+// This machine's network is closed: Chromium must not try to reach its own services.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export const PHONE = { width: 375, height: 667 }
+
+export interface Backend {
+  url: string
+  stop(): void
+}
+
+/** Starts `server/main.ts` on a free port with its own temporary data folder. */
+export function startBackend(env: Record<string, string> = {}): Promise<Backend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvaro-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const stop = () => {
+    child.kill()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  return new Promise((resolve, reject) => {
+    let output = ''
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)
+      if (match) resolve({ url: match[1], stop })
+    })
+    child.on('exit', (code) => reject(new Error(`backend exited with ${code}: ${output}`)))
+  })
+}
