@@ -47,7 +47,13 @@ export function memoryNavigation(start = 'pages/home/index'): Navigation & { cal
   }
 }
 
-export function memoryUI(): UI & { toasts: string[]; modals: ModalOptions[]; loading: number; loadingShown: number; answer: boolean } {
+export function memoryUI(): UI & {
+  toasts: string[]
+  modals: ModalOptions[]
+  loading: number
+  loadingShown: number
+  answer: boolean
+} {
   const ui = {
     toasts: [] as string[],
     modals: [] as ModalOptions[],

@@ -1,9 +1,6 @@
 // The platform in a browser.
 import type { Router } from 'vue-router'
 import { ref } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Clipboard, Navigation, Storage, SystemBrowser, SystemInfo, UI } from './types'
 import { parseStored } from './memory'
 import { ENTRY_PAGE, WINDOW_DEFAULTS, isTabPath, resolveRoute } from '../app/pages'
@@ -52,20 +49,27 @@ export function webNavigation(router: Router): Navigation {
 
 export function webUI(): UI {
   let loading = 0
+  let vant: Promise<typeof import('./vantUi')> | undefined
+  const load = () => (vant ??= import('./vantUi'))
+  // Fetched while the first screen is idle, so the first toast does not wait for it.
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
+  idle(() => void load())
   return {
-    toast: (message) => void showToast({ message, wordBreak: 'break-word' }),
+    toast: (message) => void load().then((ui) => ui.showToast({ message, wordBreak: 'break-word' })),
     showLoading: (title) => {
       loading++
-      showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+      void load().then((ui) => {
+        if (loading > 0) ui.showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+      })
     },
     hideLoading: () => {
       loading = Math.max(0, loading - 1)
-      if (loading === 0) closeToast()
+      if (loading === 0) void load().then((ui) => loading === 0 && ui.closeToast())
     },
-    modal: ({ title, content, showCancel = true, confirmText, cancelText }) => {
+    modal: async ({ title, content, showCancel = true, confirmText, cancelText }) => {
+      const ui = await load()
       const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }
-      const shown = showCancel ? showConfirmDialog(options) : showDialog(options)
-      return shown.then(
+      return (showCancel ? ui.showConfirmDialog(options) : ui.showDialog(options)).then(
         () => true,
         () => false,
       )
@@ -82,7 +86,8 @@ export function webSystem(): SystemInfo {
       if (!model) throw new Error('the device model is unknown')
       return model
     },
-    platform: () => (/android/i.test(navigator.userAgent) ? 'android' : /iphone|ipad/i.test(navigator.userAgent) ? 'ios' : 'web'),
+    platform: () =>
+      /android/i.test(navigator.userAgent) ? 'android' : /iphone|ipad/i.test(navigator.userAgent) ? 'ios' : 'web',
     isWx: () => /micromessenger/i.test(navigator.userAgent),
   }
 }
