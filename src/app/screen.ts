@@ -69,3 +69,8 @@ export function useScreen(hooks: ScreenHooks): void {
     hooks.onUnload?.()
   })
 }
+
+/** Assigns each field of the record to the screen state field of the same name. */
+export function setData<T extends object>(state: T, record: Partial<T>): void {
+  Object.assign(state, record)
+}
