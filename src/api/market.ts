@@ -48,8 +48,12 @@ const RETAIL_KEY = 'zysc'
 export function createMarketApi({ apiRequest, token, tenantId }: MarketDeps) {
   const get = (url: string, data?: Params, extra: Partial<Parameters<ApiRequest>[0]> = {}) =>
     apiRequest({ url, method: 'get', data, ...extra })
-  const send = (method: 'post' | 'put' | 'delete', url: string, data?: Params, extra: Partial<Parameters<ApiRequest>[0]> = {}) =>
-    apiRequest({ url, method, data, ...extra })
+  const send = (
+    method: 'post' | 'put' | 'delete',
+    url: string,
+    data?: Params,
+    extra: Partial<Parameters<ApiRequest>[0]> = {},
+  ) => apiRequest({ url, method, data, ...extra })
   const auth = () => ({ token: token() })
 
   return {
@@ -62,11 +66,21 @@ export function createMarketApi({ apiRequest, token, tenantId }: MarketDeps) {
     getDianpu: (data: Params) => send('post', '/web/good/shopInfo', data, { ...auth(), isHideLoading: true }),
     getGames: (data: { type: number | string }): Promise<ApiResult<GameEntry[]>> => get('/web/game/Type', data),
     getAttrs: (data: { gameId: number | string; createId?: number | string }) => get('/web/gameTemp', data),
-    getAttrsSimp: (gameId: number | string) => get(`/web/gameTempAttr?gameId=${enc(gameId)}`, undefined, { isHideLoading: true }),
-    getGameDict: (gameId: number | string) => get(`/web/good/attr/info?gameId=${enc(gameId)}`, undefined, { isHideLoading: true }),
-    getArea: ({ gameId, systemKey, parentId = '' }: { gameId: number | string; systemKey: string; parentId?: number | string }) =>
-      get(`/web/keylist?gameId=${enc(gameId)}&systemKey=${enc(systemKey)}&parentId=${enc(parentId)}`),
-    getServeList: ({ parentId = '' }: { parentId?: number | string } = {}) => get(`/web/districtSuit?parentId=${enc(parentId)}`),
+    getAttrsSimp: (gameId: number | string) =>
+      get(`/web/gameTempAttr?gameId=${enc(gameId)}`, undefined, { isHideLoading: true }),
+    getGameDict: (gameId: number | string) =>
+      get(`/web/good/attr/info?gameId=${enc(gameId)}`, undefined, { isHideLoading: true }),
+    getArea: ({
+      gameId,
+      systemKey,
+      parentId = '',
+    }: {
+      gameId: number | string
+      systemKey: string
+      parentId?: number | string
+    }) => get(`/web/keylist?gameId=${enc(gameId)}&systemKey=${enc(systemKey)}&parentId=${enc(parentId)}`),
+    getServeList: ({ parentId = '' }: { parentId?: number | string } = {}) =>
+      get(`/web/districtSuit?parentId=${enc(parentId)}`),
     getKefuList: (data: Params) => get('/web/checkAccount/allList', data, auth()),
     getQQGroup: () => get('/V2/H5/qqGroup'),
     gonggaoDetails: (data: Params) => get('/web/systemNotice', data),
@@ -74,11 +88,13 @@ export function createMarketApi({ apiRequest, token, tenantId }: MarketDeps) {
     backDetails: () => get('/V2/H5/backDetails'),
     addproblem: (data: Params) => send('post', '/account/problem', data, auth()),
     submitPrice: (data: Params) => send('post', '/V2/H5/submitPrice', data),
-    sendYzm: ({ phone, type }: { phone: string; type: number | string }) => get(`/sms/sendYzm?phone=${enc(phone)}&type=${enc(type)}`),
+    sendYzm: ({ phone, type }: { phone: string; type: number | string }) =>
+      get(`/sms/sendYzm?phone=${enc(phone)}&type=${enc(type)}`),
     sendYzmNew: ({ phone, type, id }: { phone: string; type: number | string; id: number | string }) =>
       get(`/sms/new/send?phone=${enc(phone)}&type=${enc(type)}&id=${enc(id)}`),
     getImgs: (data: Params) => get('/account/zhubo/list', data, auth()),
-    lastOneApp: (appType: number | string) => get(`/app/version/lastOne?appType=${enc(appType)}`, undefined, { tenantId: tenantId || '' }),
+    lastOneApp: (appType: number | string) =>
+      get(`/app/version/lastOne?appType=${enc(appType)}`, undefined, { tenantId: tenantId || '' }),
     heihaoCheck: ({ game_sn, content }: { game_sn: string; content: string }) =>
       get(`/black/blackList?game_sn=${enc(game_sn)}&content=${enc(content)}`, undefined, auth()),
     kefuCheck: (yzString: string) => get(`/V2/H5/checkAccount?yzString=${enc(yzString)}`),

@@ -4,7 +4,10 @@ import { createTestContext, ok, rawAnswer, type Handler } from '../app/testConte
 import { DEFAULT_TIMEOUT, RequestError, UPLOAD_SETTLE_MS } from './request'
 
 function withBackend(handler: Handler, storage: Record<string, unknown> = {}) {
-  return createTestContext({ storage, backend: { 'GET /x': handler, 'POST /x': handler, 'POST /upload/image': handler } })
+  return createTestContext({
+    storage,
+    backend: { 'GET /x': handler, 'POST /x': handler, 'POST /upload/image': handler },
+  })
 }
 
 describe('apiRequest', () => {

@@ -52,7 +52,13 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
     const stored = platform.storage.get('token')
     return typeof stored === 'string' ? stored : ''
   }
-  const requester = createRequester({ config: platform.config, ui: platform.ui, log: platform.log, fetch: fetchImpl, token })
+  const requester = createRequester({
+    config: platform.config,
+    ui: platform.ui,
+    log: platform.log,
+    fetch: fetchImpl,
+    token,
+  })
   const { apiRequest } = requester
   return {
     ...platform,

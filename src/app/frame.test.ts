@@ -70,7 +70,11 @@ describe('page registry', () => {
     ['../detail/index', 'pages/home/index', '/pages/detail/index'],
     ['../detail/index?id=3&shopId=', 'pages/home/index', '/pages/detail/index?id=3&shopId='],
     ['./heihao', 'pages/kefuCheck/index', '/pages/kefuCheck/heihao'],
-    ['../notification_friendDetail/friendDetail?myName=a', 'pages/notification/notification', '/pages/notification_friendDetail/friendDetail?myName=a'],
+    [
+      '../notification_friendDetail/friendDetail?myName=a',
+      'pages/notification/notification',
+      '/pages/notification_friendDetail/friendDetail?myName=a',
+    ],
     ['../../mine/index', 'pages/retrieveAccount/mySaled/clue', '/pages/mine/index'],
     ['/pages/goodsList/index?type=2', 'pages/home/index', '/pages/goodsList/index?type=2'],
   ])('resolves %s from %s to %s', (target, current, expected) => {
@@ -102,7 +106,12 @@ describe('page registry', () => {
 describe('configuration', () => {
   it('defaults to tenant 33 and takes the access key from the settings', () => {
     const config = readConfig({ VITE_AK: 'abcdefghijklmnop' }, 'http://127.0.0.1:8080')
-    expect(config).toMatchObject({ tenantId: '33', ak: 'abcdefghijklmnop', baseUrl: 'http://127.0.0.1:8080', wxPublicAppID: '' })
+    expect(config).toMatchObject({
+      tenantId: '33',
+      ak: 'abcdefghijklmnop',
+      baseUrl: 'http://127.0.0.1:8080',
+      wxPublicAppID: '',
+    })
   })
 
   it.each([
@@ -125,7 +134,10 @@ describe('log', () => {
     const log = createLog((level, line) => lines.push(`${level} ${line}`))
     log.log('pages/home', 'link', { link: '/pages/x', token: 'abc123', password: 'pw' })
     log.error('api/request', new Error('boom'))
-    expect(lines).toEqual(['log [pages/home] link {"link":"/pages/x","token":"***","password":"***"}', 'error [api/request] Error: boom'])
+    expect(lines).toEqual([
+      'log [pages/home] link {"link":"/pages/x","token":"***","password":"***"}',
+      'error [api/request] Error: boom',
+    ])
   })
 })
 
@@ -148,7 +160,9 @@ describe('start-up', () => {
 
   it('keeps the defaults and stays quiet when the backend cannot be reached', async () => {
     const down = () => Promise.reject(new TypeError('offline'))
-    const { ctx, bus, globals } = createTestContext({ backend: { 'GET /web/getTenant': down, 'GET /web/pageSet': down } })
+    const { ctx, bus, globals } = createTestContext({
+      backend: { 'GET /web/getTenant': down, 'GET /web/pageSet': down },
+    })
     const heard = vi.fn()
     bus.on('themeChange', heard)
     await loadTenant(ctx)

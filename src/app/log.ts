@@ -11,15 +11,15 @@ export function redact(value: unknown, depth = 0): string {
   if (value instanceof Error) return `${value.name}: ${value.message}`
   if (value === null || typeof value !== 'object') return String(value)
   if (depth > 4) return '…'
-  const masked = JSON.stringify(value, (key, field) =>
-    key !== '' && SECRET_KEY.test(key) ? '***' : field,
-  )
+  const masked = JSON.stringify(value, (key, field) => (key !== '' && SECRET_KEY.test(key) ? '***' : field))
   return masked ?? String(value)
 }
 
 /** A log whose lines read "[source] text"; secrets never reach the sink. */
 export function createLog(sink: LogSink): Log {
-  const write = (level: LogLevel) => (source: string, ...parts: unknown[]) =>
-    sink(level, `[${source}] ${parts.map((part) => redact(part)).join(' ')}`)
+  const write =
+    (level: LogLevel) =>
+    (source: string, ...parts: unknown[]) =>
+      sink(level, `[${source}] ${parts.map((part) => redact(part)).join(' ')}`)
   return { log: write('log'), error: write('error') }
 }

@@ -34,7 +34,10 @@ export function rawAnswer(status: number, text: string): { status: number; text:
 }
 
 function isRaw(answer: HandlerAnswer): answer is { status: number; text: string } {
-  return typeof (answer as { text?: unknown }).text === 'string' && typeof (answer as { status?: unknown }).status === 'number'
+  return (
+    typeof (answer as { text?: unknown }).text === 'string' &&
+    typeof (answer as { status?: unknown }).status === 'number'
+  )
 }
 
 export function createTestBackend(handlers: Record<string, Handler>) {
@@ -58,7 +61,9 @@ export function createTestBackend(handlers: Record<string, Handler>) {
     const answer = await new Promise<HandlerAnswer>((resolve, reject) => {
       const signal = init.signal
       signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
-      Promise.resolve().then(() => handler(request)).then(resolve, reject)
+      Promise.resolve()
+        .then(() => handler(request))
+        .then(resolve, reject)
     })
     return isRaw(answer) ? new Response(answer.text, { status: answer.status }) : new Response(JSON.stringify(answer))
   }
