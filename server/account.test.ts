@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, login, startServer, type TestServer } from './testing'
+import { DEMO_PHONE } from './seed/demo'
+
+let server: TestServer
+let token: string
+beforeAll(async () => {
+  server = await startServer()
+  token = await login(server.app)
+})
+afterAll(() => server.dispose())
+
+const me = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, data?: Record<string, unknown>) =>
+  call(server.app, method, url, data, token)
+
+describe('follows and comments', () => {
+  it('follows a shop and a goods, lists them with their records, and unfollows', async () => {
+    expect((await me('POST', '/account/attention', { shopId: 102 })).body.code).toBe(200)
+    expect((await me('POST', '/account/attention', { goodsId: 1 })).body.code).toBe(200)
+    expect((await me('POST', '/account/attention', { shopId: 102 })).body.code).toBe(200)
+    const listed = (await me('GET', '/account/attention/myList', { pageNum: '1', pageSize: '10' })).body
+    expect(listed.total).toBe(2)
+    expect(listed.rows.map((row: any) => [row.kind, row.target.shopName])).toEqual(
+      expect.arrayContaining([
+        ['shop', '风起账号馆'],
+        ['goods', expect.any(String)],
+      ]),
+    )
+    expect((await call(server.app, 'POST', '/web/good/shopInfo', { shopId: 102 }, token)).body.data.isAttention).toBe(1)
+    await me('DELETE', '/account/attention', { shopId: 102 })
+    const after = (await me('GET', '/account/attention/myList')).body
+    expect(after.rows.map((row: any) => row.kind)).toEqual(['goods'])
+  })
+
+  it('refuses to follow what does not exist', async () => {
+    expect((await me('POST', '/account/attention', { shopId: 999 })).body.code).toBe(500)
+    expect((await me('POST', '/account/attention', {})).body.code).toBe(500)
+  })
+
+  it('shows a posted comment in the shop comments under the user name', async () => {
+    const posted = await me('POST', '/account/comment', { shopId: 104, score: 9, content: '发货很快' })
+    expect(posted.body.code).toBe(200)
+    const { rows } = (await call(server.app, 'GET', '/web/attention/list', { shopId: '104' })).body
+    expect(rows[0]).toMatchObject({ shopId: 104, score: 5, content: '发货很快', nickName: expect.any(String) })
+    expect((await me('POST', '/account/comment', { shopId: 104, content: '' })).body.code).toBe(500)
+  })
+})
+
+describe('the user record', () => {
+  it('changes the nick name for later log-ins', async () => {
+    const changed = await me('PUT', '/system/user/updateBaseInfo', { nickName: '新的昵称', email: 'demo@kelvaro.test' })
+    expect(changed.body.data).toMatchObject({ nickName: '新的昵称', email: 'demo@kelvaro.test' })
+    const again = await call(server.app, 'POST', '/h5/login', { phonenumber: DEMO_PHONE, password: 'kelvaro33' })
+    expect(again.body.data.userInfo.nickName).toBe('新的昵称')
+  })
+
+  it('keeps only a masked identity card number and refuses a malformed one', async () => {
+    const ok = await me('POST', '/realname/auth', { name: '林小雨', idCard: '11010519491231002X' })
+    expect(ok.body.data).toEqual({ realName: '林小雨', idCard: '110***********002X', realNameState: 1 })
+    expect((await me('POST', '/realname/shiren/idcard', { name: '林小雨', idCard: '12345' })).body.code).toBe(500)
+  })
+
+  it('changes the password with an SMS code sent to the user', async () => {
+    const code = (await call(server.app, 'GET', '/sms/sendYzm', { phone: DEMO_PHONE, type: '2' })).body.data
+    expect((await me('POST', '/h5/SmsforPwd', { code: 'nope', password: 'kv-secret-2' })).body.code).toBe(500)
+    expect((await me('POST', '/h5/SmsforPwd', { code, password: 'kv-secret-2' })).body.code).toBe(200)
+    await expect(login(server.app)).rejects.toThrow()
+    expect(await login(server.app, 'kv-secret-2')).toMatch(/^[0-9a-f]{64}$/)
+  })
+})
+
+describe('guarantee records and submitted forms', () => {
+  it('finds a guarantee record by type and business id and edits it', async () => {
+    const created = await me('POST', '/business/guaranteeInfo', { type: '1', businessId: '77', phone: '13800000033' })
+    const id = created.body.data.id
+    await me('PUT', '/business/guaranteeInfo', { id, phone: '13800000034', type: '9' })
+    const found = await me('GET', '/business/guaranteeInfo/getByTypeAndBusinessId', { type: '1', businessId: '77' })
+    expect(found.body.data).toMatchObject({ id, type: '1', businessId: '77', phone: '13800000034' })
+    const none = await me('GET', '/business/guaranteeInfo/getByTypeAndBusinessId', { type: '1', businessId: '78' })
+    expect([none.body.code, none.body.data]).toEqual([200, null])
+    expect((await me('PUT', '/business/guaranteeInfo', { id: 5555 })).body.code).toBe(500)
+  })
+
+  it('gives a submitted account form back by its id', async () => {
+    const form = { gameId: 2, accountNumber: 'kv-super-1', price: '88' }
+    const id = (await call(server.app, 'POST', '/submitAccount/superSubmitRemake', form)).body.data.id
+    const read = await call(server.app, 'GET', '/submitAccount/superSubmit', { id: String(id) })
+    expect(read.body.data).toMatchObject({ ...form, id })
+    expect((await call(server.app, 'GET', '/submitAccount/superSubmit', { id: '0' })).body.code).toBe(500)
+  })
+})

@@ -1,0 +1,78 @@
+// The SQLite database: opened in WAL mode, created with its schema and demo data on first start only.
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { seedDemoData } from './seed/index'
+
+export type Db = Database.Database
+
+const SCHEMA_VERSION = 1
+
+const SCHEMA = `
+CREATE TABLE games (id INTEGER PRIMARY KEY, type INTEGER NOT NULL, name TEXT NOT NULL, icon TEXT NOT NULL, sort INTEGER NOT NULL);
+CREATE TABLE shops (id INTEGER PRIMARY KEY, owner_id TEXT NOT NULL, data TEXT NOT NULL);
+CREATE TABLE goods (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, game_id INTEGER NOT NULL, shop_id INTEGER NOT NULL, create_id TEXT NOT NULL,
+  price REAL NOT NULL, sale_state INTEGER NOT NULL, create_time TEXT NOT NULL, data TEXT NOT NULL);
+CREATE INDEX goods_by_game ON goods (game_id, create_time);
+CREATE TABLE deals (id INTEGER PRIMARY KEY AUTOINCREMENT, platform_amount REAL NOT NULL, game_name TEXT NOT NULL,
+  des TEXT NOT NULL, finished_at TEXT NOT NULL);
+CREATE TABLE tenant_config (config_key TEXT PRIMARY KEY, config_value TEXT NOT NULL);
+CREATE TABLE page_set (layout_key TEXT PRIMARY KEY, layout TEXT NOT NULL);
+CREATE TABLE site_content (content_key TEXT PRIMARY KEY, content TEXT NOT NULL);
+CREATE TABLE notices (id INTEGER PRIMARY KEY, notice_type TEXT NOT NULL, data TEXT NOT NULL);
+CREATE TABLE blacklist (row_id INTEGER PRIMARY KEY, game_sn TEXT NOT NULL, content TEXT NOT NULL, data TEXT NOT NULL);
+CREATE TABLE staff (row_id INTEGER PRIMARY KEY, data TEXT NOT NULL);
+CREATE TABLE streamer_pictures (row_id INTEGER PRIMARY KEY, data TEXT NOT NULL);
+CREATE TABLE attribute_templates (row_id INTEGER PRIMARY KEY, game_id INTEGER NOT NULL, create_id TEXT, rows TEXT NOT NULL);
+CREATE TABLE regions (row_id INTEGER PRIMARY KEY, id INTEGER NOT NULL, game_id INTEGER NOT NULL, list_key TEXT NOT NULL,
+  field_name TEXT NOT NULL, system_key TEXT);
+CREATE TABLE servers (row_id INTEGER PRIMARY KEY, id INTEGER NOT NULL, parent_id INTEGER NOT NULL, field_name TEXT NOT NULL);
+CREATE TABLE hero_skins (row_id INTEGER PRIMARY KEY, hero_name TEXT NOT NULL, skin_name TEXT NOT NULL, quality TEXT NOT NULL);
+CREATE TABLE promotion_codes (device_model TEXT NOT NULL, invite_code TEXT NOT NULL);
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, phonenumber TEXT NOT NULL UNIQUE, nick_name TEXT NOT NULL,
+  password_hash TEXT, profile TEXT NOT NULL, created_at TEXT NOT NULL);
+CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users (id), expires_at INTEGER NOT NULL);
+CREATE TABLE sms_codes (phone TEXT PRIMARY KEY, code TEXT NOT NULL, expires_at INTEGER NOT NULL);
+CREATE TABLE listings (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, user_id INTEGER NOT NULL, data TEXT NOT NULL,
+  created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+CREATE TABLE clues (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, data TEXT NOT NULL, back_state INTEGER NOT NULL,
+  back_amount REAL NOT NULL DEFAULT 0, accept_tenant_id TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL);
+CREATE TABLE quotes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, clue_id INTEGER NOT NULL REFERENCES clues (id), tenant_id TEXT NOT NULL,
+  merchant_name TEXT NOT NULL, price REAL NOT NULL, remark TEXT NOT NULL, created_at TEXT NOT NULL);
+CREATE TABLE guarantees (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, type TEXT NOT NULL, business_id TEXT NOT NULL,
+  data TEXT NOT NULL, updated_at TEXT NOT NULL);
+CREATE TABLE follows (
+  user_id INTEGER NOT NULL, target_kind TEXT NOT NULL, target_id TEXT NOT NULL, created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, target_kind, target_id));
+CREATE TABLE uploads (name TEXT PRIMARY KEY, user_id INTEGER NOT NULL, mime TEXT NOT NULL, size INTEGER NOT NULL,
+  created_at TEXT NOT NULL);
+CREATE TABLE records (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, user_id INTEGER, data TEXT NOT NULL,
+  created_at TEXT NOT NULL);
+CREATE INDEX records_by_kind ON records (kind, user_id);
+`
+
+export interface OpenOptions {
+  dataDir: string
+  demoPassword: string
+}
+
+export function openDatabase({ dataDir, demoPassword }: OpenOptions): Db {
+  fs.mkdirSync(dataDir, { recursive: true })
+  const db = new Database(path.join(dataDir, 'kelvaro.db'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  if (db.pragma('user_version', { simple: true }) === 0) {
+    db.transaction(() => {
+      db.exec(SCHEMA)
+      seedDemoData(db, { demoPassword })
+      db.pragma(`user_version = ${SCHEMA_VERSION}`)
+    })()
+  }
+  return db
+}

@@ -1,0 +1,38 @@
+// Starts the local backend: `PORT`, `HOST`, `DATA_DIR`, `TENANT_GROUPS`, `DEMO_PASSWORD` from the environment.
+import path from 'node:path'
+import { buildServer, PROJECT_DIR } from './app'
+
+const env = process.env
+const port = Number(env.PORT ?? 8080)
+const host = env.HOST || '127.0.0.1'
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${env.PORT}"`)
+  process.exit(1)
+}
+
+const app = buildServer({
+  dataDir: env.DATA_DIR || path.join(PROJECT_DIR, 'data'),
+  tenantGroups: env.TENANT_GROUPS ?? '5499,5501',
+  demoPassword: env.DEMO_PASSWORD || 'kelvaro33',
+  logger: env.LOG === '1',
+})
+
+app
+  .listen({ port, host })
+  .then(() => {
+    const address = app.server.address()
+    const realPort = typeof address === 'object' && address ? address.port : port
+    const shownHost = host.includes(':') ? `[${host}]` : host
+    console.log(`Kelvaro backend on http://${shownHost}:${realPort}`)
+  })
+  .catch((error: Error) => {
+    console.error(`Kelvaro backend could not start: ${error.message}`)
+    process.exit(1)
+  })
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,232 @@
+// The user's own data: profile, real name, password, follows, comments, guarantee records and submitted forms.
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db'
+import { dateTime, fail, type Fields, input, int, ok, okRows, paging, parseJson, text } from '../http'
+import { findRecord, listRecords, saveRecord } from '../records'
+import { hashPassword, requireUser, userInfo, userOf } from '../session'
+import { consumeCode } from '../sms'
+
+const ID_CARD = /^\d{17}[\dXx]$/
+const PROFILE_FIELDS = ['avatar', 'sex', 'email'] as const
+const MAX_TEXT = 500
+
+interface UserRow {
+  id: number
+  phonenumber: string
+  nickName: string
+  profile: string
+}
+
+function findUserById(db: Db, id: number | null): (UserRow & { profileData: Fields }) | null {
+  const row = db.prepare('SELECT id, phonenumber, nick_name AS nickName, profile FROM users WHERE id = ?').get(id) as
+    UserRow | undefined
+  return row ? { ...row, profileData: parseJson<Fields>(row.profile) } : null
+}
+
+function saveProfile(db: Db, id: number, profile: Fields): void {
+  db.prepare('UPDATE users SET profile = ? WHERE id = ?').run(JSON.stringify(profile), id)
+}
+
+/** What is followed: a goods (`goodsId`) or a shop (`shopId`). */
+function followTarget(body: Fields): { kind: 'goods' | 'shop'; id: string } | null {
+  const goodsId = int(body, 'goodsId')
+  if (goodsId !== null) return { kind: 'goods', id: String(goodsId) }
+  const shopId = int(body, 'shopId')
+  return shopId !== null ? { kind: 'shop', id: String(shopId) } : null
+}
+
+function followedRecord(db: Db, kind: string, id: string): Fields | null {
+  const table = kind === 'goods' ? 'goods' : 'shops'
+  const row = db.prepare(`SELECT data FROM ${table} WHERE id = ?`).get(Number(id)) as { data: string } | undefined
+  return row ? parseJson<Fields>(row.data) : null
+}
+
+function hxIdentity(db: Db, userId: number | null) {
+  const user = findUserById(db, userId)
+  if (!user) return fail('用户不存在')
+  return ok({
+    userId: user.id,
+    username: `kv${user.id}`,
+    nickName: user.nickName,
+    avatar: user.profileData.avatar ?? '',
+  })
+}
+
+export function accountRoutes(app: FastifyInstance, db: Db): void {
+  const withUser = { preHandler: requireUser }
+
+  app.put('/system/user/updateBaseInfo', withUser, async (request) => {
+    const body = input(request)
+    const user = findUserById(db, userOf(request).id)!
+    const nickName = text(body, 'nickName').trim()
+    if (nickName.length > 30) return fail('昵称不能超过30个字')
+    if (nickName) db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(nickName, user.id)
+    const profile = { ...user.profileData }
+    for (const field of PROFILE_FIELDS) if (text(body, field) !== '') profile[field] = text(body, field).slice(0, 200)
+    saveProfile(db, user.id, profile)
+    return ok({ ...userInfo({ ...user, nickName: nickName || user.nickName }), ...profile })
+  })
+
+  for (const [path, kind] of [
+    ['/realname/auth', 'realname'],
+    ['/realname/shiren/idcard', 'realnameShiren'],
+  ] as const) {
+    app.post(path, withUser, async (request) => {
+      const body = input(request)
+      const name = text(body, 'name').trim()
+      const idCard = text(body, 'idCard').trim()
+      if (name.length < 2 || name.length > 30) return fail('请输入真实姓名')
+      if (!ID_CARD.test(idCard)) return fail('身份证号码格式不正确')
+      // Only a masked number is kept; the demo has no identity service to check it against.
+      const masked = `${idCard.slice(0, 3)}***********${idCard.slice(-4)}`
+      const user = findUserById(db, userOf(request).id)!
+      saveProfile(db, user.id, { ...user.profileData, realName: name, idCard: masked, realNameState: 1 })
+      saveRecord(db, kind, user.id, { name, idCard: masked })
+      return ok({ realName: name, idCard: masked, realNameState: 1 })
+    })
+  }
+
+  app.post('/h5/SmsforPwd', withUser, async (request) => {
+    const body = input(request)
+    const user = userOf(request)
+    const password = text(body, 'password')
+    if (password.length < 6 || password.length > 32) return fail('密码长度为6到32位')
+    if (!consumeCode(db, user.phonenumber, text(body, 'code'))) return fail('验证码错误或已过期')
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+    return ok()
+  })
+
+  app.post('/h5/getAuth', withUser, async () => fail('本地演示环境未接入第三方授权'))
+
+  app.get('/V2/H5/getHXUserInfo', async (request) =>
+    hxIdentity(db, int(input(request), 'userId') ?? request.user?.id ?? null),
+  )
+  app.get('/other/getOtherUserHX', async (request) => hxIdentity(db, int(input(request), 'userId')))
+
+  app.post('/account/attention', withUser, async (request) => {
+    const target = followTarget(input(request))
+    if (!target || !followedRecord(db, target.kind, target.id)) return fail('关注对象不存在')
+    db.prepare('INSERT OR IGNORE INTO follows (user_id, target_kind, target_id, created_at) VALUES (?, ?, ?, ?)').run(
+      userOf(request).id,
+      target.kind,
+      target.id,
+      dateTime(),
+    )
+    return ok()
+  })
+
+  app.delete('/account/attention', withUser, async (request) => {
+    const target = followTarget(input(request))
+    if (!target) return fail('关注对象不存在')
+    db.prepare('DELETE FROM follows WHERE user_id = ? AND target_kind = ? AND target_id = ?').run(
+      userOf(request).id,
+      target.kind,
+      target.id,
+    )
+    return ok()
+  })
+
+  app.get('/account/attention/myList', withUser, async (request) => {
+    const { pageSize, offset } = paging(input(request))
+    const userId = userOf(request).id
+    const follows = db
+      .prepare(
+        `SELECT target_kind AS kind, target_id AS id, created_at AS createTime FROM follows WHERE user_id = ?
+         ORDER BY created_at DESC LIMIT ? OFFSET ?`,
+      )
+      .all(userId, pageSize, offset) as { kind: string; id: string; createTime: string }[]
+    const { total } = db.prepare('SELECT count(*) AS total FROM follows WHERE user_id = ?').get(userId) as {
+      total: number
+    }
+    const rows = follows.map((follow) => ({ ...follow, target: followedRecord(db, follow.kind, follow.id) }))
+    return okRows(rows, total)
+  })
+
+  app.post('/account/comment', withUser, async (request) => {
+    const body = input(request)
+    const content = text(body, 'content').trim()
+    if (content === '' || content.length > MAX_TEXT) return fail('请输入评价内容（500字以内）')
+    const score = Math.min(5, Math.max(1, int(body, 'score') ?? 5))
+    const user = userOf(request)
+    const comment = {
+      shopId: int(body, 'shopId'),
+      goodsId: int(body, 'goodsId'),
+      nickName: user.nickName,
+      score,
+      content,
+    }
+    return ok({ id: saveRecord(db, 'comment', user.id, comment) })
+  })
+
+  app.get('/web/attention/list', async (request) => {
+    const query = input(request)
+    const shopId = int(query, 'shopId')
+    const { pageSize, offset } = paging(query)
+    const all = listRecords(db, 'comment').filter((record) => shopId === null || record.data.shopId === shopId)
+    const rows = all
+      .slice(offset, offset + pageSize)
+      .map((record) => ({ ...record.data, id: record.id, createTime: record.createdAt }))
+    return okRows(rows, all.length)
+  })
+
+  // Forms the app only submits: kept as sent, answered with their id.
+  for (const [path, kind, needsUser] of [
+    ['/account/problem', 'problem', true],
+    ['/account/access', 'access', false],
+    ['/V2/H5/submitPrice', 'priceSubmit', false],
+    ['/submitAccount/superSubmitRemake', 'superSubmit', false],
+  ] as const) {
+    app.post(path, needsUser ? withUser : {}, async (request) =>
+      ok({ id: saveRecord(db, kind, request.user?.id ?? null, input(request)) }),
+    )
+  }
+
+  app.get('/submitAccount/superSubmit', async (request) => {
+    const record = findRecord(db, 'superSubmit', int(input(request), 'id'))
+    return record ? ok({ ...record.data, id: record.id, createTime: record.createdAt }) : fail('记录不存在')
+  })
+
+  guaranteeRoutes(app, db)
+}
+
+function guaranteeRoutes(app: FastifyInstance, db: Db): void {
+  const withUser = { preHandler: requireUser }
+  const answer = (row: { id: number; data: string; updatedAt: string } | undefined) =>
+    row ? { ...parseJson<Fields>(row.data), id: row.id, updateTime: row.updatedAt } : null
+
+  app.post('/business/guaranteeInfo', withUser, async (request) => {
+    const body = input(request)
+    const type = text(body, 'type')
+    const businessId = text(body, 'businessId')
+    if (type === '' || businessId === '') return fail('缺少业务类型或业务编号')
+    const result = db
+      .prepare('INSERT INTO guarantees (user_id, type, business_id, data, updated_at) VALUES (?, ?, ?, ?, ?)')
+      .run(userOf(request).id, type, businessId, JSON.stringify(body), dateTime())
+    return ok({ id: Number(result.lastInsertRowid) })
+  })
+
+  app.put('/business/guaranteeInfo', withUser, async (request) => {
+    const body = input(request)
+    const id = int(body, 'id')
+    const row = db.prepare('SELECT data FROM guarantees WHERE id = ? AND user_id = ?').get(id, userOf(request).id) as
+      { data: string } | undefined
+    if (!row) return fail('担保信息不存在')
+    const stored = parseJson<Fields>(row.data)
+    // The record stays filed under its business type and number.
+    const data = { ...stored, ...body, id, type: stored.type, businessId: stored.businessId }
+    db.prepare('UPDATE guarantees SET data = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(data), dateTime(), id)
+    return ok({ id })
+  })
+
+  app.get('/business/guaranteeInfo/getByTypeAndBusinessId', withUser, async (request) => {
+    const query = input(request)
+    const row = db
+      .prepare(
+        `SELECT id, data, updated_at AS updatedAt FROM guarantees WHERE user_id = ? AND type = ? AND business_id = ?
+         ORDER BY id DESC LIMIT 1`,
+      )
+      .get(userOf(request).id, text(query, 'type'), text(query, 'businessId')) as
+      { id: number; data: string; updatedAt: string } | undefined
+    return ok(answer(row))
+  })
+}

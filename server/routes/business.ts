@@ -1,0 +1,188 @@
+// Consignment, bidding and rental listings, and recycle clues with the merchants' quotes. All bound to the user.
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db'
+import { dateTime, fail, type Fields, input, int, ok, parseJson, text } from '../http'
+import { requireUser, userOf } from '../session'
+import { demoShops } from '../seed/demo'
+
+type ListingKind = 'consignment' | 'bidding' | 'rental'
+
+// States a listing takes when it is sent (again): all wait for review.
+const REVIEW_STATE: Record<ListingKind, Fields> = {
+  consignment: { saleState: 0 },
+  bidding: { saleState: 0 },
+  rental: { rentState: 1 },
+}
+
+const BACK_STATE_WAITING = 1
+const BACK_STATE_RECYCLING = 2
+const BIDDING_RECYCLE_SOURCE = 4
+const QUOTE_FACTORS = [0.82, 0.9, 0.95]
+const QUOTE_REMARKS = ['可当天交易，验号后秒打款', '老号优先，支持议价', '需要提供实名截图']
+
+interface ListingRow {
+  id: number
+  data: string
+  createdAt: string
+  updatedAt: string
+}
+
+function findListing(db: Db, kind: ListingKind, id: number | null, userId: number): Fields | null {
+  const row = db
+    .prepare(
+      `SELECT id, data, created_at AS createdAt, updated_at AS updatedAt FROM listings
+       WHERE kind = ? AND id = ? AND user_id = ?`,
+    )
+    .get(kind, id, userId) as ListingRow | undefined
+  return row
+    ? { ...parseJson<Fields>(row.data), id: row.id, createTime: row.createdAt, updateTime: row.updatedAt }
+    : null
+}
+
+/** Creating (POST) and, where the app edits the kind, editing (PUT) of one kind of listing. */
+function listingRoutes(app: FastifyInstance, db: Db, kind: ListingKind, path: string, editable: boolean): void {
+  const withUser = { preHandler: requireUser }
+  app.post(path, withUser, async (request) => {
+    const body = input(request)
+    if (int(body, 'gameId') === null) return fail('请选择游戏')
+    const now = dateTime()
+    const { id: _ignored, ...payload } = body
+    const result = db
+      .prepare('INSERT INTO listings (kind, user_id, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+      .run(kind, userOf(request).id, JSON.stringify({ ...payload, ...REVIEW_STATE[kind] }), now, now)
+    return ok({ id: Number(result.lastInsertRowid) })
+  })
+  if (!editable) return
+  app.put(path, withUser, async (request) => {
+    const body = input(request)
+    const id = int(body, 'id')
+    if (!findListing(db, kind, id, userOf(request).id)) return fail('商品不存在')
+    const { id: _ignored, ...payload } = body
+    db.prepare('UPDATE listings SET data = ?, updated_at = ? WHERE id = ?').run(
+      JSON.stringify({ ...payload, ...REVIEW_STATE[kind] }),
+      dateTime(),
+      id,
+    )
+    return ok({ id })
+  })
+}
+
+interface ClueRow {
+  id: number
+  data: string
+  backState: number
+  backAmount: number
+  acceptTenantId: string
+  createdAt: string
+}
+
+function findClue(db: Db, id: number | null, userId: number): ClueRow | null {
+  const row = db
+    .prepare(
+      `SELECT id, data, back_state AS backState, back_amount AS backAmount, accept_tenant_id AS acceptTenantId,
+       created_at AS createdAt FROM clues WHERE id = ? AND user_id = ?`,
+    )
+    .get(id, userId) as ClueRow | undefined
+  return row ?? null
+}
+
+function clueRecord(clue: ClueRow) {
+  const data = parseJson<Fields>(clue.data)
+  return {
+    ...data,
+    id: clue.id,
+    backState: clue.backState,
+    source: int(data, 'source') ?? BIDDING_RECYCLE_SOURCE,
+    backAmount: clue.backAmount,
+    jushouRemark: '',
+    acceptTenantId: clue.acceptTenantId,
+    createTime: clue.createdAt,
+  }
+}
+
+/** The demo merchants quote at once, a little under the seller's hope (or a standard price when none). */
+function addQuotes(db: Db, clueId: number, hopeAmount: number): void {
+  const base = hopeAmount > 0 ? hopeAmount : 200
+  const insert = db.prepare(
+    'INSERT INTO quotes (clue_id, tenant_id, merchant_name, price, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  QUOTE_FACTORS.forEach((factor, i) => {
+    const shop = demoShops[i % demoShops.length]
+    insert.run(clueId, shop.tenantId, shop.shopName, Math.round(base * factor), QUOTE_REMARKS[i], dateTime())
+  })
+}
+
+function clueRoutes(app: FastifyInstance, db: Db): void {
+  const withUser = { preHandler: requireUser }
+  const missing = () => fail('回收线索不存在')
+
+  app.post('/business/backClue', withUser, async (request) => {
+    const body = input(request)
+    if (int(body, 'gameId') === null) return fail('请选择游戏')
+    if (text(body, 'accountNumber').trim() === '') return fail('请输入游戏账号')
+    const { id: _ignored, ...payload } = body
+    const hope = Number(text(body, 'hopeAmount'))
+    const clueId = db.transaction(() => {
+      const result = db
+        .prepare('INSERT INTO clues (user_id, data, back_state, created_at) VALUES (?, ?, ?, ?)')
+        .run(userOf(request).id, JSON.stringify(payload), BACK_STATE_WAITING, dateTime())
+      const id = Number(result.lastInsertRowid)
+      addQuotes(db, id, Number.isFinite(hope) ? hope : 0)
+      return id
+    })()
+    return ok({ id: clueId })
+  })
+
+  app.get<{ Params: { id: string } }>('/business/backClue/:id', withUser, async (request) => {
+    const clue = findClue(db, int(request.params, 'id'), userOf(request).id)
+    return clue ? ok(clueRecord(clue)) : missing()
+  })
+
+  app.get<{ Params: { id: string } }>('/business/backClue/:id/quote', withUser, async (request) => {
+    const clue = findClue(db, int(request.params, 'id'), userOf(request).id)
+    if (!clue) return missing()
+    const list = db
+      .prepare(
+        `SELECT id, clue_id AS backId, tenant_id AS createTenantId, merchant_name AS shopName, price, remark,
+         created_at AS createTime FROM quotes WHERE clue_id = ? ORDER BY price DESC, id`,
+      )
+      .all(clue.id) as { createTenantId: string }[]
+    const quotes = list.map((quote) => ({ ...quote, isAccept: quote.createTenantId === clue.acceptTenantId ? 1 : 0 }))
+    return ok({ backId: clue.id, backState: clue.backState, acceptTenantId: clue.acceptTenantId, list: quotes })
+  })
+
+  app.post('/business/backClue/acceptPrice', withUser, async (request) => {
+    const body = input(request)
+    const clue = findClue(db, int(body, 'id'), userOf(request).id)
+    if (!clue) return missing()
+    if (clue.acceptTenantId !== '') return fail('已接受过报价')
+    const quote = db
+      .prepare('SELECT price FROM quotes WHERE clue_id = ? AND tenant_id = ?')
+      .get(clue.id, text(body, 'acceptTenantId')) as { price: number } | undefined
+    if (!quote) return fail('报价不存在')
+    db.prepare('UPDATE clues SET accept_tenant_id = ?, back_state = ?, back_amount = ? WHERE id = ?').run(
+      text(body, 'acceptTenantId'),
+      BACK_STATE_RECYCLING,
+      quote.price,
+      clue.id,
+    )
+    return ok({ id: clue.id })
+  })
+
+  app.post('/business/backClue/queryOrder', withUser, async (request) => {
+    const clue = findClue(db, int(input(request), 'id'), userOf(request).id)
+    // No payment runs in the local demo, so the deposit order is never paid.
+    return clue ? ok({ backId: clue.id, backState: clue.backState, payState: 0 }) : missing()
+  })
+}
+
+export function businessRoutes(app: FastifyInstance, db: Db): void {
+  listingRoutes(app, db, 'consignment', '/business/consignment', true)
+  listingRoutes(app, db, 'bidding', '/business/bidding', false)
+  listingRoutes(app, db, 'rental', '/business/rental', true)
+  app.get<{ Params: { id: string } }>('/business/rental/:id', { preHandler: requireUser }, async (request) => {
+    const listing = findListing(db, 'rental', int(request.params, 'id'), userOf(request).id)
+    return listing ? ok(listing) : fail('出租信息不存在')
+  })
+  clueRoutes(app, db)
+}

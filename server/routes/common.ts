@@ -1,0 +1,37 @@
+// The tenant record, its settings and page layouts, and the ticker of finished deals.
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db'
+import { input, ok, okRows, paging } from '../http'
+import { TENANT_ID } from '../session'
+import { TENANT_NAME } from '../seed/demo'
+
+export function commonRoutes(app: FastifyInstance, db: Db, tenantGroups: string): void {
+  app.get('/web/getTenant', async () => ok({ tenantId: TENANT_ID, tenantName: TENANT_NAME, groups: tenantGroups }))
+
+  app.get('/web/pageSet', async () => {
+    const layouts = db.prepare('SELECT layout_key AS key, layout FROM page_set').all() as {
+      key: string
+      layout: string
+    }[]
+    return ok(Object.fromEntries(layouts.map(({ key, layout }) => [key, layout])))
+  })
+
+  app.get<{ Params: { key: string } }>('/web/tenantConfig/:key', async (request) => {
+    const row = db
+      .prepare('SELECT config_key AS configKey, config_value AS configValue FROM tenant_config WHERE config_key = ?')
+      .get(request.params.key)
+    return ok(row ?? null)
+  })
+
+  app.get('/web/order/finishList', async (request) => {
+    const { pageSize, offset } = paging(input(request))
+    const rows = db
+      .prepare(
+        `SELECT platform_amount AS platformAmount, game_name AS gameName, des, finished_at AS finishTime
+         FROM deals ORDER BY finished_at DESC, id LIMIT ? OFFSET ?`,
+      )
+      .all(pageSize, offset)
+    const { total } = db.prepare('SELECT count(*) AS total FROM deals').get() as { total: number }
+    return okRows(rows, total)
+  })
+}

@@ -1,0 +1,175 @@
+// Games, goods and shops, attribute templates, region lists and the skins of a hero.
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db'
+import { fail, type Fields, input, int, ok, okRows, paging, parseJson, text } from '../http'
+import type { AttributeSeed } from '../seed/templates'
+
+// Fixed orderings chosen by `sortRank`; never built from request text.
+const GOODS_ORDER: Record<string, string> = {
+  '1': 'price ASC, id ASC',
+  '2': 'price DESC, id ASC',
+}
+const NEWEST_FIRST = 'create_time DESC, id DESC'
+
+interface GoodsRecord {
+  id: number
+  data: string
+  price: number
+  sale_state: number
+}
+
+const goodsRow = (row: GoodsRecord) => ({
+  ...parseJson<Fields>(row.data),
+  id: row.id,
+  price: row.price,
+  saleState: row.sale_state,
+})
+
+function listGoods(db: Db, query: Fields) {
+  const { pageSize, offset } = paging(query)
+  const gameText = text(query, 'gameId')
+  const gameId = int(query, 'gameId')
+  if (gameText !== '' && gameId === null) return okRows([], 0)
+  const owner = text(query, 'createId')
+  const where = `sale_state = 1 AND (? IS NULL OR game_id = ?) AND (? = '' OR create_id = ?)`
+  const filters = [gameId, gameId, owner, owner]
+  const order = GOODS_ORDER[text(query, 'sortRank')] ?? NEWEST_FIRST
+  const rows = db
+    .prepare(`SELECT id, data, price, sale_state FROM goods WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...filters, pageSize, offset) as GoodsRecord[]
+  const { total } = db.prepare(`SELECT count(*) AS total FROM goods WHERE ${where}`).get(...filters) as {
+    total: number
+  }
+  return okRows(rows.map(goodsRow), total)
+}
+
+function shopRecord(db: Db, shopId: number | null): Fields | null {
+  const row = db.prepare('SELECT data FROM shops WHERE id = ?').get(shopId) as { data: string } | undefined
+  if (!row) return null
+  const shop = parseJson<Fields>(row.data)
+  const { goodsCount } = db
+    .prepare('SELECT count(*) AS goodsCount FROM goods WHERE shop_id = ? AND sale_state = 1')
+    .get(shopId) as { goodsCount: number }
+  return { ...shop, shopId, goodsCount }
+}
+
+/** The template of (game, tenant), or the shared one (no tenant) when `createId` is empty. */
+function template(db: Db, gameId: number | null, createId: string): AttributeSeed[] {
+  const row = (
+    createId === ''
+      ? db
+          .prepare(
+            'SELECT rows FROM attribute_templates WHERE game_id = ? AND create_id IS NULL ORDER BY row_id LIMIT 1',
+          )
+          .get(gameId)
+      : db
+          .prepare('SELECT rows FROM attribute_templates WHERE game_id = ? AND create_id = ? ORDER BY row_id LIMIT 1')
+          .get(gameId, createId)
+  ) as { rows: string } | undefined
+  return row ? parseJson<AttributeSeed[]>(row.rows) : []
+}
+
+const brief = ({ id, aavName, fieldName, fieldType }: AttributeSeed) => ({ id, aavName, fieldName, fieldType })
+
+export function marketRoutes(app: FastifyInstance, db: Db): void {
+  app.get('/web/game/Type', async (request) => {
+    const type = int(input(request), 'type')
+    const games = db
+      .prepare('SELECT id, type, name, icon FROM games WHERE ? IS NULL OR type = ? ORDER BY sort')
+      .all(type, type)
+    return ok(games)
+  })
+
+  app.post('/web/good/allList', async (request) => listGoods(db, input(request)))
+
+  app.get('/web/good/info', async (request) => {
+    const row = db
+      .prepare('SELECT id, data, price, sale_state FROM goods WHERE id = ?')
+      .get(int(input(request), 'id')) as GoodsRecord | undefined
+    return row ? ok(goodsRow(row)) : fail('商品不存在')
+  })
+
+  app.post('/web/good/shopInfo', async (request) => {
+    const body = input(request)
+    const shopId = int(body, 'shopId') ?? int(body, 'id')
+    const shop = shopRecord(db, shopId)
+    if (!shop) return fail('店铺不存在')
+    const followed = request.user
+      ? db
+          .prepare("SELECT 1 FROM follows WHERE user_id = ? AND target_kind = 'shop' AND target_id = ?")
+          .get(request.user.id, String(shopId)) !== undefined
+      : false
+    return ok({ ...shop, isAttention: followed ? 1 : 0 })
+  })
+
+  app.get('/web/saleBacklistInfo/list', async (request) => {
+    const { pageSize, offset } = paging(input(request))
+    const ids = db.prepare('SELECT id FROM shops ORDER BY id LIMIT ? OFFSET ?').all(pageSize, offset) as {
+      id: number
+    }[]
+    const { total } = db.prepare('SELECT count(*) AS total FROM shops').get() as { total: number }
+    return okRows(
+      ids.map(({ id }) => shopRecord(db, id)),
+      total,
+    )
+  })
+
+  app.get('/web/game/saleTeyp', async (request) => {
+    const games = db
+      .prepare(
+        `SELECT games.id, games.type, games.name, games.icon, count(goods.id) AS goodsCount FROM games
+         JOIN goods ON goods.game_id = games.id AND goods.sale_state = 1
+         WHERE goods.shop_id = ? GROUP BY games.id ORDER BY games.sort`,
+      )
+      .all(int(input(request), 'shopId'))
+    return ok(games)
+  })
+
+  app.get('/web/gameTemp', async (request) => {
+    const query = input(request)
+    return okRows(template(db, int(query, 'gameId'), text(query, 'createId')))
+  })
+
+  app.get('/web/gameTempAttr', async (request) => okRows(template(db, int(input(request), 'gameId'), '').map(brief)))
+
+  app.get('/web/good/attr/info', async (request) => {
+    const searchable = template(db, int(input(request), 'gameId'), '').filter((attribute) => attribute.isSearch === '1')
+    return ok(
+      searchable.map((attribute) => ({
+        ...brief(attribute),
+        childAttributes: (attribute.childAttributes ?? []).map(brief),
+      })),
+    )
+  })
+
+  app.get('/web/keylist', async (request) => {
+    const query = input(request)
+    const rows = db
+      .prepare(
+        `SELECT id, field_name AS fieldName, system_key AS systemKey FROM regions
+         WHERE game_id = ? AND list_key = ? ORDER BY row_id`,
+      )
+      .all(int(query, 'gameId'), text(query, 'systemKey'))
+    return okRows(rows)
+  })
+
+  app.get('/web/districtSuit', async (request) => {
+    const parentId = int(input(request), 'parentId')
+    const rows =
+      parentId === null
+        ? []
+        : db
+            .prepare('SELECT id, field_name AS fieldName FROM servers WHERE parent_id = ? ORDER BY row_id')
+            .all(parentId)
+    return okRows(rows)
+  })
+
+  app.get('/web/goods/collect/getSkinByHero', async (request) => {
+    const skins = db
+      .prepare(
+        'SELECT hero_name AS heroName, skin_name AS skinName, quality FROM hero_skins WHERE hero_name = ? ORDER BY row_id',
+      )
+      .all(text(input(request), 'heroName'))
+    return ok(skins)
+  })
+}

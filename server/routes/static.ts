@@ -1,0 +1,41 @@
+// The built app from dist (every /pages/... path answers its index page) and the demo placeholder pictures.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { DEMO_IMAGE_SEED, demoSvg } from '../demoImage'
+import { fail } from '../http'
+
+const LONG_CACHE = 'public, max-age=31536000, immutable'
+const NOT_BUILT = 'Kelvaro 尚未构建：请先运行 npm run build（The app is not built yet: run `npm run build`.）\n'
+
+export function staticRoutes(app: FastifyInstance, distDir: string): void {
+  app.get<{ Params: { seed: string } }>('/demo/img/:seed.svg', async (request, reply) => {
+    const { seed } = request.params
+    if (!DEMO_IMAGE_SEED.test(seed)) return reply.code(404).send(fail('图片不存在', 404))
+    return reply.type('image/svg+xml').header('Cache-Control', LONG_CACHE).send(demoSvg(seed))
+  })
+
+  // Files under dist, with their types; hashed build output may be cached for good, the rest is revalidated.
+  app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    index: false,
+    wildcard: true,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: (reply, filePath) => {
+      const hashed = filePath.startsWith(path.join(distDir, 'assets') + path.sep)
+      reply.header('Cache-Control', hashed ? LONG_CACHE : 'no-cache')
+    },
+  })
+
+  const appPage = (reply: FastifyReply) => {
+    if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
+    }
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+  }
+  app.get('/', async (_request, reply) => appPage(reply))
+  app.get('/pages/*', async (_request, reply) => appPage(reply))
+}

@@ -1,0 +1,94 @@
+// Picture upload: images only, recognised by their first bytes, stored under a random name and served back.
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from '../db'
+import { dateTime, fail, ok } from '../http'
+import { requireUser, userOf } from '../session'
+
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+
+interface ImageKind {
+  ext: string
+  mime: string
+  matches: (head: Buffer) => boolean
+}
+
+const ascii = (head: Buffer, at: number, value: string) =>
+  head.subarray(at, at + value.length).toString('latin1') === value
+
+const IMAGE_KINDS: ImageKind[] = [
+  { ext: 'png', mime: 'image/png', matches: (h) => h.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')) },
+  { ext: 'jpg', mime: 'image/jpeg', matches: (h) => h.subarray(0, 3).equals(Buffer.from('ffd8ff', 'hex')) },
+  { ext: 'gif', mime: 'image/gif', matches: (h) => ascii(h, 0, 'GIF87a') || ascii(h, 0, 'GIF89a') },
+  { ext: 'webp', mime: 'image/webp', matches: (h) => ascii(h, 0, 'RIFF') && ascii(h, 8, 'WEBP') },
+]
+
+export function detectImage(content: Buffer): ImageKind | null {
+  return IMAGE_KINDS.find((kind) => kind.matches(content)) ?? null
+}
+
+// Exactly the names `storeName` makes; anything else is not ours to serve.
+const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+const storeName = (ext: string) => `${randomBytes(16).toString('hex')}.${ext}`
+
+// The Host header comes from the client; only a plain host[:port] goes into the answered URL.
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+function publicUrl(request: FastifyRequest, name: string): string {
+  const host = HOST.test(request.host) ? request.host : `127.0.0.1:${request.socket.localPort}`
+  return `${request.protocol}://${host}/uploads/${name}`
+}
+
+async function readUpload(request: FastifyRequest): Promise<Buffer | string> {
+  if (!request.isMultipart()) return '请上传图片'
+  try {
+    const file = await request.file()
+    if (!file) return '请上传图片'
+    if (file.fieldname !== 'file') {
+      file.file.resume()
+      return '请上传图片'
+    }
+    return await file.toBuffer()
+  } catch (error) {
+    const code = (error as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return `图片不能超过${UPLOAD_LIMIT_BYTES / 1024 / 1024}MB`
+    return '图片上传失败'
+  }
+}
+
+export function uploadRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
+  const uploadDir = path.join(dataDir, 'uploads')
+  fs.mkdirSync(uploadDir, { recursive: true })
+
+  app.post('/upload/image', { preHandler: requireUser }, async (request) => {
+    const content = await readUpload(request)
+    if (typeof content === 'string') return fail(content)
+    const kind = detectImage(content)
+    if (!kind) return fail('只能上传 PNG、JPEG、GIF 或 WebP 图片')
+    const name = storeName(kind.ext)
+    await fs.promises.writeFile(path.join(uploadDir, name), content, { flag: 'wx' })
+    db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      name,
+      userOf(request).id,
+      kind.mime,
+      content.length,
+      dateTime(),
+    )
+    return ok({ filePath: publicUrl(request, name) })
+  })
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const { name } = request.params
+    const stored = STORED_NAME.test(name)
+      ? (db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined)
+      : undefined
+    if (!stored) return reply.code(404).send(fail('图片不存在', 404))
+    return reply
+      .type(stored.mime)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(fs.createReadStream(path.join(uploadDir, name)))
+  })
+}

@@ -1,0 +1,116 @@
+// Demo goods for every game, made the same way on every first start (no randomness).
+import { regions, servers } from './templates'
+import { dateTime } from '../http'
+import { demoShops, fallbackRegions, goodsWords, type DemoGame } from './demo'
+
+export interface RegionPath {
+  systemName: string
+  carrierName: string
+  groupName: string
+  serverName: string
+}
+
+export interface DemoGoods extends RegionPath {
+  gameId: number
+  gameName: string
+  gameType: number
+  title: string
+  price: number
+  titleImg: string
+  imgs: string[]
+  des: string
+  tags: string[]
+  region: string
+  shopId: number
+  shopName: string
+  createId: string
+  saleState: number
+  createTime: string
+}
+
+export const demoImage = (seed: string) => `/demo/img/${seed}.svg`
+
+function serverNames(areaId: number): string[] {
+  return servers.filter((server) => server.parentId === areaId).map((server) => server.fieldName)
+}
+
+/** Full region paths from the game's own region lists, so goods name regions the listing form offers. */
+function seededPaths(game: DemoGame): RegionPath[] {
+  const list = (listKey: string) => regions.filter((entry) => entry.gameId === game.id && entry.listKey === listKey)
+  const areaPaths = (listKey: string, systemName: string, carrierName: string) =>
+    list(listKey).flatMap((area) =>
+      serverNames(area.id).map((serverName) => ({ systemName, carrierName, groupName: area.fieldName, serverName })),
+    )
+  if (game.type === 1) return areaPaths('group', '', '')
+  return list('system').flatMap((system) =>
+    list('carrier').flatMap((carrier) =>
+      areaPaths(`${carrier.systemKey ?? ''}group`, system.fieldName, carrier.fieldName),
+    ),
+  )
+}
+
+function fallbackPaths(game: DemoGame): RegionPath[] {
+  const { systems, carriers, areas, servers: names } = fallbackRegions
+  const twoLevel = areas.flatMap((groupName) => names.map((serverName) => ({ groupName, serverName })))
+  if (game.type === 1) return twoLevel.map((path) => ({ systemName: '', carrierName: '', ...path }))
+  return systems.flatMap((systemName) =>
+    carriers.flatMap((carrierName) => twoLevel.map((path) => ({ systemName, carrierName, ...path }))),
+  )
+}
+
+export function regionPaths(game: DemoGame): RegionPath[] {
+  const seeded = seededPaths(game)
+  return seeded.length > 0 ? seeded : fallbackPaths(game)
+}
+
+const pick = <T>(list: T[], n: number): T => list[n % list.length]
+
+function description(game: DemoGame, n: number, picture: string): string {
+  const lines = [0, 1, 2].map((k) => `<p>${pick(goodsWords.descLines, n + k)}</p>`)
+  return (
+    `<p>【${game.name}】${pick(goodsWords.ranks, n)}，${pick(goodsWords.highlights, n)}。</p>${lines.join('')}` +
+    `<p><img src="${picture}" alt="账号截图" /></p>`
+  )
+}
+
+/**
+ * `startTime` is the newest goods' listing time; each later goods was listed an hour before the previous one,
+ * so "newest first" is a stable order.
+ */
+export function buildDemoGoods(games: DemoGame[], startTime: Date): DemoGoods[] {
+  let serial = 0
+  return games.flatMap((game) => {
+    const paths = regionPaths(game)
+    return Array.from({ length: game.goodsCount }, (_, i) => {
+      const n = serial++
+      const shop = pick(demoShops, n)
+      const path = pick(paths, i)
+      const seed = `goods-${game.id}-${i}`
+      const imgs = ['a', 'b', 'c'].map((suffix) => demoImage(`${seed}-${suffix}`))
+      const regionParts = game.type === 0 ? [path.systemName, path.carrierName] : []
+      regionParts.push(path.groupName, path.serverName)
+      return {
+        gameId: game.id,
+        gameName: game.name,
+        gameType: game.type,
+        title: `${game.name} ${pick(goodsWords.ranks, n)} ${pick(goodsWords.highlights, n * 3 + 1)}`,
+        // Spread over 30 to about 3000 yuan; a few end in .5 like real asking prices.
+        price: 30 + ((i * 7919 + game.id * 131) % 2970) + (i % 4 === 3 ? 0.5 : 0),
+        titleImg: demoImage(seed),
+        imgs,
+        des: description(game, n, imgs[0]),
+        tags: [pick(goodsWords.tags, n), pick(goodsWords.tags, n + 2), pick(goodsWords.tags, n + 5)].slice(
+          0,
+          2 + (n % 2),
+        ),
+        region: regionParts.join('/'),
+        ...path,
+        shopId: shop.id,
+        shopName: shop.shopName,
+        createId: shop.ownerId,
+        saleState: 1,
+        createTime: dateTime(new Date(startTime.getTime() - n * 3600 * 1000)),
+      }
+    })
+  })
+}

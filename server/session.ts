@@ -1,0 +1,96 @@
+// Passwords (salted scrypt), log-in sessions (only the token's SHA-256 is stored) and the user of a request.
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './db'
+import { fail } from './http'
+
+export interface SessionUser {
+  id: number
+  phonenumber: string
+  nickName: string
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: SessionUser | null
+  }
+}
+
+const KEY_LENGTH = 64
+const SESSION_DAYS = 30
+export const TENANT_ID = '33'
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, KEY_LENGTH).toString('hex')}`
+}
+
+// Compared against when the phone is unknown, so both refusals take the same time.
+const UNKNOWN_USER_HASH = hashPassword(randomBytes(16).toString('hex'))
+
+export function verifyPassword(password: string, stored: string | null): boolean {
+  const [scheme, saltHex, hashHex] = (stored ?? UNKNOWN_USER_HASH).split('$')
+  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false
+  const expected = Buffer.from(hashHex, 'hex')
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length)
+  return timingSafeEqual(actual, expected) && stored !== null
+}
+
+const sha256 = (value: string) => createHash('sha256').update(value).digest('hex')
+
+/** Starts a session and hands back the token; the token itself is never stored. */
+export function createSession(db: Db, userId: number): string {
+  const token = randomBytes(32).toString('hex')
+  const expiresAt = Date.now() + SESSION_DAYS * 24 * 3600 * 1000
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(Date.now())
+  db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    sha256(token),
+    userId,
+    expiresAt,
+  )
+  return token
+}
+
+export function endSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))
+}
+
+export function requestToken(request: FastifyRequest): string {
+  const header = request.headers.authorization ?? ''
+  const match = /^Bearer ([0-9a-f]{64})$/.exec(header)
+  return match ? match[1] : ''
+}
+
+function findSessionUser(db: Db, token: string): SessionUser | null {
+  const row = db
+    .prepare(
+      `SELECT users.id, users.phonenumber, users.nick_name AS nickName FROM sessions
+       JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+    )
+    .get(sha256(token), Date.now()) as SessionUser | undefined
+  return row ?? null
+}
+
+/** Every request learns its user when it carries a valid token; endpoints decide whether they need one. */
+export function registerSessions(app: FastifyInstance, db: Db): void {
+  app.decorateRequest('user', null)
+  app.addHook('onRequest', async (request) => {
+    const token = requestToken(request)
+    request.user = token ? findSessionUser(db, token) : null
+  })
+}
+
+/** preHandler of the endpoints bound to a user. */
+export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!request.user) await reply.code(401).send(fail('请先登录', 401))
+}
+
+/** The user of a request that passed `requireUser`. */
+export function userOf(request: FastifyRequest): SessionUser {
+  if (!request.user) throw new Error('route without requireUser')
+  return request.user
+}
+
+export function userInfo(user: SessionUser) {
+  return { userId: user.id, tenantId: TENANT_ID, phonenumber: user.phonenumber, nickName: user.nickName }
+}
