@@ -1,0 +1,283 @@
+// The home screen: laid out from the tenant's home layout, with the deal ticker, the games and their goods.
+import { nextTick, reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { PageSet, TenantInfo } from '../../app/globals'
+import type { DealRow } from '../../api/common'
+import type { GameEntry, GoodsQuery, GoodsRow } from '../../api/market'
+import { SALE_CLOSED_TOAST, isSaleClosed } from '../../app/saleEntry'
+import { TAB_BAR } from '../../app/pages'
+import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
+
+const SOURCE = 'pages/home/index'
+const SHOWN_GAMES = 9
+const TITLE_DELAY_MS = 500
+const DEAL_TEXT_LENGTH = 30
+export const NO_DEALS = '暂无成交'
+
+export type ModuleKind =
+  'liuDragButton' | 'lunbo' | 'jingangqu' | 'tongzhi' | 'gameList' | 'kapianqu' | 'goodsList' | 'zhubo' | 'chengjiao'
+
+/** One module of the home layout; `component` selects the module component, the rest is that component's. */
+export interface HomeModule {
+  sort: number
+  component?: ModuleKind | string
+  [field: string]: unknown
+}
+
+export interface HomeLayout {
+  pageConfig?: Record<string, unknown>
+  modelConfig?: Record<string, HomeModule>
+}
+
+/** What a module hands to `clickMenu`. */
+export interface MenuLink {
+  isOutLink: boolean
+  link: string
+}
+
+export interface StreamerPicture {
+  id?: number | string
+  img: string
+}
+
+const enc = (value: unknown) => encodeURIComponent(String(value ?? ''))
+const TAB_ROUTES = TAB_BAR.list.map((tab) => '/' + tab.pagePath)
+
+/** Modules ordered by ascending `sort`; the sort is stable, so equal values keep record order. */
+export function orderModules(modelConfig: Record<string, HomeModule>): HomeModule[] {
+  return Object.values(modelConfig).sort((a, b) => (Number(a.sort) || 0) - (Number(b.sort) || 0))
+}
+
+/** One ticker line: amount, "元 ", game, a blank, the first 30 characters of the description. */
+export function dealLine(row: DealRow): string {
+  const des = Array.from(row.des ?? '')
+    .slice(0, DEAL_TEXT_LENGTH)
+    .join('')
+  return `${row.platformAmount}元 ${row.gameName} ${des}`
+}
+
+/** An in-app link written as a full URL becomes its route: "/pages/" and what follows, up to a second "/pages/". */
+export function insideRoute(link: string): string {
+  if (!link.includes('http') || !link.includes('/pages/')) return link
+  const rest = link.slice(link.indexOf('/pages/') + '/pages/'.length)
+  const next = rest.indexOf('/pages/')
+  return '/pages/' + (next < 0 ? rest : rest.slice(0, next))
+}
+
+// Only real web addresses go to the system browser, never script URLs that merely mention "http".
+const isWebAddress = (link: string) => /^https?:\/\//i.test(link.trim())
+
+export function createHomeScreen(ctx: AppContext) {
+  const state = reactive({
+    homepageConfig: null as Record<string, unknown> | null,
+    modelConfig: null as Record<string, HomeModule> | null,
+    modelConfigArr: [] as HomeModule[],
+    isWeipeizhi: '' as boolean | '',
+    isWxOpen: false,
+    gonggao: [] as string[],
+    tenantInfo: '' as TenantInfo | '',
+    gameList: [] as GameEntry[],
+    allGameList: [] as GameEntry[],
+    showMoreGame: false,
+    activeGame: {} as GameEntry | Record<string, never>,
+    searchParams: { gameId: '', pageSize: 10, pageNum: 1, sortRank: '', createId: '' } as GoodsQuery,
+    goodsList: [] as GoodsRow[],
+    loadMore: 'loadmore' as LoadMore,
+    nomoreText: NOMORE_TEXT,
+    user: '' as string | number,
+    zhubo: null as StreamerPicture[] | null,
+    // Layout fields of the view.
+    show: false,
+    showDown: false,
+    types: 10,
+    pageConfig: null as Record<string, unknown> | null,
+    content: '',
+    tabsIndex: 0,
+  })
+
+  const paging = createPaging(state, 'goodsList', () => {
+    state.searchParams.createId = state.user || ''
+    return ctx.api.market.getList({ ...state.searchParams })
+  })
+
+  function readDeviceModel(): string | undefined {
+    try {
+      return ctx.system.deviceModel()
+    } catch (error) {
+      ctx.log.error(SOURCE, `同步获取系统信息出错：${error}`)
+      return undefined
+    }
+  }
+
+  /** Looks the device's invite code up once per installation; an empty answer asks again next launch. */
+  async function trackInviteCode(): Promise<void> {
+    if (ctx.storage.get('inviteCode')) return
+    const deviceModel = readDeviceModel()
+    if (deviceModel === undefined) return
+    let answer
+    try {
+      answer = await ctx.api.market.find({ deviceModel })
+    } catch {
+      return
+    }
+    const first = Array.isArray(answer.data) ? (answer.data[0] as { inviteCode?: string } | undefined) : undefined
+    if (!first) return
+    ctx.storage.set('inviteCode', first.inviteCode ?? '')
+    await callInviteCodeApi(first.inviteCode ?? '', 3)
+  }
+
+  async function callInviteCodeApi(inviteCode: string, behavior = 1): Promise<void> {
+    const deviceModel = readDeviceModel()
+    if (deviceModel === undefined) return
+    await ctx.api.market.setPromotion({ behavior, inviteCode, deviceModel, source: 2 }).catch(() => undefined)
+  }
+
+  async function riskCheck(): Promise<void> {
+    try {
+      const answer = await ctx.api.common.sysTenantConfig('fengxian')
+      state.isWxOpen = String(answer.data?.configValue ?? '') !== '1'
+    } catch {
+      state.isWxOpen = true
+    }
+  }
+
+  async function loadDeals(): Promise<void> {
+    let answer
+    try {
+      answer = await ctx.api.common.getOrderFinish({ pageSize: 10, pageNum: 1 })
+    } catch {
+      return
+    }
+    const rows = Array.isArray(answer.rows) ? answer.rows : []
+    state.gonggao = answer.code === 200 && rows.length > 0 ? rows.map(dealLine) : [NO_DEALS]
+  }
+
+  async function loadGames(): Promise<void> {
+    let answer
+    try {
+      answer = await ctx.api.market.getGames({ type: '' })
+    } catch {
+      return
+    }
+    if (!Array.isArray(answer.data)) return
+    state.allGameList = [...answer.data]
+    state.showMoreGame = state.allGameList.length > SHOWN_GAMES
+    state.gameList = state.allGameList.slice(0, SHOWN_GAMES)
+    if (state.allGameList.length > 0) gameChange(state.allGameList[0])
+    else state.loadMore = 'nomore'
+  }
+
+  function takeTitle(): void {
+    state.tenantInfo = { ...ctx.globals.tenantInfo }
+    if (state.tenantInfo.tenantName) ctx.nav.setTitle(String(state.tenantInfo.tenantName))
+  }
+
+  function layout(shouye: string): void {
+    let parsed: HomeLayout
+    try {
+      parsed = JSON.parse(shouye) as HomeLayout
+    } catch (error) {
+      ctx.log.error(SOURCE, 'the home layout is not JSON', error)
+      state.isWeipeizhi = true
+      return
+    }
+    state.isWeipeizhi = false
+    state.homepageConfig = parsed.pageConfig ?? {}
+    state.modelConfig = parsed.modelConfig ?? {}
+    if (ctx.system.isWx()) void riskCheck()
+    else state.isWxOpen = false
+    ctx.bus.fire('em.chatroom.leave')
+    state.modelConfigArr = orderModules(state.modelConfig)
+    void ctx.api.market.saveLiulan({ source: 3, page: '首页' }).catch(() => undefined)
+    void loadDeals()
+    void nextTick(() => ctx.timers.setTimeout(takeTitle, TITLE_DELAY_MS))
+    void loadGames()
+  }
+
+  function onLoad(): void {
+    void trackInviteCode()
+    state.user = ''
+    state.show = false
+    const pageSet = ctx.globals.pageSet
+    if (pageSet && pageSet.shouye) return layout(pageSet.shouye)
+    // Settings that already arrived without a layout will not be announced again.
+    if (pageSet) state.isWeipeizhi = true
+    ctx.bus.on('themeChange', (payload) => {
+      const settings = payload as PageSet | undefined
+      if (settings?.shouye) layout(settings.shouye)
+      else state.isWeipeizhi = true
+    })
+  }
+
+  function gameChange(game: GameEntry): void {
+    state.activeGame = game
+    state.searchParams.gameId = game.id
+    state.tabsIndex = Math.max(0, state.gameList.indexOf(game))
+    void paging.restart()
+  }
+
+  function onReachBottom(): void {
+    void paging.nextPage()
+  }
+
+  // The home screen refreshes nothing when shown again or pulled down.
+  function onShow(): void {}
+  function onPullDownRefresh(): void {}
+
+  function goRoute(route: string): void {
+    if (isSaleClosed(route, ctx.globals.tenantInfo)) return ctx.ui.toast(SALE_CLOSED_TOAST)
+    if (TAB_ROUTES.includes(route)) ctx.nav.switchTab(route)
+    else ctx.nav.navigateTo(route)
+  }
+
+  function clickMenu(menu: MenuLink): void {
+    const link = String(menu.link ?? '')
+    ctx.log.log(SOURCE, link)
+    if (!menu.isOutLink) return goRoute(insideRoute(link))
+    if (link.includes('http') && !link.includes('/pages') && isWebAddress(link)) ctx.browser.open(link.trim())
+  }
+
+  function goGoodsList(game: Pick<GameEntry, 'id' | 'type' | 'name'>): void {
+    const query = `type=${enc(game.id)}&gameType=${enc(game.type)}&gameName=${enc(game.name)}`
+    ctx.nav.navigateTo(`/pages/goodsList/index?${query}`)
+  }
+
+  function moreGoods(): void {
+    if ('id' in state.activeGame) goGoodsList(state.activeGame as GameEntry)
+  }
+
+  function goDetail(goods: GoodsRow): void {
+    ctx.nav.navigateTo(`../detail/index?id=${enc(goods.id)}&shopId=`)
+  }
+
+  function goArt(id: number | string): void {
+    ctx.nav.navigateTo(`/pages/noticeList/noticeDetail?id=${enc(id)}`)
+  }
+
+  async function getZhubo(): Promise<void> {
+    try {
+      const answer = await ctx.api.market.getImgs({ type: 1, createId: 1 })
+      if (Array.isArray(answer.rows)) state.zhubo = answer.rows as StreamerPicture[]
+    } catch {
+      // No pictures: the module stays empty.
+    }
+  }
+
+  return {
+    state,
+    onLoad,
+    onReachBottom,
+    onShow,
+    onPullDownRefresh,
+    clickMenu,
+    gameChange,
+    goGoodsList,
+    moreGoods,
+    goDetail,
+    goArt,
+    getZhubo,
+    callInviteCodeApi,
+  }
+}
+
+export type HomeScreen = ReturnType<typeof createHomeScreen>

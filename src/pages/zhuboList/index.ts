@@ -1,0 +1,26 @@
+// Streamer pictures, page by page.
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
+import type { StreamerPicture } from '../home/index'
+
+export function createZhuboListScreen(ctx: AppContext) {
+  const state = reactive({
+    list: [] as StreamerPicture[],
+    loadMore: 'loadmore' as LoadMore,
+    nomoreText: NOMORE_TEXT,
+    searchParams: { type: 1, createId: 1, pageNum: 1, pageSize: 10 },
+  })
+  const paging = createPaging(state, 'list', () =>
+    ctx.api.market.getImgs({ ...state.searchParams }).catch((error) => {
+      ctx.ui.toast('加载失败，请稍后再试')
+      throw error
+    }),
+  )
+
+  return {
+    state,
+    onLoad: () => void paging.restart(),
+    onReachBottom: () => void paging.nextPage(),
+  }
+}
