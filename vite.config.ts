@@ -13,5 +13,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Vant is inlined so the imports of its style sheets, added by the auto-import plugin, resolve in tests.
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -71,7 +71,9 @@ async function main() {
   console.log(`home route, CSS loaded (gzip):       ${kb(homeBytes.css)}`)
   console.log(`largest route chunk (gzip):          ${kb(largest?.gzip ?? 0)} (${largest?.file ?? 'none'})`)
   console.log(`navigation → tab bar drawn, median:  ${median(times.tabBar).toFixed(0)} ms over ${RUNS} runs (4x CPU)`)
-  console.log(`navigation → first goods card, median: ${median(times.firstGoodsCard).toFixed(0)} ms over ${RUNS} runs (4x CPU)`)
+  console.log(
+    `navigation → first goods card, median: ${median(times.firstGoodsCard).toFixed(0)} ms over ${RUNS} runs (4x CPU)`,
+  )
 }
 
 main().catch((error) => {

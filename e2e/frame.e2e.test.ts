@@ -8,7 +8,7 @@ describe('app frame in the browser', () => {
     await page.waitForURL('**/pages/home/index')
     const tabs = page.locator('.tab-bar .tab')
     await expect.poll(() => tabs.allInnerTexts()).toEqual(TAB_BAR.list.map((tab) => tab.text))
-    const middle = page.getByRole('button', { name: '卖号' })
+    const middle = page.getByRole('button', { name: '卖号', exact: true })
     const box = await middle.boundingBox()
     expect(box).toMatchObject({ width: 69, height: 80 })
     expect(await page.locator('.tab-bar').evaluate((bar) => bar.getBoundingClientRect().height)).toBe(56)
@@ -16,16 +16,20 @@ describe('app frame in the browser', () => {
     await close()
   })
 
-  it('opens every registered route without a page error', async () => {
-    const { page, errors, baseUrl, close } = await openPhonePage('/pages/weikaitong/test1')
-    for (const route of PAGES) {
-      await page.goto(`${baseUrl}/${route}`)
-      await page.locator('.nav-bar').waitFor()
-      await page.waitForLoadState('networkidle')
-      expect(errors, route).toEqual([])
-      expect(new URL(page.url()).pathname, route).toBe('/' + route)
-    }
-    await close()
+  it('opens every registered route without a page error', { timeout: 120000 }, async () => {
+    const lanes = 4
+    await Promise.all(
+      Array.from({ length: lanes }, async (_, lane) => {
+        const { page, errors, baseUrl, close } = await openPhonePage('/pages/weikaitong/test1')
+        for (const route of PAGES.filter((_, index) => index % lanes === lane)) {
+          await page.goto(`${baseUrl}/${route}`, { waitUntil: 'networkidle' })
+          await page.locator('.nav-bar').waitFor()
+          expect(errors, route).toEqual([])
+          expect(new URL(page.url()).pathname, route).toBe('/' + route)
+        }
+        await close()
+      }),
+    )
   })
 
   it('switches tabs and keeps the tab screens alive', async () => {
