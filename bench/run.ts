@@ -3,11 +3,11 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, PHONE, chromiumPath, startBackend } from '../e2e/support'
 
 const RUNS = 7
-const MARKS = { tabBar: '.tab-bar', firstGoodsCard: '.goods-card' }
+const MARKS = { tabBar: '.tab-bar', firstGoodsCard: '.home-goods .goods-item' }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
@@ -26,11 +26,33 @@ function watchMarks(marks: Record<string, string>) {
   }).observe(document, { childList: true, subtree: true })
 }
 
+type Bytes = { js: number; css: number }
+
+/** Gzip bytes of the built scripts and style sheets the page fetched, split by whether they came before `mark`. */
+async function loadedBytes(page: Page, mark: number): Promise<{ beforeMark: Bytes; all: Bytes }> {
+  const entries = (await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => ({
+      path: new URL(entry.name).pathname,
+      end: (entry as PerformanceResourceTiming).responseEnd,
+    })),
+  )) as { path: string; end: number }[]
+  const beforeMark = { js: 0, css: 0 }
+  const all = { js: 0, css: 0 }
+  for (const { path, end } of entries) {
+    const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : undefined
+    if (!kind || !path.startsWith('/assets/')) continue
+    const size = gzipSync(readFileSync(join('dist', path))).length
+    all[kind] += size
+    if (end <= mark) beforeMark[kind] += size
+  }
+  return { beforeMark, all }
+}
+
 async function main() {
   const backend = await startBackend()
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   const times: Record<string, number[]> = { tabBar: [], firstGoodsCard: [] }
-  let homeBytes = { js: 0, css: 0 }
+  let bytes = { beforeMark: { js: 0, css: 0 }, all: { js: 0, css: 0 } }
   try {
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ viewport: PHONE, isMobile: true })
@@ -38,13 +60,6 @@ async function main() {
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await page.addInitScript(watchMarks, MARKS)
-      const loaded = { js: 0, css: 0 }
-      page.on('response', async (response) => {
-        const type = response.request().resourceType()
-        if (type !== 'script' && type !== 'stylesheet') return
-        const body = await response.body().catch(() => Buffer.alloc(0))
-        loaded[type === 'script' ? 'js' : 'css'] += gzipSync(body).length
-      })
       await page.goto(backend.url + '/pages/home/index')
       await page.waitForFunction(
         (names) => names.every((name) => ((window as any).__marks?.[name] ?? -1) > 0),
@@ -54,7 +69,7 @@ async function main() {
       const marks = (await page.evaluate(() => (window as any).__marks)) as Record<string, number>
       for (const name of Object.keys(times)) times[name].push(marks[name])
       await page.waitForLoadState('networkidle')
-      homeBytes = loaded
+      bytes = await loadedBytes(page, marks.firstGoodsCard)
       await context.close()
     }
   } finally {
@@ -67,13 +82,16 @@ async function main() {
     .map((file) => ({ file, gzip: gzipSync(readFileSync(join('dist/assets', file))).length }))
     .sort((a, b) => b.gzip - a.gzip)[0]
 
-  console.log(`home route, JS loaded (gzip):        ${kb(homeBytes.js)}`)
-  console.log(`home route, CSS loaded (gzip):       ${kb(homeBytes.css)}`)
-  console.log(`largest route chunk (gzip):          ${kb(largest?.gzip ?? 0)} (${largest?.file ?? 'none'})`)
-  console.log(`navigation → tab bar drawn, median:  ${median(times.tabBar).toFixed(0)} ms over ${RUNS} runs (4x CPU)`)
-  console.log(
-    `navigation → first goods card, median: ${median(times.firstGoodsCard).toFixed(0)} ms over ${RUNS} runs (4x CPU)`,
-  )
+  const rows: [string, string][] = [
+    ['home route, JS before the first goods card (gzip)', kb(bytes.beforeMark.js)],
+    ['home route, CSS before the first goods card (gzip)', kb(bytes.beforeMark.css)],
+    ['home route, JS incl. idle prefetch (gzip)', kb(bytes.all.js)],
+    ['home route, CSS incl. idle prefetch (gzip)', kb(bytes.all.css)],
+    ['largest route chunk (gzip)', `${kb(largest?.gzip ?? 0)} (${largest?.file ?? 'none'})`],
+    [`navigation → tab bar drawn, median of ${RUNS} (4x CPU)`, `${median(times.tabBar).toFixed(0)} ms`],
+    [`navigation → first goods card, median of ${RUNS} (4x CPU)`, `${median(times.firstGoodsCard).toFixed(0)} ms`],
+  ]
+  for (const [name, value] of rows) console.log(`${name.padEnd(58)} ${value}`)
 }
 
 main().catch((error) => {

@@ -156,7 +156,7 @@ describe('home screen', () => {
       await page.waitForSelector(FIRST_CARD)
       await page.locator('.home-card', { hasText: '官方代售' }).click()
       if (noC2C) {
-        await expect.poll(() => page.locator('.van-toast__text').textContent()).toBe('功能暂未开通')
+        await expect.poll(() => page.locator('.toast').textContent()).toBe('功能暂未开通')
         expect(new URL(page.url()).pathname).toBe('/pages/home/index')
       } else {
         await page.waitForURL((url) => url.pathname + url.search === '/pages/saleGameList/index?pageType=1')

@@ -1,5 +1,4 @@
-// Vant's toast and dialog with their styles; loaded apart from the entry so they stay off the first render.
-import 'vant/es/toast/style'
+// Vant's dialog with its styles; loaded apart from the entry so it stays off the first render.
 import 'vant/es/dialog/style'
 
-export { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+export { showConfirmDialog, showDialog } from 'vant'

@@ -1,6 +1,6 @@
 // The platform in a browser.
 import type { Router } from 'vue-router'
-import { ref } from 'vue'
+import { reactive, ref } from 'vue'
 import type { Clipboard, Navigation, Storage, SystemBrowser, SystemInfo, UI } from './types'
 import { parseStored } from './memory'
 import { ENTRY_PAGE, WINDOW_DEFAULTS, isTabPath, resolveRoute } from '../app/pages'
@@ -47,27 +47,33 @@ export function webNavigation(router: Router): Navigation {
   }
 }
 
+/** What the shell's own toast and busy indicator show; light enough to stay on the first render. */
+export const overlay = reactive({ toast: '', busy: 0, busyTitle: '' })
+
+const TOAST_MS = 2000
+
 export function webUI(): UI {
-  let loading = 0
-  let vant: Promise<typeof import('./vantUi')> | undefined
-  const load = () => (vant ??= import('./vantUi'))
-  // Fetched while the first screen is idle, so the first toast does not wait for it.
+  let toastTimer: ReturnType<typeof setTimeout> | undefined
+  let dialogs: Promise<typeof import('./vantUi')> | undefined
+  const loadDialogs = () => (dialogs ??= import('./vantUi'))
+  // Fetched while the first screen is idle, so the first dialog does not wait for it.
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
-  idle(() => void load())
+  idle(() => void loadDialogs())
   return {
-    toast: (message) => void load().then((ui) => ui.showToast({ message, wordBreak: 'break-word' })),
+    toast: (message) => {
+      overlay.toast = message
+      clearTimeout(toastTimer)
+      toastTimer = setTimeout(() => (overlay.toast = ''), TOAST_MS)
+    },
     showLoading: (title) => {
-      loading++
-      void load().then((ui) => {
-        if (loading > 0) ui.showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
-      })
+      overlay.busy++
+      overlay.busyTitle = title ?? ''
     },
     hideLoading: () => {
-      loading = Math.max(0, loading - 1)
-      if (loading === 0) void load().then((ui) => loading === 0 && ui.closeToast())
+      overlay.busy = Math.max(0, overlay.busy - 1)
     },
     modal: async ({ title, content, showCancel = true, confirmText, cancelText }) => {
-      const ui = await load()
+      const ui = await loadDialogs()
       const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }
       return (showCancel ? ui.showConfirmDialog(options) : ui.showDialog(options)).then(
         () => true,
