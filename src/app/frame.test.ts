@@ -158,9 +158,9 @@ describe('start-up', () => {
     expect(heard).toHaveBeenCalledWith(pageSet)
   })
 
-  it('keeps the defaults and stays quiet when the backend cannot be reached', async () => {
+  it('keeps the defaults, tells the user and announces nothing when the backend cannot be reached', async () => {
     const down = () => Promise.reject(new TypeError('offline'))
-    const { ctx, bus, globals } = createTestContext({
+    const { ctx, bus, globals, ui } = createTestContext({
       backend: { 'GET /web/getTenant': down, 'GET /web/pageSet': down },
     })
     const heard = vi.fn()
@@ -169,6 +169,7 @@ describe('start-up', () => {
     expect(globals.pageSet).toBe('')
     expect(globals.tenantInfo).toEqual({})
     expect(heard).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual(['网络异常，请稍后再试'])
   })
 })
 

@@ -19,5 +19,6 @@ export async function loadTenant(ctx: AppContext): Promise<void> {
     ctx.bus.fire('themeChange', layouts)
   } else {
     ctx.log.error('app/startup', 'page settings not loaded')
+    ctx.ui.toast('网络异常，请稍后再试')
   }
 }
