@@ -31,4 +31,6 @@ const ctx = buildContext(
 )
 
 void loadTenant(ctx)
-createApp(App).provide(CONTEXT_KEY, ctx).use(router).mount('#app')
+const app = createApp(App).provide(CONTEXT_KEY, ctx).use(router)
+// Mounted once the first route is resolved, so the shell never shows a screen it is not on.
+void router.isReady().then(() => app.mount('#app'))
