@@ -32,9 +32,11 @@ describe('app frame in the browser', () => {
     )
   })
 
-  it('switches tabs and keeps the tab screens alive', async () => {
+  it('switches tabs and keeps the tab screens alive, with their titles', async () => {
     const { page, close } = await openPhonePage('/pages/home/index')
     const gameRequests: string[] = []
+    const title = page.locator('.nav-title')
+    await expect.poll(() => title.innerText()).toBe('Kelvaro游戏账号交易')
     await page.waitForLoadState('networkidle')
     page.on('request', (request) => {
       if (request.url().includes('/web/game/Type')) gameRequests.push(request.url())
@@ -42,10 +44,30 @@ describe('app frame in the browser', () => {
     await page.locator('.tab-bar').getByText('我的').click()
     await page.waitForURL('**/pages/mine/index')
     await expect.poll(() => page.locator('.tab-bar [aria-current="page"]').innerText()).toBe('我的')
+    expect(await title.innerText()).toBe('Tandrel')
     await page.locator('.tab-bar').getByText('首页').click()
     await page.waitForURL('**/pages/home/index')
     await page.waitForLoadState('networkidle')
     expect(gameRequests).toEqual([])
+    expect(await title.innerText()).toBe('Kelvaro游戏账号交易')
+    await close()
+  })
+
+  it.each([
+    ['竞价回收', false, '/pages/saleGameList/index?pageType=3'],
+    ['我要出租', false, '/pages/saleGameList/index?pageType=4'],
+    ['官方代售', false, '/pages/saleGameList/index?pageType=1'],
+    ['官方代售', true, undefined],
+  ])('the middle button offers selling: %s (storefront without C2C: %s)', async (choice, noC2C, target) => {
+    const { page, close } = await openPhonePage('/pages/home/index', { noC2C })
+    await page.waitForLoadState('networkidle')
+    await page.getByRole('button', { name: '卖号', exact: true }).click()
+    await page.locator('.van-action-sheet').getByText(choice, { exact: true }).click()
+    if (target) await page.waitForURL((url) => url.pathname + url.search === target)
+    else {
+      await expect.poll(() => page.locator('.toast').textContent()).toBe('功能暂未开通')
+      expect(new URL(page.url()).pathname).toBe('/pages/home/index')
+    }
     await close()
   })
 
