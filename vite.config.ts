@@ -8,7 +8,7 @@ export default defineConfig({
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   server: { host: '127.0.0.1', proxy: { '^/(?!pages/|src/|@|node_modules|static/).*': 'http://127.0.0.1:8080' } },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2020', assetsInlineLimit: 2048 },
+  build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',

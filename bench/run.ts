@@ -1,6 +1,6 @@
 // Speed and size figures of the production build: bytes loaded for the home route, the largest route chunk,
 // and median times from navigation to the tab bar and to the first goods card (headless Chromium, 4x CPU throttling).
-import { readdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Page } from 'playwright-core'
@@ -77,9 +77,26 @@ async function main() {
     backend.stop()
   }
 
-  const chunks = readdirSync('dist/assets').filter((file) => file.endsWith('.js') && !file.startsWith('index-'))
-  const largest = chunks
-    .map((file) => ({ file, gzip: gzipSync(readFileSync(join('dist/assets', file))).length }))
+  // A route chunk: a screen's view chunk with the chunks it imports statically, beyond the entry's.
+  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<
+    string,
+    { file: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[] }
+  >
+  const gz = (file: string) => gzipSync(readFileSync(join('dist', file))).length
+  const entryFiles = new Set(
+    Object.entries(manifest)
+      .filter(([, chunk]) => chunk.isEntry)
+      .flatMap(([key, chunk]) => [key, ...(chunk.imports ?? [])]),
+  )
+  const staticClosure = (key: string, seen = new Set<string>()): Set<string> => {
+    if (seen.has(key) || entryFiles.has(key)) return seen
+    seen.add(key)
+    for (const next of manifest[key].imports ?? []) staticClosure(next, seen)
+    return seen
+  }
+  const largest = Object.keys(manifest)
+    .filter((key) => key.startsWith('src/pages/'))
+    .map((key) => ({ key, gzip: [...staticClosure(key)].reduce((sum, each) => sum + gz(manifest[each].file), 0) }))
     .sort((a, b) => b.gzip - a.gzip)[0]
 
   const rows: [string, string][] = [
@@ -87,7 +104,10 @@ async function main() {
     ['home route, CSS before the first goods card (gzip)', kb(bytes.beforeMark.css)],
     ['home route, JS incl. idle prefetch (gzip)', kb(bytes.all.js)],
     ['home route, CSS incl. idle prefetch (gzip)', kb(bytes.all.css)],
-    ['largest route chunk (gzip)', `${kb(largest?.gzip ?? 0)} (${largest?.file ?? 'none'})`],
+    [
+      'largest route chunk with its imports beyond the entry (gzip)',
+      `${kb(largest?.gzip ?? 0)} (${largest?.key ?? 'none'})`,
+    ],
     [`navigation → tab bar drawn, median of ${RUNS} (4x CPU)`, `${median(times.tabBar).toFixed(0)} ms`],
     [`navigation → first goods card, median of ${RUNS} (4x CPU)`, `${median(times.firstGoodsCard).toFixed(0)} ms`],
   ]
