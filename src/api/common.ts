@@ -1,5 +1,5 @@
 import type { ApiRequest, ApiResult } from './request'
-import type { PageSet, TenantInfo } from '../app/globals'
+import type { PageSet } from '../app/globals'
 
 /** A tenant setting; an absent `data` or an empty `configValue` means unset. */
 export type TenantSetting = ApiResult<{ configKey?: string; configValue?: string | number } | null>
@@ -27,4 +27,3 @@ export function createCommonApi({ apiRequest }: { apiRequest: ApiRequest }) {
 }
 
 export type CommonApi = ReturnType<typeof createCommonApi>
-export type { TenantInfo }

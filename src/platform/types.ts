@@ -1,10 +1,11 @@
 // The device behind small interfaces; web.ts implements them in a browser, memory.ts in tests.
+import type { StorageKey } from '../app/storageKeys'
 
-/** String-keyed JSON store that persists across launches. A key never written reads as "". */
+/** JSON store under the app's storage keys that persists across launches. A key never written reads as "". */
 export interface Storage {
-  get<T = unknown>(key: string): T | ''
-  set(key: string, value: unknown): void
-  remove(key: string): void
+  get<T = unknown>(key: StorageKey): T | ''
+  set(key: StorageKey, value: unknown): void
+  remove(key: StorageKey): void
 }
 
 export interface Navigation {
