@@ -111,7 +111,7 @@ async function main() {
     [`navigation → tab bar drawn, median of ${RUNS} (4x CPU)`, `${median(times.tabBar).toFixed(0)} ms`],
     [`navigation → first goods card, median of ${RUNS} (4x CPU)`, `${median(times.firstGoodsCard).toFixed(0)} ms`],
   ]
-  for (const [name, value] of rows) console.log(`${name.padEnd(58)} ${value}`)
+  for (const [name, value] of rows) console.log(`${name.padEnd(62)} ${value}`)
 }
 
 main().catch((error) => {
