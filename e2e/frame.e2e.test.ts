@@ -71,6 +71,28 @@ describe('app frame in the browser', () => {
     await close()
   })
 
+  it('a screen returned to by a back step is as it was left; a tab keeps its scroll position', async () => {
+    const { page, close } = await openPhonePage('/pages/home/index')
+    await page.waitForLoadState('networkidle')
+    await page.mouse.wheel(0, 600)
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(300)
+    const homeScroll = await page.evaluate(() => window.scrollY)
+    await page.locator('.tab-bar').getByText('我的').click()
+    await page.getByRole('button', { name: '登录 / 注册' }).click()
+    await page.locator('input[name="phonenumber"]').fill('13800000033')
+    await page.getByRole('link', { name: '《用户协议》' }).click()
+    await page.waitForURL('**/pages/login/yonghuxyNoTitle')
+    await page.goBack()
+    await page.waitForURL('**/pages/login/index')
+    expect(await page.locator('input[name="phonenumber"]').inputValue()).toBe('13800000033')
+    await page.goBack()
+    await page.waitForURL('**/pages/mine/index')
+    await page.locator('.tab-bar').getByText('首页').click()
+    await page.waitForURL('**/pages/home/index')
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(homeScroll)
+    await close()
+  })
+
   it('logs the demo user in, stores the token and keeps the user logged in on the next load', async () => {
     const { page, close } = await openPhonePage('/pages/mine/index')
     await page.getByRole('button', { name: '登录 / 注册' }).click()

@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory, type RouteComponent, type RouteRecordRaw } from 'vue-router'
-import { ENTRY_PAGE, PAGES, PLACEHOLDER_PAGES } from './pages'
+import { ENTRY_PAGE, PAGES, PLACEHOLDER_PAGES, isTabPath } from './pages'
 
 type Loader = () => Promise<RouteComponent>
 
@@ -21,9 +21,15 @@ export const routes: RouteRecordRaw[] = [
 ]
 
 export function createAppRouter() {
-  return createRouter({
+  // A tab switched back to shows where it was left; a screen returned to by a back step likewise.
+  const tabScroll = new Map<string, number>()
+  const router = createRouter({
     history: createWebHistory(),
     routes,
-    scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 },
+    scrollBehavior: (to, _from, saved) => saved ?? { top: isTabPath(to.path) ? (tabScroll.get(to.path) ?? 0) : 0 },
   })
+  router.beforeEach((_to, from) => {
+    if (isTabPath(from.path)) tabScroll.set(from.path, window.scrollY)
+  })
+  return router
 }

@@ -35,7 +35,6 @@ export function flatQuery(query: Record<string, unknown>): RouteQuery {
 export function useScreen(hooks: ScreenHooks): void {
   const route = useRoute()
   let active = false
-  let savedScroll = 0
   let bottomReached = false
 
   const onScroll = () => {
@@ -46,12 +45,10 @@ export function useScreen(hooks: ScreenHooks): void {
   }
   const show = () => {
     active = true
-    window.scrollTo(0, savedScroll)
     hooks.onShow?.()
   }
   const hide = () => {
     active = false
-    savedScroll = window.scrollY
   }
 
   hooks.onLoad?.(flatQuery(route.query))
