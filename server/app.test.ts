@@ -191,6 +191,16 @@ describe('goods', () => {
     expect(new Set(prices).size).toBeGreaterThan(1)
   })
 
+  it.each(['', 'constructor', '__proto__', '3; DROP TABLE goods'])(
+    'lists newest first for sortRank %j',
+    async (sortRank) => {
+      const { rows } = await page({ gameId: await firstGame(), sortRank, pageSize: 27 })
+      const times = rows.map((row: any) => row.createTime)
+      expect(rows).toHaveLength(27)
+      expect([...times].sort().reverse()).toEqual(times)
+    },
+  )
+
   it('lists newest first by default and filters by owner', async () => {
     const { rows } = await page({ gameId: await firstGame(), pageSize: 27 })
     const times = rows.map((row: any) => row.createTime)

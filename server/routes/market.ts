@@ -5,10 +5,11 @@ import { fail, type Fields, input, int, ok, okRows, paging, parseJson, text } fr
 import type { AttributeSeed } from '../seed/templates'
 
 // Fixed orderings chosen by `sortRank`; never built from request text.
-const GOODS_ORDER: Record<string, string> = {
-  '1': 'price ASC, id ASC',
-  '2': 'price DESC, id ASC',
-}
+// A map, so a sort key such as "constructor" finds nothing rather than an inherited property.
+const GOODS_ORDER = new Map([
+  ['1', 'price ASC, id ASC'],
+  ['2', 'price DESC, id ASC'],
+])
 const NEWEST_FIRST = 'create_time DESC, id DESC'
 
 interface GoodsRecord {
@@ -33,7 +34,7 @@ function listGoods(db: Db, query: Fields) {
   const owner = text(query, 'createId')
   const where = `sale_state = 1 AND (? IS NULL OR game_id = ?) AND (? = '' OR create_id = ?)`
   const filters = [gameId, gameId, owner, owner]
-  const order = GOODS_ORDER[text(query, 'sortRank')] ?? NEWEST_FIRST
+  const order = GOODS_ORDER.get(text(query, 'sortRank')) ?? NEWEST_FIRST
   const rows = db
     .prepare(`SELECT id, data, price, sale_state FROM goods WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...filters, pageSize, offset) as GoodsRecord[]
