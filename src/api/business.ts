@@ -6,9 +6,9 @@ type Id = number | string
 const enc = encodeURIComponent
 
 /** Listing, recycle and rental operations; every one needs the logged-in user. */
-export function createBusinessApi({ apiRequest, token }: { apiRequest: ApiRequest; token: () => string }) {
+export function createBusinessApi({ apiRequest }: { apiRequest: ApiRequest }) {
   const call = (method: 'get' | 'post' | 'put', url: string, data?: Payload) =>
-    apiRequest({ url, method, data, token: token() })
+    apiRequest({ url, method, data, auth: true })
   return {
     addQThuishou: (payload: Payload) => call('post', '/business/consignment', payload),
     daishouGoodsEdit: (payload: Payload) => call('put', '/business/consignment', payload),

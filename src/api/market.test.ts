@@ -216,7 +216,7 @@ describe('MarketApi building rules', () => {
     ['', ''],
   ])('lastOneApp with tenant %j sends tenantId %j', async (tenantId, sentTenant) => {
     const calls: RequestOptions[] = []
-    const market = createMarketApi({ apiRequest: async (o) => (calls.push(o), ok()), token: () => '', tenantId })
+    const market = createMarketApi({ apiRequest: async (o) => (calls.push(o), ok()), tenantId })
     await market.lastOneApp(1)
     expect(calls[0]).toMatchObject({ url: '/app/version/lastOne?appType=1', method: 'get', tenantId: sentTenant })
   })

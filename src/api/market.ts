@@ -37,15 +37,13 @@ export interface PromotionEvent {
 
 export interface MarketDeps {
   apiRequest: ApiRequest
-  /** The stored token, read at the moment of each call ("" when none). */
-  token: () => string
   tenantId: string
 }
 
 const enc = encodeURIComponent
 const RETAIL_KEY = 'zysc'
 
-export function createMarketApi({ apiRequest, token, tenantId }: MarketDeps) {
+export function createMarketApi({ apiRequest, tenantId }: MarketDeps) {
   const get = (url: string, data?: Params, extra: Partial<Parameters<ApiRequest>[0]> = {}) =>
     apiRequest({ url, method: 'get', data, ...extra })
   const send = (
@@ -54,7 +52,7 @@ export function createMarketApi({ apiRequest, token, tenantId }: MarketDeps) {
     data?: Params,
     extra: Partial<Parameters<ApiRequest>[0]> = {},
   ) => apiRequest({ url, method, data, ...extra })
-  const auth = () => ({ token: token() })
+  const auth = () => ({ auth: true })
 
   return {
     getInfo: (id: number | string) => get(`/submitAccount/superSubmit?id=${enc(id)}`),

@@ -8,6 +8,9 @@ export interface RequestOptions {
   url: string
   method?: HttpMethod
   data?: Record<string, unknown>
+  /** Bound to the logged-in user: the request layer attaches the stored token and handles its rejection. */
+  auth?: boolean
+  /** A token given by the caller, sent as it is; only the log-out uses it, for the session it ends. */
   token?: string
   isHideLoading?: boolean
   timeout?: number
@@ -49,8 +52,16 @@ export interface RequestDeps {
   ui: Pick<UI, 'showLoading' | 'hideLoading'>
   log: Log
   fetch: typeof fetch
-  /** The stored token, read at the moment of an upload. */
+  /** The stored token, read at the moment of each user-bound call. */
   token: () => string
+  /** A user-bound call was answered 401; `sentToken` is the token it carried. */
+  onUnauthorized: (sentToken: string) => void
+}
+
+const UNAUTHORIZED = 401
+
+function isUnauthorized(status: number, answer: ApiResult): boolean {
+  return status === UNAUTHORIZED || answer.code === UNAUTHORIZED
 }
 
 /** Writes a record as a query string; empty values keep their key. */
@@ -93,7 +104,7 @@ async function withTimeout<T>(ms: number, send: (signal: AbortSignal) => Promise
   }
 }
 
-export function createRequester({ config, ui, log, fetch, token }: RequestDeps): {
+export function createRequester({ config, ui, log, fetch, token, onUnauthorized }: RequestDeps): {
   apiRequest: ApiRequest
   uploadFilePromise: UploadFile
   apiUrl: string
@@ -106,7 +117,8 @@ export function createRequester({ config, ui, log, fetch, token }: RequestDeps):
       Accept: 'application/json',
       'Tenant-Id': options.tenantId ?? config.tenantId,
     }
-    if (options.token) headers.Authorization = `Bearer ${options.token}`
+    const sentToken = options.auth ? token() : (options.token ?? '')
+    if (sentToken) headers.Authorization = `Bearer ${sentToken}`
     let url = apiUrl + options.url
     let body: string | undefined
     if (method === 'GET') {
@@ -119,14 +131,16 @@ export function createRequester({ config, ui, log, fetch, token }: RequestDeps):
     const showsLoading = !options.isHideLoading
     if (showsLoading) ui.showLoading()
     try {
-      return await withTimeout(options.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+      const { status, answer } = await withTimeout(options.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
         const response = await fetch(url, { method, headers, body, signal })
         const parsed = await readJson(response)
         if (!isEnvelope(parsed)) {
           throw new RequestError('parse', `HTTP ${response.status}: the answer is not an envelope`, response.status)
         }
-        return parsed as ApiResult
+        return { status: response.status, answer: parsed as ApiResult }
       })
+      if (options.auth && isUnauthorized(status, answer)) onUnauthorized(sentToken)
+      return answer
     } catch (error) {
       log.error('api/request', method, options.url, error)
       throw error
@@ -138,21 +152,22 @@ export function createRequester({ config, ui, log, fetch, token }: RequestDeps):
   async function uploadFilePromise(file: Blob, name = 'image'): Promise<ApiResult<{ filePath: string }>> {
     const form = new FormData()
     form.append('file', file, name)
-    const result = await withTimeout(DEFAULT_TIMEOUT, async (signal) => {
-      const auth = token()
+    const sentToken = token()
+    const { status, answer } = await withTimeout(DEFAULT_TIMEOUT, async (signal) => {
       const headers: Record<string, string> = { 'Tenant-Id': config.tenantId }
-      if (auth) headers.Authorization = `Bearer ${auth}`
+      if (sentToken) headers.Authorization = `Bearer ${sentToken}`
       const response = await fetch(apiUrl + '/upload/image', { method: 'POST', headers, body: form, signal })
       const parsed = await readJson(response)
       if (!isEnvelope(parsed)) throw new RequestError('parse', 'the upload answer is not an envelope', response.status)
-      return parsed as ApiResult<{ filePath: string }>
+      return { status: response.status, answer: parsed as ApiResult<{ filePath: string }> }
     }).catch((error) => {
       log.error('api/upload', error)
       throw error
     })
+    if (isUnauthorized(status, answer)) onUnauthorized(sentToken)
     // The stored picture is served a moment after the transfer ends.
     await new Promise((resolve) => setTimeout(resolve, UPLOAD_SETTLE_MS))
-    return result
+    return answer
   }
 
   return { apiRequest, uploadFilePromise, apiUrl }

@@ -8,6 +8,7 @@ import { createMarketApi, type MarketApi } from '../api/market'
 import { createCommonApi, type CommonApi } from '../api/common'
 import { createBusinessApi, type BusinessApi } from '../api/business'
 import { createAuthApi, type AuthApi } from '../api/auth'
+import { createSession, type Session } from './session'
 
 export interface Timers {
   setTimeout(handler: () => void, ms: number): ReturnType<typeof setTimeout>
@@ -29,6 +30,7 @@ export interface AppContext {
   globals: AppGlobals
   bus: EventBus
   log: Log
+  session: Session
   apiRequest: ApiRequest
   uploadFilePromise: UploadFile
   /** Base URL to which "/upload/image" is appended. */
@@ -44,30 +46,29 @@ export const globalTimers: Timers = {
   clearInterval: (id) => clearInterval(id),
 }
 
-export type Platform = Omit<AppContext, 'apiRequest' | 'uploadFilePromise' | 'apiUrl' | 'api'>
+export type Platform = Omit<AppContext, 'session' | 'apiRequest' | 'uploadFilePromise' | 'apiUrl' | 'api'>
 
 /** Wires the request layer and the clients onto a platform. */
 export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppContext {
-  const token = () => {
-    const stored = platform.storage.get('token')
-    return typeof stored === 'string' ? stored : ''
-  }
+  const session = createSession(platform.storage, platform.nav)
   const requester = createRequester({
     config: platform.config,
     ui: platform.ui,
     log: platform.log,
     fetch: fetchImpl,
-    token,
+    token: session.token,
+    onUnauthorized: session.expired,
   })
   const { apiRequest } = requester
   return {
     ...platform,
+    session,
     ...requester,
     api: {
-      market: createMarketApi({ apiRequest, token, tenantId: platform.config.tenantId }),
+      market: createMarketApi({ apiRequest, tenantId: platform.config.tenantId }),
       common: createCommonApi({ apiRequest }),
-      business: createBusinessApi({ apiRequest, token }),
-      auth: createAuthApi({ apiRequest, token }),
+      business: createBusinessApi({ apiRequest }),
+      auth: createAuthApi({ apiRequest, token: session.token }),
     },
   }
 }

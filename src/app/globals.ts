@@ -1,3 +1,5 @@
+import { reactive } from 'vue'
+
 /** The tenant's screen layouts; `shouye` is the home layout as JSON text. */
 export interface PageSet {
   shouye?: string
@@ -30,8 +32,9 @@ export interface AppGlobals {
   isHasPermission: PermissionAsk
 }
 
+/** Reactive, so a badge or a title follows a change wherever it is shown. */
 export function createGlobals(isHasPermission: PermissionAsk): AppGlobals {
-  return {
+  return reactive({
     pageSet: '',
     tenantInfo: {},
     saveFriendList: [],
@@ -39,5 +42,5 @@ export function createGlobals(isHasPermission: PermissionAsk): AppGlobals {
     unReadMessageNum: 0,
     isIPX: false,
     isHasPermission,
-  }
+  }) as AppGlobals
 }

@@ -1,4 +1,5 @@
 // A context for logic tests: memory platform, and a backend given as handlers by "METHOD /path".
+import { effectScope } from 'vue'
 import { buildContext, globalTimers, type AppContext } from './context'
 import { createGlobals } from './globals'
 import { EventBus } from './eventBus'
@@ -98,3 +99,10 @@ export function createTestContext(options: TestContextOptions = {}) {
 }
 
 export const ok = <T>(data?: T, extra: Record<string, unknown> = {}) => ({ code: 200, msg: '操作成功', data, ...extra })
+
+/** Runs `create` as a screen's setup does, so what it owns ends at `unload()`. */
+export function inScreen<T>(create: () => T): { screen: T; unload: () => void } {
+  const scope = effectScope()
+  const screen = scope.run(create) as T
+  return { screen, unload: () => scope.stop() }
+}

@@ -24,10 +24,28 @@ export function memoryStorage(initial: Record<string, unknown> = {}): Storage & 
 
 export type NavCall = { kind: 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack'; url: string }
 
-export function memoryNavigation(start = 'pages/home/index'): Navigation & { calls: NavCall[]; titles: string[] } {
+export interface FiledTitle {
+  route: string
+  title: string
+}
+
+export function memoryNavigation(start = 'pages/home/index'): Navigation & {
+  calls: NavCall[]
+  titles: string[]
+  filedTitles: FiledTitle[]
+} {
   let current = start
   const calls: NavCall[] = []
   const titles: string[] = []
+  /** Each title with the route of the screen it was set for. */
+  const filedTitles: FiledTitle[] = []
+  const titleSetter = () => {
+    const route = current
+    return (title: string) => {
+      titles.push(title)
+      filedTitles.push({ route, title })
+    }
+  }
   const go = (kind: NavCall['kind'], url: string) => {
     calls.push({ kind, url })
     if (kind !== 'navigateBack') current = url.split('?')[0].replace(/^\//, '')
@@ -35,6 +53,7 @@ export function memoryNavigation(start = 'pages/home/index'): Navigation & { cal
   return {
     calls,
     titles,
+    filedTitles,
     navigateTo(url) {
       const target = resolveRoute(url, current)
       go(isTabPath(target) ? 'switchTab' : 'navigateTo', target)
@@ -42,7 +61,8 @@ export function memoryNavigation(start = 'pages/home/index'): Navigation & { cal
     redirectTo: (url) => go('redirectTo', resolveRoute(url, current)),
     navigateBack: (delta = 1) => go('navigateBack', String(delta)),
     switchTab: (url) => go('switchTab', resolveRoute(url, current)),
-    setTitle: (title) => void titles.push(title),
+    setTitle: (title) => titleSetter()(title),
+    titleSetter,
     currentRoute: () => current,
   }
 }

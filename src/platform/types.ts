@@ -15,7 +15,10 @@ export interface Navigation {
   redirectTo(url: string): void
   navigateBack(delta?: number): void
   switchTab(url: string): void
+  /** Sets the title of the screen shown now. */
   setTitle(title: string): void
+  /** A title setter bound to the screen shown now, for a title that arrives later (after a timer or a load). */
+  titleSetter(): (title: string) => void
   /** The current route without leading "/" (for example "pages/home/index"). */
   currentRoute(): string
 }

@@ -1,6 +1,7 @@
 // The platform in a browser.
 import type { Router } from 'vue-router'
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
+import { createTitles } from './titles'
 import type { Clipboard, Navigation, Storage, SystemBrowser, SystemInfo, UI } from './types'
 import { parseStored } from './memory'
 import { ENTRY_PAGE, WINDOW_DEFAULTS, isTabPath, resolveRoute } from '../app/pages'
@@ -13,20 +14,18 @@ export function webStorage(store: globalThis.Storage = window.localStorage): Sto
   }
 }
 
-/** The navigation bar's title; each route shows the window default until its screen sets one. */
-export const windowTitle = ref(WINDOW_DEFAULTS.title)
-const titles = new Map<string, string>()
-
-/** Shows the title a route's screen last set (kept-alive tabs keep theirs), else the default. */
-export function restoreTitle(path: string): void {
-  windowTitle.value = titles.get(path.replace(/^\//, '')) ?? WINDOW_DEFAULTS.title
-  document.title = windowTitle.value
-}
+/** The navigation bar's titles; each screen shows the window default until it sets its own. */
+export const screenTitles = createTitles(WINDOW_DEFAULTS.title, (title) => (document.title = title))
+export const windowTitle = screenTitles.shown
 
 export function webNavigation(router: Router): Navigation {
-  const current = () => router.currentRoute.value.path.replace(/^\//, '')
+  // Where a navigation under way is heading: routes load lazily, and until then the current route is the old one.
+  let heading: string | undefined
+  router.afterEach(() => (heading = undefined))
+  const current = () => heading ?? router.currentRoute.value.path.replace(/^\//, '')
   const go = (push: boolean, url: string) => {
     const target = resolveRoute(url, current())
+    heading = target.split('?')[0].replace(/^\//, '')
     if (isTabPath(target)) return void router.push(target.split('?')[0])
     void (push ? router.push(target) : router.replace(target))
   }
@@ -38,11 +37,8 @@ export function webNavigation(router: Router): Navigation {
       else void router.replace('/' + ENTRY_PAGE)
     },
     switchTab: (url) => void router.push(resolveRoute(url, current()).split('?')[0]),
-    setTitle: (title) => {
-      titles.set(current(), title)
-      windowTitle.value = title
-      document.title = title
-    },
+    setTitle: (title) => screenTitles.setterForShown()(title),
+    titleSetter: () => screenTitles.setterForShown(),
     currentRoute: current,
   }
 }

@@ -64,10 +64,22 @@ export function insideRoute(link: string): string {
   return '/pages/' + (next < 0 ? rest : rest.slice(0, next))
 }
 
+/** The home layout record, or null when the text is not JSON or not a record ("null", "[]", "3"). */
+export function parseLayout(shouye: string): HomeLayout | null {
+  try {
+    const parsed: unknown = JSON.parse(shouye)
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as HomeLayout) : null
+  } catch {
+    return null
+  }
+}
+
 // Only real web addresses go to the system browser, never script URLs that merely mention "http".
 const isWebAddress = (link: string) => /^https?:\/\//i.test(link.trim())
 
 export function createHomeScreen(ctx: AppContext) {
+  // The tenant's name arrives after a delay; it is home's title even when another screen shows by then.
+  const setTitle = ctx.nav.titleSetter()
   const state = reactive({
     homepageConfig: null as Record<string, unknown> | null,
     modelConfig: null as Record<string, HomeModule> | null,
@@ -169,15 +181,13 @@ export function createHomeScreen(ctx: AppContext) {
 
   function takeTitle(): void {
     state.tenantInfo = { ...ctx.globals.tenantInfo }
-    if (state.tenantInfo.tenantName) ctx.nav.setTitle(String(state.tenantInfo.tenantName))
+    if (state.tenantInfo.tenantName) setTitle(String(state.tenantInfo.tenantName))
   }
 
   function layout(shouye: string): void {
-    let parsed: HomeLayout
-    try {
-      parsed = JSON.parse(shouye) as HomeLayout
-    } catch (error) {
-      ctx.log.error(SOURCE, 'the home layout is not JSON', error)
+    const parsed = parseLayout(shouye)
+    if (!parsed) {
+      ctx.log.error(SOURCE, 'the home layout is not a JSON record')
       state.isWeipeizhi = true
       return
     }

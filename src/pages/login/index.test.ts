@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, ok, type Handler } from '../../app/testContext'
-import { createLoginScreen, logout } from './index'
+import { createLoginScreen } from './index'
+import { logout } from '../../app/session'
 
 const user = { userId: 7, tenantId: '33', phonenumber: '13800000033', nickName: '演示用户' }
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
 import { RequestError } from '../../api/request'
+import { NETWORK_ERROR } from '../../app/messages'
 
 const PHONE = /^1\d{10}$/
 
@@ -42,7 +43,7 @@ export function createLoginScreen(ctx: AppContext) {
         if (state.codeCountdown <= 0) ctx.timers.clearInterval(timer)
       }, 1000)
     } catch {
-      ctx.ui.toast('网络异常，请稍后再试')
+      ctx.ui.toast(NETWORK_ERROR)
     }
   }
 
@@ -59,25 +60,17 @@ export function createLoginScreen(ctx: AppContext) {
         state.error = answer.msg || '登录失败'
         return
       }
-      ctx.storage.set('token', answer.data.token)
-      ctx.storage.set('userInfo', answer.data.userInfo)
+      ctx.session.begin(answer.data.token, answer.data.userInfo)
       state.password = ''
       ctx.ui.toast('登录成功')
       if (state.redirect.startsWith('/pages/')) ctx.nav.redirectTo(state.redirect)
       else ctx.nav.navigateBack()
     } catch (error) {
-      state.error = error instanceof RequestError ? '网络异常，请稍后再试' : '登录失败'
+      state.error = error instanceof RequestError ? NETWORK_ERROR : '登录失败'
     } finally {
       state.busy = false
     }
   }
 
   return { state, onLoad, sendCode, login }
-}
-
-/** Ends the session on this device; the backend is told, but a failure there does not keep the user in. */
-export async function logout(ctx: AppContext): Promise<void> {
-  await ctx.api.auth.logout().catch(() => undefined)
-  ctx.storage.remove('token')
-  ctx.storage.remove('userInfo')
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { UserInfo } from '../../app/storageKeys'
-import { logout } from '../login/index'
+import { logout } from '../../app/session'
 
 export function createMineScreen(ctx: AppContext) {
   const state = reactive({ userInfo: null as UserInfo | null })

@@ -17,6 +17,7 @@ export interface NoticeRecord {
 
 export function createNoticeDetailScreen(ctx: AppContext, options: { showTitle: boolean } = { showTitle: true }) {
   const state = reactive({ notice: null as NoticeRecord | null })
+  const setTitle = ctx.nav.titleSetter()
 
   async function loadNotice(id: number | string): Promise<void> {
     if (id === '' || id === undefined) return
@@ -29,7 +30,7 @@ export function createNoticeDetailScreen(ctx: AppContext, options: { showTitle: 
     if (answer.code !== 200) return ctx.ui.toast(answer.msg || '公告不存在')
     if (!answer.data) return ctx.ui.toast('公告不存在')
     state.notice = answer.data as NoticeRecord
-    if (options.showTitle && state.notice.noticeTitle) ctx.nav.setTitle(state.notice.noticeTitle)
+    if (options.showTitle && state.notice.noticeTitle) setTitle(state.notice.noticeTitle)
   }
 
   function onLoad(query: RouteQuery): void {

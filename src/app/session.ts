@@ -1,0 +1,49 @@
+// The logged-in user's session: stored under `token` and `userInfo`, ended on log-out or when the backend rejects it.
+import type { Navigation, Storage } from '../platform/types'
+import type { UserInfo } from './storageKeys'
+import type { AppContext } from './context'
+
+export const LOGIN_ROUTE = 'pages/login/index'
+
+export interface Session {
+  /** The stored token, "" when none. */
+  token(): string
+  begin(token: string, userInfo: UserInfo): void
+  clear(): void
+  /**
+   * A user-bound call carrying `sentToken` was answered 401. When that is still the stored session, it ends
+   * and the user is sent to log in once; the screen they were on stays alive, so log-in returns to it.
+   */
+  expired(sentToken: string): void
+}
+
+export function createSession(storage: Storage, nav: Navigation): Session {
+  const token = () => {
+    const stored = storage.get('token')
+    return typeof stored === 'string' ? stored : ''
+  }
+  const clear = () => {
+    storage.remove('token')
+    storage.remove('userInfo')
+  }
+  return {
+    token,
+    begin(value, userInfo) {
+      storage.set('token', value)
+      storage.set('userInfo', userInfo)
+    },
+    clear,
+    expired(sentToken) {
+      // An answer for an older session, after a new log-in or a first 401 of the same burst.
+      if (token() !== sentToken) return
+      clear()
+      if (nav.currentRoute() !== LOGIN_ROUTE) nav.navigateTo('/' + LOGIN_ROUTE)
+    },
+  }
+}
+
+/** Ends the session on this device; the backend is told, but a failure there does not keep the user in. */
+export async function logout(ctx: AppContext): Promise<void> {
+  await ctx.api.auth.logout().catch(() => undefined)
+  ctx.session.clear()
+}
