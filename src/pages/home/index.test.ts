@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, ok, type Handler, type TestContextOptions } from '../../app/testContext'
-import { createHomeScreen, dealLine, insideRoute, orderModules, type HomeLayout } from './index'
+import { createHomeScreen, dealLine, insideRoute, orderModules } from './index'
+import type { HomeLayout } from '../../api/layout'
 
 const layoutJson = (modelConfig: HomeLayout['modelConfig'] = { a: { sort: 1, component: 'lunbo' } }) =>
   JSON.stringify({ pageConfig: { background: '#f6f6f6' }, modelConfig })

@@ -3,7 +3,8 @@ import { nextTick, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageSet, TenantInfo } from '../../app/globals'
 import type { DealRow } from '../../api/common'
-import type { GameEntry, GoodsQuery, GoodsRow } from '../../api/market'
+import type { GameEntry, GoodsQuery, GoodsRow, StreamerPicture } from '../../api/market'
+import type { HomeLayout, HomeModule, MenuLink } from '../../api/layout'
 import { SALE_CLOSED_TOAST, isSaleClosed } from '../../app/saleEntry'
 import { TAB_BAR } from '../../app/pages'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
@@ -13,32 +14,6 @@ const SHOWN_GAMES = 9
 const TITLE_DELAY_MS = 500
 const DEAL_TEXT_LENGTH = 30
 export const NO_DEALS = '暂无成交'
-
-export type ModuleKind =
-  'liuDragButton' | 'lunbo' | 'jingangqu' | 'tongzhi' | 'gameList' | 'kapianqu' | 'goodsList' | 'zhubo' | 'chengjiao'
-
-/** One module of the home layout; `component` selects the module component, the rest is that component's. */
-export interface HomeModule {
-  sort: number
-  component?: ModuleKind | string
-  [field: string]: unknown
-}
-
-export interface HomeLayout {
-  pageConfig?: Record<string, unknown>
-  modelConfig?: Record<string, HomeModule>
-}
-
-/** What a module hands to `clickMenu`. */
-export interface MenuLink {
-  isOutLink: boolean
-  link: string
-}
-
-export interface StreamerPicture {
-  id?: number | string
-  img: string
-}
 
 const enc = (value: unknown) => encodeURIComponent(String(value ?? ''))
 const TAB_ROUTES = TAB_BAR.list.map((tab) => '/' + tab.pagePath)
@@ -132,7 +107,7 @@ export function createHomeScreen(ctx: AppContext) {
     } catch {
       return
     }
-    const first = Array.isArray(answer.data) ? (answer.data[0] as { inviteCode?: string } | undefined) : undefined
+    const first = Array.isArray(answer.data) ? answer.data[0] : undefined
     if (!first) return
     ctx.storage.set('inviteCode', first.inviteCode ?? '')
     await callInviteCodeApi(first.inviteCode ?? '', 3)
@@ -267,7 +242,7 @@ export function createHomeScreen(ctx: AppContext) {
   async function getZhubo(): Promise<void> {
     try {
       const answer = await ctx.api.market.getImgs({ type: 1, createId: 1 })
-      if (Array.isArray(answer.rows)) state.zhubo = answer.rows as StreamerPicture[]
+      if (Array.isArray(answer.rows)) state.zhubo = answer.rows
     } catch {
       // No pictures: the module stays empty.
     }

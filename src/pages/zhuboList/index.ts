@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
-import type { StreamerPicture } from '../home/index'
+import type { StreamerPicture } from '../../api/market'
 
 export function createZhuboListScreen(ctx: AppContext) {
   const state = reactive({

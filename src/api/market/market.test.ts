@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, ok } from '../app/testContext'
-import { createMarketApi, type MarketApi } from './market'
-import type { RequestOptions } from './request'
+import { createTestContext, ok } from '../../app/testContext'
+import { createMarketApi, type MarketApi } from './index'
+import type { RequestOptions } from '../request'
 
 type Row = [
   op: keyof MarketApi,
