@@ -180,6 +180,29 @@ describe('layout', () => {
     expect(nav.titles).toEqual(['后来的名字'])
     expect(screen.state.tenantInfo).toEqual({ tenantName: '后来的名字', groups: '' })
   })
+
+  it('files the title under home when another screen shows before the 500 ms are up', async () => {
+    const { screen, nav } = setup()
+    screen.onLoad()
+    await settle()
+    nav.navigateTo('/pages/detail/index?id=1')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(nav.filedTitles).toEqual([{ route: 'pages/home/index', title: '凯瓦罗游戏' }])
+  })
+
+  it.each(['null', '[]', '3', '"text"', '{"modelConfig"'])(
+    'treats the layout text %s as no layout, on load and on "themeChange"',
+    (shouye) => {
+      const onLoad = setup({ shouye })
+      expect(() => onLoad.screen.onLoad()).not.toThrow()
+      expect(onLoad.screen.state.isWeipeizhi).toBe(true)
+
+      const later = setup({ shouye: null })
+      later.screen.onLoad()
+      expect(() => later.bus.fire('themeChange', { shouye })).not.toThrow()
+      expect(later.screen.state.isWeipeizhi).toBe(true)
+    },
+  )
 })
 
 describe('deal ticker', () => {

@@ -3,6 +3,7 @@ import { nextTick, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageSet, TenantInfo } from '../../app/globals'
 import type { DealRow } from '../../api/common'
+import { outcome } from '../../api/outcome'
 import type { GameEntry, GoodsQuery, GoodsRow, StreamerPicture } from '../../api/market'
 import type { HomeLayout, HomeModule, MenuLink } from '../../api/layout'
 import { SALE_CLOSED_TOAST, isSaleClosed } from '../../app/saleEntry'
@@ -101,13 +102,8 @@ export function createHomeScreen(ctx: AppContext) {
     if (ctx.storage.get('inviteCode')) return
     const deviceModel = readDeviceModel()
     if (deviceModel === undefined) return
-    let answer
-    try {
-      answer = await ctx.api.market.find({ deviceModel })
-    } catch {
-      return
-    }
-    const first = Array.isArray(answer.data) ? answer.data[0] : undefined
+    const found = await outcome(ctx.api.market.find({ deviceModel }))
+    const first = found.kind === 'done' && Array.isArray(found.data) ? found.data[0] : undefined
     if (!first) return
     ctx.storage.set('inviteCode', first.inviteCode ?? '')
     await callInviteCodeApi(first.inviteCode ?? '', 3)
@@ -129,25 +125,15 @@ export function createHomeScreen(ctx: AppContext) {
   }
 
   async function loadDeals(): Promise<void> {
-    let answer
-    try {
-      answer = await ctx.api.common.getOrderFinish({ pageSize: 10, pageNum: 1 })
-    } catch {
-      return
-    }
-    const rows = Array.isArray(answer.rows) ? answer.rows : []
-    state.gonggao = answer.code === 200 && rows.length > 0 ? rows.map(dealLine) : [NO_DEALS]
+    const deals = await outcome(ctx.api.common.getOrderFinish({ pageSize: 10, pageNum: 1 }))
+    if (deals.kind === 'failed') return
+    state.gonggao = deals.kind === 'done' && deals.rows.length > 0 ? deals.rows.map(dealLine) : [NO_DEALS]
   }
 
   async function loadGames(): Promise<void> {
-    let answer
-    try {
-      answer = await ctx.api.market.getGames({ type: '' })
-    } catch {
-      return
-    }
-    if (!Array.isArray(answer.data)) return
-    state.allGameList = [...answer.data]
+    const games = await outcome(ctx.api.market.getGames({ type: '' }))
+    if (games.kind !== 'done' || !Array.isArray(games.data)) return
+    state.allGameList = [...games.data]
     state.showMoreGame = state.allGameList.length > SHOWN_GAMES
     state.gameList = state.allGameList.slice(0, SHOWN_GAMES)
     if (state.allGameList.length > 0) gameChange(state.allGameList[0])
@@ -240,12 +226,9 @@ export function createHomeScreen(ctx: AppContext) {
   }
 
   async function getZhubo(): Promise<void> {
-    try {
-      const answer = await ctx.api.market.getImgs({ type: 1, createId: 1 })
-      if (Array.isArray(answer.rows)) state.zhubo = answer.rows
-    } catch {
-      // No pictures: the module stays empty.
-    }
+    // Without pictures the module stays empty.
+    const pictures = await outcome(ctx.api.market.getImgs({ type: 1, createId: 1 }))
+    if (pictures.kind === 'done' && Array.isArray(pictures.result.rows)) state.zhubo = pictures.rows
   }
 
   return {
