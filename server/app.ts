@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
+import compress from '@fastify/compress'
 import { openDatabase } from './db'
 import { fail } from './http'
 import { registerSessions } from './session'
@@ -29,6 +30,7 @@ export interface ServerOptions {
 }
 
 const BODY_LIMIT_BYTES = 1024 * 1024
+const COMPRESS_THRESHOLD_BYTES = 2048
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
@@ -46,15 +48,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在', 404)))
 
+  // Large answers (goods pages, templates) travel compressed; small ones are not worth it.
+  app.register(compress, { threshold: COMPRESS_THRESHOLD_BYTES, encodings: ['br', 'gzip'] })
   app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 5, parts: 6 } })
   registerSessions(app, db)
-  commonRoutes(app, db, options.tenantGroups ?? '5499,5501')
-  marketRoutes(app, db)
-  contentRoutes(app, db)
-  accountRoutes(app, db)
-  authRoutes(app, db)
-  businessRoutes(app, db)
-  uploadRoutes(app, db, options.dataDir)
-  staticRoutes(app, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
+  // Routes are registered after the compression plugin has loaded, so its hook covers them.
+  app.register(async (routes) => {
+    commonRoutes(routes, db, options.tenantGroups ?? '5499,5501')
+    marketRoutes(routes, db)
+    contentRoutes(routes, db)
+    accountRoutes(routes, db)
+    authRoutes(routes, db)
+    businessRoutes(routes, db)
+    uploadRoutes(routes, db, options.dataDir)
+    staticRoutes(routes, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
+  })
   return app
 }
