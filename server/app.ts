@@ -24,6 +24,8 @@ export interface ServerOptions {
   tenantGroups?: string
   /** The demo user's password, set when the database is created. */
   demoPassword?: string
+  /** How many goods the first demo game gets when the database is created (the bench asks for a long list). */
+  demoGoods?: number
   logger?: boolean
   /** Where the built app lives; `<project>/dist` unless a test points elsewhere. */
   distDir?: string
@@ -37,7 +39,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT_BYTES,
     logger: options.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
   })
-  const db = openDatabase({ dataDir: options.dataDir, demoPassword: options.demoPassword ?? 'kelvaro33' })
+  const db = openDatabase({
+    dataDir: options.dataDir,
+    demoPassword: options.demoPassword ?? 'kelvaro33',
+    firstGameGoods: options.demoGoods,
+  })
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { seedDemoData } from './seed/index'
+import { seedDemoData, type SeedOptions } from './seed/index'
 
 export type Db = Database.Database
 
@@ -57,12 +57,11 @@ CREATE TABLE records (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, 
 CREATE INDEX records_by_kind ON records (kind, user_id);
 `
 
-export interface OpenOptions {
+export interface OpenOptions extends SeedOptions {
   dataDir: string
-  demoPassword: string
 }
 
-export function openDatabase({ dataDir, demoPassword }: OpenOptions): Db {
+export function openDatabase({ dataDir, ...seed }: OpenOptions): Db {
   fs.mkdirSync(dataDir, { recursive: true })
   const db = new Database(path.join(dataDir, 'kelvaro.db'))
   db.pragma('journal_mode = WAL')
@@ -70,7 +69,7 @@ export function openDatabase({ dataDir, demoPassword }: OpenOptions): Db {
   if (db.pragma('user_version', { simple: true }) === 0) {
     db.transaction(() => {
       db.exec(SCHEMA)
-      seedDemoData(db, { demoPassword })
+      seedDemoData(db, seed)
       db.pragma(`user_version = ${SCHEMA_VERSION}`)
     })()
   }

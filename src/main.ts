@@ -8,6 +8,8 @@ import { EventBus } from './app/eventBus'
 import { createLog } from './app/log'
 import { CONTEXT_KEY } from './app/screen'
 import { loadTenant } from './app/startup'
+import { isEntryPath } from './app/pages'
+import { EARLY_HOME_KEY, requestHomeEarly } from './pages/home/early'
 import { webBrowser, webClipboard, webNavigation, webStorage, webSystem, webUI } from './platform/web'
 
 const router = createAppRouter()
@@ -31,6 +33,9 @@ const ctx = buildContext(
 )
 
 void loadTenant(ctx)
-const app = createApp(App).provide(CONTEXT_KEY, ctx).use(router)
+const app = createApp(App).provide(CONTEXT_KEY, ctx)
+// Opening on home, its first requests go out with the tenant's instead of after its code and layout.
+if (isEntryPath(window.location.pathname)) app.provide(EARLY_HOME_KEY, requestHomeEarly(ctx))
+app.use(router)
 // Mounted once the first route is resolved, so the shell never shows a screen it is not on.
 void router.isReady().then(() => app.mount('#app'))

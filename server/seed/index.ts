@@ -25,7 +25,7 @@ function insertAll<T>(db: Db, sql: string, items: T[], values: (item: T, index: 
   items.forEach((item, index) => statement.run(...values(item, index)))
 }
 
-function seedStorefront(db: Db, now: Date): void {
+function seedStorefront(db: Db, now: Date, firstGameGoods?: number): void {
   insertAll(db, 'INSERT INTO games (id, type, name, icon, sort) VALUES (?, ?, ?, ?, ?)', demoGames, (game, i) => [
     game.id,
     game.type,
@@ -40,7 +40,7 @@ function seedStorefront(db: Db, now: Date): void {
   ])
   const goodsSql = `INSERT INTO goods (game_id, shop_id, create_id, price, sale_state, create_time, data)
     VALUES (?, ?, ?, ?, ?, ?, ?)`
-  insertAll(db, goodsSql, buildDemoGoods(demoGames, now), (goods) => [
+  insertAll(db, goodsSql, buildDemoGoods(withFirstGameGoods(firstGameGoods), now), (goods) => [
     goods.gameId,
     goods.shopId,
     goods.createId,
@@ -117,9 +117,19 @@ function seedTemplates(db: Db): void {
   ])
 }
 
-export function seedDemoData(db: Db, { demoPassword }: { demoPassword: string }): void {
+/** The demo games, the first one with `count` goods when given (a long list for the bench). */
+function withFirstGameGoods(count?: number) {
+  return count ? demoGames.map((game, i) => (i === 0 ? { ...game, goodsCount: count } : game)) : demoGames
+}
+
+export interface SeedOptions {
+  demoPassword: string
+  firstGameGoods?: number
+}
+
+export function seedDemoData(db: Db, { demoPassword, firstGameGoods }: SeedOptions): void {
   const now = new Date()
-  seedStorefront(db, now)
+  seedStorefront(db, now, firstGameGoods)
   seedHomeContent(db)
   seedTemplates(db)
   db.prepare(

@@ -4,7 +4,8 @@ import type { AppContext } from '../../app/context'
 import type { PageSet, TenantInfo } from '../../app/globals'
 import type { DealRow } from '../../api/common'
 import { outcome } from '../../api/outcome'
-import type { GameEntry, GoodsQuery, GoodsRow, StreamerPicture } from '../../api/market'
+import type { GameEntry, GoodsRow, StreamerPicture } from '../../api/market'
+import { FIRST_PAGE, requestHomeEarly, type EarlyHome } from './early'
 import type { HomeLayout, HomeModule, MenuLink } from '../../api/layout'
 import { SALE_CLOSED_TOAST, isSaleClosed } from '../../app/saleEntry'
 import { TAB_BAR } from '../../app/pages'
@@ -53,7 +54,8 @@ export function parseLayout(shouye: string): HomeLayout | null {
 // Only real web addresses go to the system browser, never script URLs that merely mention "http".
 const isWebAddress = (link: string) => /^https?:\/\//i.test(link.trim())
 
-export function createHomeScreen(ctx: AppContext) {
+/** `early`: the requests start-up sent for this screen, when the app opened on it. */
+export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
   // The tenant's name arrives after a delay; it is home's title even when another screen shows by then.
   const setTitle = ctx.nav.titleSetter()
   const state = reactive({
@@ -68,7 +70,7 @@ export function createHomeScreen(ctx: AppContext) {
     allGameList: [] as GameEntry[],
     showMoreGame: false,
     activeGame: {} as GameEntry | Record<string, never>,
-    searchParams: { gameId: '', pageSize: 10, pageNum: 1, sortRank: '', createId: '' } as GoodsQuery,
+    searchParams: { ...FIRST_PAGE },
     goodsList: [] as GoodsRow[],
     loadMore: 'loadmore' as LoadMore,
     nomoreText: NOMORE_TEXT,
@@ -85,7 +87,8 @@ export function createHomeScreen(ctx: AppContext) {
 
   const paging = createPaging(state, 'goodsList', () => {
     state.searchParams.createId = state.user || ''
-    return ctx.api.market.getList({ ...state.searchParams })
+    const query = { ...state.searchParams }
+    return early?.page(query) ?? ctx.api.market.getList(query)
   })
 
   function readDeviceModel(): string | undefined {
@@ -131,7 +134,7 @@ export function createHomeScreen(ctx: AppContext) {
   }
 
   async function loadGames(): Promise<void> {
-    const games = await outcome(ctx.api.market.getGames({ type: '' }))
+    const games = await outcome(early ? early.games() : ctx.api.market.getGames({ type: '' }))
     if (games.kind !== 'done' || !Array.isArray(games.data)) return
     state.allGameList = [...games.data]
     state.showMoreGame = state.allGameList.length > SHOWN_GAMES
@@ -171,6 +174,7 @@ export function createHomeScreen(ctx: AppContext) {
     state.show = false
     const pageSet = ctx.globals.pageSet
     if (pageSet && pageSet.shouye) return layout(pageSet.shouye)
+    early ??= requestHomeEarly(ctx)
     // Settings that already arrived without a layout will not be announced again.
     if (pageSet) state.isWeipeizhi = true
     ctx.bus.on('themeChange', (payload) => {
