@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import { openDatabase } from './db'
 import { fail } from './http'
+import { BadInput, protectedServerOptions, registerProtections } from './protections'
 import { registerSessions } from './session'
 import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
@@ -24,6 +25,10 @@ export interface ServerOptions {
   /** The demo user's password, set when the database is created. */
   demoPassword?: string
   logger?: boolean
+  /** Where log lines go instead of stdout (tests). */
+  logStream?: NodeJS.WritableStream
+  /** Whether SMS codes are also printed on the console; they always go to the outbox file. */
+  smsConsole?: boolean
   /** Where the built app lives; `<project>/dist` unless a test points elsewhere. */
   distDir?: string
 }
@@ -33,7 +38,7 @@ const BODY_LIMIT_BYTES = 1024 * 1024
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
-    logger: options.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    ...protectedServerOptions(options),
   })
   const db = openDatabase({ dataDir: options.dataDir, demoPassword: options.demoPassword ?? 'kelvaro33' })
   app.addHook('onClose', async () => db.close())
@@ -41,18 +46,26 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
     if (status >= 500) request.log.error(error)
-    const msg = status === 413 ? '请求内容过大' : status < 500 ? '请求格式不正确' : '服务器内部错误'
+    const msg =
+      error instanceof BadInput
+        ? error.message
+        : status === 413
+          ? '请求内容过大'
+          : status < 500
+            ? '请求格式不正确'
+            : '服务器内部错误'
     return reply.code(status).send(fail(msg, status))
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在', 404)))
 
   app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 5, parts: 6 } })
+  registerProtections(app)
   registerSessions(app, db)
   commonRoutes(app, db, options.tenantGroups ?? '5499,5501')
   marketRoutes(app, db)
   contentRoutes(app, db)
   accountRoutes(app, db)
-  authRoutes(app, db)
+  authRoutes(app, db, { dataDir: options.dataDir, console: options.smsConsole ?? true })
   businessRoutes(app, db)
   uploadRoutes(app, db, options.dataDir)
   staticRoutes(app, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
