@@ -85,8 +85,8 @@ describe('password log-in', () => {
       remoteAddress,
     })
 
-  it('stops trying one account after five wrong passwords, and one address after twenty', async () => {
-    for (let i = 0; i < 5; i++) expect((await wrong(DEMO_PHONE, `10.1.0.${i}`)).json().code).toBe(500)
+  it('stops trying one account after ten wrong passwords, whatever the address', async () => {
+    for (let i = 0; i < 10; i++) expect((await wrong(DEMO_PHONE, `10.1.0.${i}`)).json().code).toBe(500)
     const locked = await server.app.inject({
       method: 'POST',
       url: '/h5/login',
@@ -94,11 +94,20 @@ describe('password log-in', () => {
       remoteAddress: '10.1.1.1',
     })
     expect([locked.statusCode, locked.json().code]).toEqual([429, 429])
+  })
 
-    for (let i = 0; i < 20; i++)
-      expect((await wrong(`1390000${String(i).padStart(4, '0')}`, '10.2.0.1')).json().code).toBe(500)
-    expect((await wrong('13700000000', '10.2.0.1')).json().code).toBe(429)
+  it('stops one address after fifty tries, also when they come all at once', async () => {
+    const phones = Array.from({ length: 60 }, (_, i) => `1390000${String(i).padStart(4, '0')}`)
+    const answers = await Promise.all(phones.map((phone) => wrong(phone, '10.2.0.1')))
+    const codes = answers.map((answer) => answer.json().code)
+    expect(codes.filter((code) => code === 500)).toHaveLength(50)
+    expect(codes.filter((code) => code === 429)).toHaveLength(10)
     expect((await wrong('13700000000', '10.2.0.2')).json().code).toBe(500)
+  })
+
+  it('counts no right password against the address', async () => {
+    for (let batch = 0; batch < 6; batch++) await Promise.all(Array.from({ length: 10 }, () => login(server.app)))
+    expect((await wrong('13700000000', '127.0.0.1')).json().code).toBe(500)
   })
 
   it('keeps the server answering while passwords are checked', async () => {

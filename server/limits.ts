@@ -9,6 +9,8 @@ export interface RateLimiter {
   count(key: string): void
   /** Counts one event when `key` has room; false (and nothing counted) when it has none. */
   take(key: string): boolean
+  /** Gives back one counted event of `key`, for an attempt that turned out allowed. */
+  release(key: string): void
   reset(key: string): void
 }
 
@@ -35,7 +37,11 @@ export function createRateLimiter(limit: number, windowMs: number): RateLimiter 
     count(key)
     return true
   }
-  return { allows, count, take, reset: (key) => void windows.delete(key) }
+  function release(key: string) {
+    const window = live(key, Date.now())
+    if (window && window.count > 0) window.count--
+  }
+  return { allows, count, take, release, reset: (key) => void windows.delete(key) }
 }
 
 /** Counts one event on every limiter when all have room; false (and nothing counted) when one is full. */

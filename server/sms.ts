@@ -55,3 +55,11 @@ export function consumeCode(db: Db, phone: string, code: string): boolean {
   }
   return matches && !expired
 }
+
+/** The last code written to the outbox of `dataDir` for `phone`, or null: what a developer looks up to log in. */
+export function lastSmsCode(dataDir: string, phone: string): string | null {
+  const file = path.join(dataDir, OUTBOX_FILE)
+  const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n') : []
+  const sent = lines.map((line) => line.split('\t')).filter((fields) => fields[1] === phone)
+  return sent.length > 0 ? sent[sent.length - 1][2] : null
+}

@@ -6,6 +6,9 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from './app'
 import { DEMO_PHONE } from './seed/demo'
+import { lastSmsCode } from './sms'
+
+export { lastSmsCode }
 
 export interface TestServer {
   app: FastifyInstance
@@ -122,14 +125,6 @@ export function rawExchange(baseUrl: string, parts: (string | Buffer)[], pauseMs
       }
     })
   })
-}
-
-/** The last SMS code the backend wrote to its outbox for `phone`, or null. */
-export function lastSmsCode(dataDir: string, phone: string): string | null {
-  const file = path.join(dataDir, 'sms-outbox.log')
-  const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n') : []
-  const codes = lines.map((line) => line.split('\t')).filter((fields) => fields[1] === phone)
-  return codes.length ? codes[codes.length - 1][2] : null
 }
 
 /** Logs `phone` in by SMS code, registering it when new; the code is read from the outbox, as a developer would. */

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { dateTime, fail, input, ok, text } from '../http'
-import { createRateLimiter, takeAll, tooMany } from '../limits'
+import { createRateLimiter, type RateLimiter, takeAll, tooMany } from '../limits'
 import {
   createSession,
   endSession,
@@ -43,24 +43,26 @@ const MINUTE = 60 * 1000
 const LOCKED_OUT = '尝试次数过多，请15分钟后再试'
 
 export function authRoutes(app: FastifyInstance, db: Db, outbox: SmsOutbox): void {
-  // Wrong passwords per phone number and per address; a right one clears the number's count.
-  const wrongByPhone = createRateLimiter(5, 15 * MINUTE)
-  const wrongByAddress = createRateLimiter(20, 15 * MINUTE)
+  // Attempts per phone number and per address, counted before the hash so parallel guesses count too;
+  // a right password gives its attempt back and clears the number's count.
+  const triesByPhone = createRateLimiter(10, 15 * MINUTE)
+  const triesByAddress = createRateLimiter(50, 15 * MINUTE)
 
   app.post('/h5/login', async (request, reply) => {
     const body = input(request)
     const phone = text(body, 'phonenumber')
-    if (!wrongByPhone.allows(phone) || !wrongByAddress.allows(request.ip)) return tooMany(reply, LOCKED_OUT)
+    const tries: [RateLimiter, string][] = [
+      [triesByPhone, phone],
+      [triesByAddress, request.ip],
+    ]
+    if (!takeAll(tries)) return tooMany(reply, LOCKED_OUT)
     const user = findByPhone(db, phone)
     // Always runs the hash check, so an unknown phone answers as slowly as a wrong password.
     const matches = await verifyPassword(text(body, 'password'), user?.passwordHash ?? null)
-    if (user && matches) {
-      wrongByPhone.reset(phone)
-      return loggedIn(db, user)
-    }
-    wrongByPhone.count(phone)
-    wrongByAddress.count(request.ip)
-    return fail(WRONG_LOGIN)
+    if (!user || !matches) return fail(WRONG_LOGIN)
+    triesByPhone.reset(phone)
+    triesByAddress.release(request.ip)
+    return loggedIn(db, user)
   })
 
   app.post('/h5/smsLogin', async (request) => {
