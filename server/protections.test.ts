@@ -42,7 +42,7 @@ describe('JSON bodies', () => {
     ['a reversed pair', '{"nickName":"\\udc00\\ud800"}'],
     ['a lone surrogate in a key', '{"\\ud800":"x"}'],
     ['a lone surrogate deep in a list', '{"list":[{"x":["ok","\\udfff"]}]}'],
-  ])('refuses %s and keeps the stored text unchanged', async (_case, payload) => {
+  ])('refuses %s in a body', async (_case, payload) => {
     const token = await login(server.app)
     const response = await sendJson('PUT /system/user/updateBaseInfo', payload, token)
     expect([response.statusCode, response.json()]).toEqual([400, { code: 400, msg: '请求内容含有无效字符' }])
