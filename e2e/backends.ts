@@ -6,6 +6,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
     noC2CUrl: string
+    /** The demo backend's data folder, where it writes the SMS codes it sends. */
+    dataDir: string
   }
 }
 
@@ -13,6 +15,7 @@ export default async function setup(project: TestProject) {
   const [demo, noC2C] = await Promise.all([startBackend(), startBackend({ TENANT_GROUPS: '5501' })])
   project.provide('baseUrl', demo.url)
   project.provide('noC2CUrl', noC2C.url)
+  project.provide('dataDir', demo.dataDir)
   return () => {
     demo.stop()
     noC2C.stop()

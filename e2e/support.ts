@@ -30,6 +30,8 @@ export const PHONE = { width: 375, height: 667 }
 
 export interface Backend {
   url: string
+  /** Its data folder: the database, uploads and the SMS outbox. */
+  dataDir: string
   stop(): void
 }
 
@@ -49,7 +51,7 @@ export function startBackend(env: Record<string, string> = {}): Promise<Backend>
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString()
       const match = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)
-      if (match) resolve({ url: match[1], stop })
+      if (match) resolve({ url: match[1], dataDir, stop })
     })
     child.on('exit', (code) => reject(new Error(`backend exited with ${code}: ${output}`)))
   })

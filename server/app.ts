@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
 import { openDatabase } from './db'
 import { fail } from './http'
+import { BadInput, protectedServerOptions, registerProtections } from './protections'
 import { registerSessions } from './session'
 import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
@@ -27,6 +28,10 @@ export interface ServerOptions {
   /** How many goods the first demo game gets when the database is created (the bench asks for a long list). */
   demoGoods?: number
   logger?: boolean
+  /** Where log lines go instead of stdout (tests). */
+  logStream?: NodeJS.WritableStream
+  /** Whether SMS codes are also printed on the console; they always go to the outbox file. */
+  smsConsole?: boolean
   /** Where the built app lives; `<project>/dist` unless a test points elsewhere. */
   distDir?: string
 }
@@ -37,7 +42,7 @@ const COMPRESS_THRESHOLD_BYTES = 2048
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
-    logger: options.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    ...protectedServerOptions(options),
   })
   const db = openDatabase({
     dataDir: options.dataDir,
@@ -49,7 +54,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
     if (status >= 500) request.log.error(error)
-    const msg = status === 413 ? '请求内容过大' : status < 500 ? '请求格式不正确' : '服务器内部错误'
+    const msg =
+      error instanceof BadInput
+        ? error.message
+        : status === 413
+          ? '请求内容过大'
+          : status < 500
+            ? '请求格式不正确'
+            : '服务器内部错误'
     return reply.code(status).send(fail(msg, status))
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在', 404)))
@@ -57,6 +69,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Large answers (goods pages, templates) travel compressed; small ones are not worth it.
   app.register(compress, { threshold: COMPRESS_THRESHOLD_BYTES, encodings: ['br', 'gzip'] })
   app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 5, parts: 6 } })
+  registerProtections(app)
   registerSessions(app, db)
   // Routes are registered after the compression plugin has loaded, so its hook covers them.
   app.register(async (routes) => {
@@ -64,7 +77,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     marketRoutes(routes, db)
     contentRoutes(routes, db)
     accountRoutes(routes, db)
-    authRoutes(routes, db)
+    authRoutes(routes, db, { dataDir: options.dataDir, console: options.smsConsole ?? true })
     businessRoutes(routes, db)
     uploadRoutes(routes, db, options.dataDir)
     staticRoutes(routes, options.distDir ?? path.join(PROJECT_DIR, 'dist'))

@@ -34,7 +34,8 @@ CREATE TABLE users (
   id INTEGER PRIMARY KEY AUTOINCREMENT, phonenumber TEXT NOT NULL UNIQUE, nick_name TEXT NOT NULL,
   password_hash TEXT, profile TEXT NOT NULL, created_at TEXT NOT NULL);
 CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users (id), expires_at INTEGER NOT NULL);
-CREATE TABLE sms_codes (phone TEXT PRIMARY KEY, code TEXT NOT NULL, expires_at INTEGER NOT NULL);
+CREATE TABLE sms_codes (phone TEXT PRIMARY KEY, code TEXT NOT NULL, expires_at INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE listings (
   id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, user_id INTEGER NOT NULL, data TEXT NOT NULL,
   created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
@@ -55,6 +56,9 @@ CREATE TABLE uploads (name TEXT PRIMARY KEY, user_id INTEGER NOT NULL, mime TEXT
 CREATE TABLE records (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, user_id INTEGER, data TEXT NOT NULL,
   created_at TEXT NOT NULL);
 CREATE INDEX records_by_kind ON records (kind, user_id);
+CREATE TABLE comments (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER, shop_id INTEGER, goods_id INTEGER,
+  nick_name TEXT NOT NULL, score INTEGER NOT NULL, content TEXT NOT NULL, created_at TEXT NOT NULL);
+CREATE INDEX comments_by_shop ON comments (shop_id, id);
 `
 
 export interface OpenOptions extends SeedOptions {

@@ -8,6 +8,7 @@ import { dateTime, fail, ok } from '../http'
 import { requireUser, userOf } from '../session'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+const TOO_LARGE = `图片不能超过${UPLOAD_LIMIT_BYTES / 1024 / 1024}MB`
 
 interface ImageKind {
   ext: string
@@ -50,17 +51,27 @@ async function readUpload(request: FastifyRequest): Promise<Buffer | string> {
       file.file.resume()
       return '请上传图片'
     }
-    return await file.toBuffer()
+    const content = await file.toBuffer()
+    // A file cut at the limit may come back whole-looking: the stream's flag tells it was cut.
+    return file.file.truncated ? TOO_LARGE : content
   } catch (error) {
     const code = (error as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return `图片不能超过${UPLOAD_LIMIT_BYTES / 1024 / 1024}MB`
-    return '图片上传失败'
+    return code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_LARGE : '图片上传失败'
+  }
+}
+
+/** Files whose row was never written (the backend stopped between the two) are removed at start. */
+function sweepUnrecorded(db: Db, uploadDir: string): void {
+  const recorded = db.prepare('SELECT 1 FROM uploads WHERE name = ?')
+  for (const name of fs.readdirSync(uploadDir)) {
+    if (STORED_NAME.test(name) && !recorded.get(name)) fs.rmSync(path.join(uploadDir, name), { force: true })
   }
 }
 
 export function uploadRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
   const uploadDir = path.join(dataDir, 'uploads')
   fs.mkdirSync(uploadDir, { recursive: true })
+  sweepUnrecorded(db, uploadDir)
 
   app.post('/upload/image', { preHandler: requireUser }, async (request) => {
     const content = await readUpload(request)

@@ -80,9 +80,9 @@ function seedStorefront(db: Db, now: Date, firstGameGoods?: number): void {
   ])
   insertAll(
     db,
-    'INSERT INTO records (kind, user_id, data, created_at) VALUES (?, NULL, ?, ?)',
+    'INSERT INTO comments (shop_id, nick_name, score, content, created_at) VALUES (?, ?, ?, ?, ?)',
     demoComments,
-    (comment, i) => ['comment', JSON.stringify(comment), dateTime(new Date(now.getTime() - (i + 1) * 86400 * 1000))],
+    (c, i) => [c.shopId, c.nickName, c.score, c.content, dateTime(new Date(now.getTime() - (i + 1) * 86400 * 1000))],
   )
 }
 

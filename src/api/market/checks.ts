@@ -15,8 +15,8 @@ export interface StaffRecord {
 export function checkOperations(apiRequest: ApiRequest) {
   const { get, send } = caller(apiRequest)
   return {
-    getInfo: (id: Id) => get(`/submitAccount/superSubmit?id=${enc(id)}`),
-    submit: (data: Params) => send('post', '/submitAccount/superSubmitRemake', data),
+    getInfo: (id: Id) => get(`/submitAccount/superSubmit?id=${enc(id)}`, undefined, USER),
+    submit: (data: Params) => send('post', '/submitAccount/superSubmitRemake', data, USER),
     submitPrice: (data: Params) => send('post', '/V2/H5/submitPrice', data),
     getKefuList: (data: Params) => get<unknown, StaffRecord>('/web/checkAccount/allList', data, USER),
     kefuCheck: (yzString: string) => get(`/V2/H5/checkAccount?yzString=${enc(yzString)}`),
