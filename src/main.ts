@@ -9,6 +9,7 @@ import { createLog } from './app/log'
 import { CONTEXT_KEY } from './app/screen'
 import { loadTenant } from './app/startup'
 import { webBrowser, webClipboard, webNavigation, webStorage, webSystem, webUI } from './platform/web'
+import { webPictures } from './platform/web'
 
 const router = createAppRouter()
 const log = createLog((level, line) => (level === 'error' ? console.error(line) : console.log(line)))
@@ -26,6 +27,7 @@ const ctx = buildContext(
     globals: createGlobals((_permission, granted) => granted()),
     bus: new EventBus(),
     log,
+    pictures: webPictures(),
   },
   window.fetch.bind(window),
 )
