@@ -192,13 +192,8 @@ export function createCommitFinaceScreen(ctx: AppContext) {
   function addPictures(batch: File[]): void {
     if (batch.length === 0) return
     if (!state.userId) return ctx.ui.toast(TEXTS.badLink)
-    if (
-      batch
-        .map((file) => file.name)
-        .join(' ')
-        .includes(',')
-    )
-      return ctx.ui.toast(TEXTS.badFileName)
+    const names = batch.map((file) => file.name).join(' ')
+    if (names.includes(',')) return ctx.ui.toast(TEXTS.badFileName)
     const room = Math.max(0, ATTACHMENT_LIMIT - state.fileList1.length)
     if (batch.length > room) ctx.ui.toast(TEXTS.tooMany(batch.length - room))
     for (const file of batch.slice(0, room)) {
