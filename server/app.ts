@@ -16,6 +16,7 @@ import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
 import { staticRoutes } from './routes/static'
 import { UPLOAD_LIMIT_BYTES, uploadRoutes } from './routes/upload'
+import { billRoutes } from './routes/bill'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -80,6 +81,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     authRoutes(routes, db, { dataDir: options.dataDir, console: options.smsConsole ?? true })
     businessRoutes(routes, db)
     uploadRoutes(routes, db, options.dataDir)
+    billRoutes(routes, db, options.dataDir)
     staticRoutes(routes, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
   })
   return app

@@ -59,6 +59,15 @@ CREATE INDEX records_by_kind ON records (kind, user_id);
 CREATE TABLE comments (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER, shop_id INTEGER, goods_id INTEGER,
   nick_name TEXT NOT NULL, score INTEGER NOT NULL, content TEXT NOT NULL, created_at TEXT NOT NULL);
 CREATE INDEX comments_by_shop ON comments (shop_id, id);
+CREATE TABLE bill_merchants (user_id INTEGER PRIMARY KEY, user_name TEXT NOT NULL);
+CREATE TABLE bill_types (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, merchant_id INTEGER NOT NULL REFERENCES bill_merchants (user_id),
+  iotype INTEGER NOT NULL, rname TEXT NOT NULL, filids TEXT NOT NULL);
+CREATE TABLE bill_uploads (name TEXT PRIMARY KEY, merchant_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE bill_records (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, merchant_id INTEGER NOT NULL REFERENCES bill_merchants (user_id),
+  iotype INTEGER NOT NULL, bill_type_id INTEGER NOT NULL REFERENCES bill_types (id), amount_cents INTEGER NOT NULL,
+  registeruser TEXT NOT NULL, remark TEXT NOT NULL, fields TEXT NOT NULL, atta TEXT NOT NULL, created_at TEXT NOT NULL);
 `
 
 export interface OpenOptions extends SeedOptions {

@@ -11,6 +11,7 @@ import { loadTenant } from './app/startup'
 import { isEntryPath } from './app/pages'
 import { EARLY_HOME_KEY, requestHomeEarly } from './pages/home/early'
 import { webBrowser, webClipboard, webNavigation, webStorage, webSystem, webUI } from './platform/web'
+import { webPictures } from './platform/web'
 
 const router = createAppRouter()
 const log = createLog((level, line) => (level === 'error' ? console.error(line) : console.log(line)))
@@ -28,6 +29,7 @@ const ctx = buildContext(
     globals: createGlobals((_permission, granted) => granted()),
     bus: new EventBus(),
     log,
+    pictures: webPictures(),
   },
   window.fetch.bind(window),
 )

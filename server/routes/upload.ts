@@ -68,26 +68,39 @@ function sweepUnrecorded(db: Db, uploadDir: string): void {
   }
 }
 
+/** Reads the request's picture, stores it under a new name owned by `ownerId` and answers its URL. */
+export async function storeUploadedImage(
+  request: FastifyRequest,
+  db: Db,
+  uploadDir: string,
+  ownerId: number,
+): Promise<{ name: string; filePath: string } | string> {
+  const content = await readUpload(request)
+  if (typeof content === 'string') return content
+  const kind = detectImage(content)
+  if (!kind) return '只能上传 PNG、JPEG、GIF 或 WebP 图片'
+  const name = storeName(kind.ext)
+  await fs.promises.writeFile(path.join(uploadDir, name), content, { flag: 'wx' })
+  db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    name,
+    ownerId,
+    kind.mime,
+    content.length,
+    dateTime(),
+  )
+  return { name, filePath: publicUrl(request, name) }
+}
+
+export const uploadDirOf = (dataDir: string) => path.join(dataDir, 'uploads')
+
 export function uploadRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
-  const uploadDir = path.join(dataDir, 'uploads')
+  const uploadDir = uploadDirOf(dataDir)
   fs.mkdirSync(uploadDir, { recursive: true })
   sweepUnrecorded(db, uploadDir)
 
   app.post('/upload/image', { preHandler: requireUser }, async (request) => {
-    const content = await readUpload(request)
-    if (typeof content === 'string') return fail(content)
-    const kind = detectImage(content)
-    if (!kind) return fail('只能上传 PNG、JPEG、GIF 或 WebP 图片')
-    const name = storeName(kind.ext)
-    await fs.promises.writeFile(path.join(uploadDir, name), content, { flag: 'wx' })
-    db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      name,
-      userOf(request).id,
-      kind.mime,
-      content.length,
-      dateTime(),
-    )
-    return ok({ filePath: publicUrl(request, name) })
+    const stored = await storeUploadedImage(request, db, uploadDir, userOf(request).id)
+    return typeof stored === 'string' ? fail(stored) : ok({ filePath: stored.filePath })
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {

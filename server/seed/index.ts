@@ -5,6 +5,7 @@ import { hashPassword } from '../session'
 import { blacklist, homeLayout, notices, serviceStaff, streamerPictures } from './home'
 import { attributeTemplates, regions, servers } from './templates'
 import { buildDemoGoods, demoImage } from './goods'
+import { seedBills } from './bill'
 import {
   DEMO_NICKNAME,
   DEMO_PHONE,
@@ -141,4 +142,5 @@ export function seedDemoData(db: Db, { demoPassword, firstGameGoods }: SeedOptio
     JSON.stringify({ avatar: demoImage('icon-user-demo') }),
     dateTime(now),
   )
+  seedBills(db, Number(db.prepare('SELECT id FROM users WHERE phonenumber = ?').pluck().get(DEMO_PHONE)))
 }

@@ -2,6 +2,7 @@ import type { AppConfig } from './config'
 import type { AppGlobals } from './globals'
 import type { EventBus } from './eventBus'
 import type { Clipboard, Log, Navigation, Storage, SystemBrowser, SystemInfo, UI } from '../platform/types'
+import type { PictureFiles } from '../platform/types'
 import type { ApiRequest, UploadFile } from '../api/request'
 import { createRequester } from '../api/request'
 import { createMarketApi, type MarketApi } from '../api/market'
@@ -9,6 +10,7 @@ import { createCommonApi, type CommonApi } from '../api/common'
 import { createBusinessApi, type BusinessApi } from '../api/business'
 import { createAuthApi, type AuthApi } from '../api/auth'
 import { createSession, type Session } from './session'
+import { createBillApi, type BillApi } from '../api/bill'
 
 export interface Timers {
   setTimeout(handler: () => void, ms: number): ReturnType<typeof setTimeout>
@@ -30,12 +32,13 @@ export interface AppContext {
   globals: AppGlobals
   bus: EventBus
   log: Log
+  pictures: PictureFiles
   session: Session
   apiRequest: ApiRequest
   uploadFilePromise: UploadFile
   /** Base URL to which "/upload/image" is appended. */
   apiUrl: string
-  api: { market: MarketApi; common: CommonApi; business: BusinessApi; auth: AuthApi }
+  api: { market: MarketApi; common: CommonApi; business: BusinessApi; auth: AuthApi; bill: BillApi }
 }
 
 /** Timers through the globals, so Vitest's fake timers drive them in tests. */
@@ -69,6 +72,7 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
       common: createCommonApi({ apiRequest }),
       business: createBusinessApi({ apiRequest }),
       auth: createAuthApi({ apiRequest, token: session.token }),
+      bill: createBillApi(requester),
     },
   }
 }

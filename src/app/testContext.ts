@@ -9,6 +9,7 @@ import {
   memoryClipboard,
   memoryLog,
   memoryNavigation,
+  memoryPictures,
   memoryStorage,
   memorySystem,
   memoryUI,
@@ -93,6 +94,7 @@ export function createTestContext(options: TestContextOptions = {}) {
     globals: createGlobals((_permission, granted) => granted()),
     bus: new EventBus(),
     log: memoryLog(),
+    pictures: memoryPictures(),
   }
   const ctx: AppContext = buildContext(platform, backend.fetch)
   return { ctx, ...platform, backend, sent: backend.sent }
