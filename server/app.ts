@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
-import { openDatabase } from './db'
+import { openDatabase, type Db } from './db'
 import { fail } from './http'
 import { registerSessions } from './session'
 import { accountRoutes } from './routes/account'
@@ -14,6 +14,7 @@ import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
 import { staticRoutes } from './routes/static'
 import { UPLOAD_LIMIT_BYTES, uploadRoutes } from './routes/upload'
+import { chatRoutes } from './routes/chat'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -30,6 +31,13 @@ export interface ServerOptions {
 
 const BODY_LIMIT_BYTES = 1024 * 1024
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database, for work that starts outside a request (tests, trades opening chat groups). */
+    db: Db
+  }
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -37,6 +45,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
   const db = openDatabase({ dataDir: options.dataDir, demoPassword: options.demoPassword ?? 'kelvaro33' })
   app.addHook('onClose', async () => db.close())
+  app.decorate('db', db)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
@@ -55,6 +64,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   authRoutes(app, db)
   businessRoutes(app, db)
   uploadRoutes(app, db, options.dataDir)
+  chatRoutes(app, db)
   staticRoutes(app, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
   return app
 }

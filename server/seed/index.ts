@@ -17,6 +17,7 @@ import {
   siteContent,
   tenantSettings,
 } from './demo'
+import { seedChat } from './chat'
 
 type Db = Database.Database
 
@@ -131,4 +132,5 @@ export function seedDemoData(db: Db, { demoPassword }: { demoPassword: string })
     JSON.stringify({ avatar: demoImage('icon-user-demo') }),
     dateTime(now),
   )
+  seedChat(db, { demoPassword })
 }
