@@ -250,10 +250,7 @@ describe('messages', () => {
     ['over 2000 characters', 'x'.repeat(2001), '消息不能超过2000字'],
     ['not text', 42, '请输入消息内容'],
   ])('refuses a message that is %s', async (_name, text, message) => {
-    const { a, b } = await friends(
-      `139000001${50 + (String(text).length % 40)}`,
-      `139000002${50 + (String(text).length % 40)}`,
-    )
+    const { a, b } = await friends()
     const peer = await connect(a.token)
     expect(await peer.request('send', { to: b.name, text })).toMatchObject({ ok: false, message })
     expect((await peer.request('history', { to: b.name })).data).toEqual([])
