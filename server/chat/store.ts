@@ -218,7 +218,7 @@ export function pendingGroupInvites(db: Db, userId: number): GroupInviteRecord[]
 }
 
 /** Joins a group the user is invited to (or already in). */
-export function joinGroup(db: Db, userId: number, rawId: string): { groupId: string; name: string } {
+export function joinGroup(db: Db, userId: number, rawId: string) {
   const id = groupIdOf(rawId)
   return db.transaction(() => {
     const invited = db
@@ -229,7 +229,7 @@ export function joinGroup(db: Db, userId: number, rawId: string): { groupId: str
     if (invited.changes === 0 && !isMember(db, id, userId)) throw new ChatRefusal('你没有收到该群的邀请')
     db.prepare('INSERT OR IGNORE INTO chat_group_members (group_id, user_id) VALUES (?, ?)').run(id, userId)
     const group = db.prepare('SELECT name FROM chat_groups WHERE id = ?').get(id) as { name: string }
-    return { groupId: String(id), name: group.name }
+    return { groupId: String(id), name: group.name, member: true }
   })()
 }
 

@@ -9,6 +9,7 @@ import { createCommonApi, type CommonApi } from '../api/common'
 import { createBusinessApi, type BusinessApi } from '../api/business'
 import { createAuthApi, type AuthApi } from '../api/auth'
 import { createSession, type Session } from './session'
+import type { ChatClient } from '../api/chat/types'
 
 export interface Timers {
   setTimeout(handler: () => void, ms: number): ReturnType<typeof setTimeout>
@@ -31,6 +32,8 @@ export interface AppContext {
   bus: EventBus
   log: Log
   session: Session
+  /** The chat service's client; the chat layer logs it in and out with the session. */
+  chat: ChatClient
   apiRequest: ApiRequest
   uploadFilePromise: UploadFile
   /** Base URL to which "/upload/image" is appended. */

@@ -13,6 +13,7 @@ import {
   memorySystem,
   memoryUI,
 } from '../platform/memory'
+import { createMemoryChatClient } from '../api/chat/memoryClient'
 
 export interface SentRequest {
   method: string
@@ -93,6 +94,7 @@ export function createTestContext(options: TestContextOptions = {}) {
     globals: createGlobals((_permission, granted) => granted()),
     bus: new EventBus(),
     log: memoryLog(),
+    chat: createMemoryChatClient(),
   }
   const ctx: AppContext = buildContext(platform, backend.fetch)
   return { ctx, ...platform, backend, sent: backend.sent }
