@@ -6,7 +6,10 @@ import { VantResolver } from '@vant/auto-import-resolver'
 // Vant components are imported on demand, with their styles, wherever a template uses them.
 export default defineConfig({
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
-  server: { host: '127.0.0.1', proxy: { '^/(?!pages/|src/|@|node_modules|static/).*': 'http://127.0.0.1:8080' } },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '^/(?!pages/|src/|@|node_modules|static/).*': { target: 'http://127.0.0.1:8080', ws: true } },
+  },
   preview: { host: '127.0.0.1' },
   build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
   test: {

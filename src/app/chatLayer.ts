@@ -1,6 +1,7 @@
 // Keeps the chat fields of AppGlobals up to date from the chat client and fires the chat events after each change;
 // logs the client in with the app's session and out when the session ends.
 import type { AppContext } from './context'
+import type { AppGlobals } from './globals'
 
 export function startChatLayer(ctx: Pick<AppContext, 'chat' | 'globals' | 'bus' | 'storage' | 'session'>): void {
   const { chat, globals, bus, storage, session } = ctx
@@ -47,4 +48,12 @@ export function startChatLayer(ctx: Pick<AppContext, 'chat' | 'globals' | 'bus' 
   }
   session.onChange(follow)
   if (session.token()) follow(session.token())
+}
+
+/** The message tab's badge: unread messages plus pending friend requests and group invitations; "" for none. */
+export function messageBadge(
+  globals: Pick<AppGlobals, 'unReadMessageNum' | 'saveFriendList' | 'saveGroupInvitedList'>,
+) {
+  const count = globals.unReadMessageNum + globals.saveFriendList.length + globals.saveGroupInvitedList.length
+  return count <= 0 ? '' : count > 99 ? '99+' : String(count)
 }
