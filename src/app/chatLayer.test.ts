@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from './testContext'
-import { startChatLayer } from './chatLayer'
+import { messageBadge, startChatLayer } from './chatLayer'
 import type { MemoryChatClient } from '../api/chat/memoryClient'
 import type { EventName } from './eventBus'
 
@@ -94,5 +94,22 @@ describe('the chat layer', () => {
     chat.push('status', 'refused')
     expect(storage.get('token')).toBe('')
     expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
+  })
+})
+
+describe('the message tab badge', () => {
+  it.each([
+    [0, 0, 0, ''],
+    [3, 0, 0, '3'],
+    [0, 1, 1, '2'],
+    [97, 1, 1, '99'],
+    [98, 1, 1, '99+'],
+  ])('%s unread, %s requests and %s invitations show "%s"', (unread, requests, invites, shown) => {
+    const globals = {
+      unReadMessageNum: unread,
+      saveFriendList: Array.from({ length: requests }, (_, i) => ({ from: `kv${i}` })),
+      saveGroupInvitedList: Array.from({ length: invites }, () => invite),
+    }
+    expect(messageBadge(globals)).toBe(shown)
   })
 })
