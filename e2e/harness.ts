@@ -22,8 +22,12 @@ export interface PhonePage {
   close(): Promise<void>
 }
 
-export async function openPhonePage(path: string, options: { noC2C?: boolean } = {}): Promise<PhonePage> {
-  const baseUrl = inject(options.noC2C ? 'noC2CUrl' : 'baseUrl')
+/** `baseUrl` names a backend a test started itself; the shared demo backend otherwise. */
+export async function openPhonePage(
+  path: string,
+  options: { noC2C?: boolean; baseUrl?: string } = {},
+): Promise<PhonePage> {
+  const baseUrl = options.baseUrl ?? inject(options.noC2C ? 'noC2CUrl' : 'baseUrl')
   const context = await (
     await sharedBrowser()
   ).newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN' })
