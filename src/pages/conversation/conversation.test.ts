@@ -89,3 +89,18 @@ describe('message tab', () => {
     expect(ui.toasts).toEqual(['好友请求已发送', '用户不存在'])
   })
 })
+
+describe('message tab loads that overlap', () => {
+  it('shows the answer of the latest load, not one that comes back after it', async () => {
+    const { screen, chat } = open()
+    const answers: ((list: Conversation[]) => void)[] = []
+    chat.conversations = () => new Promise((resolve) => answers.push(resolve))
+    screen.onShow()
+    chat.push('message', {} as never)
+    answers[1]([conversation('kv2'), conversation('kv3')])
+    await settle()
+    answers[0]([conversation('kv3')])
+    await settle()
+    expect(screen.state.conversations.map((c) => c.id)).toEqual(['kv2', 'kv3'])
+  })
+})

@@ -20,21 +20,26 @@ export function createConversationScreen(ctx: AppContext) {
   const statusText = () =>
     ({ connecting: '正在连接聊天服务…', reconnecting: '连接已断开，正在重连…' })[ctx.chat.status as string] ?? ''
 
+  // Loads overlap when messages come fast; only the latest one's answer is shown.
+  let generation = 0
+
   async function load() {
     if (!state.loggedIn || ctx.chat.status !== 'open') return
+    const mine = ++generation
     state.loading = state.conversations.length === 0
     try {
       const [conversations, contacts] = await Promise.all([
         ctx.chat.conversations(),
         new Promise<Contact[]>((resolve, reject) => ctx.chat.getContacts(resolve, reject)),
       ])
+      if (mine !== generation) return
       state.conversations = conversations
       state.contacts = contacts
       state.error = ''
     } catch (error) {
-      state.error = (error as ChatError).message
+      if (mine === generation) state.error = (error as ChatError).message
     } finally {
-      state.loading = false
+      if (mine === generation) state.loading = false
       state.myName = String(ctx.storage.get('myUsername'))
     }
   }
