@@ -104,7 +104,7 @@ describe('the trade group', () => {
     const user = await logIn('13800000033')
     const { page, errors } = user
     try {
-      await expect.poll(() => page.locator(BADGE).textContent()).not.toBeNull()
+      await page.waitForSelector(BADGE)
       await page.click('.conversations .row:has-text("客服小鹿")')
       await page.click('.message.invite .bubble')
       await page.waitForSelector('.group-invite')

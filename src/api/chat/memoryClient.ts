@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { createEmitter } from './emitter'
 import {
   ChatError,
+  HISTORY_PAGE_SIZE,
   type ChatClient,
   type ChatEvent,
   type ChatEvents,
@@ -62,7 +63,7 @@ export function createMemoryChatClient(): MemoryChatClient {
     history(target, beforeId) {
       const all = client.messages[target.id] ?? []
       const before = beforeId === undefined ? all : all.filter((message) => message.id < beforeId)
-      return answer('history', [target, beforeId], before.slice(-20))
+      return answer('history', [target, beforeId], before.slice(-HISTORY_PAGE_SIZE))
     },
     send(target, text) {
       const message: ChatMessage = {
