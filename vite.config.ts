@@ -28,7 +28,10 @@ export default defineConfig({
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
   ],
   css: { postcss: { plugins: [dropRemoteFontSources] } },
-  server: { host: '127.0.0.1', proxy: { '^/(?!pages/|src/|@|node_modules|static/).*': 'http://127.0.0.1:8080' } },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '^/(?!pages/|src/|@|node_modules|static/).*': { target: 'http://127.0.0.1:8080', ws: true } },
+  },
   preview: { host: '127.0.0.1' },
   build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
   test: {

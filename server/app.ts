@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
-import { openDatabase } from './db'
+import { openDatabase, type Db } from './db'
 import { fail } from './http'
 import { BadInput, protectedServerOptions, registerProtections } from './protections'
 import { registerSessions } from './session'
@@ -17,6 +17,7 @@ import { marketRoutes } from './routes/market'
 import { staticRoutes } from './routes/static'
 import { UPLOAD_LIMIT_BYTES, uploadRoutes } from './routes/upload'
 import { billRoutes } from './routes/bill'
+import { chatRoutes } from './routes/chat'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -40,6 +41,13 @@ export interface ServerOptions {
 const BODY_LIMIT_BYTES = 1024 * 1024
 const COMPRESS_THRESHOLD_BYTES = 2048
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database, for work that starts outside a request (tests, trades opening chat groups). */
+    db: Db
+  }
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -51,6 +59,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     firstGameGoods: options.demoGoods,
   })
   app.addHook('onClose', async () => db.close())
+  app.decorate('db', db)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
@@ -82,6 +91,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     businessRoutes(routes, db)
     uploadRoutes(routes, db, options.dataDir)
     billRoutes(routes, db, options.dataDir)
+    chatRoutes(routes, db)
     staticRoutes(routes, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
   })
   return app

@@ -68,6 +68,24 @@ CREATE TABLE bill_records (
   id INTEGER PRIMARY KEY AUTOINCREMENT, merchant_id INTEGER NOT NULL REFERENCES bill_merchants (user_id),
   iotype INTEGER NOT NULL, bill_type_id INTEGER NOT NULL REFERENCES bill_types (id), amount_cents INTEGER NOT NULL,
   registeruser TEXT NOT NULL, remark TEXT NOT NULL, fields TEXT NOT NULL, atta TEXT NOT NULL, created_at TEXT NOT NULL);
+CREATE TABLE chat_friend_requests (id INTEGER PRIMARY KEY AUTOINCREMENT, from_id INTEGER NOT NULL REFERENCES users (id),
+  to_id INTEGER NOT NULL REFERENCES users (id), status TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE INDEX chat_friend_requests_to ON chat_friend_requests (to_id, status);
+CREATE TABLE chat_contacts (user_id INTEGER NOT NULL, contact_id INTEGER NOT NULL, PRIMARY KEY (user_id, contact_id));
+CREATE TABLE chat_groups (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, owner_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL);
+CREATE TABLE chat_group_members (group_id INTEGER NOT NULL REFERENCES chat_groups (id), user_id INTEGER NOT NULL,
+  PRIMARY KEY (group_id, user_id));
+CREATE TABLE chat_group_invites (id INTEGER PRIMARY KEY AUTOINCREMENT, group_id INTEGER NOT NULL REFERENCES chat_groups (id),
+  user_id INTEGER NOT NULL, inviter_id INTEGER NOT NULL, status TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE chat_messages (id INTEGER PRIMARY KEY AUTOINCREMENT, chat_type TEXT NOT NULL, kind TEXT NOT NULL,
+  sender_id INTEGER NOT NULL, recipient_id INTEGER, group_id INTEGER, body TEXT NOT NULL, invite_group_id INTEGER,
+  created_at INTEGER NOT NULL);
+CREATE INDEX chat_messages_single ON chat_messages (recipient_id, sender_id);
+CREATE INDEX chat_messages_group ON chat_messages (group_id);
+CREATE TABLE chat_reads (user_id INTEGER NOT NULL, conversation TEXT NOT NULL, last_read_id INTEGER NOT NULL,
+  PRIMARY KEY (user_id, conversation));
+CREATE TABLE chat_delivery (user_id INTEGER PRIMARY KEY, last_id INTEGER NOT NULL);
 `
 
 export interface OpenOptions extends SeedOptions {

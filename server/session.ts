@@ -78,7 +78,7 @@ export function requestToken(request: FastifyRequest): string {
   return match ? match[1] : ''
 }
 
-function findSessionUser(db: Db, token: string): SessionUser | null {
+export function findSessionUser(db: Db, token: string): SessionUser | null {
   const row = db
     .prepare(
       `SELECT users.id, users.phonenumber, users.nick_name AS nickName FROM sessions

@@ -129,7 +129,11 @@ export function rawExchange(baseUrl: string, parts: (string | Buffer)[], pauseMs
 
 /** Logs `phone` in by SMS code, registering it when new; the code is read from the outbox, as a developer would. */
 export async function smsLogin(server: TestServer, phone: string): Promise<string> {
-  await call(server.app, 'GET', '/sms/sendYzm', { phone, type: '1' })
+  // Each number asks from an address of its own, as separate phones do, so many test users stay under the
+  // per-address limit (which its own test covers).
+  const digits = phone.slice(-6).padStart(6, '0')
+  const remoteAddress = `10.${Number(digits.slice(0, 2))}.${Number(digits.slice(2, 4))}.${Number(digits.slice(4))}`
+  await server.app.inject({ method: 'GET', url: `/sms/sendYzm?phone=${phone}&type=1`, remoteAddress })
   const code = lastSmsCode(server.dataDir, phone)
   const { body } = await call(server.app, 'POST', '/h5/smsLogin', { phonenumber: phone, code: code ?? '' })
   if (body.code !== 200) throw new Error(`SMS log-in refused: ${body.msg}`)

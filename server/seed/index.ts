@@ -18,6 +18,7 @@ import {
   siteContent,
   tenantSettings,
 } from './demo'
+import { seedChat } from './chat'
 
 type Db = Database.Database
 
@@ -143,4 +144,5 @@ export function seedDemoData(db: Db, { demoPassword, firstGameGoods }: SeedOptio
     dateTime(now),
   )
   seedBills(db, Number(db.prepare('SELECT id FROM users WHERE phonenumber = ?').pluck().get(DEMO_PHONE)))
+  seedChat(db, { demoPassword })
 }

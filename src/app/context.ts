@@ -11,6 +11,7 @@ import { createBusinessApi, type BusinessApi } from '../api/business'
 import { createAuthApi, type AuthApi } from '../api/auth'
 import { createSession, type Session } from './session'
 import { createBillApi, type BillApi } from '../api/bill'
+import type { ChatClient } from '../api/chat/types'
 
 export interface Timers {
   setTimeout(handler: () => void, ms: number): ReturnType<typeof setTimeout>
@@ -34,6 +35,8 @@ export interface AppContext {
   log: Log
   pictures: PictureFiles
   session: Session
+  /** The chat service's client; the chat layer logs it in and out with the session. */
+  chat: ChatClient
   apiRequest: ApiRequest
   uploadFilePromise: UploadFile
   /** Base URL to which "/upload/image" is appended. */

@@ -14,6 +14,7 @@ import {
   memorySystem,
   memoryUI,
 } from '../platform/memory'
+import { createMemoryChatClient } from '../api/chat/memoryClient'
 
 export interface SentRequest {
   method: string
@@ -95,6 +96,7 @@ export function createTestContext(options: TestContextOptions = {}) {
     bus: new EventBus(),
     log: memoryLog(),
     pictures: memoryPictures(),
+    chat: createMemoryChatClient(),
   }
   const ctx: AppContext = buildContext(platform, backend.fetch)
   return { ctx, ...platform, backend, sent: backend.sent }
