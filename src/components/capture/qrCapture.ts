@@ -226,3 +226,6 @@ export function phaseText(state: Pick<QrCaptureState, 'phase' | 'secondsLeft' | 
 }
 
 export type QrCapture<K extends CaptureKind = CaptureKind> = ReturnType<typeof createQrCapture<K>>
+
+/** What the dialog view uses of any capture. */
+export type QrCaptureView = Pick<QrCapture, 'state' | 'close' | 'retry'>
