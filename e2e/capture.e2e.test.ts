@@ -2,8 +2,8 @@
 // completes the attempt, and a code older than the setting must be renewed.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { chromium, type APIRequestContext, type Browser } from 'playwright-core'
-import { toDataURL } from 'qrcode'
 import { CHROMIUM_ARGS, PHONE, chromiumPath, startBackend, type Backend } from './support'
+import { confirmScan, scanUrlOf } from './captureScan'
 
 let browser: Browser
 let shortLived: Backend
@@ -46,8 +46,8 @@ describe('capture scan page', () => {
     const api = await demoUser(app.context.request, baseUrl)
     const code = await api('/qrcode/val/tdCode')
     expect(code.code).toBe(200)
-    const scanUrl = `${baseUrl}/capture/scan/${code.data.uuid}`
-    expect(code.data.base64Img).toBe(await toDataURL(scanUrl, { margin: 1, width: 360 }))
+    const scanUrl = await scanUrlOf(baseUrl, code.data)
+    expect(scanUrl).toBe(`${baseUrl}/capture/scan/${code.data.uuid}`)
     expect(await api('/qrcode/getValData', { uuid: code.data.uuid })).toMatchObject({ code: 200, data: null })
 
     // The phone that scans is another browser, without the app's log-in.
@@ -55,14 +55,13 @@ describe('capture scan page', () => {
     await scanner.page.goto(scanUrl)
     await expect.poll(() => scanner.page.locator('h1').innerText()).toBe('确认登录')
     expect(await scanner.page.locator('body').innerText()).toContain('幻域猎人')
-    await scanner.page.getByRole('button', { name: '确认登录' }).click()
-    await expect.poll(() => scanner.page.locator('h1').innerText()).toBe('登录成功')
+    await scanner.context.close()
+    expect((await confirmScan(browser, scanUrl)).errors).toEqual([])
 
     const done = await api('/qrcode/getValData', { uuid: code.data.uuid })
     expect(done.code).toBe(200)
     expect(done.data.skinJsonList.map((skin: { skinName: string }) => skin.skinName)).toEqual(['赤焰', '幻影', '暗潮'])
-    expect(scanner.errors).toEqual([])
-    await Promise.all([app.context.close(), scanner.context.close()])
+    await app.context.close()
   })
 
   it('a CF code is the scan page address itself, and its login reads the account', async () => {

@@ -345,6 +345,8 @@ describe('QR capture cycle', () => {
     expect(t.state.secondsLeft).toBe(120)
     await vi.advanceTimersByTimeAsync(3000)
     expect(phaseText(t.state)).toBe('请用游戏App扫描二维码并确认登录，117秒后二维码失效')
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(phaseText(t.state)).toBe('二维码已过期，即将刷新…')
     t.dialog.close()
     expect(t.state.secondsLeft).toBeNull()
   })

@@ -213,9 +213,10 @@ export function phaseText(state: Pick<QrCaptureState, 'phase' | 'secondsLeft' | 
     case 'code':
       return '正在获取二维码…'
     case 'scan':
-      return state.secondsLeft === null
-        ? '请用游戏App扫描二维码并确认登录'
-        : `请用游戏App扫描二维码并确认登录，${state.secondsLeft}秒后二维码失效`
+      if (state.secondsLeft === null) return '请用游戏App扫描二维码并确认登录'
+      // The next poll learns of the expiry and brings a new code.
+      if (state.secondsLeft === 0) return '二维码已过期，即将刷新…'
+      return `请用游戏App扫描二维码并确认登录，${state.secondsLeft}秒后二维码失效`
     case 'renewing':
       return '二维码已失效，正在刷新…'
     case 'reading':
