@@ -11,6 +11,7 @@ import { registerSessions } from './session'
 import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { businessRoutes } from './routes/business'
+import { captureRoutes } from './routes/capture'
 import { commonRoutes } from './routes/common'
 import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
@@ -36,6 +37,8 @@ export interface ServerOptions {
   smsConsole?: boolean
   /** Where the built app lives; `<project>/dist` unless a test points elsewhere. */
   distDir?: string
+  /** Seconds a capture QR code stays valid. */
+  captureCodeTtlSeconds?: number
 }
 
 const BODY_LIMIT_BYTES = 1024 * 1024
@@ -91,6 +94,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     businessRoutes(routes, db)
     uploadRoutes(routes, db, options.dataDir)
     billRoutes(routes, db, options.dataDir)
+    captureRoutes(routes, db, options.captureCodeTtlSeconds)
     chatRoutes(routes, db)
     staticRoutes(routes, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
   })

@@ -86,6 +86,8 @@ CREATE INDEX chat_messages_group ON chat_messages (group_id);
 CREATE TABLE chat_reads (user_id INTEGER NOT NULL, conversation TEXT NOT NULL, last_read_id INTEGER NOT NULL,
   PRIMARY KEY (user_id, conversation));
 CREATE TABLE chat_delivery (user_id INTEGER PRIMARY KEY, last_id INTEGER NOT NULL);
+CREATE TABLE capture_attempts (uuid TEXT PRIMARY KEY, kind TEXT NOT NULL, user_id INTEGER NOT NULL REFERENCES users (id),
+  created_at INTEGER NOT NULL, confirmed_at INTEGER, account_ref TEXT);
 `
 
 export interface OpenOptions extends SeedOptions {

@@ -9,6 +9,7 @@ import { createMarketApi, type MarketApi } from '../api/market'
 import { createCommonApi, type CommonApi } from '../api/common'
 import { createBusinessApi, type BusinessApi } from '../api/business'
 import { createAuthApi, type AuthApi } from '../api/auth'
+import { createCaptureApi, type CaptureApi } from '../api/capture'
 import { createSession, type Session } from './session'
 import { createBillApi, type BillApi } from '../api/bill'
 import type { ChatClient } from '../api/chat/types'
@@ -41,7 +42,14 @@ export interface AppContext {
   uploadFilePromise: UploadFile
   /** Base URL to which "/upload/image" is appended. */
   apiUrl: string
-  api: { market: MarketApi; common: CommonApi; business: BusinessApi; auth: AuthApi; bill: BillApi }
+  api: {
+    market: MarketApi
+    common: CommonApi
+    business: BusinessApi
+    auth: AuthApi
+    bill: BillApi
+    capture: CaptureApi
+  }
 }
 
 /** Timers through the globals, so Vitest's fake timers drive them in tests. */
@@ -76,6 +84,7 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
       business: createBusinessApi({ apiRequest }),
       auth: createAuthApi({ apiRequest, token: session.token }),
       bill: createBillApi(requester),
+      capture: createCaptureApi({ apiRequest }),
     },
   }
 }
