@@ -19,6 +19,7 @@ import { staticRoutes } from './routes/static'
 import { UPLOAD_LIMIT_BYTES, uploadRoutes } from './routes/upload'
 import { billRoutes } from './routes/bill'
 import { chatRoutes } from './routes/chat'
+import { quoteRoutes } from './routes/quotes'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -39,6 +40,8 @@ export interface ServerOptions {
   distDir?: string
   /** Seconds a capture QR code stays valid. */
   captureCodeTtlSeconds?: number
+  /** Seconds between the demo merchants' quotes on a new recycle clue. */
+  recycleQuoteSeconds?: number
 }
 
 const BODY_LIMIT_BYTES = 1024 * 1024
@@ -96,6 +99,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     billRoutes(routes, db, options.dataDir)
     captureRoutes(routes, db, options.captureCodeTtlSeconds)
     chatRoutes(routes, db)
+    quoteRoutes(routes, db, options.recycleQuoteSeconds)
     staticRoutes(routes, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
   })
   return app

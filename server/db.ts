@@ -88,6 +88,10 @@ CREATE TABLE chat_reads (user_id INTEGER NOT NULL, conversation TEXT NOT NULL, l
 CREATE TABLE chat_delivery (user_id INTEGER PRIMARY KEY, last_id INTEGER NOT NULL);
 CREATE TABLE capture_attempts (uuid TEXT PRIMARY KEY, kind TEXT NOT NULL, user_id INTEGER NOT NULL REFERENCES users (id),
   created_at INTEGER NOT NULL, confirmed_at INTEGER, account_ref TEXT);
+ALTER TABLE quotes ADD COLUMN received_at INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE clues ADD COLUMN jushou_remark TEXT NOT NULL DEFAULT '';
+CREATE TABLE clue_deposits (clue_id INTEGER PRIMARY KEY REFERENCES clues (id), pay_way TEXT NOT NULL,
+  paid_at TEXT NOT NULL, group_id INTEGER);
 `
 
 export interface OpenOptions extends SeedOptions {

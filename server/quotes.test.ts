@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, login, smsLogin, startServer, type TestServer } from './testing'
+
+const QUOTE_SECONDS = 60
+
+let server: TestServer
+let token: string
+let strangerToken: string
+beforeAll(async () => {
+  server = await startServer({ recycleQuoteSeconds: QUOTE_SECONDS })
+  token = await login(server.app)
+  strangerToken = await smsLogin(server, '13722225555')
+})
+afterAll(() => server.dispose())
+
+const clue = {
+  gameId: 3,
+  gameName: '裂空战纪',
+  accountNumber: 'kv-quotes-001',
+  hopeAmount: '300',
+  region: '晨曦一区/初心服',
+  img: '[]',
+}
+
+const get = (url: string, who = token) => call(server.app, 'GET', url, undefined, who)
+const post = (url: string, data: Record<string, unknown>, who = token) => call(server.app, 'POST', url, data, who)
+
+/** A new clue whose merchants received it `intervals` quote intervals ago. */
+async function clueQuotedFor(intervals: number): Promise<number> {
+  const id = (await post('/business/backClue', clue)).body.data.id
+  server.app.db
+    .prepare('UPDATE quotes SET received_at = ? WHERE clue_id = ?')
+    .run(Date.now() - intervals * QUOTE_SECONDS * 1000, id)
+  return id
+}
+
+const quotesOf = async (id: number) => (await get(`/business/backClue/${id}/quote`)).body.data
+
+describe("merchants' quotes", () => {
+  it.each([
+    [0, 0],
+    [1.5, 1],
+    [2.5, 2],
+    [10, 3],
+  ])('%s intervals after posting, %s merchants have quoted', async (intervals, count) => {
+    const id = await clueQuotedFor(intervals)
+    const { list } = await quotesOf(id)
+    expect(list).toHaveLength(count)
+    const prices = list.map((quote: any) => quote.price)
+    expect(prices).toEqual([...prices].sort((a, b) => b - a))
+  })
+
+  it('a merchant that has not quoted yet cannot be accepted', async () => {
+    const id = await clueQuotedFor(1.5)
+    const [made] = (await quotesOf(id)).list
+    server.app.db.prepare('UPDATE quotes SET received_at = ? WHERE clue_id = ?').run(Date.now(), id)
+    const refused = await post('/business/backClue/acceptPrice', { id, acceptTenantId: made.createTenantId })
+    expect(refused.body).toMatchObject({ code: 500, msg: '报价不存在' })
+  })
+})
+
+describe('accepting a quote', () => {
+  it('takes one of two accepts sent at once, and the refused one changes nothing', async () => {
+    const id = await clueQuotedFor(10)
+    const [first, second] = (await quotesOf(id)).list
+    const answers = await Promise.all(
+      [first, second].map((quote) =>
+        post('/business/backClue/acceptPrice', { id, acceptTenantId: quote.createTenantId }),
+      ),
+    )
+    expect(answers.map((answer) => answer.body.code).sort()).toEqual([200, 500])
+    const winner = answers[0].body.code === 200 ? first : second
+    const info = await quotesOf(id)
+    expect(info).toMatchObject({ acceptTenantId: winner.createTenantId, backState: 1, depositPaid: false })
+    expect(info.list.filter((quote: any) => quote.isAccept === 1).map((quote: any) => quote.id)).toEqual([winner.id])
+    expect((await get(`/business/backClue/${id}`)).body.data.backAmount).toBe(winner.price)
+  })
+
+  it("refuses another user's accept and leaves the clue as it was", async () => {
+    const id = await clueQuotedFor(10)
+    const [quote] = (await quotesOf(id)).list
+    const refused = await post(
+      '/business/backClue/acceptPrice',
+      { id, acceptTenantId: quote.createTenantId },
+      strangerToken,
+    )
+    expect(refused.body.code).toBe(500)
+    expect(await quotesOf(id)).toMatchObject({ acceptTenantId: '', backState: 1 })
+    expect((await post('/business/backClue/acceptPrice', { id, acceptTenantId: quote.createTenantId })).body.code).toBe(
+      200,
+    )
+  })
+})

@@ -1,0 +1,88 @@
+// The merchants' quotes on a recycle clue, accepting one of them, and where the clue's deposit stands.
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db'
+import { fail, input, int, ok, text } from '../http'
+import { requireUser, userOf } from '../session'
+import { findClue, type ClueRow } from './business'
+
+const BACK_STATE_WAITING = 1
+
+/** Seconds between the demo merchants' quotes when no setting names them. */
+export const DEFAULT_QUOTE_SECONDS = 3
+
+interface QuoteRow {
+  id: number
+  backId: number
+  createTenantId: string
+  shopName: string
+  price: number
+  remark: string
+  createTime: string
+  receivedAt: number
+}
+
+/** The quotes merchants have made by now: the n-th merchant answers n intervals after receiving the clue. */
+function madeQuotes(db: Db, clueId: number, intervalMs: number, now = Date.now()): QuoteRow[] {
+  const received = db
+    .prepare(
+      `SELECT id, clue_id AS backId, tenant_id AS createTenantId, merchant_name AS shopName, price, remark,
+       created_at AS createTime, received_at AS receivedAt FROM quotes WHERE clue_id = ? ORDER BY id`,
+    )
+    .all(clueId) as QuoteRow[]
+  return received.filter((quote, i) => quote.receivedAt + (i + 1) * intervalMs <= now)
+}
+
+export function depositPaid(db: Db, clueId: number): boolean {
+  return db.prepare('SELECT 1 FROM clue_deposits WHERE clue_id = ?').get(clueId) !== undefined
+}
+
+function standing(db: Db, clue: ClueRow) {
+  return {
+    backId: clue.id,
+    backState: clue.backState,
+    acceptTenantId: clue.acceptTenantId,
+    depositPaid: depositPaid(db, clue.id),
+  }
+}
+
+export function quoteRoutes(app: FastifyInstance, db: Db, quoteSeconds = DEFAULT_QUOTE_SECONDS): void {
+  const withUser = { preHandler: requireUser }
+  const intervalMs = quoteSeconds * 1000
+  const missing = () => fail('回收线索不存在')
+
+  app.get<{ Params: { id: string } }>('/business/backClue/:id/quote', withUser, async (request) => {
+    const clue = findClue(db, int(request.params, 'id'), userOf(request).id)
+    if (!clue) return missing()
+    const list = madeQuotes(db, clue.id, intervalMs)
+      .sort((a, b) => b.price - a.price || a.id - b.id)
+      .map(({ receivedAt: _received, ...quote }) => ({
+        ...quote,
+        isAccept: quote.createTenantId === clue.acceptTenantId ? 1 : 0,
+      }))
+    return ok({ ...standing(db, clue), list })
+  })
+
+  // Names the winning merchant once: the update only takes a clue that has none yet.
+  app.post('/business/backClue/acceptPrice', withUser, async (request) => {
+    const body = input(request)
+    const clue = findClue(db, int(body, 'id'), userOf(request).id)
+    if (!clue) return missing()
+    if (clue.acceptTenantId !== '') return fail('已接受过报价')
+    if (clue.backState !== BACK_STATE_WAITING) return fail('该线索已不能接受报价')
+    const tenantId = text(body, 'acceptTenantId')
+    const quote = madeQuotes(db, clue.id, intervalMs).find((made) => made.createTenantId === tenantId)
+    if (!quote) return fail('报价不存在')
+    const taken = db
+      .prepare(
+        `UPDATE clues SET accept_tenant_id = ?, back_amount = ? WHERE id = ? AND accept_tenant_id = ''
+         AND back_state = ?`,
+      )
+      .run(tenantId, quote.price, clue.id, BACK_STATE_WAITING)
+    return taken.changes === 1 ? ok({ id: clue.id }) : fail('已接受过报价')
+  })
+
+  app.post('/business/backClue/queryOrder', withUser, async (request) => {
+    const clue = findClue(db, int(input(request), 'id'), userOf(request).id)
+    return clue ? ok(standing(db, clue)) : missing()
+  })
+}
