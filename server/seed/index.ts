@@ -5,6 +5,7 @@ import { hashPassword } from '../session'
 import { blacklist, homeLayout, notices, serviceStaff, streamerPictures } from './home'
 import { attributeTemplates, regions, servers } from './templates'
 import { buildDemoGoods, demoImage } from './goods'
+import { seedRent } from './rent'
 import {
   DEMO_NICKNAME,
   DEMO_PHONE,
@@ -122,7 +123,7 @@ export function seedDemoData(db: Db, { demoPassword }: { demoPassword: string })
   seedStorefront(db, now)
   seedHomeContent(db)
   seedTemplates(db)
-  db.prepare(
+  const demoUser = db.prepare(
     'INSERT INTO users (phonenumber, nick_name, password_hash, profile, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(
     DEMO_PHONE,
@@ -131,4 +132,5 @@ export function seedDemoData(db: Db, { demoPassword }: { demoPassword: string })
     JSON.stringify({ avatar: demoImage('icon-user-demo') }),
     dateTime(now),
   )
+  seedRent(db, Number(demoUser.lastInsertRowid), now)
 }
