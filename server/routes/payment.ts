@@ -116,14 +116,23 @@ export function paymentRoutes(app: FastifyInstance, db: Db): void {
     )
   })
 
-  app.post<{ Params: { token: string; result: string } }>('/pay/sandbox/:token/:result', async (request, reply) => {
-    const { token, result } = request.params
-    if (result !== 'succeed' && result !== 'fail') return reply.code(404).send(fail('接口不存在', 404))
-    const answer = confirmSandbox(db, token, result === 'succeed')
-    const paid = answer.ok && answer.record.state === RECORD_PAID
-    const message = answer.ok ? (paid ? '支付成功' : '支付失败，可返回重新支付') : answer.msg
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(sandboxPage(`<h1>模拟支付</h1><p class="result">${escapeHtml(message)}</p><p>请返回应用查看订单</p>`))
+  // The page's buttons post plain forms; their (empty) bodies are not read.
+  app.register(async (sandbox) => {
+    sandbox.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) =>
+      done(null, {}),
+    )
+    sandbox.post<{ Params: { token: string; result: string } }>(
+      '/pay/sandbox/:token/:result',
+      async (request, reply) => {
+        const { token, result } = request.params
+        if (result !== 'succeed' && result !== 'fail') return reply.code(404).send(fail('接口不存在', 404))
+        const answer = confirmSandbox(db, token, result === 'succeed')
+        const paid = answer.ok && answer.record.state === RECORD_PAID
+        const message = answer.ok ? (paid ? '支付成功' : '支付失败，可返回重新支付') : answer.msg
+        return reply
+          .type('text/html; charset=utf-8')
+          .send(sandboxPage(`<h1>模拟支付</h1><p class="result">${escapeHtml(message)}</p><p>请返回应用查看订单</p>`))
+      },
+    )
   })
 }
