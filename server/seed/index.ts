@@ -123,7 +123,7 @@ export function seedDemoData(db: Db, { demoPassword }: { demoPassword: string })
   seedStorefront(db, now)
   seedHomeContent(db)
   seedTemplates(db)
-  const demoUser = db.prepare(
+  db.prepare(
     'INSERT INTO users (phonenumber, nick_name, password_hash, profile, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(
     DEMO_PHONE,
@@ -132,5 +132,5 @@ export function seedDemoData(db: Db, { demoPassword }: { demoPassword: string })
     JSON.stringify({ avatar: demoImage('icon-user-demo') }),
     dateTime(now),
   )
-  seedRent(db, Number(demoUser.lastInsertRowid), now)
+  seedRent(db, now)
 }

@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3'
 import { dateTime } from '../http'
 import { demoImage } from './goods'
+import { DEMO_PHONE } from './demo'
 
 type Db = Database.Database
 
@@ -259,7 +260,8 @@ const rentals: RentalSeed[] = [
   },
 ]
 
-export function seedRent(db: Db, demoUserId: number, now: Date): void {
+export function seedRent(db: Db, now: Date): void {
+  const { id: demoUserId } = db.prepare('SELECT id FROM users WHERE phonenumber = ?').get(DEMO_PHONE) as { id: number }
   const owner = db
     .prepare('INSERT INTO users (phonenumber, nick_name, password_hash, profile, created_at) VALUES (?, ?, NULL, ?, ?)')
     .run(RENT_OWNER_PHONE, '租号玩家阿凯', JSON.stringify({ avatar: demoImage('icon-user-owner') }), dateTime(now))
