@@ -83,6 +83,13 @@ export interface RentQuote {
   pricePayable: string
 }
 
+/** A game the storefront can be narrowed to; `type` 0 has system and carrier, 1 region and server. */
+export interface RentGame {
+  id: number
+  name: string
+  type: number | string
+}
+
 export interface HeroClass {
   id: number
   fieldName: string
