@@ -291,7 +291,7 @@ function rentOrderRoutes(app: FastifyInstance, db: Db): void {
     return order.userId === userId || (!renterOnly && order.ownerId === userId) ? order : null
   }
 
-  app.get('/business/rentOrder/quote', withUser, async (request) => {
+  app.get('/business/rentOrder/quote', async (request) => {
     const query = input(request)
     const listing = readListing(db, int(query, 'goodsId'))
     if (!listing || int(listing, 'rentState') !== LISTING_LISTED) return fail('该账号不存在或已被租出')

@@ -18,6 +18,7 @@ const set = (value: unknown) => value !== '' && value !== undefined && value !==
 export function createRentOrderPayScreen(ctx: AppContext) {
   const state = reactive({
     id: '',
+    needLogin: false,
     orderInfo: null as RentOrder | null,
     loadError: '',
     statusMap: zuhaoMap,
@@ -92,11 +93,13 @@ export function createRentOrderPayScreen(ctx: AppContext) {
     state.id = query.id ?? ''
     state.theme = themeOf(query)
     state.userInfo = ctx.storage.get<UserInfo>('userInfo') || null
-    if (!state.id) {
-      state.loadError = '订单不存在'
-      return
-    }
-    void getInfo()
+    if (!state.id) state.loadError = '订单不存在'
+  }
+
+  /** Loads when shown with a session and nothing loaded yet (also back from log-in). */
+  function onShow(): void {
+    state.needLogin = !ctx.session.token()
+    if (!state.needLogin && state.id && !state.orderInfo) void getInfo()
   }
 
   async function copyText(): Promise<void> {
@@ -159,6 +162,7 @@ export function createRentOrderPayScreen(ctx: AppContext) {
     state,
     shows,
     onLoad,
+    onShow,
     getInfo,
     copyText,
     checkStatus,

@@ -49,6 +49,7 @@ describe('own rental listings', () => {
   it('opens on the tab of index with that state, and a tab tap lists its state from page 1', async () => {
     const { screen, sent } = ownList()
     screen.onLoad({ index: '1' })
+    screen.onShow()
     await vi.waitFor(() => expect(screen.state.list).toHaveLength(1))
     await screen.tabChange(3)
     expect(sent.map((r) => r.rawUrl)).toEqual([
@@ -90,6 +91,7 @@ describe('own rental listings', () => {
   it('saves a valid price, shows it on the card and closes the dialog', async () => {
     const { screen, sent, ui } = ownList({ 'PUT /business/rental/price': () => ok({ id: 12, price: '0.5' }) })
     screen.onLoad({})
+    screen.onShow()
     await vi.waitFor(() => expect(screen.state.list).toHaveLength(1))
     screen.openPrice(screen.state.list[0])
     expect(screen.state.priceForm).toEqual({ id: 12, price: '1.5' })
@@ -194,5 +196,15 @@ describe('rental listing view', () => {
     expect([sent.length, screen.ready()]).toEqual([0, false])
     await open()
     expect([screen.ready(), screen.stateTag()]).toEqual([true, null])
+  })
+})
+
+describe('own rental listings without a session', () => {
+  it('ask for a log-in and send nothing', () => {
+    const test = createTestContext({ backend: {} })
+    const screen = createRentalOrderScreen(test.ctx)
+    screen.onLoad({ index: '1' })
+    screen.onShow()
+    expect([screen.state.needLogin, test.sent.length]).toEqual([true, 0])
   })
 })

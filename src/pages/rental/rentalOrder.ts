@@ -23,6 +23,7 @@ const set = (value: unknown) => value !== '' && value !== undefined && value !==
 export function createRentalOrderScreen(ctx: AppContext) {
   const state = reactive({
     index: 0,
+    needLogin: false,
     statusList: STATUS_LIST,
     list: [] as RentalListing[],
     loadMore: 'loadmore' as LoadMore,
@@ -46,7 +47,6 @@ export function createRentalOrderScreen(ctx: AppContext) {
   function onLoad(query: RouteQuery): void {
     const index = Number(query.index)
     state.index = Number.isInteger(index) && index >= 0 && index < STATUS_LIST.length ? index : 0
-    void paging.restart()
   }
 
   function tabChange(index: number): Promise<void> {
@@ -97,9 +97,10 @@ export function createRentalOrderScreen(ctx: AppContext) {
     state.showPrice = false
   }
 
-  /** Back from the form or the view, a listing may have changed. */
+  /** Loads on every show: back from the form, the view or log-in, the listings may have changed. */
   function onShow(): void {
-    if (state.list.length > 0) void paging.restart()
+    state.needLogin = !ctx.session.token()
+    if (!state.needLogin) void paging.restart()
   }
 
   return {

@@ -25,6 +25,7 @@ export function regionText(listing: RentalListing): string {
 export function createRentalSeeScreen(ctx: AppContext) {
   const state = reactive({
     id: '',
+    needLogin: false,
     info: null as RentalListing | null,
     mainPictures: [] as string[],
     detailPictures: [] as string[],
@@ -45,7 +46,8 @@ export function createRentalSeeScreen(ctx: AppContext) {
 
   function onLoad(query: RouteQuery): void {
     state.id = query.id ?? ''
-    if (state.id) void getInfo()
+    state.needLogin = !ctx.session.token()
+    if (state.id && !state.needLogin) void getInfo()
   }
 
   function open(images: string[], index: number): void {

@@ -46,6 +46,7 @@ describe('balance screen', () => {
           throw new Error('offline')
         },
       },
+      storage: { token: 'a'.repeat(64) },
     })
     const screen = createMoneyScreen(test.ctx)
     screen.onShow()

@@ -11,6 +11,7 @@ export const PAY_WAY_NAMES: Record<string, string> = { balance: '余额', wechat
 export function createMoneyScreen(ctx: AppContext) {
   const state = reactive({
     balance: '',
+    needLogin: false,
     list: [] as LedgerEntry[],
     loadMore: 'loadmore' as LoadMore,
     nomoreText: NOMORE_TEXT,
@@ -36,7 +37,10 @@ export function createMoneyScreen(ctx: AppContext) {
     state,
     changeText,
     /** Shown again after paying elsewhere, so the figures are read afresh. */
-    onShow: () => void paging.restart(),
+    onShow: () => {
+      state.needLogin = !ctx.session.token()
+      if (!state.needLogin) void paging.restart()
+    },
     onReachBottom: () => void paging.nextPage(),
   }
 }
