@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestContext, inScreen, ok, type Handler } from '../../app/testContext'
 import type { RentalListing } from '../../api/rent'
-import { createRentalOrderScreen } from './rentalOrder'
+import { createRentalOrderScreen, plainText } from './rentalOrder'
 import { createRentalSeeScreen, regionText } from './rentalSee'
 
 const listing = (extra: Partial<RentalListing> = {}): RentalListing => ({
@@ -206,5 +206,15 @@ describe('own rental listings without a session', () => {
     screen.onLoad({ index: '1' })
     screen.onShow()
     expect([screen.state.needLogin, test.sent.length]).toEqual([true, 0])
+  })
+})
+
+describe('the description preview', () => {
+  it.each([
+    ['<p>自己的号，<b>周末</b>出租。</p>', '自己的号， 周末 出租。'],
+    ['a &lt;b&gt; &amp;&nbsp;c', 'a <b> & c'],
+    [undefined, ''],
+  ])('%j reads %j', (html, text) => {
+    expect(plainText(html)).toBe(text)
   })
 })

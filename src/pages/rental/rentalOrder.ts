@@ -20,6 +20,24 @@ export const STATUS_LIST: { name: string; rentState: number | '' }[] = [
 
 const set = (value: unknown) => value !== '' && value !== undefined && value !== null
 
+const ENTITIES: Record<string, string> = {
+  '&nbsp;': ' ',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+  '&amp;': '&',
+}
+
+/** The description as plain text for the two-line preview; the view shows it as text, never as HTML. */
+export function plainText(html: unknown): string {
+  return String(html ?? '')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(nbsp|lt|gt|quot|#39|amp);/g, (entity) => ENTITIES[entity])
+    .replace(/\s+/g, ' ')
+    .trim()
+}
+
 export function createRentalOrderScreen(ctx: AppContext) {
   const state = reactive({
     index: 0,
@@ -118,6 +136,7 @@ export function createRentalOrderScreen(ctx: AppContext) {
     canChangePrice: (listing: RentalListing) => Number(listing.rentState) !== 3,
     showServiceFee,
     showDeposit: (listing: RentalListing) => set(listing.priceSub),
+    desText: (listing: RentalListing) => plainText(listing.des),
     rentalSee,
     rentalEdit,
     openPrice,
