@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, inScreen, ok, type Handler } from '../../app/testContext'
 import type { RentOrder } from '../../api/rent'
-import { CHECK_LIMIT_MS, CHECK_PERIOD_MS, createRentOrderPayScreen } from './rentOrderPay'
+import { CHECK_LIMIT_MS, CHECK_PERIOD_MS, createRentOrderPayScreen, MINUTE_MS } from './rentOrderPay'
 
 const RENTER = { userId: 7, tenantId: '33', phonenumber: '13800000033' }
 
@@ -209,6 +209,19 @@ describe('rent order payment: operations', () => {
     expect(screen.state.orderInfo?.orderStatus).toBe(status)
     expect(ui.toasts).toEqual(toasts)
     expect(sent.some((r) => r.path.endsWith('/cancel'))).toBe(confirmed)
+  })
+
+  it('counts the minutes down; with none left the pay button goes and the order is read again', async () => {
+    const cancelled = { ...unpaid, orderStatus: 4, showOrderBtn: false, remainderTime: 0, cancelReason: '超时' }
+    let reads = 0
+    const { screen } = await loaded({ 'GET /business/rentOrder/5': () => ok(++reads > 1 ? cancelled : unpaid) })
+    await vi.advanceTimersByTimeAsync(MINUTE_MS * 4)
+    expect([screen.state.remainderTime, screen.shows.value.pay]).toEqual([10, true])
+    await vi.advanceTimersByTimeAsync(MINUTE_MS * 10)
+    expect(screen.shows.value).toMatchObject({ pay: false, timeLimit: false, cancelReason: true })
+    expect(reads).toBe(2)
+    await vi.advanceTimersByTimeAsync(MINUTE_MS * 5)
+    expect(reads).toBe(2)
   })
 
   it('copies the order number', async () => {

@@ -12,6 +12,7 @@ import { themeOf, type Theme } from './theme'
 /** How often the order is read after an outside payment, and for how long at most. */
 export const CHECK_PERIOD_MS = 3000
 export const CHECK_LIMIT_MS = 5 * 60 * 1000
+export const MINUTE_MS = 60 * 1000
 
 const set = (value: unknown) => value !== '' && value !== undefined && value !== null
 
@@ -57,10 +58,25 @@ export function createRentOrderPayScreen(ctx: AppContext) {
     }
   })
 
+  // Counts the minutes left down; when none is left the order can no longer be paid and is read again.
+  const countdown = createPoller(ctx.timers, {
+    period: MINUTE_MS,
+    run() {
+      state.remainderTime = Math.max(0, state.remainderTime - 1)
+      if (state.remainderTime > 0) return
+      countdown.stop()
+      state.showOrderBtn = false
+      void getInfo(true)
+    },
+  })
+
   function apply(order: RentOrder): void {
     state.orderInfo = order
     state.showOrderBtn = order.showOrderBtn
     state.remainderTime = order.remainderTime
+    if (order.orderStatus === 1 && order.showOrderBtn) {
+      if (!countdown.running) countdown.start()
+    } else countdown.stop()
   }
 
   let checksLeft = 0
