@@ -424,8 +424,14 @@ function ownerRoutes(app: FastifyInstance, db: Db): void {
   })
 }
 
+const SWEEP_PERIOD_MS = 60 * 1000
+
 export function rentRoutes(app: FastifyInstance, db: Db): void {
   registerRentOrderKind()
+  // Every read sweeps first; the timer also ends orders nobody looks at, so the stored states stay true.
+  const sweeper = setInterval(() => sweepRentOrders(db), SWEEP_PERIOD_MS)
+  sweeper.unref()
+  app.addHook('preClose', async () => clearInterval(sweeper))
   storefrontRoutes(app, db)
   rentOrderRoutes(app, db)
   ownerRoutes(app, db)
