@@ -49,6 +49,13 @@ describe('renting an account', () => {
     await expect.poll(() => page.locator('.rent-pay-status').innerText()).toBe('待支付')
     await page.getByText('请在 15 分钟内付款，超时系统将取消订单').waitFor()
     await page.getByRole('button', { name: '立即支付' }).click()
+    // Only the panel's close button closes it; a tap beside it does not.
+    await page.locator('.van-overlay').click({ position: { x: 180, y: 60 } })
+    await page.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => panel(page).count()).toBe(0)
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await page.locator('.van-overlay').click({ position: { x: 180, y: 60 } })
+    expect(await panel(page).count()).toBe(1)
     const balance = page.getByRole('radio', { name: /余额支付/ })
     await expect.poll(() => balance.getAttribute('aria-checked')).toBe('true')
     await page.getByRole('button', { name: '确认支付' }).click()
