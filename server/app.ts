@@ -19,6 +19,8 @@ import { staticRoutes } from './routes/static'
 import { UPLOAD_LIMIT_BYTES, uploadRoutes } from './routes/upload'
 import { billRoutes } from './routes/bill'
 import { chatRoutes } from './routes/chat'
+import { paymentRoutes } from './routes/payment'
+import { rentRoutes } from './routes/rent'
 import { quoteRoutes } from './routes/quotes'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -99,6 +101,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     billRoutes(routes, db, options.dataDir)
     captureRoutes(routes, db, options.captureCodeTtlSeconds)
     chatRoutes(routes, db)
+    paymentRoutes(routes, db)
+    rentRoutes(routes, db)
     quoteRoutes(routes, db, options.recycleQuoteSeconds)
     staticRoutes(routes, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
   })
