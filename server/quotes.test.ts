@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, login, smsLogin, startServer, type TestServer } from './testing'
+import { DEMO_PHONE } from './seed/demo'
 
 const QUOTE_SECONDS = 60
 
@@ -89,5 +90,71 @@ describe('accepting a quote', () => {
     expect((await post('/business/backClue/acceptPrice', { id, acceptTenantId: quote.createTenantId })).body.code).toBe(
       200,
     )
+  })
+})
+
+describe('the deposit', () => {
+  const deposit = { types: 'backClueDeposit', amountType: 'deposit' }
+  const balance = async () => (await get('/pay/ledger')).body.data.balance
+  const openRecord = async (id: number, who = token) =>
+    (await post('/pay/record', { ...deposit, orderId: id }, who)).body
+  const pay = (payRecordId: number, payWay: string) => post('/pay/submit', { ...deposit, orderId: payRecordId, payWay })
+
+  async function acceptedClue(): Promise<{ id: number; merchant: string }> {
+    const id = await clueQuotedFor(10)
+    const [quote] = (await quotesOf(id)).list
+    await post('/business/backClue/acceptPrice', { id, acceptTenantId: quote.createTenantId })
+    return { id, merchant: quote.shopName }
+  }
+
+  it('cannot be paid before a quote is accepted, nor on another user’s clue', async () => {
+    const id = await clueQuotedFor(10)
+    expect(await openRecord(id)).toMatchObject({ code: 500, msg: '请先接受报价' })
+    const { id: accepted } = await acceptedClue()
+    expect(await openRecord(accepted, strangerToken)).toMatchObject({ code: 500, msg: '订单不存在' })
+  })
+
+  it('by balance is charged once, moves the clue to recycling and opens the trade group with the merchant', async () => {
+    const { id, merchant } = await acceptedClue()
+    const before = await balance()
+    const { payRecordId } = (await openRecord(id)).data
+    const answers = await Promise.all([pay(payRecordId, 'balance'), pay(payRecordId, 'balance')])
+    expect(answers.map((answer) => answer.body.data)).toEqual([{ paid: true }, { paid: true }])
+    expect(await openRecord(id)).toMatchObject({ code: 500, msg: '押金已支付' })
+    expect(Number(before) - Number(await balance())).toBe(30)
+    expect(await quotesOf(id)).toMatchObject({ backState: 2, depositPaid: true })
+    expect((await get(`/business/backClue/${id}`)).body.data).toMatchObject({ backState: 2, source: 4 })
+    const { id: userId } = server.app.db.prepare('SELECT id FROM users WHERE phonenumber = ?').get(DEMO_PHONE) as {
+      id: number
+    }
+    const invites = server.app.db
+      .prepare(
+        `SELECT g.name, u.nick_name AS opener FROM chat_group_invites i JOIN chat_groups g ON g.id = i.group_id
+         JOIN users u ON u.id = i.inviter_id WHERE i.user_id = ? AND g.name LIKE ?`,
+      )
+      .all(userId, `${merchant}%`)
+    expect(invites).toEqual([{ name: `${merchant}·裂空战纪回收交易群`, opener: merchant }])
+  })
+
+  it('through an outside payer counts once the payer confirms, however often it confirms', async () => {
+    const { id } = await acceptedClue()
+    const before = await balance()
+    const { payRecordId } = (await openRecord(id)).data
+    const { payUrl } = (await pay(payRecordId, 'wechat')).body.data
+    const queried = async () => (await post('/business/backClue/queryOrder', { id })).body.data
+    expect(await queried()).toMatchObject({ backState: 1, depositPaid: false })
+    for (let i = 0; i < 2; i++) {
+      await server.app.inject({
+        method: 'POST',
+        url: `${payUrl}/succeed`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+    }
+    expect(await queried()).toMatchObject({ backState: 2, depositPaid: true })
+    expect(await balance()).toBe(before)
+    const entries = server.app.db
+      .prepare("SELECT count(*) AS n FROM ledger_entries WHERE order_kind = 'backClueDeposit' AND order_id = ?")
+      .get(id) as { n: number }
+    expect(entries.n).toBe(1)
   })
 })

@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { fail, input, int, ok, text } from '../http'
 import { requireUser, userOf } from '../session'
 import { findClue, type ClueRow } from './business'
+import { registerClueDepositKind } from '../clueDeposit'
 
 const BACK_STATE_WAITING = 1
 
@@ -32,7 +33,7 @@ function madeQuotes(db: Db, clueId: number, intervalMs: number, now = Date.now()
   return received.filter((quote, i) => quote.receivedAt + (i + 1) * intervalMs <= now)
 }
 
-export function depositPaid(db: Db, clueId: number): boolean {
+function depositPaid(db: Db, clueId: number): boolean {
   return db.prepare('SELECT 1 FROM clue_deposits WHERE clue_id = ?').get(clueId) !== undefined
 }
 
@@ -49,6 +50,7 @@ export function quoteRoutes(app: FastifyInstance, db: Db, quoteSeconds = DEFAULT
   const withUser = { preHandler: requireUser }
   const intervalMs = quoteSeconds * 1000
   const missing = () => fail('回收线索不存在')
+  registerClueDepositKind()
 
   app.get<{ Params: { id: string } }>('/business/backClue/:id/quote', withUser, async (request) => {
     const clue = findClue(db, int(request.params, 'id'), userOf(request).id)
