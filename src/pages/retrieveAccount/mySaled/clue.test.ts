@@ -125,7 +125,17 @@ describe('accepting a quote', () => {
     ])
     expect(sent[3].body).toEqual({ orderId: '7', types: 'backClueDeposit', amountType: 'deposit' })
     expect(screen.state).toMatchObject({ showYajin: true, payRecordId: 31, isDj: 'deposit' })
-    expect(screen.deposit.value).toEqual({ accepted: true, due: true, paid: false })
+    expect(screen.deposit.value).toEqual({ accepted: true, due: true, paid: false, canAccept: false })
+  })
+
+  it.each([
+    [{ backState: 1, acceptTenantId: '' }, true],
+    [{ backState: 1, acceptTenantId: '57' }, false],
+    [{ backState: 5, acceptTenantId: '' }, false],
+    [{ backState: 4, acceptTenantId: '' }, false],
+  ])('a clue standing at %j offers accepting: %s', async (standing, offered) => {
+    const { screen } = await opened({ 'GET /business/backClue/7/quote': () => ok({ ...open, ...standing }) })
+    expect(screen.deposit.value.canAccept).toBe(offered)
   })
 
   it('cancelled, calls nothing', async () => {

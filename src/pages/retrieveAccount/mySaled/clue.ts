@@ -19,6 +19,7 @@ export const CHECK_PERIOD_MS = 3000
 export const CHECK_LIMIT_MS = 5 * 60 * 1000
 
 const REFRESHED = '刷新成功'
+const WAITING = 1
 
 export function createClueScreen(ctx: AppContext) {
   const state = reactive({
@@ -41,7 +42,10 @@ export function createClueScreen(ctx: AppContext) {
 
   const deposit = computed(() => {
     const accepted = (state.info.acceptTenantId ?? '') !== ''
-    return { accepted, due: accepted && state.info.depositPaid !== true, paid: state.info.depositPaid === true }
+    const paid = state.info.depositPaid === true
+    // A clue rejected or cancelled meanwhile takes no quote.
+    const open = state.info.backState === undefined || Number(state.info.backState) === WAITING
+    return { accepted, due: accepted && !paid, paid, canAccept: !accepted && open }
   })
 
   /** Resolves true when the read answered. */
