@@ -46,7 +46,7 @@ describe('recycle quotes', () => {
           await page.getByRole('button', { name: '刷新报价' }).click()
           return quotes.count()
         },
-        { timeout: 15000, intervals: [1000] },
+        { timeout: 15000, interval: 1000 },
       )
       .toBe(3)
     await page.screenshot({ path: '/tmp/shots/q1.png' })
