@@ -108,7 +108,10 @@ describe('clue detail pictures', () => {
 describe('reading the clue', () => {
   it('without an id asks for the empty id and shows nothing unless the answer has an id', async () => {
     const answers = [ok({ gameName: '裂空战纪' }), ok({ ...clue, id: 9 })]
-    const test = createTestContext({ backend: { 'GET /business/backClue/': () => answers.shift()! } })
+    const test = createTestContext({
+      backend: { 'GET /business/backClue/': () => answers.shift()! },
+      storage: { token: 'tok' },
+    })
     const screen = createBackClueDetailScreen(test.ctx)
     screen.onLoad({})
     await settle()

@@ -35,6 +35,8 @@ export function pictureUrls(clue: ClueDetail): string[] {
 export function createBackClueDetailScreen(ctx: AppContext) {
   const state = reactive({
     backId: '',
+    /** No one is logged in: the screen asks to log in instead of reading. */
+    needLogin: false,
     huishouObj: {} as ClueDetail,
     imgList: [] as string[],
     loading: false,
@@ -80,6 +82,14 @@ export function createBackClueDetailScreen(ctx: AppContext) {
   function onLoad(query: RouteQuery): void {
     ctx.nav.setTitle('线索详情')
     state.backId = query.id ?? ''
+    state.needLogin = !ctx.session.token()
+    if (!state.needLogin) void getInfo()
+  }
+
+  /** Back from logging in, reads the clue. */
+  function onShow(): void {
+    if (!state.needLogin || !ctx.session.token()) return
+    state.needLogin = false
     void getInfo()
   }
 
@@ -92,5 +102,5 @@ export function createBackClueDetailScreen(ctx: AppContext) {
     state.showPreview = true
   }
 
-  return { state, rows, onLoad, onPullDownRefresh: getInfo, getInfo, toggleSummary, viewPicture }
+  return { state, rows, onLoad, onShow, onPullDownRefresh: getInfo, getInfo, toggleSummary, viewPicture }
 }

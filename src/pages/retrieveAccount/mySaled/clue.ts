@@ -24,6 +24,8 @@ const WAITING = 1
 export function createClueScreen(ctx: AppContext) {
   const state = reactive({
     backId: '',
+    /** No one is logged in: the screen asks to log in instead of reading. */
+    needLogin: false,
     info: {} as QuoteInfo,
     loadMore: 'loading' as 'loading' | 'nomore',
     /** Why the last read failed, shown beside the list; "" after an answer. */
@@ -142,6 +144,14 @@ export function createClueScreen(ctx: AppContext) {
   function onLoad(query: RouteQuery): void {
     ctx.nav.setTitle('回收报价')
     state.backId = query.id ?? ''
+    state.needLogin = !ctx.session.token()
+    if (!state.needLogin) void getList()
+  }
+
+  /** Back from logging in, reads the quotes. */
+  function onShow(): void {
+    if (!state.needLogin || !ctx.session.token()) return
+    state.needLogin = false
     void getList()
   }
 
@@ -149,6 +159,7 @@ export function createClueScreen(ctx: AppContext) {
     state,
     deposit,
     onLoad,
+    onShow,
     getList,
     refresh,
     viewPrice,
