@@ -14,6 +14,7 @@ import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
 import { staticRoutes } from './routes/static'
 import { UPLOAD_LIMIT_BYTES, uploadRoutes } from './routes/upload'
+import { goodsOrderRoutes } from './routes/goodsOrders'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -55,6 +56,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   authRoutes(app, db)
   businessRoutes(app, db)
   uploadRoutes(app, db, options.dataDir)
+  goodsOrderRoutes(app, db)
   staticRoutes(app, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
   return app
 }
