@@ -70,6 +70,7 @@ export function createHomeScreen(ctx: AppContext) {
     searchParams: { gameId: '', pageSize: 10, pageNum: 1, sortRank: '', createId: '' } as GoodsQuery,
     goodsList: [] as GoodsRow[],
     loadMore: 'loadmore' as LoadMore,
+    loadFailed: false,
     nomoreText: NOMORE_TEXT,
     user: '' as string | number,
     zhubo: null as StreamerPicture[] | null,
@@ -252,6 +253,8 @@ export function createHomeScreen(ctx: AppContext) {
     state,
     onLoad,
     onReachBottom,
+    /** The footer's tap after a failed page: that page once more. */
+    retryPage: () => void paging.retry(),
     onShow,
     onPullDownRefresh,
     clickMenu,
