@@ -11,7 +11,7 @@ export type { Params } from './shared'
 export type { GameEntry, GoodsDetail, GoodsQuery, GoodsRow } from './goods'
 export type { NoticeRecord, StreamerPicture } from './content'
 export type { StaffRecord } from './checks'
-export type { PromotionEvent, PromotionRecord } from './social'
+export type { FollowRecord, PromotionEvent, PromotionRecord } from './social'
 export type { GoodsOrder, OrderQuery, OrderQuote } from './orders'
 export { ORDER_STATUS } from './orders'
 

@@ -1,0 +1,63 @@
+// Order confirmation: the goods, the price and fees as the backend computes them, the buyer's agreement;
+// confirming places the order, which holds the goods until it is paid.
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { GoodsOrder, OrderQuote } from '../../api/market'
+import type { RouteQuery } from '../../app/screen'
+import { outcome } from '../../api/outcome'
+import { LOAD_FAILED, NETWORK_ERROR } from '../../app/messages'
+
+export const AGREE_FIRST = '请先阅读并同意《买家须知》'
+
+export function createSureOrderScreen(ctx: AppContext) {
+  const state = reactive({
+    goodsId: '',
+    quote: null as OrderQuote | null,
+    loading: false,
+    failure: '',
+    agreed: false,
+    submitting: false,
+    order: null as GoodsOrder | null,
+  })
+
+  async function loadQuote(): Promise<void> {
+    state.loading = true
+    state.failure = ''
+    const answer = await outcome(ctx.api.market.orderConfirm(state.goodsId), '商品不存在')
+    state.loading = false
+    if (answer.kind === 'done') {
+      state.quote = answer.data ?? null
+      if (!answer.data) state.failure = '商品不存在'
+    } else if (answer.kind !== 'loggedOut') state.failure = answer.kind === 'failed' ? LOAD_FAILED : answer.message
+  }
+
+  function onLoad(query: RouteQuery): void {
+    state.goodsId = query.goodsId ?? ''
+    if (!state.goodsId) state.failure = '商品不存在'
+    else void loadQuote()
+  }
+
+  /** Places the order once; what was placed opens where it can be paid or cancelled. */
+  async function submit(): Promise<void> {
+    if (!state.quote || state.submitting) return
+    if (!state.agreed) return ctx.ui.toast(AGREE_FIRST)
+    if (state.order) return openOrder(state.order)
+    state.submitting = true
+    const answer = await outcome(ctx.api.market.createOrder({ goodsId: state.goodsId }))
+    state.submitting = false
+    if (answer.kind === 'done') {
+      state.order = answer.data
+      openOrder(answer.data)
+    } else if (answer.kind !== 'loggedOut') ctx.ui.toast(answer.kind === 'failed' ? NETWORK_ERROR : answer.message)
+  }
+
+  function openOrder(order: GoodsOrder): void {
+    ctx.nav.redirectTo(`/pages/order/orderDetail?id=${order.id}`)
+  }
+
+  function openAgreement(): void {
+    if (state.quote) ctx.nav.navigateTo(`/pages/noticeList/noticeDetail?id=${state.quote.agreementNoticeId}`)
+  }
+
+  return { state, onLoad, loadQuote, submit, openAgreement }
+}
