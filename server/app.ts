@@ -15,6 +15,7 @@ import { marketRoutes } from './routes/market'
 import { staticRoutes } from './routes/static'
 import { UPLOAD_LIMIT_BYTES, uploadRoutes } from './routes/upload'
 import { goodsOrderRoutes } from './routes/goodsOrders'
+import { registerRoutes } from './routes/register'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -57,6 +58,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   businessRoutes(app, db)
   uploadRoutes(app, db, options.dataDir)
   goodsOrderRoutes(app, db)
+  registerRoutes(app, db)
   staticRoutes(app, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
   return app
 }
