@@ -8,6 +8,7 @@ import { EventBus } from './app/eventBus'
 import { createLog } from './app/log'
 import { CONTEXT_KEY } from './app/screen'
 import { loadTenant } from './app/startup'
+import { watchRouteLoading } from './app/routeLoading'
 import { webBrowser, webClipboard, webNavigation, webStorage, webSystem, webUI } from './platform/web'
 
 const router = createAppRouter()
@@ -30,6 +31,7 @@ const ctx = buildContext(
   window.fetch.bind(window),
 )
 
+watchRouteLoading(router, window, (error) => log.error('app/router', error))
 void loadTenant(ctx)
 const app = createApp(App).provide(CONTEXT_KEY, ctx).use(router)
 // Mounted once the first route is resolved, so the shell never shows a screen it is not on.
