@@ -14,6 +14,8 @@ import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
 import { staticRoutes } from './routes/static'
 import { UPLOAD_LIMIT_BYTES, uploadRoutes } from './routes/upload'
+import { paymentRoutes } from './routes/payment'
+import { rentRoutes } from './routes/rent'
 import { goodsOrderRoutes } from './routes/goodsOrders'
 import { registerRoutes } from './routes/register'
 
@@ -57,6 +59,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   authRoutes(app, db)
   businessRoutes(app, db)
   uploadRoutes(app, db, options.dataDir)
+  paymentRoutes(app, db)
+  rentRoutes(app, db)
   goodsOrderRoutes(app, db)
   registerRoutes(app, db)
   staticRoutes(app, options.distDir ?? path.join(PROJECT_DIR, 'dist'))

@@ -5,6 +5,7 @@ import { hashPassword } from '../session'
 import { blacklist, homeLayout, notices, serviceStaff, streamerPictures } from './home'
 import { attributeTemplates, regions, servers } from './templates'
 import { buildDemoGoods, demoImage } from './goods'
+import { seedRent } from './rent'
 import {
   DEMO_NICKNAME,
   DEMO_PHONE,
@@ -131,4 +132,5 @@ export function seedDemoData(db: Db, { demoPassword }: { demoPassword: string })
     JSON.stringify({ avatar: demoImage('icon-user-demo') }),
     dateTime(now),
   )
+  seedRent(db, now)
 }
