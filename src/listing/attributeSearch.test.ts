@@ -14,25 +14,36 @@ const checkbox = (id: number, options: number, fieldType = 'checkbox'): GameAttr
 })
 
 describe('attribute search', () => {
-  it.each([
-    ['6 options', checkbox(1, 6), false, 6],
-    ['7 options', checkbox(2, 7), true, 6],
-    ['7 boxradio options', checkbox(3, 7, 'boxradio'), true, 6],
-    ['7 radio options', checkbox(4, 7, 'radio'), false, 7],
-  ])('a checkbox of %s: toggle %s, %s shown folded', (_, attribute, toggle, folded) => {
-    const search = createAttributeSearch(createTestContext().ctx)
-    expect(search.hasToggle(attribute)).toBe(toggle)
-    expect(search.shownOptions(attribute)).toHaveLength(folded)
-  })
-
   it('expands two attributes one after the other and folds one back', () => {
     const search = createAttributeSearch(createTestContext().ctx)
-    const [a, b] = [checkbox(1, 8), checkbox(2, 9)]
-    search.zhankaiFn(a.id)
-    search.zhankaiFn(b.id)
-    expect([search.shownOptions(a).length, search.shownOptions(b).length]).toEqual([8, 9])
-    search.zhankaiFn(a.id)
-    expect([search.shownOptions(a).length, search.shownOptions(b).length]).toEqual([6, 9])
+    search.state.searchAttrs = [checkbox(1, 8), checkbox(2, 9)]
+    const shown = () => search.blocks.value.map((block) => [block.options.length, block.toggle])
+    search.zhankaiFn(1)
+    search.zhankaiFn(2)
+    expect(shown()).toEqual([
+      [8, '收起'],
+      [9, '收起'],
+    ])
+    search.zhankaiFn(1)
+    expect(shown()).toEqual([
+      [6, '展开'],
+      [9, '收起'],
+    ])
+  })
+
+  it('marks the chosen options and sends them, a radio tapped twice as no choice', () => {
+    const search = createAttributeSearch(createTestContext().ctx)
+    const [radio, box] = [checkbox(1, 3, 'radio'), checkbox(2, 3)]
+    search.radioClick(radio.childAttributes![0], 0, radio)
+    search.radioClick(radio.childAttributes![1], 1, radio)
+    search.checkboxClick(box.childAttributes![2], 2, box)
+    Object.assign(search.state.filterData, { retailpriceStart: ' 50 ', retailpriceEnd: '  ' })
+    expect(search.isChecked(radio.childAttributes![1], radio)).toBe(true)
+    expect(search.isChecked(radio.childAttributes![0], radio)).toBe(false)
+    expect(search.isChecked(box.childAttributes![2], box)).toBe(true)
+    expect(search.searchParams()).toEqual({ f1: 101, f2rander: [202], retailpriceStart: '50' })
+    search.radioClick(radio.childAttributes![1], 1, radio)
+    expect(search.searchParams()).toEqual({ f2rander: [202], retailpriceStart: '50' })
   })
 
   it.each([
@@ -52,6 +63,6 @@ describe('attribute search', () => {
     search.checkboxClick({ id: 5, fieldName: 'x' }, 0, checkbox(1, 2))
     search.resetFilter()
     expect(search.state).toMatchObject({ filterData: {}, priceAreaIndex: -1 })
-    expect(search.filterParams()).toEqual({})
+    expect(search.searchParams()).toEqual({})
   })
 })

@@ -1,94 +1,65 @@
-// The filter panel of a storefront: a price range with preset chips and the game's searchable attributes.
+// The goods list's filter panel: a price range with preset chips and the game's searchable attributes.
 // What the user ticks lives in `filterData` under the attribute's keys, which is also how the backend reads it.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import type { GameAttribute } from './types'
 import { outcome } from '../api/outcome'
-
-export interface PriceArea {
-  min: number
-  max: number
-}
+import { attributeBlocks, filterParams, isShownAttribute, toggled, type PriceArea } from './attributeFilter'
 
 /** Values by key: `retailpriceStart`/`End`, `aavName` (+ "start"/"end"), `aavName` + "rander" (option ids). */
-export type SearchFilterData = Record<string, string | number | number[]>
+export type SearchFilterData = Record<string, string | number | (string | number)[] | undefined>
 
-export const PRICE_AREAS: PriceArea[] = [
+export const GOODS_PRICE_AREAS: PriceArea[] = [
   { min: 0, max: 100 },
   { min: 100, max: 500 },
   { min: 500, max: 1000 },
   { min: 1000, max: 5000 },
 ]
 
-/** Options of a long checkbox shown before it is expanded. */
-export const FOLDED_OPTIONS = 6
-
-const MULTIPLE = new Set(['checkbox', 'boxradio'])
-
-export function isShownInSearch(attribute: GameAttribute): boolean {
-  return attribute.isEnable === '0' && String(attribute.isSearch) === '1'
-}
-
 export function createAttributeSearch(ctx: AppContext) {
   const state = reactive({
     filterData: {} as SearchFilterData,
-    priceAreas: PRICE_AREAS,
+    priceAreas: GOODS_PRICE_AREAS,
     priceAreaIndex: -1,
     searchAttrs: [] as GameAttribute[],
-    zhankaiArr: [] as number[],
-    /** The searchable attributes could not be loaded. */
+    zhankaiArr: [] as (number | string)[],
+    /** The searchable attributes could not be loaded; the price range still works. */
     attrsFailed: false,
   })
+  const blocks = computed(() => attributeBlocks(state.searchAttrs, state.zhankaiArr))
 
-  /** The game's searchable attributes; a failure leaves the price range alone usable. */
   async function loadSearchAttrs(gameId: number | string): Promise<void> {
     state.searchAttrs = []
     state.attrsFailed = false
-    if (gameId === '' || gameId === undefined) return
+    if (gameId === '') return
     const answer = await outcome(ctx.api.market.getGameDict(gameId))
     if (answer.kind !== 'done') {
       state.attrsFailed = true
       return
     }
-    state.searchAttrs = Array.isArray(answer.data) ? (answer.data as GameAttribute[]).filter(isShownInSearch) : []
+    state.searchAttrs = Array.isArray(answer.data) ? (answer.data as GameAttribute[]).filter(isShownAttribute) : []
   }
 
-  const rander = (attribute: GameAttribute) => `${attribute.aavName}rander`
+  const randerKey = (attribute: GameAttribute) => `${attribute.aavName}rander`
 
+  /** A second tap on the chosen option clears the choice. */
   function radioClick(option: GameAttribute, _index: number, attribute: GameAttribute): void {
     const key = attribute.aavName ?? ''
-    // A second tap on the chosen option clears the choice.
-    if (state.filterData[key] === option.id) delete state.filterData[key]
-    else state.filterData[key] = option.id
+    state.filterData[key] = state.filterData[key] === option.id ? undefined : option.id
   }
 
   function checkboxClick(option: GameAttribute, _index: number, attribute: GameAttribute): void {
-    const key = rander(attribute)
-    const chosen = (state.filterData[key] as number[] | undefined) ?? []
-    const next = chosen.includes(option.id) ? chosen.filter((id) => id !== option.id) : [...chosen, option.id]
-    if (next.length) state.filterData[key] = next
-    else delete state.filterData[key]
+    const key = randerKey(attribute)
+    state.filterData[key] = toggled(state.filterData[key] as (string | number)[] | undefined, option.id)
   }
 
   function isChecked(option: GameAttribute, attribute: GameAttribute): boolean {
-    const value = MULTIPLE.has(String(attribute.fieldType))
-      ? state.filterData[rander(attribute)]
-      : state.filterData[attribute.aavName ?? '']
+    const value = state.filterData[attribute.fieldType === 'radio' ? (attribute.aavName ?? '') : randerKey(attribute)]
     return Array.isArray(value) ? value.includes(option.id) : value === option.id
   }
 
-  function zhankaiFn(id: number): void {
-    state.zhankaiArr = state.zhankaiArr.includes(id)
-      ? state.zhankaiArr.filter((open) => open !== id)
-      : [...state.zhankaiArr, id]
-  }
-
-  const hasToggle = (attribute: GameAttribute) =>
-    MULTIPLE.has(String(attribute.fieldType)) && (attribute.childAttributes?.length ?? 0) > FOLDED_OPTIONS
-
-  function shownOptions(attribute: GameAttribute): GameAttribute[] {
-    const options = attribute.childAttributes ?? []
-    return hasToggle(attribute) && !state.zhankaiArr.includes(attribute.id) ? options.slice(0, FOLDED_OPTIONS) : options
+  function zhankaiFn(id: number | string): void {
+    state.zhankaiArr = toggled(state.zhankaiArr, id)
   }
 
   /** A preset fills the two price fields. */
@@ -103,29 +74,26 @@ export function createAttributeSearch(ctx: AppContext) {
     state.priceAreaIndex = -1
   }
 
-  /** The values to send: empty fields and empty choices left out. */
-  function filterParams(): SearchFilterData {
-    const params: SearchFilterData = {}
-    for (const [key, value] of Object.entries(state.filterData)) {
-      if (Array.isArray(value) ? value.length > 0 : String(value).trim() !== '') {
-        params[key] = Array.isArray(value) ? [...value] : typeof value === 'string' ? value.trim() : value
-      }
-    }
-    return params
+  /** The values to send: texts trimmed, empty fields and empty choices left out. */
+  function searchParams(): SearchFilterData {
+    const trimmed = Object.entries(state.filterData).map(([key, value]) => [
+      key,
+      typeof value === 'string' ? value.trim() : value,
+    ])
+    return filterParams(Object.fromEntries(trimmed)) as SearchFilterData
   }
 
   return {
     state,
+    blocks,
     loadSearchAttrs,
     radioClick,
     checkboxClick,
     isChecked,
     zhankaiFn,
-    hasToggle,
-    shownOptions,
     priceAreaClick,
     resetFilter,
-    filterParams,
+    searchParams,
   }
 }
 

@@ -66,7 +66,7 @@ export function createGoodsListScreen(ctx: AppContext) {
 
   function filterChange(): void {
     state.showFiled = false
-    state.appliedFilter = filter.filterParams()
+    state.appliedFilter = filter.searchParams()
     void paging.restart()
   }
 
