@@ -145,3 +145,50 @@ describe("the buyer's orders", () => {
     expect((await post(`/order/goods/${foreign}/cancel`, buyer)).body.msg).toBe('订单不存在')
   })
 })
+
+describe('paying through the ledger', () => {
+  /** A goods of any game within a price range, not yet taken. */
+  async function goodsPriced(range: Record<string, string>): Promise<{ id: number; price: number }> {
+    const body = { pageSize: 20, pageNum: 1, ...range }
+    return (await call(server.app, 'POST', '/web/good/allList', body)).body.rows[0]
+  }
+  const balance = async (who: string) => Number((await get('/pay/ledger', who)).body.data.balance)
+  const payRecord = async (who: string, orderId: number) => (await post(`/order/goods/${orderId}/payRecord`, who)).body
+  const pay = (who: string, orderId: number, payWay = 'balance') =>
+    post('/pay/submit', who, { orderId, amountType: '1', types: 'goodsOrder', payWay })
+
+  it('charges the balance once, also for two payments at the same moment, and sells the goods', async () => {
+    const goods = await goodsPriced({ retailpriceEnd: '150' })
+    const before = await balance(buyer)
+    const order = (await post('/order/goods', buyer, { goodsId: goods.id })).body.data
+    const record = (await payRecord(buyer, order.id)).data
+    expect((await payRecord(buyer, order.id)).data.payRecordId).toBe(record.payRecordId)
+    const answers = await Promise.all([pay(buyer, record.payRecordId), pay(buyer, record.payRecordId)])
+    expect(answers.map((answer) => answer.body.data)).toEqual([{ paid: true }, { paid: true }])
+    expect(await balance(buyer)).toBeCloseTo(before - order.amount, 2)
+    expect((await get(`/order/goods/${order.id}`, buyer)).body.data.status).toBe(4)
+    expect(saleState(goods.id)).toBe(3)
+    expect((await payRecord(buyer, order.id)).msg).toBe('订单已支付')
+  })
+
+  it('refuses a payment the balance does not cover and leaves the order unpaid', async () => {
+    const goods = await goodsPriced({ retailpriceStart: '2000' })
+    const before = await balance(buyer)
+    const order = (await post('/order/goods', buyer, { goodsId: goods.id })).body.data
+    const record = (await payRecord(buyer, order.id)).data
+    expect((await pay(buyer, record.payRecordId)).body.msg).toBe('余额不足，请选择其他支付方式')
+    expect(await balance(buyer)).toBe(before)
+    expect((await get(`/order/goods/${order.id}`, buyer)).body.data.status).toBe(3)
+  })
+
+  it('closes the payment of a cancelled order, and refuses the record of another buyer', async () => {
+    const goods = await goodsPriced({ retailpriceEnd: '150' })
+    const order = (await post('/order/goods', buyer, { goodsId: goods.id })).body.data
+    const record = (await payRecord(buyer, order.id)).data
+    expect((await pay(rival, record.payRecordId)).body.msg).toBe('支付不存在')
+    expect((await payRecord(rival, order.id)).msg).toBe('订单不存在')
+    await post(`/order/goods/${order.id}/cancel`, buyer)
+    expect((await pay(buyer, record.payRecordId)).body.code).toBe(500)
+    expect(saleState(goods.id)).toBe(1)
+  })
+})

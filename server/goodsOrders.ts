@@ -2,6 +2,12 @@
 // paying sells them. The unique index on live orders keeps one goods to one buyer even when two try at once.
 import type { Db } from './db'
 import { dateTime, type Fields, parseJson } from './http'
+import { closePaymentRecords, registerOrderKind } from './payments'
+
+/** The name goods orders go by in the payments ledger. */
+export const GOODS_ORDER_KIND = 'goodsOrder'
+/** Goods orders are paid whole, in one amount. */
+export const GOODS_AMOUNT_TYPE = '1'
 
 /** Order states, as the order cards label them. */
 export const ORDER_STATUS = { done: 1, cancelled: 2, unpaid: 3, paid: 4, refunded: 5 } as const
@@ -90,6 +96,7 @@ function endUnpaid(db: Db, orderId: number, goodsId: number, reason: string, now
     .prepare('UPDATE goods_orders SET status = ?, cancelled_at = ?, cancel_reason = ? WHERE id = ? AND status = ?')
     .run(ORDER_STATUS.cancelled, dateTime(new Date(now)), reason, orderId, ORDER_STATUS.unpaid)
   if (ended.changes === 0) return false
+  closePaymentRecords(db, GOODS_ORDER_KIND, orderId)
   db.prepare('UPDATE goods SET sale_state = ? WHERE id = ? AND sale_state = ?').run(
     SALE_STATE.onSale,
     goodsId,
@@ -182,4 +189,32 @@ export function listOrders(db: Db, userId: number, status: number | null, pageSi
     total: number
   }
   return { rows: rows.map(orderRecord), total }
+}
+
+/** Goods orders in the payments ledger: the amount is charged once, and paying sells the goods. */
+export function registerGoodsOrderKind(): void {
+  registerOrderKind(GOODS_ORDER_KIND, {
+    find(db, orderId, amountType) {
+      releaseExpiredOrders(db)
+      const row = db.prepare('SELECT * FROM goods_orders WHERE id = ?').get(orderId) as OrderRow | undefined
+      if (!row) return null
+      let blocked = ''
+      if (row.status === ORDER_STATUS.cancelled) blocked = '订单已取消'
+      else if (row.status !== ORDER_STATUS.unpaid) blocked = '订单已支付'
+      else if (amountType !== GOODS_AMOUNT_TYPE) blocked = '支付金额类型不符'
+      const order = orderRecord(row)
+      return {
+        userId: row.user_id,
+        amountCents: Math.round(row.amount * 100),
+        blocked,
+        title: `购买订单 ${order.orderNo}`,
+      }
+    },
+    paid(db, orderId) {
+      const row = db.prepare('SELECT user_id AS userId FROM goods_orders WHERE id = ?').get(orderId) as
+        { userId: number } | undefined
+      // Checked by `find` in the same transaction; failing here undoes the charge.
+      if (!row || !markOrderPaid(db, row.userId, orderId)) throw new Error(`goods order ${orderId} cannot be paid`)
+    },
+  })
 }

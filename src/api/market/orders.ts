@@ -39,6 +39,15 @@ export interface OrderQuote {
   agreementNoticeId: number
 }
 
+/** The payment record that pays an order, for the payment-method list. */
+export interface OrderPayRecord {
+  payRecordId: number
+  amountType: string
+}
+
+/** The name goods orders go by in the payments ledger. */
+export const GOODS_ORDER_KIND = 'goodsOrder'
+
 export interface OrderQuery {
   pageNum: number
   pageSize: number
@@ -55,5 +64,6 @@ export function orderOperations(apiRequest: ApiRequest) {
       get<unknown, GoodsOrder>('/order/goods/list', { ...data }, { ...USER, isHideLoading: true }),
     getOrderDetail: (id: Id) => get<GoodsOrder>(`/order/goods/${enc(id)}`, undefined, USER),
     cancelOrder: (id: Id) => send<GoodsOrder>('post', `/order/goods/${enc(id)}/cancel`, undefined, USER),
+    orderPayRecord: (id: Id) => send<OrderPayRecord>('post', `/order/goods/${enc(id)}/payRecord`, undefined, USER),
   }
 }

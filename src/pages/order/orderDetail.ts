@@ -6,6 +6,7 @@ import type { RouteQuery } from '../../app/screen'
 import { outcome } from '../../api/outcome'
 import { LOAD_FAILED, NETWORK_ERROR } from '../../app/messages'
 import { statusMap } from '../../components/myComponents/orderGoods'
+import { createGoodsOrderPay } from '../../components/myComponents/goodsOrderPay'
 
 export type OrderControl = 'pay' | 'cancel' | 'contact' | 'goods'
 
@@ -44,6 +45,13 @@ export function createOrderDetailScreen(ctx: AppContext) {
     failure: '',
     busy: false,
   })
+  const pay = createGoodsOrderPay(ctx, {
+    paid: (order) => {
+      state.order = order
+    },
+    // The order changed meanwhile (cancelled, expired, paid elsewhere): show how it stands now.
+    refused: () => void loadOrder(),
+  })
 
   async function loadOrder(): Promise<void> {
     state.loading = state.order === null
@@ -79,6 +87,10 @@ export function createOrderDetailScreen(ctx: AppContext) {
     }
   }
 
+  function payNow(): void {
+    if (state.order) void pay.payNow(state.order.id)
+  }
+
   function contact(): void {
     ctx.nav.navigateTo('/pages/contact/kefuList?type=5')
   }
@@ -89,5 +101,5 @@ export function createOrderDetailScreen(ctx: AppContext) {
 
   const statusText = () => (state.order ? (statusMap[state.order.status] ?? '') : '')
 
-  return { state, onLoad, loadOrder, cancel, contact, goGoods, statusText }
+  return { state, pay, onLoad, loadOrder, cancel, payNow, contact, goGoods, statusText }
 }

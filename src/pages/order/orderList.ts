@@ -14,6 +14,12 @@ export const ORDER_TABS: { name: string; status: OrderQuery['status'] }[] = [
   { name: '已取消', status: ORDER_STATUS.cancelled },
 ]
 
+/** The payment line under an order's card. */
+export function paymentText(order: GoodsOrder): string {
+  if (order.payTime) return `已支付 ￥${order.amount}`
+  return order.status === ORDER_STATUS.unpaid ? `待支付 ￥${order.amount}` : ''
+}
+
 export function createOrderListScreen(ctx: AppContext) {
   const state = reactive({
     tabIndex: 0,

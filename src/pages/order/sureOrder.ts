@@ -1,11 +1,13 @@
 // Order confirmation: the goods, the price and fees as the backend computes them, the buyer's agreement;
-// confirming places the order, which holds the goods until it is paid.
+// confirming places the order, which holds the goods until it is paid, and opens the payment-method list.
+// Paid or not, the order's own screen follows.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { GoodsOrder, OrderQuote } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { outcome } from '../../api/outcome'
 import { LOAD_FAILED, NETWORK_ERROR } from '../../app/messages'
+import { createGoodsOrderPay } from '../../components/myComponents/goodsOrderPay'
 
 export const AGREE_FIRST = '请先阅读并同意《买家须知》'
 
@@ -18,6 +20,12 @@ export function createSureOrderScreen(ctx: AppContext) {
     agreed: false,
     submitting: false,
     order: null as GoodsOrder | null,
+  })
+  const pay = createGoodsOrderPay(ctx, {
+    paid: (order) => openOrder(order),
+    refused: () => {
+      if (state.order) openOrder(state.order)
+    },
   })
 
   async function loadQuote(): Promise<void> {
@@ -37,18 +45,23 @@ export function createSureOrderScreen(ctx: AppContext) {
     else void loadQuote()
   }
 
-  /** Places the order once; what was placed opens where it can be paid or cancelled. */
+  /** Places the order once and offers to pay it; a second tap offers to pay the same order. */
   async function submit(): Promise<void> {
     if (!state.quote || state.submitting) return
     if (!state.agreed) return ctx.ui.toast(AGREE_FIRST)
-    if (state.order) return openOrder(state.order)
+    if (state.order) return pay.payNow(state.order.id)
     state.submitting = true
     const answer = await outcome(ctx.api.market.createOrder({ goodsId: state.goodsId }))
     state.submitting = false
     if (answer.kind === 'done') {
       state.order = answer.data
-      openOrder(answer.data)
+      await pay.payNow(answer.data.id)
     } else if (answer.kind !== 'loggedOut') ctx.ui.toast(answer.kind === 'failed' ? NETWORK_ERROR : answer.message)
+  }
+
+  /** The list closed unpaid: the order waits on its own screen, where it can be paid or cancelled. */
+  function payClosed(): void {
+    if (state.order) openOrder(state.order)
   }
 
   function openOrder(order: GoodsOrder): void {
@@ -59,5 +72,5 @@ export function createSureOrderScreen(ctx: AppContext) {
     if (state.quote) ctx.nav.navigateTo(`/pages/noticeList/noticeDetail?id=${state.quote.agreementNoticeId}`)
   }
 
-  return { state, onLoad, loadQuote, submit, openAgreement }
+  return { state, pay, onLoad, loadQuote, submit, payClosed, openAgreement }
 }
