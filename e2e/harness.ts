@@ -22,8 +22,11 @@ export interface PhonePage {
   close(): Promise<void>
 }
 
-export async function openPhonePage(path: string, options: { noC2C?: boolean } = {}): Promise<PhonePage> {
-  const baseUrl = inject(options.noC2C ? 'noC2CUrl' : 'baseUrl')
+export async function openPhonePage(
+  path: string,
+  options: { noC2C?: boolean; buyer?: boolean } = {},
+): Promise<PhonePage> {
+  const baseUrl = inject(options.buyer ? 'buyerUrl' : options.noC2C ? 'noC2CUrl' : 'baseUrl')
   const context = await (
     await sharedBrowser()
   ).newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN' })
