@@ -38,7 +38,5 @@ describe('collection', () => {
     screen.onShow()
     expect(screen.state.loggedIn).toBe(false)
     expect(test.sent).toEqual([])
-    screen.goLogin()
-    expect(test.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
   })
 })

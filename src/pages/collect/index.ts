@@ -3,7 +3,6 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { FollowRecord, GoodsRow } from '../../api/market'
 import { outcome } from '../../api/outcome'
-import { LOGIN_ROUTE } from '../../app/session'
 import { LOAD_FAILED, NETWORK_ERROR } from '../../app/messages'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 
@@ -51,7 +50,6 @@ export function createCollectScreen(ctx: AppContext) {
     onShow,
     remove,
     goDetail,
-    goLogin: () => ctx.nav.navigateTo('/' + LOGIN_ROUTE),
     onReachBottom: () => void paging.nextPage(),
     retryPage: () => void paging.retry(),
   }

@@ -223,4 +223,13 @@ describe('order list', () => {
     screen.goDetail(screen.state.list[0])
     expect(test.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/order/orderDetail?id=41' }])
   })
+
+  it('asks a logged-out user to log in and sends nothing', () => {
+    const test = createTestContext()
+    const screen = createOrderListScreen(test.ctx)
+    screen.onLoad({})
+    screen.onShow()
+    expect(screen.state.loggedIn).toBe(false)
+    expect(test.sent).toEqual([])
+  })
 })

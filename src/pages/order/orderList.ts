@@ -28,6 +28,7 @@ export function createOrderListScreen(ctx: AppContext) {
     loadMore: 'loadmore' as LoadMore,
     loadFailed: false,
     nomoreText: NOMORE_TEXT,
+    loggedIn: false,
   })
   const paging = createPaging<'list', GoodsOrder>(state, 'list', () =>
     ctx.api.market.getOrderList({ ...state.searchParams }).catch((error) => {
@@ -51,7 +52,8 @@ export function createOrderListScreen(ctx: AppContext) {
 
   /** Each time the list shows: an order paid or cancelled on its detail shows its new state here. */
   function onShow(): void {
-    void paging.restart()
+    state.loggedIn = ctx.session.token() !== ''
+    if (state.loggedIn) void paging.restart()
   }
 
   function goDetail(order: GoodsOrder): void {
