@@ -49,7 +49,7 @@ const first =
   (page) =>
     page.locator(selector).first().click()
 
-// Rows whose screens other branches build (my listings, rentals, recycling, balance) and the 消息 tab are not here.
+// Rows whose screens other branches build (my listings, my recycling) and the 消息 tab are not here.
 const taps: [string, string, boolean, Tap, string, string][] = [
   ['tab 首页', '/pages/mine/index', false, tab('首页'), '/pages/home/index', 'Kelvaro游戏账号交易'],
   ['tab 买号', '/pages/home/index', false, tab('买号'), '/pages/gameList/index', '买号'],
@@ -73,6 +73,9 @@ const taps: [string, string, boolean, Tap, string, string][] = [
   ['mine header, logged out', '/pages/mine/index', false, button('登录 / 注册'), '/pages/login/index', '登录'],
   ['mine 我的订单', '/pages/mine/index', true, row('我的订单'), '/pages/order/orderList', '我的订单'],
   ['mine 我的收藏', '/pages/mine/index', true, row('我的收藏'), '/pages/collect/index', '我的收藏'],
+  ['mine 我的出租', '/pages/mine/index', true, row('我的出租'), '/pages/rental/rentalOrder', '我的出租'],
+  ['mine 我的租单', '/pages/mine/index', true, row('我的租单'), '/pages/rent/rentOrderList', '我的租单'],
+  ['mine 我的钱包', '/pages/mine/index', true, row('我的钱包'), '/pages/mine/money/index', '我的钱包'],
   ['mine 黑号查询', '/pages/mine/index', true, row('黑号查询'), '/pages/kefuCheck/heihao', '黑号查询'],
   ['mine 联系客服', '/pages/mine/index', true, row('联系客服'), '/pages/contact/kefuList', '客服列表'],
   ['mine 设置', '/pages/mine/index', true, row('设置'), '/pages/mine/setting', '设置'],

@@ -153,7 +153,8 @@ describe('paying through the ledger', () => {
     return (await call(server.app, 'POST', '/web/good/allList', body)).body.rows[0]
   }
   const balance = async (who: string) => Number((await get('/pay/ledger', who)).body.data.balance)
-  const payRecord = async (who: string, orderId: number) => (await post(`/order/goods/${orderId}/payRecord`, who)).body
+  const payRecord = async (who: string, orderId: number) =>
+    (await post('/pay/record', who, { orderId, types: 'goodsOrder', amountType: '1' })).body
   const pay = (who: string, orderId: number, payWay = 'balance') =>
     post('/pay/submit', who, { orderId, amountType: '1', types: 'goodsOrder', payWay })
 

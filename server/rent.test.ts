@@ -183,6 +183,15 @@ describe('paying a rent order', () => {
     expect((await get(`/business/rentOrder/${order.id}`)).body.data.orderStatus).toBe(1)
   })
 
+  it('the general record route gives the same record as the order’s own, to its payer only', async () => {
+    const order = await newOrder('裂空战纪 传奇段位', 1)
+    const general = { types: 'rentalOrder', orderId: order.id, amountType: order.record.isDj }
+    expect((await post('/pay/record', general)).body.data).toEqual(order.record)
+    expect((await post('/pay/record', general, stranger)).body.msg).toBe('订单不存在')
+    expect((await post('/pay/record', { ...general, amountType: '2' })).body.msg).toBe('支付金额类型不符')
+    expect((await post('/pay/record', { ...general, types: 'nothing' })).body.msg).toBe('订单类型不存在')
+  })
+
   it('cancelling is allowed in state 1 only and closes the payment', async () => {
     const order = await newOrder('裂空战纪 传奇段位', 2)
     const cancelled = await post(`/business/rentOrder/${order.id}/cancel`)

@@ -1,5 +1,5 @@
-// The buyer's purchase orders: what an order would cost, placing it, the buyer's list and one order, cancelling,
-// and the payment record that pays it.
+// The buyer's purchase orders: what an order would cost, placing it, the buyer's list and one order, cancelling.
+// They are paid through the payments ledger, where they are registered as a kind of order.
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { fail, input, int, ok, okRows, paging } from '../http'
@@ -9,15 +9,12 @@ import {
   cancelOrder,
   createOrder,
   findOrder,
-  GOODS_AMOUNT_TYPE,
-  GOODS_ORDER_KIND,
   listOrders,
   registerGoodsOrderKind,
   releaseExpiredOrders,
   SALE_STATE,
 } from '../goodsOrders'
 import { goodsRow, type GoodsRecord } from './market'
-import { openPaymentRecord } from '../payments'
 
 /** The notice buyers agree to before ordering. */
 export const BUYER_AGREEMENT_NOTICE_ID = 3
@@ -68,13 +65,4 @@ export function goodsOrderRoutes(app: FastifyInstance, db: Db): void {
   app.post<{ Params: { id: string } }>('/order/goods/:id/cancel', withUser, async (request) =>
     answer(cancelOrder(db, userOf(request).id, int(request.params, 'id'))),
   )
-
-  // The payment record through which the order is paid (see the payments ledger); the same one on every ask.
-  app.post<{ Params: { id: string } }>('/order/goods/:id/payRecord', withUser, async (request) => {
-    const userId = userOf(request).id
-    const order = findOrder(db, userId, int(request.params, 'id'))
-    if (!order) return fail('订单不存在')
-    const opened = openPaymentRecord(db, GOODS_ORDER_KIND, order.id, userId, GOODS_AMOUNT_TYPE)
-    return opened.ok ? ok({ payRecordId: opened.record.id, amountType: GOODS_AMOUNT_TYPE }) : fail(opened.msg)
-  })
 }

@@ -7,6 +7,7 @@ import {
   balanceOf,
   confirmSandbox,
   findPaymentRecord,
+  openPaymentRecord,
   OUTSIDE_PAY_WAYS,
   orderKind,
   PAY_WAYS,
@@ -47,6 +48,15 @@ function sandboxPage(body: string): string {
 
 export function paymentRoutes(app: FastifyInstance, db: Db): void {
   const withUser = { preHandler: requireUser }
+
+  // The payment record of any kind of order for its payer: made once, then the same record again.
+  app.post('/pay/record', withUser, async (request) => {
+    const body = input(request)
+    const orderId = int(body, 'orderId')
+    if (orderId === null) return fail('订单不存在')
+    const opened = openPaymentRecord(db, text(body, 'types'), orderId, userOf(request).id, text(body, 'amountType'))
+    return opened.ok ? ok({ payRecordId: opened.record.id, isDj: opened.record.amountType }) : fail(opened.msg)
+  })
 
   app.get('/pay/ways', withUser, async (request) => {
     const record = ownRecord(db, request, input(request))

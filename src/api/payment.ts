@@ -39,8 +39,17 @@ export interface LedgerEntry {
   createTime: string
 }
 
+/** The payment record to hand to the payment list, for an order of a kind the backend knows. */
+export interface PaymentRecordRef {
+  payRecordId: number
+  isDj: string
+}
+
 export function createPaymentApi({ apiRequest }: { apiRequest: ApiRequest }) {
   return {
+    /** `orderId` here is the order's own id; the answer names the record that pays it. */
+    record: (order: PaymentTarget): Promise<ApiResult<PaymentRecordRef>> =>
+      apiRequest({ url: '/pay/record', method: 'post', data: { ...order }, auth: true }),
     payWays: (target: PaymentTarget): Promise<ApiResult<PayWays>> =>
       apiRequest({ url: '/pay/ways', method: 'get', data: { ...target }, auth: true, isHideLoading: true }),
     pay: (target: PaymentTarget & { payWay: PayWay }): Promise<ApiResult<PayAnswer>> =>

@@ -112,7 +112,10 @@ export function rentOperations(apiRequest: ApiRequest) {
     rentSearchAttrs: (gameId: Id) => get<GameAttribute[]>('/business/rent/attrs', { gameId }, true),
     rentHeroClasses: (gameId: Id) => get<HeroClass[]>('/business/rent/heroClass', { gameId }, true),
     rentGoods: (id: Id) => get<RentalListing>(`/business/rent/goods/${enc(id)}`),
-    rentQuote: (data: { goodsId: Id; rentLength: number }) => get<RentQuote>('/business/rentOrder/quote', data, true),
+    rentQuote: (data: { goodsId: Id; rentLength: number }) =>
+      apiRequest({ url: '/business/rentOrder/quote', method: 'get', data, isHideLoading: true }) as Promise<
+        ApiResult<RentQuote>
+      >,
     rentOrderCreate: (data: { goodsId: Id; rentLength: number }) =>
       send<{ id: number }>('post', '/business/rentOrder', data),
     rentOrderInfo: (id: Id, isHideLoading = false) =>

@@ -12,8 +12,8 @@ export type { GameEntry, GoodsDetail, GoodsQuery, GoodsRow } from './goods'
 export type { NoticeRecord, StreamerPicture } from './content'
 export type { StaffRecord } from './checks'
 export type { FollowRecord, PromotionEvent, PromotionRecord } from './social'
-export type { GoodsOrder, OrderPayRecord, OrderQuery, OrderQuote } from './orders'
-export { GOODS_ORDER_KIND, ORDER_STATUS } from './orders'
+export type { GoodsOrder, OrderQuery, OrderQuote } from './orders'
+export { GOODS_AMOUNT_TYPE, GOODS_ORDER_KIND, ORDER_STATUS } from './orders'
 
 export interface MarketDeps {
   apiRequest: ApiRequest

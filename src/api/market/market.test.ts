@@ -152,7 +152,6 @@ const catalogue: Row[] = [
   ],
   ['getOrderDetail', 'x/9', 'GET', '/order/goods/x%2F9', [], true, 'unset'],
   ['cancelOrder', 9, 'POST', '/order/goods/9/cancel', [], true, 'unset'],
-  ['orderPayRecord', 9, 'POST', '/order/goods/9/payRecord', [], true, 'unset'],
 ]
 
 function setup(storage: Record<string, unknown> = { token: 'tok-1' }) {

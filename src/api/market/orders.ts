@@ -39,14 +39,9 @@ export interface OrderQuote {
   agreementNoticeId: number
 }
 
-/** The payment record that pays an order, for the payment-method list. */
-export interface OrderPayRecord {
-  payRecordId: number
-  amountType: string
-}
-
-/** The name goods orders go by in the payments ledger. */
+/** The name goods orders go by in the payments ledger, and the one amount they are paid in. */
 export const GOODS_ORDER_KIND = 'goodsOrder'
+export const GOODS_AMOUNT_TYPE = '1'
 
 export interface OrderQuery {
   pageNum: number
@@ -64,6 +59,5 @@ export function orderOperations(apiRequest: ApiRequest) {
       get<unknown, GoodsOrder>('/order/goods/list', { ...data }, { ...USER, isHideLoading: true }),
     getOrderDetail: (id: Id) => get<GoodsOrder>(`/order/goods/${enc(id)}`, undefined, USER),
     cancelOrder: (id: Id) => send<GoodsOrder>('post', `/order/goods/${enc(id)}/cancel`, undefined, USER),
-    orderPayRecord: (id: Id) => send<OrderPayRecord>('post', `/order/goods/${enc(id)}/payRecord`, undefined, USER),
   }
 }

@@ -2,7 +2,7 @@
 // checks at intervals until the order reads paid. Used by the order confirmation and the order detail.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { ORDER_STATUS, type GoodsOrder } from '../../api/market'
+import { GOODS_AMOUNT_TYPE, GOODS_ORDER_KIND, ORDER_STATUS, type GoodsOrder } from '../../api/market'
 import { outcome } from '../../api/outcome'
 import { createPoller } from '../../app/poller'
 
@@ -43,13 +43,14 @@ export function createGoodsOrderPay(ctx: AppContext, events: GoodsOrderPayEvents
   async function payNow(orderId: number): Promise<void> {
     if (state.opening) return
     state.opening = true
-    const answer = await outcome(ctx.api.market.orderPayRecord(orderId))
+    const target = { orderId, amountType: GOODS_AMOUNT_TYPE, types: GOODS_ORDER_KIND }
+    const answer = await outcome(ctx.api.payment.record(target))
     state.opening = false
     if (answer.kind !== 'done') {
       if (answer.kind !== 'loggedOut') ctx.ui.toast(answer.message)
       return events.refused()
     }
-    Object.assign(state, { orderId, payRecordId: answer.data.payRecordId, amountType: answer.data.amountType })
+    Object.assign(state, { orderId, payRecordId: answer.data.payRecordId, amountType: answer.data.isDj })
     state.showPayWay = true
   }
 

@@ -63,7 +63,7 @@ describe('order confirmation', () => {
       backend: {
         'GET /order/goods/confirm': () => ok(quote),
         'POST /order/goods': () => ok(order(3)),
-        'POST /order/goods/41/payRecord': () => ok({ payRecordId: 7, amountType: '1' }),
+        'POST /pay/record': () => ok({ payRecordId: 7, isDj: '1' }),
         'GET /order/goods/41': () => ok(order(4, { payTime: 'now' })),
         ...backend,
       },
@@ -93,6 +93,11 @@ describe('order confirmation', () => {
     await screen.submit()
     expect(placed(sent).map((r) => (r as { body?: unknown }).body)).toEqual([{ goodsId: '12' }])
     expect(screen.pay.state).toMatchObject({ showPayWay: true, payRecordId: 7, amountType: '1' })
+    expect(sent.find((r) => r.path === '/pay/record')?.body).toEqual({
+      orderId: 41,
+      amountType: '1',
+      types: 'goodsOrder',
+    })
     await screen.submit()
     expect(placed(sent)).toHaveLength(1)
     await screen.pay.paySuccess()
@@ -179,7 +184,7 @@ describe('order detail', () => {
     let status = 3
     const { screen, sent, ui, unload } = detail(order(3), {
       'GET /order/goods/41': () => ok(order(status, status === 4 ? { payTime: 'now' } : {})),
-      'POST /order/goods/41/payRecord': () => ok({ payRecordId: 7, amountType: '1' }),
+      'POST /pay/record': () => ok({ payRecordId: 7, isDj: '1' }),
     })
     screen.onLoad({ id: '41' })
     await vi.advanceTimersByTimeAsync(0)

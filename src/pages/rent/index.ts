@@ -5,6 +5,7 @@ import type { RouteQuery } from '../../app/screen'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 import { toastFailures } from '../../app/toastFailures'
 import { outcome } from '../../api/outcome'
+import type { ApiResult } from '../../api/request'
 import type { HeroClass, RentalListing, RentGame } from '../../api/rent'
 import type { GameAttribute, RegionNode } from '../../listing/types'
 import { themeOf, type Theme } from './theme'
@@ -95,9 +96,9 @@ export function createRentStoreScreen(ctx: AppContext) {
 
   // Answers for a game that is no longer the current one are dropped.
   let gameTicket = 0
-  const rows = async (call: Promise<unknown>, ticket: number) => {
-    const o = await outcome(call as never)
-    return ticket === gameTicket && o.kind === 'done' ? (o.rows as RegionNode[]) : null
+  const rows = async (call: Promise<ApiResult>, ticket: number): Promise<RegionNode[] | null> => {
+    const o = await outcome<unknown, RegionNode>(call)
+    return ticket === gameTicket && o.kind === 'done' ? o.rows : null
   }
 
   function searchList(): Promise<void> {

@@ -17,6 +17,7 @@ export const ORDER_TABS: { name: string; orderStatus: number | '' }[] = [
 export function createRentOrderListScreen(ctx: AppContext) {
   const state = reactive({
     index: 0,
+    needLogin: false,
     list: [] as RentOrder[],
     loadMore: 'loadmore' as LoadMore,
     nomoreText: NOMORE_TEXT,
@@ -33,7 +34,6 @@ export function createRentOrderListScreen(ctx: AppContext) {
   function onLoad(query: RouteQuery): void {
     const index = Number(query.index)
     state.index = Number.isInteger(index) && index >= 0 && index < ORDER_TABS.length ? index : 0
-    void paging.restart()
   }
 
   function tabChange(index: number): void {
@@ -45,9 +45,10 @@ export function createRentOrderListScreen(ctx: AppContext) {
     ctx.nav.navigateTo(`/pages/rent/rentOrderPay?id=${encodeURIComponent(order.id)}`)
   }
 
-  /** Back from an order's screen, its state may have changed. */
+  /** Loads on every show: back from an order's screen (or from log-in) the list may have changed. */
   function onShow(): void {
-    if (state.list.length > 0) void paging.restart()
+    state.needLogin = !ctx.session.token()
+    if (!state.needLogin) void paging.restart()
   }
 
   return { state, onLoad, onShow, tabChange, openOrder, onReachBottom: () => void paging.nextPage() }

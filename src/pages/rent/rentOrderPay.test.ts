@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, inScreen, ok, type Handler } from '../../app/testContext'
 import type { RentOrder } from '../../api/rent'
-import { CHECK_LIMIT_MS, CHECK_PERIOD_MS, createRentOrderPayScreen } from './rentOrderPay'
+import { CHECK_LIMIT_MS, CHECK_PERIOD_MS, createRentOrderPayScreen, MINUTE_MS } from './rentOrderPay'
 
 const RENTER = { userId: 7, tenantId: '33', phonenumber: '13800000033' }
 
@@ -28,18 +28,23 @@ const unpaid: RentOrder = {
 }
 const paid: RentOrder = { ...unpaid, orderStatus: 2, payStatus: 2, payTime: '2026-12-23 10:01:00', showOrderBtn: false }
 
-function setup(handlers: Record<string, Handler>, user: object | null = RENTER) {
+const TOKEN = 'a'.repeat(64)
+
+/** `user` null: nobody signed in; 'no record': a session whose user record is missing. */
+function setup(handlers: Record<string, Handler>, user: object | null | 'no record' = RENTER) {
+  const storage = user === null ? {} : user === 'no record' ? { token: TOKEN } : { token: TOKEN, userInfo: user }
   const test = createTestContext({
     backend: { 'GET /business/rentOrder/5': () => ok(unpaid), ...handlers },
-    storage: user ? { token: 'a'.repeat(64), userInfo: user } : {},
+    storage,
   })
   const { screen, unload } = inScreen(() => createRentOrderPayScreen(test.ctx))
   return { ...test, screen, unload }
 }
 
-async function loaded(handlers: Record<string, Handler> = {}, user?: object | null) {
+async function loaded(handlers: Record<string, Handler> = {}, user?: object | 'no record') {
   const test = setup(handlers, user)
   test.screen.onLoad({ id: '5' })
+  test.screen.onShow()
   await vi.waitFor(() => expect(test.screen.state.orderInfo).not.toBeNull())
   return test
 }
@@ -87,7 +92,12 @@ describe('rent order payment: what an order shows', () => {
       { ...RENTER, userId: 8 },
       { timeLimit: true, refresh: true, cancel: true },
     ],
-    ['unpaid, nobody signed in', unpaid, null, { timeLimit: true, refresh: true, cancel: true }],
+    [
+      'unpaid, with no user record stored',
+      unpaid,
+      'no record' as const,
+      { timeLimit: true, refresh: true, cancel: true },
+    ],
     ['unpaid, out of time', { ...unpaid, showOrderBtn: false }, RENTER, { refresh: true, cancel: true }],
     ['renting', paid, RENTER, { payTime: true, refresh: true }],
     [
@@ -201,6 +211,19 @@ describe('rent order payment: operations', () => {
     expect(sent.some((r) => r.path.endsWith('/cancel'))).toBe(confirmed)
   })
 
+  it('counts the minutes down; with none left the pay button goes and the order is read again', async () => {
+    const cancelled = { ...unpaid, orderStatus: 4, showOrderBtn: false, remainderTime: 0, cancelReason: '超时' }
+    let reads = 0
+    const { screen } = await loaded({ 'GET /business/rentOrder/5': () => ok(++reads > 1 ? cancelled : unpaid) })
+    await vi.advanceTimersByTimeAsync(MINUTE_MS * 4)
+    expect([screen.state.remainderTime, screen.shows.value.pay]).toEqual([10, true])
+    await vi.advanceTimersByTimeAsync(MINUTE_MS * 10)
+    expect(screen.shows.value).toMatchObject({ pay: false, timeLimit: false, cancelReason: true })
+    expect(reads).toBe(2)
+    await vi.advanceTimersByTimeAsync(MINUTE_MS * 5)
+    expect(reads).toBe(2)
+  })
+
   it('copies the order number', async () => {
     const { screen, clipboard, ui } = await loaded()
     await screen.copyText()
@@ -211,7 +234,21 @@ describe('rent order payment: operations', () => {
   it('says so when the order cannot be loaded, and shows nothing of it', async () => {
     const { screen } = setup({ 'GET /business/rentOrder/5': () => ({ code: 500, msg: '订单不存在' }) })
     screen.onLoad({ id: '5' })
+    screen.onShow()
     await vi.waitFor(() => expect(screen.state.loadError).toBe('订单不存在'))
     expect(screen.state.orderInfo).toBeNull()
+  })
+})
+
+describe('rent order payment without a session', () => {
+  it('asks for a log-in instead of loading, and loads once back signed in', async () => {
+    const { screen, sent, storage } = setup({}, null)
+    screen.onLoad({ id: '5' })
+    screen.onShow()
+    expect([screen.state.needLogin, sent.length]).toEqual([true, 0])
+    storage.set('token', 'b'.repeat(64))
+    screen.onShow()
+    await vi.waitFor(() => expect(screen.state.orderInfo?.no).toBe('ZH17000000001234'))
+    expect(screen.state.needLogin).toBe(false)
   })
 })

@@ -12,12 +12,14 @@ import { themeOf, type Theme } from './theme'
 /** How often the order is read after an outside payment, and for how long at most. */
 export const CHECK_PERIOD_MS = 3000
 export const CHECK_LIMIT_MS = 5 * 60 * 1000
+export const MINUTE_MS = 60 * 1000
 
 const set = (value: unknown) => value !== '' && value !== undefined && value !== null
 
 export function createRentOrderPayScreen(ctx: AppContext) {
   const state = reactive({
     id: '',
+    needLogin: false,
     orderInfo: null as RentOrder | null,
     loadError: '',
     statusMap: zuhaoMap,
@@ -56,10 +58,25 @@ export function createRentOrderPayScreen(ctx: AppContext) {
     }
   })
 
+  // Counts the minutes left down; when none is left the order can no longer be paid and is read again.
+  const countdown = createPoller(ctx.timers, {
+    period: MINUTE_MS,
+    run() {
+      state.remainderTime = Math.max(0, state.remainderTime - 1)
+      if (state.remainderTime > 0) return
+      countdown.stop()
+      state.showOrderBtn = false
+      void getInfo(true)
+    },
+  })
+
   function apply(order: RentOrder): void {
     state.orderInfo = order
     state.showOrderBtn = order.showOrderBtn
     state.remainderTime = order.remainderTime
+    if (order.orderStatus === 1 && order.showOrderBtn) {
+      if (!countdown.running) countdown.start()
+    } else countdown.stop()
   }
 
   let checksLeft = 0
@@ -92,11 +109,13 @@ export function createRentOrderPayScreen(ctx: AppContext) {
     state.id = query.id ?? ''
     state.theme = themeOf(query)
     state.userInfo = ctx.storage.get<UserInfo>('userInfo') || null
-    if (!state.id) {
-      state.loadError = '订单不存在'
-      return
-    }
-    void getInfo()
+    if (!state.id) state.loadError = '订单不存在'
+  }
+
+  /** Loads when shown with a session and nothing loaded yet (also back from log-in). */
+  function onShow(): void {
+    state.needLogin = !ctx.session.token()
+    if (!state.needLogin && state.id && !state.orderInfo) void getInfo()
   }
 
   async function copyText(): Promise<void> {
@@ -159,6 +178,7 @@ export function createRentOrderPayScreen(ctx: AppContext) {
     state,
     shows,
     onLoad,
+    onShow,
     getInfo,
     copyText,
     checkStatus,
