@@ -6,15 +6,17 @@ import { openPhonePage, type PhonePage } from './harness'
 const DEMO = { phonenumber: '13800000033', password: 'kelvaro33' }
 const title = (page: Page) => page.locator('.nav-title')
 
+// One log-in for the whole file; each page that needs it stores that session.
+let session: Promise<{ token: string; userInfo: unknown }> | undefined
+
 /** A phone page of the buyer's backend, logged in as the demo user when asked. */
 async function open(path: string, loggedIn = false): Promise<PhonePage> {
   const phone = await openPhonePage(path, { buyer: true })
   if (!loggedIn) return phone
-  const answer = await phone.page.request.post(`${phone.baseUrl}/h5/login`, {
-    data: DEMO,
-    headers: { 'Tenant-Id': '33' },
-  })
-  const { data } = await answer.json()
+  session ??= phone.page.request
+    .post(`${phone.baseUrl}/h5/login`, { data: DEMO, headers: { 'Tenant-Id': '33' } })
+    .then(async (answer) => (await answer.json()).data)
+  const data = await session
   await phone.page.evaluate(({ token, userInfo }) => {
     localStorage.setItem('token', JSON.stringify(token))
     localStorage.setItem('userInfo', JSON.stringify(userInfo))

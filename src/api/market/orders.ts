@@ -43,6 +43,9 @@ export interface OrderQuote {
 export const GOODS_ORDER_KIND = 'goodsOrder'
 export const GOODS_AMOUNT_TYPE = '1'
 
+/** The service staff a buyer asks about goods and orders. */
+export const BUYER_STAFF_ROUTE = '/pages/contact/kefuList?type=5'
+
 export interface OrderQuery {
   pageNum: number
   pageSize: number

@@ -2,7 +2,7 @@
 // keep it, ask the service staff, or buy it.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import type { GoodsDetail } from '../../api/market'
+import { BUYER_STAFF_ROUTE, type GoodsDetail } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { LOGIN_ROUTE } from '../../app/session'
 import { outcome } from '../../api/outcome'
@@ -17,9 +17,6 @@ export function buyLabel(saleState: number | undefined): string {
   if (saleState === SALE_STATE.sold) return '已售出'
   return '立即购买'
 }
-
-/** The service staff a buyer asks about goods. */
-export const GOODS_STAFF_TYPE = '5'
 
 /** The goods' pictures, whichever way the backend wrote them. */
 export function pictureList(imgs: unknown): string[] {
@@ -96,7 +93,7 @@ export function createDetailScreen(ctx: AppContext) {
   }
 
   function contactStaff(): void {
-    ctx.nav.navigateTo(`/pages/contact/kefuList?type=${GOODS_STAFF_TYPE}`)
+    ctx.nav.navigateTo(BUYER_STAFF_ROUTE)
   }
 
   function buy(): void {

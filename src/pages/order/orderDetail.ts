@@ -1,7 +1,7 @@
 // One purchase order: its goods, amounts, dates and what the buyer may do in its state.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { ORDER_STATUS, type GoodsOrder } from '../../api/market'
+import { BUYER_STAFF_ROUTE, ORDER_STATUS, type GoodsOrder } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { outcome } from '../../api/outcome'
 import { LOAD_FAILED, NETWORK_ERROR } from '../../app/messages'
@@ -92,7 +92,7 @@ export function createOrderDetailScreen(ctx: AppContext) {
   }
 
   function contact(): void {
-    ctx.nav.navigateTo('/pages/contact/kefuList?type=5')
+    ctx.nav.navigateTo(BUYER_STAFF_ROUTE)
   }
 
   function goGoods(): void {
