@@ -58,6 +58,18 @@ describe('placing an order', () => {
     expect((await get('/order/goods/confirm', rival, { goodsId: goods.id })).body.code).toBe(500)
   })
 
+  it('tells a buyer who ordered the goods already to pay that order, and another buyer that they are taken', async () => {
+    const goods = await goodsOnSale()
+    await post('/order/goods', buyer, { goodsId: goods.id })
+    for (const [who, msg] of [
+      [buyer, '您已下单该商品，请在我的订单中完成支付'],
+      [rival, '该商品已被他人下单或已售出'],
+    ]) {
+      expect((await get('/order/goods/confirm', who, { goodsId: goods.id })).body.msg).toBe(msg)
+      expect((await post('/order/goods', who, { goodsId: goods.id })).body.msg).toBe(msg)
+    }
+  })
+
   it('states the price, the fee of the storefront setting and the amount, and the dates', async () => {
     const goods = await goodsOnSale()
     const confirm = (await get('/order/goods/confirm', buyer, { goodsId: goods.id })).body.data

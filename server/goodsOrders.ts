@@ -113,6 +113,17 @@ export function findOrder(db: Db, userId: number, orderId: number | null): Goods
 
 export type Refusal = { refused: string }
 
+export const TAKEN = '该商品已被他人下单或已售出'
+export const ALREADY_ORDERED = '您已下单该商品，请在我的订单中完成支付'
+
+/** Why the buyer cannot order goods that are not on sale: someone has them, or the buyer's own unpaid order. */
+export function takenReason(db: Db, userId: number, goodsId: number): string {
+  const mine = db
+    .prepare('SELECT 1 FROM goods_orders WHERE goods_id = ? AND user_id = ? AND status = ?')
+    .get(goodsId, userId, ORDER_STATUS.unpaid)
+  return mine ? ALREADY_ORDERED : TAKEN
+}
+
 /** Holds the goods for the buyer; refused when they are not on sale any more or are the buyer's own. */
 export function createOrder(db: Db, userId: number, goodsId: number, now = Date.now()): GoodsOrder | Refusal {
   releaseExpiredOrders(db, now)
@@ -124,7 +135,7 @@ export function createOrder(db: Db, userId: number, goodsId: number, now = Date.
     const held = db
       .prepare('UPDATE goods SET sale_state = ? WHERE id = ? AND sale_state = ?')
       .run(SALE_STATE.reserved, goodsId, SALE_STATE.onSale)
-    if (held.changes === 0) return { refused: '该商品已被他人下单或已售出' }
+    if (held.changes === 0) return { refused: takenReason(db, userId, goodsId) }
     const fee = buyerFee(db, goods.price)
     const snapshot = { ...parseJson<Fields>(goods.data), goodsSn: goodsSnOf(goods.id) }
     const result = db

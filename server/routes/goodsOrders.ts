@@ -13,6 +13,7 @@ import {
   registerGoodsOrderKind,
   releaseExpiredOrders,
   SALE_STATE,
+  takenReason,
 } from '../goodsOrders'
 import { goodsRow, type GoodsRecord } from './market'
 
@@ -32,7 +33,7 @@ export function goodsOrderRoutes(app: FastifyInstance, db: Db): void {
       .prepare('SELECT id, data, price, sale_state FROM goods WHERE id = ?')
       .get(int(input(request), 'goodsId')) as GoodsRecord | undefined
     if (!row) return fail('商品不存在')
-    if (row.sale_state !== SALE_STATE.onSale) return fail('该商品已被他人下单或已售出')
+    if (row.sale_state !== SALE_STATE.onSale) return fail(takenReason(db, userOf(request).id, row.id))
     const fee = buyerFee(db, row.price)
     return ok({
       goods: goodsRow(row),
