@@ -1,7 +1,7 @@
 // The buyer's road and the taps of the frame, the home layout and the mine screen, each opening a titled screen.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhonePage, type PhonePage } from './harness'
+import { fitsWidth, openPhonePage, type PhonePage } from './harness'
 
 const DEMO = { phonenumber: '13800000033', password: 'kelvaro33' }
 const title = (page: Page) => page.locator('.nav-title')
@@ -148,6 +148,7 @@ describe("the buyer's road", () => {
         await expect
           .poll(prices)
           .toSatisfy((list: string[]) => list.length > 0 && list.every((price) => Number(price.slice(1)) <= 200))
+        expect(await fitsWidth(page)).toBe(true)
         const chosenTitle = await cards.first().locator('.goods-item-title').textContent()
         await cards.first().click()
 
@@ -156,6 +157,7 @@ describe("the buyer's road", () => {
         const goodsId = new URL(page.url()).searchParams.get('id')
         expect(await page.locator('.detail-sn').textContent()).toBe(`KV${goodsId!.padStart(8, '0')}`)
         expect(await page.locator('.detail-guarantee li').count()).toBeGreaterThan(0)
+        expect(await fitsWidth(page)).toBe(true)
         await page.locator('.detail-picture-button').first().click()
         await page.locator('.van-image-preview').waitFor()
         await page.locator('.van-image-preview img').first().tap()
@@ -174,6 +176,7 @@ describe("the buyer's road", () => {
         expect(await page.locator('.route-load-failed').count()).toBe(0)
 
         const amount = await page.locator('.sure-order-bar strong').textContent()
+        expect(await fitsWidth(page)).toBe(true)
         await page.getByRole('button', { name: '提交订单' }).click()
         await expect.poll(() => page.locator('.toast').textContent()).toBe('请先阅读并同意《买家须知》')
         await page.locator('input[name="agreed"]').check()
@@ -185,6 +188,7 @@ describe("the buyer's road", () => {
         await expect.poll(() => title(page).textContent()).toBe('订单详情')
         await expect.poll(() => page.locator('.order-detail-status').textContent()).toBe('交易中')
         expect(await page.locator('.order-detail-state').textContent()).toContain('已支付')
+        expect(await fitsWidth(page)).toBe(true)
         const orderNo = await page.locator('.order-detail-facts dd').first().textContent()
 
         await page.goto(`${baseUrl}/pages/mine/index`)

@@ -36,3 +36,10 @@ export async function openPhonePage(
   await page.goto(baseUrl + path)
   return { page, errors, baseUrl, close: () => context.close() }
 }
+
+/** Whether the page fits the viewport's width. */
+export function fitsWidth(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () => document.documentElement.scrollWidth <= window.innerWidth && document.body.scrollWidth <= window.innerWidth,
+  )
+}
