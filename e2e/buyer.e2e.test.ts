@@ -210,6 +210,29 @@ describe("the buyer's road", () => {
     },
   )
 
+  it("filters a game's goods by one of its attributes", async () => {
+    const { page, errors, close } = await open('/pages/goodsList/index?type=2&gameType=0&gameName=云岚王座')
+    try {
+      const cards = page.locator('.goods-list-items .goods-item')
+      await cards.first().waitFor()
+      await page.getByRole('button', { name: /^筛选/ }).click()
+      const asked = page.waitForRequest((request) => request.url().endsWith('/web/good/allList'))
+      await page.locator('.search-block', { hasText: '段位' }).getByRole('button', { name: '钻石' }).click()
+      await page.locator('.search-panel').getByRole('button', { name: '确定' }).click()
+      const body = JSON.parse((await asked).postData() ?? '{}')
+      expect(body).toMatchObject({ gameId: '2', pageNum: 1, f2: expect.any(Number) })
+      await page.waitForLoadState('networkidle')
+      expect(await page.locator('.goods-list-items .load-more').getAttribute('data-state')).toBe('nomore')
+      const count = await cards.count()
+      expect(count).toBeGreaterThan(0)
+      expect(count).toBeLessThan(10)
+      expect(await page.getByRole('button', { name: '筛选 (1) ▾' }).count()).toBe(1)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
   it('a list whose page failed offers to retry in its footer, which asks for that page again', async () => {
     const { page, errors, close } = await open('/pages/goodsList/index?type=2&gameType=0&gameName=云岚王座')
     try {
