@@ -21,6 +21,8 @@ import { billRoutes } from './routes/bill'
 import { chatRoutes } from './routes/chat'
 import { paymentRoutes } from './routes/payment'
 import { rentRoutes } from './routes/rent'
+import { goodsOrderRoutes } from './routes/goodsOrders'
+import { registerRoutes } from './routes/register'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -100,6 +102,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     chatRoutes(routes, db)
     paymentRoutes(routes, db)
     rentRoutes(routes, db)
+    goodsOrderRoutes(routes, db)
+    registerRoutes(routes, db)
     staticRoutes(routes, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
   })
   return app
