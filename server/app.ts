@@ -21,6 +21,8 @@ import { billRoutes } from './routes/bill'
 import { chatRoutes } from './routes/chat'
 import { paymentRoutes } from './routes/payment'
 import { rentRoutes } from './routes/rent'
+import { goodsOrderRoutes } from './routes/goodsOrders'
+import { registerRoutes } from './routes/register'
 import { quoteRoutes } from './routes/quotes'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -103,6 +105,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     chatRoutes(routes, db)
     paymentRoutes(routes, db)
     rentRoutes(routes, db)
+    goodsOrderRoutes(routes, db)
+    registerRoutes(routes, db)
     quoteRoutes(routes, db, options.recycleQuoteSeconds)
     staticRoutes(routes, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
   })

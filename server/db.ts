@@ -107,6 +107,15 @@ CREATE TABLE rent_orders (
 CREATE INDEX rent_orders_by_user ON rent_orders (user_id, id);
 CREATE TABLE rent_search_attrs (game_id INTEGER NOT NULL, attr_id INTEGER NOT NULL, PRIMARY KEY (game_id, attr_id));
 CREATE TABLE rent_hero_classes (id INTEGER PRIMARY KEY, game_id INTEGER NOT NULL, field_name TEXT NOT NULL, heroes TEXT NOT NULL);
+CREATE TABLE goods_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL REFERENCES users (id),
+  goods_id INTEGER NOT NULL REFERENCES goods (id), price REAL NOT NULL, fee REAL NOT NULL, amount REAL NOT NULL,
+  status INTEGER NOT NULL, goods TEXT NOT NULL, created_at TEXT NOT NULL, expires_at INTEGER NOT NULL,
+  paid_at TEXT, cancelled_at TEXT, cancel_reason TEXT);
+CREATE INDEX goods_orders_by_user ON goods_orders (user_id, status);
+CREATE INDEX goods_orders_unpaid ON goods_orders (status, expires_at);
+-- One live order per goods: a second buyer cannot hold or pay for an account that is already taken.
+CREATE UNIQUE INDEX goods_orders_one_live ON goods_orders (goods_id) WHERE status IN (1, 3, 4);
 ALTER TABLE quotes ADD COLUMN received_at INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE clues ADD COLUMN jushou_remark TEXT NOT NULL DEFAULT '';
 CREATE TABLE clue_deposits (clue_id INTEGER PRIMARY KEY REFERENCES clues (id), pay_way TEXT NOT NULL,

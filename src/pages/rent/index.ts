@@ -9,7 +9,8 @@ import type { ApiResult } from '../../api/request'
 import type { HeroClass, RentalListing, RentGame } from '../../api/rent'
 import type { GameAttribute, RegionNode } from '../../listing/types'
 import { themeOf, type Theme } from './theme'
-import { attributeBlocks, filterParams, PRICE_AREAS, toggled, type PriceArea, type RentalFilter } from './rentFilter'
+import { PRICE_AREAS, type RentalFilter } from './rentFilter'
+import { attributeBlocks, filterParams, toggled, type PriceArea } from '../../listing/attributeFilter'
 
 export const HERO_GAME_ID = 2
 

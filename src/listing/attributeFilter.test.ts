@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { GameAttribute } from '../../listing/types'
-import { attributeBlocks, filterParams, toggled } from './rentFilter'
+import type { GameAttribute } from './types'
+import { attributeBlocks, filterParams, toggled } from './attributeFilter'
 
 const options = (count: number, first = 100) =>
   Array.from({ length: count }, (_, i) => ({ id: first + i, fieldName: `选项${i + 1}` }))
