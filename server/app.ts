@@ -9,10 +9,12 @@ import { registerSessions } from './session'
 import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { businessRoutes } from './routes/business'
-import { commonRoutes } from './routes/common'
+import { commonRoutes, overrideTenantSettings } from './routes/common'
 import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
 import { staticRoutes } from './routes/static'
+import { geocodeRoutes } from './routes/geocode'
+import { recycleRoutes } from './routes/recycle'
 import { UPLOAD_LIMIT_BYTES, uploadRoutes } from './routes/upload'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -26,6 +28,8 @@ export interface ServerOptions {
   logger?: boolean
   /** Where the built app lives; `<project>/dist` unless a test points elsewhere. */
   distDir?: string
+  /** Tenant settings by key that replace the demo values at every start. */
+  tenantSettings?: Record<string, string>
 }
 
 const BODY_LIMIT_BYTES = 1024 * 1024
@@ -37,6 +41,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
   const db = openDatabase({ dataDir: options.dataDir, demoPassword: options.demoPassword ?? 'kelvaro33' })
   app.addHook('onClose', async () => db.close())
+  overrideTenantSettings(db, options.tenantSettings ?? {})
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
@@ -55,6 +60,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   authRoutes(app, db)
   businessRoutes(app, db)
   uploadRoutes(app, db, options.dataDir)
+  geocodeRoutes(app)
+  recycleRoutes(app, db)
   staticRoutes(app, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
   return app
 }

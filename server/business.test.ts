@@ -81,6 +81,7 @@ describe('recycle clues', () => {
   it.each([
     ['without a game', { ...clue, gameId: '' }],
     ['without an account', { ...clue, accountNumber: ' ' }],
+    ['without a region', { ...clue, region: '' }],
   ])('refuses a clue %s', async (_case, payload) => {
     const { body } = await as(token).send('POST', '/business/backClue', payload)
     expect(body.code).toBe(500)

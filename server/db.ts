@@ -55,6 +55,8 @@ CREATE TABLE uploads (name TEXT PRIMARY KEY, user_id INTEGER NOT NULL, mime TEXT
 CREATE TABLE records (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, user_id INTEGER, data TEXT NOT NULL,
   created_at TEXT NOT NULL);
 CREATE INDEX records_by_kind ON records (kind, user_id);
+ALTER TABLE clues ADD COLUMN shop_tenant_id TEXT NOT NULL DEFAULT '';
+CREATE INDEX clues_by_user ON clues (user_id, created_at);
 `
 
 export interface OpenOptions {

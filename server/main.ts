@@ -1,4 +1,4 @@
-// Starts the local backend: `PORT`, `HOST`, `DATA_DIR`, `TENANT_GROUPS`, `DEMO_PASSWORD` from the environment.
+// Starts the local backend: `PORT`, `HOST`, `DATA_DIR`, `TENANT_GROUPS`, `DEMO_PASSWORD`, `TENANT_SETTINGS` from the environment.
 import path from 'node:path'
 import { buildServer, PROJECT_DIR } from './app'
 
@@ -11,11 +11,27 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 
+/** `TENANT_SETTINGS`: a JSON object of tenant settings by key, each value a text. */
+function tenantSettings(raw = ''): Record<string, string> {
+  if (raw === '') return {}
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      return Object.fromEntries(Object.entries(parsed).map(([key, value]) => [key, String(value)]))
+    }
+  } catch {
+    // reported below
+  }
+  console.error('TENANT_SETTINGS must be a JSON object of texts by setting key')
+  process.exit(1)
+}
+
 const app = buildServer({
   dataDir: env.DATA_DIR || path.join(PROJECT_DIR, 'data'),
   tenantGroups: env.TENANT_GROUPS ?? '5499,5501',
   demoPassword: env.DEMO_PASSWORD || 'kelvaro33',
   logger: env.LOG === '1',
+  tenantSettings: tenantSettings(env.TENANT_SETTINGS),
 })
 
 app

@@ -9,21 +9,24 @@ import { createLog } from './app/log'
 import { CONTEXT_KEY } from './app/screen'
 import { loadTenant } from './app/startup'
 import { webBrowser, webClipboard, webNavigation, webStorage, webSystem, webUI } from './platform/web'
+import { webLocation } from './platform/webLocation'
 
 const router = createAppRouter()
+const ui = webUI()
+const location = webLocation({ ui })
 const log = createLog((level, line) => (level === 'error' ? console.error(line) : console.log(line)))
 const ctx = buildContext(
   {
     config: readConfig(import.meta.env, window.location.origin),
     storage: webStorage(),
     nav: webNavigation(router),
-    ui: webUI(),
+    ui,
     timers: globalTimers,
     system: webSystem(),
     clipboard: webClipboard(),
     browser: webBrowser(),
-    // Runtime permissions are the wrapping app's; in a browser the request itself asks.
-    globals: createGlobals((_permission, granted) => granted()),
+    location,
+    globals: createGlobals(location.isHasPermission),
     bus: new EventBus(),
     log,
   },

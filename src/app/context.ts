@@ -3,6 +3,8 @@ import type { AppGlobals } from './globals'
 import type { EventBus } from './eventBus'
 import type { Clipboard, Log, Navigation, Storage, SystemBrowser, SystemInfo, UI } from '../platform/types'
 import type { ApiRequest, UploadFile } from '../api/request'
+import type { DeviceLocation } from '../platform/location'
+import { createGeocodeApi, type GeocodeApi } from '../api/geocode'
 import { createRequester } from '../api/request'
 import { createMarketApi, type MarketApi } from '../api/market'
 import { createCommonApi, type CommonApi } from '../api/common'
@@ -27,6 +29,7 @@ export interface AppContext {
   system: SystemInfo
   clipboard: Clipboard
   browser: SystemBrowser
+  location: DeviceLocation
   globals: AppGlobals
   bus: EventBus
   log: Log
@@ -35,7 +38,7 @@ export interface AppContext {
   uploadFilePromise: UploadFile
   /** Base URL to which "/upload/image" is appended. */
   apiUrl: string
-  api: { market: MarketApi; common: CommonApi; business: BusinessApi; auth: AuthApi }
+  api: { market: MarketApi; common: CommonApi; business: BusinessApi; auth: AuthApi; geocode: GeocodeApi }
 }
 
 /** Timers through the globals, so Vitest's fake timers drive them in tests. */
@@ -69,6 +72,7 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
       common: createCommonApi({ apiRequest }),
       business: createBusinessApi({ apiRequest }),
       auth: createAuthApi({ apiRequest, token: session.token }),
+      geocode: createGeocodeApi({ apiRequest }),
     },
   }
 }

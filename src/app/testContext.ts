@@ -13,6 +13,7 @@ import {
   memorySystem,
   memoryUI,
 } from '../platform/memory'
+import { memoryLocation } from '../platform/memoryLocation'
 
 export interface SentRequest {
   method: string
@@ -81,6 +82,7 @@ export interface TestContextOptions {
 
 export function createTestContext(options: TestContextOptions = {}) {
   const backend = createTestBackend(options.backend ?? {})
+  const location = memoryLocation()
   const platform = {
     config: readConfig({ VITE_BASE_URL: BASE_URL, ...options.env }),
     storage: memoryStorage(options.storage),
@@ -90,7 +92,8 @@ export function createTestContext(options: TestContextOptions = {}) {
     system: memorySystem(options.deviceModel),
     clipboard: memoryClipboard(),
     browser: memoryBrowser(),
-    globals: createGlobals((_permission, granted) => granted()),
+    location,
+    globals: createGlobals(location.isHasPermission),
     bus: new EventBus(),
     log: memoryLog(),
   }
