@@ -1,4 +1,5 @@
-import type { ApiRequest } from './request'
+import type { ApiRequest, ApiResult } from './request'
+import type { RecycleClue, RecycleClueRecord } from './recycle'
 
 export type Payload = Record<string, unknown>
 type Id = number | string
@@ -15,7 +16,11 @@ export function createBusinessApi({ apiRequest }: { apiRequest: ApiRequest }) {
     self: (payload: Payload) => call('post', '/business/bidding', payload),
     rentalCreate: (payload: Payload) => call('post', '/business/rental', payload),
     rentalTakeUpdate: (payload: Payload) => call('put', '/business/rental', payload),
-    addBackClue: (clue: Payload) => call('post', '/business/backClue', clue),
+    /** A clue for a shop carries the shop's tenant number; signing in is then not needed. */
+    addBackClue: (clue: RecycleClue, shopTenantId?: string) =>
+      apiRequest({ url: '/business/backClue', method: 'post', data: { ...clue }, auth: true, tenantId: shopTenantId }),
+    getBackClueList: (page: { pageNum: number; pageSize: number }): Promise<ApiResult<unknown, RecycleClueRecord>> =>
+      call('get', '/business/backClue/list', page),
     getBackListInfo: (id: Id) => call('get', `/business/backClue/${enc(id)}`),
     quote: (id: Id) => call('get', `/business/backClue/${enc(id)}/quote`),
     acceptPrice: (data: { id: Id; acceptTenantId: Id }) => call('post', '/business/backClue/acceptPrice', data),
