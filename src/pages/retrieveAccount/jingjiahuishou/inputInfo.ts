@@ -16,6 +16,7 @@ import { createUploadList, type UploadEntry } from '../../../listing/uploadList'
 import { createLocationFlow } from '../../../recycle/locationFlow'
 import { ADDRESS_OPTIONAL, addressRequired, forceGpsOf, quickCaptureShown } from '../../../recycle/settings'
 import { valuationList } from '../../../recycle/valuation'
+import { createCampRoleLookup, createCaptureMapping, createQrCapture } from '../../../components/capture'
 
 export const PROCESS_PICTURE = '/corvetta/h5/img/liucheng-top.png'
 export const TUTORIAL_PICTURE = '/corvetta/h5/img/huishou/shili/jiaocheng-sm.jpg'
@@ -33,8 +34,6 @@ export const LOCATION_START_MS = 500
 export const SUBMIT_GUARD_MS = 2000
 export const SCREENSHOT_MAX = 50
 export const REAL_NAME_MAX = 1
-
-export type CaptureDialog = 'HPJY' | 'WWQY' | 'lolAuth' | 'CF' | 'JCC'
 
 /** The quick-capture row of a game: a camp-ID entry with "获取", or a "扫码授权" button. */
 export interface QuickCaptureRow {
@@ -90,9 +89,6 @@ export function createInputInfoScreen(ctx: AppContext) {
     tipType: 1 as 1 | 2,
     content: '',
     userInfo: '' as UserInfo | '',
-    /** The capture dialog that is open, and what it was opened with. */
-    capture: '' as CaptureDialog | '',
-    captureArg: undefined as unknown,
   })
   const life = createScreenLife(ctx.timers)
   const shopTenantId = () => String(ctx.storage.get<string>('shopTenantId'))
@@ -106,6 +102,16 @@ export function createInputInfoScreen(ctx: AppContext) {
     '1': { list: () => state.fileList1, max: SCREENSHOT_MAX },
     '2': { list: () => state.fileList2, max: REAL_NAME_MAX },
   })
+  const mapping = createCaptureMapping(ctx, model)
+  // Every capture result ends by rewriting the description (the mapping does it).
+  const capture = {
+    HPJY: createQrCapture(ctx, 'HPJY', mapping.showHpCheckbox),
+    WWQY: createQrCapture(ctx, 'WWQY', mapping.showWWQYCheckbox),
+    lolAuth: createQrCapture(ctx, 'lolAuth', mapping.getLOLinfo),
+    CF: createQrCapture(ctx, 'CF', mapping.getCFinfo),
+    JCC: createQrCapture(ctx, 'JCC', mapping.getJCCinfo),
+  }
+  const camp = createCampRoleLookup(ctx, state, mapping.showCheckbox)
   let submitGuarded = false
 
   function onLoad(query: RouteQuery) {
@@ -158,24 +164,15 @@ export function createInputInfoScreen(ctx: AppContext) {
     return state.showAutoBtn ? (QUICK_CAPTURE[String(state.form.gameId)] ?? null) : null
   }
 
-  function openCapture(dialog: CaptureDialog, arg?: unknown) {
-    state.captureArg = arg
-    state.capture = dialog
-  }
-
-  function closeCapture() {
-    state.capture = ''
-  }
-
   function getQrcodeHp() {
     if (isEmpty(state.form.carrierId)) return ctx.ui.toast(REGION_FIRST_TOAST)
-    openCapture('HPJY', { carrierId: state.form.carrierId })
+    capture.HPJY.open({ carrierId: state.form.carrierId })
   }
 
   function getQrcodeWWQY() {
     if (isEmpty(state.form.groupId)) return ctx.ui.toast(REGION_FIRST_TOAST)
     if (String(state.form.groupId) !== WWQY_QQ_AREA) return ctx.ui.toast(QQ_ONLY_TOAST)
-    openCapture('WWQY')
+    capture.WWQY.open()
   }
 
   /** The "扫码授权" button of the game's row. */
@@ -183,9 +180,9 @@ export function createInputInfoScreen(ctx: AppContext) {
     const openers: Record<string, () => void> = {
       '3': getQrcodeHp,
       '29': getQrcodeWWQY,
-      '5': () => openCapture('lolAuth', 'LOL'),
-      '25': () => openCapture('lolAuth', 'LOLM'),
-      '6': () => openCapture('CF', {}),
+      '5': () => capture.lolAuth.open('LOL'),
+      '25': () => capture.lolAuth.open('LOLM'),
+      '6': () => capture.CF.open({}),
     }
     openers[String(state.form.gameId)]?.()
   }
@@ -274,11 +271,11 @@ export function createInputInfoScreen(ctx: AppContext) {
     ...location,
     ...uploads,
     quickCaptureRow,
+    capture,
+    getRoleList: camp.getRoleList,
     scanCapture,
     getQrcodeHp,
     getQrcodeWWQY,
-    openCapture,
-    closeCapture,
     tapSubmit,
     submitBefore,
     submit,
