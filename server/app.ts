@@ -9,6 +9,7 @@ import { registerSessions } from './session'
 import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { businessRoutes } from './routes/business'
+import { listingRoutes } from './routes/listings'
 import { commonRoutes } from './routes/common'
 import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
@@ -26,6 +27,8 @@ export interface ServerOptions {
   logger?: boolean
   /** Where the built app lives; `<project>/dist` unless a test points elsewhere. */
   distDir?: string
+  /** Opens the listing review to requests carrying it; empty keeps the review closed. */
+  adminToken?: string
 }
 
 const BODY_LIMIT_BYTES = 1024 * 1024
@@ -54,6 +57,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   accountRoutes(app, db)
   authRoutes(app, db)
   businessRoutes(app, db)
+  listingRoutes(app, db, options.adminToken ?? '')
   uploadRoutes(app, db, options.dataDir)
   staticRoutes(app, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
   return app

@@ -1,4 +1,4 @@
-// Starts the local backend: `PORT`, `HOST`, `DATA_DIR`, `TENANT_GROUPS`, `DEMO_PASSWORD` from the environment.
+// Starts the local backend: `PORT`, `HOST`, `DATA_DIR`, `TENANT_GROUPS`, `DEMO_PASSWORD`, `ADMIN_TOKEN` from the environment.
 import path from 'node:path'
 import { buildServer, PROJECT_DIR } from './app'
 
@@ -16,6 +16,7 @@ const app = buildServer({
   tenantGroups: env.TENANT_GROUPS ?? '5499,5501',
   demoPassword: env.DEMO_PASSWORD || 'kelvaro33',
   logger: env.LOG === '1',
+  adminToken: env.ADMIN_TOKEN ?? '',
 })
 
 app
