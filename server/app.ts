@@ -9,7 +9,12 @@ import { registerSessions } from './session'
 import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { businessRoutes } from './routes/business'
+<<<<<<< HEAD
 import { commonRoutes, overrideTenantSettings } from './routes/common'
+=======
+import { listingRoutes } from './routes/listings'
+import { commonRoutes } from './routes/common'
+>>>>>>> listing
 import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
 import { staticRoutes } from './routes/static'
@@ -28,8 +33,13 @@ export interface ServerOptions {
   logger?: boolean
   /** Where the built app lives; `<project>/dist` unless a test points elsewhere. */
   distDir?: string
+<<<<<<< HEAD
   /** Tenant settings by key that replace the demo values at every start. */
   tenantSettings?: Record<string, string>
+=======
+  /** Opens the listing review to requests carrying it; empty keeps the review closed. */
+  adminToken?: string
+>>>>>>> listing
 }
 
 const BODY_LIMIT_BYTES = 1024 * 1024
@@ -59,6 +69,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   accountRoutes(app, db)
   authRoutes(app, db)
   businessRoutes(app, db)
+  listingRoutes(app, db, options.adminToken ?? '')
   uploadRoutes(app, db, options.dataDir)
   geocodeRoutes(app)
   recycleRoutes(app, db)

@@ -4,8 +4,7 @@ import type { Db } from '../db'
 import { dateTime, fail, type Fields, input, int, ok, parseJson, text } from '../http'
 import { requireUser, userOf } from '../session'
 import { demoShops } from '../seed/demo'
-
-type ListingKind = 'consignment' | 'bidding' | 'rental'
+import { listingProblem, SALE_STATE, withdrawGoods, type ListingKind } from './listings'
 
 // States a listing takes when it is sent (again): all wait for review.
 const REVIEW_STATE: Record<ListingKind, Fields> = {
@@ -46,7 +45,8 @@ function listingRoutes(app: FastifyInstance, db: Db, kind: ListingKind, path: st
   const withUser = { preHandler: requireUser }
   app.post(path, withUser, async (request) => {
     const body = input(request)
-    if (int(body, 'gameId') === null) return fail('请选择游戏')
+    const problem = listingProblem(kind, body)
+    if (problem) return fail(problem)
     const now = dateTime()
     const { id: _ignored, ...payload } = body
     const result = db
@@ -58,13 +58,20 @@ function listingRoutes(app: FastifyInstance, db: Db, kind: ListingKind, path: st
   app.put(path, withUser, async (request) => {
     const body = input(request)
     const id = int(body, 'id')
-    if (!findListing(db, kind, id, userOf(request).id)) return fail('商品不存在')
+    const stored = findListing(db, kind, id, userOf(request).id)
+    if (!stored) return fail('商品不存在')
+    if (kind !== 'rental' && stored.saleState === SALE_STATE.sold) return fail('已售出的商品不能编辑')
+    const problem = listingProblem(kind, body)
+    if (problem) return fail(problem)
     const { id: _ignored, ...payload } = body
-    db.prepare('UPDATE listings SET data = ?, updated_at = ? WHERE id = ?').run(
-      JSON.stringify({ ...payload, ...REVIEW_STATE[kind] }),
-      dateTime(),
-      id,
-    )
+    db.transaction(() => {
+      db.prepare('UPDATE listings SET data = ?, updated_at = ? WHERE id = ?').run(
+        JSON.stringify({ ...payload, ...REVIEW_STATE[kind] }),
+        dateTime(),
+        id,
+      )
+      if (id !== null) withdrawGoods(db, id)
+    })()
     return ok({ id })
   })
 }

@@ -1,5 +1,6 @@
 import type { ApiRequest, ApiResult } from './request'
 import type { RecycleClue, RecycleClueRecord } from './recycle'
+import type { ListPage, ListingPage, ListingRecord } from './listings'
 
 export type Payload = Record<string, unknown>
 type Id = number | string
@@ -26,6 +27,9 @@ export function createBusinessApi({ apiRequest }: { apiRequest: ApiRequest }) {
     acceptPrice: (data: { id: Id; acceptTenantId: Id }) => call('post', '/business/backClue/acceptPrice', data),
     backlistQueryOrder: (data: { id: Id }) => call('post', '/business/backClue/queryOrder', data),
     rentalDetail: (id: Id) => call('get', `/business/rental/${enc(id)}`),
+    daishouGoodsInfo: (id: Id): Promise<ApiResult<ListingRecord>> => call('get', `/business/consignment/${enc(id)}`),
+    myConsignments: (page: ListPage): Promise<ListingPage> => call('get', '/business/consignment/mine', { ...page }),
+    myBiddings: (page: ListPage): Promise<ListingPage> => call('get', '/business/bidding/mine', { ...page }),
   }
 }
 
