@@ -9,12 +9,8 @@ import { registerSessions } from './session'
 import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { businessRoutes } from './routes/business'
-<<<<<<< HEAD
-import { commonRoutes, overrideTenantSettings } from './routes/common'
-=======
 import { listingRoutes } from './routes/listings'
-import { commonRoutes } from './routes/common'
->>>>>>> listing
+import { commonRoutes, overrideTenantSettings } from './routes/common'
 import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
 import { staticRoutes } from './routes/static'
@@ -33,13 +29,10 @@ export interface ServerOptions {
   logger?: boolean
   /** Where the built app lives; `<project>/dist` unless a test points elsewhere. */
   distDir?: string
-<<<<<<< HEAD
-  /** Tenant settings by key that replace the demo values at every start. */
-  tenantSettings?: Record<string, string>
-=======
   /** Opens the listing review to requests carrying it; empty keeps the review closed. */
   adminToken?: string
->>>>>>> listing
+  /** Tenant settings by key that replace the demo values at every start. */
+  tenantSettings?: Record<string, string>
 }
 
 const BODY_LIMIT_BYTES = 1024 * 1024

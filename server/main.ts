@@ -1,8 +1,5 @@
-<<<<<<< HEAD
-// Starts the local backend: `PORT`, `HOST`, `DATA_DIR`, `TENANT_GROUPS`, `DEMO_PASSWORD`, `TENANT_SETTINGS` from the environment.
-=======
-// Starts the local backend: `PORT`, `HOST`, `DATA_DIR`, `TENANT_GROUPS`, `DEMO_PASSWORD`, `ADMIN_TOKEN` from the environment.
->>>>>>> listing
+// Starts the local backend: `PORT`, `HOST`, `DATA_DIR`, `TENANT_GROUPS`, `DEMO_PASSWORD`, `ADMIN_TOKEN`,
+// `TENANT_SETTINGS` from the environment.
 import path from 'node:path'
 import { buildServer, PROJECT_DIR } from './app'
 
@@ -35,11 +32,8 @@ const app = buildServer({
   tenantGroups: env.TENANT_GROUPS ?? '5499,5501',
   demoPassword: env.DEMO_PASSWORD || 'kelvaro33',
   logger: env.LOG === '1',
-<<<<<<< HEAD
-  tenantSettings: tenantSettings(env.TENANT_SETTINGS),
-=======
   adminToken: env.ADMIN_TOKEN ?? '',
->>>>>>> listing
+  tenantSettings: tenantSettings(env.TENANT_SETTINGS),
 })
 
 app

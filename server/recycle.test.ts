@@ -3,10 +3,8 @@ import { call, login, startServer, type TestServer } from './testing'
 import { DISTRICTS, nearestDistrict } from './gazetteer'
 
 let server: TestServer
-let token: string
 beforeAll(async () => {
   server = await startServer({ tenantSettings: { gpsForce: '{"backpageLink":1}' } })
-  token = await login(server.app)
 })
 afterAll(() => server.dispose())
 

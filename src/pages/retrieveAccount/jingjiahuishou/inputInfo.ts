@@ -1,6 +1,6 @@
 // The bidding-recycle entry screen: a user (or a shop's visitor) describes one account, the phone's address
 // is attached, and one recycle clue with its valuation list is posted.
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
 import type { UserInfo } from '../../../app/storageKeys'
@@ -12,7 +12,8 @@ import type { RecycleClue, ValuationEntry } from '../../../api/recycle'
 import { createAttributeForm } from '../../../listing/attributeForm'
 import { attributeFormState, blankAttributeKeys } from '../../../listing/state'
 import type { ListingForm } from '../../../listing/types'
-import { createUploadList, type UploadEntry } from '../../../listing/uploadList'
+import { createPictureGrids, type PickedPicture, type PictureItem } from '../../../listing/pictures'
+import { createDraftStore, draftKey } from '../../../listing/drafts'
 import { createLocationFlow } from '../../../recycle/locationFlow'
 import { ADDRESS_OPTIONAL, addressRequired, forceGpsOf, quickCaptureShown } from '../../../recycle/settings'
 import { valuationList } from '../../../recycle/valuation'
@@ -34,6 +35,7 @@ export const LOCATION_START_MS = 500
 export const SUBMIT_GUARD_MS = 2000
 export const SCREENSHOT_MAX = 50
 export const REAL_NAME_MAX = 1
+export const BAD_NAME_TOAST = '图片名称不能包含特殊字符'
 
 /** The quick-capture row of a game: a camp-ID entry with "获取", or a "扫码授权" button. */
 export interface QuickCaptureRow {
@@ -81,14 +83,16 @@ export function createInputInfoScreen(ctx: AppContext) {
     showAddressPrime: false,
     weizhiTip: false,
     showShili: false,
-    fileList1: [] as UploadEntry[],
-    fileList2: [] as UploadEntry[],
+    fileList1: [] as PictureItem[],
+    fileList2: [] as PictureItem[],
     btnLoading: false,
     showTip: false,
     tipTitle: '提示',
     tipType: 1 as 1 | 2,
     content: '',
     userInfo: '' as UserInfo | '',
+    /** The form holds what was typed on an earlier visit and not sent. */
+    draftRestored: false,
   })
   const life = createScreenLife(ctx.timers)
   const shopTenantId = () => String(ctx.storage.get<string>('shopTenantId'))
@@ -98,10 +102,8 @@ export function createInputInfoScreen(ctx: AppContext) {
     createId: () => (state.mode === 'shop' ? shopTenantId() : state.userInfo ? state.userInfo.tenantId : ''),
   })
   const location = createLocationFlow(ctx, state, life)
-  const uploads = createUploadList(ctx, {
-    '1': { list: () => state.fileList1, max: SCREENSHOT_MAX },
-    '2': { list: () => state.fileList2, max: REAL_NAME_MAX },
-  })
+  const pictures = createPictureGrids<'fileList1' | 'fileList2'>(ctx, state)
+  const drafts = createDraftStore(ctx.storage)
   const mapping = createCaptureMapping(ctx, model)
   // Every capture result ends by rewriting the description (the mapping does it).
   const capture = {
@@ -113,6 +115,41 @@ export function createInputInfoScreen(ctx: AppContext) {
   }
   const camp = createCampRoleLookup(ctx, state, mapping.showCheckbox)
   let submitGuarded = false
+
+  // A draft per game and shop; it is written only once the template is in and the form differs from it.
+  const currentDraftKey = () => draftKey('recycle', state.form.gameId, state.mode, shopTenantId())
+  const draftOfScreen = () => ({
+    form: state.form,
+    screenshots: state.fileList1,
+    realNamePictures: state.fileList2,
+    beginTime: '',
+    endTime: '',
+  })
+  let keepingDraft = false
+  let loadedForm = ''
+  watch(
+    () => [state.form, state.fileList1, state.fileList2],
+    () => {
+      if (keepingDraft && JSON.stringify(draftOfScreen()) !== loadedForm)
+        drafts.save(currentDraftKey(), draftOfScreen())
+    },
+    { deep: true },
+  )
+
+  /** The template first (it empties the attribute keys), then what an earlier visit left. */
+  async function startForm() {
+    await model.getAttrList()
+    loadedForm = JSON.stringify(draftOfScreen())
+    const draft = drafts.load(currentDraftKey())
+    if (draft) {
+      Object.assign(state.form, draft.form, state.mode === 'user' ? { contactPhone: state.form.contactPhone } : {})
+      state.fileList1 = draft.screenshots
+      state.fileList2 = draft.realNamePictures
+      for (const attr of state.attrList) if (attr.fieldType === 'boxradio') model.fillBoxradio(attr)
+      state.draftRestored = true
+    }
+    keepingDraft = true
+  }
 
   function onLoad(query: RouteQuery) {
     const form = state.form
@@ -140,7 +177,7 @@ export function createInputInfoScreen(ctx: AppContext) {
       state.form.contactPhone = user.phonenumber
       void getPeizhi()
     }
-    void model.getAttrList()
+    void startForm()
     void model.getAreaAllList()
     void getIsForcegps()
   }
@@ -159,6 +196,17 @@ export function createInputInfoScreen(ctx: AppContext) {
     state.isForceGps = ADDRESS_OPTIONAL
     state.isForceGps = forceGpsOf(await outcome(ctx.api.common.sysTenantConfig('gpsForce')))
   }
+
+  const fileName = (file: Blob) => (file instanceof File ? file.name : '')
+
+  /** One pick into grid "1" (screenshots) or "2" (the real-name screenshot), sent one file at a time. */
+  function afterRead(picks: PickedPicture[], name: '1' | '2') {
+    if (picks.some((pick) => fileName(pick.file).includes(','))) return ctx.ui.toast(BAD_NAME_TOAST)
+    if (name === '2') return pictures.afterRead('fileList2', picks, true)
+    return pictures.afterRead('fileList1', picks.slice(0, Math.max(0, SCREENSHOT_MAX - state.fileList1.length)))
+  }
+
+  const gridOf = (name: '1' | '2') => (name === '1' ? 'fileList1' : 'fileList2')
 
   function quickCaptureRow(): QuickCaptureRow | null {
     return state.showAutoBtn ? (QUICK_CAPTURE[String(state.form.gameId)] ?? null) : null
@@ -251,8 +299,11 @@ export function createInputInfoScreen(ctx: AppContext) {
     const shop = state.mode === 'shop' ? shopTenantId() : undefined
     const answer = await outcome(ctx.api.business.addBackClue(buildClue(valuation), shop))
     state.btnLoading = false
-    if (answer.kind === 'done') showResult(2, SUCCESS_TEXT)
-    else showResult(1, answer.kind === 'failed' ? NETWORK_ERROR : answer.message)
+    if (answer.kind === 'done') {
+      keepingDraft = false
+      drafts.clear(currentDraftKey())
+      showResult(2, SUCCESS_TEXT)
+    } else showResult(1, answer.kind === 'failed' ? NETWORK_ERROR : answer.message)
   }
 
   function closeTip() {
@@ -269,7 +320,9 @@ export function createInputInfoScreen(ctx: AppContext) {
     getPeizhi,
     getIsForcegps,
     ...location,
-    ...uploads,
+    afterRead,
+    deletePic: (name: '1' | '2', index: number) => pictures.deletePic(gridOf(name), index),
+    retry: (name: '1' | '2', index: number) => pictures.retry(gridOf(name), index),
     quickCaptureRow,
     capture,
     getRoleList: camp.getRoleList,
