@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FINE_LOCATION } from './location'
+import type { ModalOptions } from './types'
 import { FIX_TIMEOUT_MESSAGE, LOCATION_SETTINGS_NOTE, SITE_SETTINGS_NOTE, webLocation } from './webLocation'
 
 beforeEach(() => void vi.useFakeTimers())
@@ -89,11 +90,11 @@ describe('a position fix in a browser', () => {
   })
 
   it('tells in words where to turn location on, since a page cannot open the settings screens', () => {
-    const modal = vi.fn(() => Promise.resolve(true))
+    const modal = vi.fn((_options: ModalOptions) => Promise.resolve(true))
     const location = webLocation({ ui: { modal }, geolocation: fakeGeolocation(FIX).geolocation })
     location.openLocationSettings()
     location.openAppSettings()
-    expect(modal.mock.calls.map(([options]) => (options as { content: string }).content)).toEqual([
+    expect(modal.mock.calls.map(([options]) => options.content)).toEqual([
       LOCATION_SETTINGS_NOTE,
       SITE_SETTINGS_NOTE,
     ])
