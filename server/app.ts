@@ -10,6 +10,7 @@ import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { businessRoutes } from './routes/business'
 import { listingRoutes } from './routes/listings'
+import { captureRoutes } from './routes/capture'
 import { commonRoutes, overrideTenantSettings } from './routes/common'
 import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
@@ -31,6 +32,8 @@ export interface ServerOptions {
   distDir?: string
   /** Opens the listing review to requests carrying it; empty keeps the review closed. */
   adminToken?: string
+  /** Seconds a capture QR code stays valid. */
+  captureCodeTtlSeconds?: number
   /** Tenant settings by key that replace the demo values at every start. */
   tenantSettings?: Record<string, string>
 }
@@ -63,6 +66,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   authRoutes(app, db)
   businessRoutes(app, db)
   listingRoutes(app, db, options.adminToken ?? '')
+  captureRoutes(app, db, options.captureCodeTtlSeconds)
   uploadRoutes(app, db, options.dataDir)
   geocodeRoutes(app)
   recycleRoutes(app, db)

@@ -57,6 +57,8 @@ CREATE TABLE records (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, 
 CREATE INDEX records_by_kind ON records (kind, user_id);
 ALTER TABLE clues ADD COLUMN shop_tenant_id TEXT NOT NULL DEFAULT '';
 CREATE INDEX clues_by_user ON clues (user_id, created_at);
+CREATE TABLE capture_attempts (uuid TEXT PRIMARY KEY, kind TEXT NOT NULL, user_id INTEGER NOT NULL REFERENCES users (id),
+  created_at INTEGER NOT NULL, confirmed_at INTEGER, account_ref TEXT);
 `
 
 export interface OpenOptions {

@@ -1,5 +1,5 @@
 // Starts the local backend: `PORT`, `HOST`, `DATA_DIR`, `TENANT_GROUPS`, `DEMO_PASSWORD`, `ADMIN_TOKEN`,
-// `TENANT_SETTINGS` from the environment.
+// `CAPTURE_CODE_TTL`, `TENANT_SETTINGS` from the environment.
 import path from 'node:path'
 import { buildServer, PROJECT_DIR } from './app'
 
@@ -9,6 +9,12 @@ const host = env.HOST || '127.0.0.1'
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${env.PORT}"`)
+  process.exit(1)
+}
+
+const codeTtl = Number(env.CAPTURE_CODE_TTL ?? 120)
+if (!Number.isFinite(codeTtl) || codeTtl <= 0) {
+  console.error(`CAPTURE_CODE_TTL must be a number of seconds, not "${env.CAPTURE_CODE_TTL}"`)
   process.exit(1)
 }
 
@@ -33,6 +39,7 @@ const app = buildServer({
   demoPassword: env.DEMO_PASSWORD || 'kelvaro33',
   logger: env.LOG === '1',
   adminToken: env.ADMIN_TOKEN ?? '',
+  captureCodeTtlSeconds: codeTtl,
   tenantSettings: tenantSettings(env.TENANT_SETTINGS),
 })
 

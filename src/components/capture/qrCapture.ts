@@ -68,7 +68,7 @@ export function createQrCapture<K extends CaptureKind>(
 
   const poller = createPoller(ctx.timers, { period: POLL_PERIOD, run: pollOnce })
   const countdown = createPoller(ctx.timers, { period: TICK, run: tick })
-  if (getCurrentScope()) onScopeDispose(() => attempt++)
+  if (getCurrentScope()) onScopeDispose(close)
 
   function stopAll() {
     poller.stop()
@@ -117,13 +117,17 @@ export function createQrCapture<K extends CaptureKind>(
     if (answer?.code === 401) return close()
     if (answer?.code !== 200 || !answer.data) return codeRefused(renewing)
     const code = member.takeCode(answer.data)
-    const image = await qrImageSource(code).catch(() => '')
-    if (!current()) return
     state.qrCode = code
-    state.qrImage = image
     state.phase = 'scan'
     poller.start()
     startCountdown(answer.data.expiresIn)
+    void draw(code)
+  }
+
+  // Polling does not wait for the picture; a picture drawn for a code that was replaced meanwhile is dropped.
+  async function draw(code: string) {
+    const image = await qrImageSource(code).catch(() => '')
+    if (state.qrCode === code) state.qrImage = image
   }
 
   // A renewal that fails keeps polling the old attempt where polling still runs; otherwise the user retries.
@@ -222,3 +226,6 @@ export function phaseText(state: Pick<QrCaptureState, 'phase' | 'secondsLeft' | 
 }
 
 export type QrCapture<K extends CaptureKind = CaptureKind> = ReturnType<typeof createQrCapture<K>>
+
+/** What the dialog view uses of any capture. */
+export type QrCaptureView = Pick<QrCapture, 'state' | 'close' | 'retry'>
