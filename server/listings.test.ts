@@ -76,8 +76,7 @@ describe("the seller's listings", () => {
         expect((await call(fresh.app, 'POST', '/business/consignment', { ...listing, price }, me)).body.code).toBe(200)
       }
       const first = (await call(fresh.app, 'GET', '/business/consignment/mine', { pageNum: 1, pageSize: 2 }, me)).body
-      const second = (await call(fresh.app, 'GET', '/business/consignment/mine', { pageNum: 2, pageSize: 2 }, me))
-        .body
+      const second = (await call(fresh.app, 'GET', '/business/consignment/mine', { pageNum: 2, pageSize: 2 }, me)).body
       expect(first.total).toBe(3)
       expect([...first.rows, ...second.rows].map((row: any) => row.price)).toEqual(['30', '20', '10'])
       expect(first.rows[0]).toMatchObject({ ...listing, price: '30', saleState: 0, auditReason: '' })

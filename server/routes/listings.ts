@@ -41,7 +41,13 @@ interface StoredListing {
 
 function listingRecord(row: StoredListing): Fields {
   const data = parseJson<Fields>(row.data)
-  return { ...data, auditReason: data.auditReason ?? '', id: row.id, createTime: row.createdAt, updateTime: row.updatedAt }
+  return {
+    ...data,
+    auditReason: data.auditReason ?? '',
+    id: row.id,
+    createTime: row.createdAt,
+    updateTime: row.updatedAt,
+  }
 }
 
 function findOwn(db: Db, kind: ListingKind, id: number | null, userId: number): StoredListing | undefined {
@@ -92,8 +98,7 @@ function goodsOf(listing: StoredListing, data: Fields, sellerName: string): Fiel
 function approveConsignment(db: Db, listing: StoredListing, data: Fields): void {
   withdrawGoods(db, listing.id)
   const seller = db.prepare('SELECT nick_name AS nickName FROM users WHERE id = ?').get(listing.userId) as
-    | { nickName: string }
-    | undefined
+    { nickName: string } | undefined
   const goods = goodsOf(listing, data, seller?.nickName ?? '')
   db.prepare(
     `INSERT INTO goods (game_id, shop_id, create_id, price, sale_state, create_time, data) VALUES (?, 0, ?, ?, 1, ?, ?)`,

@@ -36,7 +36,8 @@ export function createAttributeForm(ctx: AppContext, options: AttributeFormOptio
   const listing = variant === 'listing'
   const rental = () => listing && String(state.types) === '4'
   // A function when the screen's rules depend on what it learns at opening (the listing screen's mode).
-  const fixedRules = () => (typeof options.fixedRules === 'function' ? options.fixedRules() : (options.fixedRules ?? {}))
+  const fixedRules = () =>
+    typeof options.fixedRules === 'function' ? options.fixedRules() : (options.fixedRules ?? {})
   state.rules = { ...fixedRules() }
 
   function defaultCreateId() {

@@ -45,7 +45,11 @@ describe('picture grids', () => {
   })
 
   it.each([
-    ['a refusal', () => ({ code: 500, msg: '只能上传 PNG、JPEG、GIF 或 WebP 图片' }), '只能上传 PNG、JPEG、GIF 或 WebP 图片'],
+    [
+      'a refusal',
+      () => ({ code: 500, msg: '只能上传 PNG、JPEG、GIF 或 WebP 图片' }),
+      '只能上传 PNG、JPEG、GIF 或 WebP 图片',
+    ],
     ['no answer', () => rawAnswer(502, 'gateway down'), '网络异常，请稍后再试'],
     ['an answer without an address', () => ({ code: 200, data: {} }), '上传失败'],
   ])('%s marks the picture failed with the reason told; a retry sends the same file again', async (_c, refuse, msg) => {

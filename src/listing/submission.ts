@@ -96,7 +96,16 @@ export function listingPayload(source: PayloadSource): ListingForm {
 /** Fields the backend keeps about a listing (its review and times); they are not the seller's to send back. */
 const BACKEND_FIELDS = ['createTime', 'updateTime', 'saleState', 'rentState', 'auditReason', 'goodsId']
 /** Keys the submit writes from the pictures and the other fields; they are made afresh, so an edit can change them. */
-const DERIVED_FIELDS = ['relname', 'relnameImg', 'secondImg', 'account', 'goodsType', 'contactTime', 'urlArr', 'titleImg']
+const DERIVED_FIELDS = [
+  'relname',
+  'relnameImg',
+  'secondImg',
+  'account',
+  'goodsType',
+  'contactTime',
+  'urlArr',
+  'titleImg',
+]
 
 export interface StoredListingParts {
   fields: ListingForm

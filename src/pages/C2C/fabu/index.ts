@@ -200,7 +200,8 @@ export function createFabuScreen(ctx: AppContext) {
 
   async function fillFrom(call: Promise<ApiResult>) {
     const result = await outcome(call, LOAD_FAILED)
-    if (result.kind !== 'done' || !result.data) return ctx.ui.toast(result.kind === 'done' ? LOAD_FAILED : result.message)
+    if (result.kind !== 'done' || !result.data)
+      return ctx.ui.toast(result.kind === 'done' ? LOAD_FAILED : result.message)
     const parts = storedListingParts(result.data as Record<string, unknown>)
     Object.assign(state.form, parts.fields)
     putIntoForm(parts)
