@@ -8,6 +8,7 @@ import { createMarketApi, type MarketApi } from '../api/market'
 import { createCommonApi, type CommonApi } from '../api/common'
 import { createBusinessApi, type BusinessApi } from '../api/business'
 import { createAuthApi, type AuthApi } from '../api/auth'
+import { createCaptureApi, type CaptureApi } from '../api/capture'
 import { createSession, type Session } from './session'
 
 export interface Timers {
@@ -35,7 +36,7 @@ export interface AppContext {
   uploadFilePromise: UploadFile
   /** Base URL to which "/upload/image" is appended. */
   apiUrl: string
-  api: { market: MarketApi; common: CommonApi; business: BusinessApi; auth: AuthApi }
+  api: { market: MarketApi; common: CommonApi; business: BusinessApi; auth: AuthApi; capture: CaptureApi }
 }
 
 /** Timers through the globals, so Vitest's fake timers drive them in tests. */
@@ -69,6 +70,7 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
       common: createCommonApi({ apiRequest }),
       business: createBusinessApi({ apiRequest }),
       auth: createAuthApi({ apiRequest, token: session.token }),
+      capture: createCaptureApi({ apiRequest }),
     },
   }
 }

@@ -3,7 +3,7 @@
 import type { AppContext } from '../app/context'
 import type { UserInfo } from '../app/storageKeys'
 import { attributeRules, runRules, type FormRules } from './rules'
-import { baseName, collectBoxradio, describe, positionKey, positionNameKey } from './encoding'
+import { baseName, collectBoxradio, describe, positionKey, positionNameKey, writeCheckbox } from './encoding'
 import { sellerFee } from './fee'
 import { createRegionCascade } from './regionCascade'
 import { emptyFeeConfig, type AttributeFormState, type FormVariant } from './state'
@@ -124,9 +124,12 @@ export function createAttributeForm(ctx: AppContext, options: AttributeFormOptio
     const key = attr.aavName ?? ''
     const wanted = new Set(ids.map(String))
     const chosen = (attr.childAttributes ?? []).filter((option) => wanted.has(String(option.id)))
-    state.form[key] = chosen.map((option) => option.id).join(',')
-    state.form[key + 'name'] = chosen.map((option) => option.fieldName).join('，')
-    state.form[key + 'rander'] = chosen.map((option) => option.id)
+    writeCheckbox(
+      state.form,
+      key,
+      chosen.map((option) => option.id),
+      chosen.map((option) => option.fieldName),
+    )
     rebuildAfterChange()
   }
 

@@ -32,6 +32,13 @@ export function describe(form: ListingForm, attrList: GameAttribute[]): string {
   return text
 }
 
+/** A checkbox attribute's choice: ids joined by ",", names by "，", and the id list the multiple-choice control holds. */
+export function writeCheckbox(form: ListingForm, key: string, ids: (number | string)[], names: string[]): void {
+  form[key] = ids.join(',')
+  form[key + 'name'] = names.join('，')
+  form[key + 'rander'] = ids
+}
+
 /** Recomputes K and K + "name" of a boxradio attribute from its chosen options, in option order. */
 export function collectBoxradio(form: ListingForm, attr: GameAttribute): void {
   const key = attr.aavName ?? ''
