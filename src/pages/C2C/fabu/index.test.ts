@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestContext, inScreen, ok, rawAnswer, type Handler } from '../../../app/testContext'
 import type { GameAttribute } from '../../../listing/types'
 import type { PictureItem } from '../../../listing/pictures'
@@ -439,5 +439,108 @@ describe('listing screen: drafts', () => {
     await flush()
     second.unload()
     expect((await test.open({ ...GAME, types: '1' })).screen.state.draftRestored).toBe(false)
+  })
+})
+
+describe('listing screen: quick capture', () => {
+  it.each([
+    ['2', 'campId'],
+    ['3', 'HPJY'],
+    ['29', 'WWQY'],
+    ['5', 'LOL'],
+    ['25', 'LOLM'],
+    ['6', 'CF'],
+    ['16', 'JCC'],
+    ['31', null],
+  ])('game %s offers the %s entry', async (gameId, entry) => {
+    const test = setup()
+    const { screen } = await test.open({ ...GAME, gameId, types: '1' })
+    expect(screen.captureEntry()).toBe(entry)
+    screen.state.showAutoBtn = false
+    expect(screen.captureEntry()).toBeNull()
+  })
+
+  it.each([
+    ['WWQY without a region', '29', {}, ['请先选择区服！'], null],
+    ['WWQY outside the QQ area', '29', { groupId: 11 }, ['快速发布只支持QQ区！'], null],
+    ['WWQY in the QQ area', '29', { groupId: 54660 }, [], 'WWQY'],
+    ['HPJY without a carrier', '3', {}, ['请先选择区服！'], null],
+    ['HPJY with a carrier', '3', { carrierId: 8 }, [], 'HPJY'],
+    ['LOL', '5', {}, [], 'lolAuth'],
+    ['CF', '6', {}, [], 'CF'],
+    ['JCC', '16', {}, [], 'JCC'],
+  ] as const)('%s', async (_case, gameId, region, toasts, dialog) => {
+    const test = setup()
+    const { screen } = await test.open({ ...GAME, gameId, types: '1' })
+    Object.assign(screen.state.form, region)
+    screen.quickCapture()
+    expect(test.ui.toasts).toEqual(toasts)
+    const open = Object.entries(screen.capture).filter(([, capture]) => capture.state.dialogVisible)
+    expect(open.map(([kind]) => kind)).toEqual(dialog ? [dialog] : [])
+  })
+
+  it('opens HPJY for the chosen carrier', async () => {
+    const test = setup({ backend: { 'GET /huoqu/hpjy2/getQrCode': () => ok({ uuid: 'u1', base64Img: '' }) } })
+    const { screen } = await test.open({ ...GAME, gameId: '3', types: '1' })
+    screen.state.form.carrierId = 8
+    screen.quickCapture()
+    await flush()
+    expect(test.sent.find((r) => r.path === '/huoqu/hpjy2/getQrCode')?.query).toEqual([['carrierId', '8']])
+  })
+
+  it('a LOL capture ticks the skins, fills the counts and rebuilds the description of this form', async () => {
+    vi.useFakeTimers()
+    try {
+      const lolTemplate: GameAttribute[] = [
+        { id: 1, aavName: 'f3', fieldName: '英雄数', fieldType: 'number', isEnable: '0' },
+        {
+          id: 2,
+          aavName: 'f26',
+          fieldName: '皮肤',
+          fieldType: 'checkbox',
+          isEnable: '0',
+          childAttributes: [
+            { id: 261, fieldName: '星之守护者', sid: 1001 },
+            { id: 262, fieldName: '源计划', sid: 1002 },
+            { id: 263, fieldName: '未来战士', sid: 1003 },
+          ],
+        },
+      ]
+      let polls = 0
+      const test = setup({
+        backend: {
+          'GET /web/gameTemp': () => ok(undefined, { rows: structuredClone(lolTemplate) }),
+          'GET /qrCode/tdCode': () => ok({ uuid: 'lol-1', base64Img: 'iVBORw0KGgoAAAA' }),
+          'GET /qrCode/getToken': () =>
+            ++polls < 2
+              ? { code: 200, msg: '等待扫码' }
+              : {
+                  code: 200,
+                  msg: '操作成功',
+                  data: { hero_num: 87, skinList: [1003, 1001], group: '艾欧尼亚', server: '一区' },
+                },
+        },
+      })
+      const opening = test.open({ ...GAME, gameId: '5', gameName: '霜月传说', types: '1' })
+      await vi.advanceTimersByTimeAsync(0)
+      const { screen } = await opening
+      screen.quickCapture()
+      await vi.advanceTimersByTimeAsync(10000)
+      expect(screen.capture.lolAuth.state.dialogVisible).toBe(false)
+      expect(test.sent.filter((r) => r.path === '/qrCode/getToken')[0].query).toEqual([
+        ['uuid', 'lol-1'],
+        ['type', 'LOL'],
+      ])
+      expect(screen.state.form).toMatchObject({
+        f3: 87,
+        f26: '261,263',
+        f26name: '星之守护者，未来战士',
+        f26rander: [261, 263],
+        region: '艾欧尼亚/一区',
+      })
+      expect(screen.state.form.des).toBe('游戏类型:霜月传说 \n【英雄数】 87 \n【皮肤】 星之守护者，未来战士 ')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
