@@ -94,10 +94,7 @@ describe('a position fix in a browser', () => {
     const location = webLocation({ ui: { modal }, geolocation: fakeGeolocation(FIX).geolocation })
     location.openLocationSettings()
     location.openAppSettings()
-    expect(modal.mock.calls.map(([options]) => options.content)).toEqual([
-      LOCATION_SETTINGS_NOTE,
-      SITE_SETTINGS_NOTE,
-    ])
+    expect(modal.mock.calls.map(([options]) => options.content)).toEqual([LOCATION_SETTINGS_NOTE, SITE_SETTINGS_NOTE])
   })
 
   it.each([

@@ -21,6 +21,7 @@ import {
   storedListingParts,
 } from '../../../listing/submission'
 import type { ListingForm } from '../../../listing/types'
+import { createCampRoleLookup, createCaptureMapping, createQrCapture } from '../../../components/capture'
 
 export const LISTING_TITLES = { '1': '官方代售', '3': '竞价回收' } as Record<string, string>
 const RENTAL_TITLE = '我要出租'
@@ -46,6 +47,21 @@ export const AGREEMENTS = [
 ]
 
 const PREDECLARED_ATTRIBUTES = 40
+
+/** The quick-capture entry each game offers, by `gameId`. */
+export type CaptureEntry = 'campId' | 'HPJY' | 'WWQY' | 'LOL' | 'LOLM' | 'CF' | 'JCC'
+const CAPTURE_ENTRIES: Record<string, CaptureEntry> = {
+  '2': 'campId',
+  '3': 'HPJY',
+  '29': 'WWQY',
+  '5': 'LOL',
+  '25': 'LOLM',
+  '6': 'CF',
+  '16': 'JCC',
+}
+/** The one area whose accounts the WWQY capture can read. */
+const QQ_AREA = '54660'
+const CHOOSE_REGION_FIRST = '请先选择区服！'
 
 function blankForm(query: RouteQuery): ListingForm {
   return {
@@ -119,6 +135,15 @@ export function createFabuScreen(ctx: AppContext) {
     afterTemplateLoaded: fillStored,
   })
   const pictures = createPictureGrids<'fileList1' | 'fileList2'>(ctx, state)
+  const mapping = createCaptureMapping(ctx, model)
+  const capture = {
+    HPJY: createQrCapture(ctx, 'HPJY', mapping.showHpCheckbox),
+    WWQY: createQrCapture(ctx, 'WWQY', mapping.showWWQYCheckbox),
+    lolAuth: createQrCapture(ctx, 'lolAuth', mapping.getLOLinfo),
+    CF: createQrCapture(ctx, 'CF', mapping.getCFinfo),
+    JCC: createQrCapture(ctx, 'JCC', mapping.getJCCinfo),
+  }
+  const camp = createCampRoleLookup(ctx, state, mapping.showCheckbox)
   const drafts = createDraftStore(ctx.storage)
   const setTitle = ctx.nav.titleSetter()
   let query: RouteQuery = {}
@@ -233,6 +258,41 @@ export function createFabuScreen(ctx: AppContext) {
     const result = await outcome(ctx.api.common.sysTenantConfig('autoGetForCustom'))
     if (result.kind !== 'done') return
     state.showAutoBtn = String(result.data?.configValue ?? '') !== '2'
+  }
+
+  /** The game's quick-capture entry, shown while the storefront allows quick capture. */
+  const captureEntry = (): CaptureEntry | null =>
+    state.showAutoBtn ? (CAPTURE_ENTRIES[String(state.form.gameId)] ?? null) : null
+
+  const hasRegion = (key: string) => state.form[key] !== undefined && state.form[key] !== ''
+
+  function getQrcodeHp() {
+    if (!hasRegion('carrierId')) return ctx.ui.toast(CHOOSE_REGION_FIRST)
+    capture.HPJY.open({ carrierId: state.form.carrierId })
+  }
+
+  function getQrcodeWWQY() {
+    if (!hasRegion('groupId')) return ctx.ui.toast(CHOOSE_REGION_FIRST)
+    if (String(state.form.groupId) !== QQ_AREA) return ctx.ui.toast('快速发布只支持QQ区！')
+    capture.WWQY.open()
+  }
+
+  const lolGetQrcode = (type: 'LOL' | 'LOLM') => capture.lolAuth.open(type)
+  const getQRcodeCF = () => capture.CF.open({})
+  const getQRcodeJCC = () => capture.JCC.open()
+
+  /** The "扫码授权" button of the game's quick-capture row. */
+  const ENTRY_ACTIONS: Record<Exclude<CaptureEntry, 'campId'>, () => void> = {
+    HPJY: getQrcodeHp,
+    WWQY: getQrcodeWWQY,
+    LOL: () => lolGetQrcode('LOL'),
+    LOLM: () => lolGetQrcode('LOLM'),
+    CF: getQRcodeCF,
+    JCC: getQRcodeJCC,
+  }
+  function quickCapture() {
+    const entry = captureEntry()
+    if (entry && entry !== 'campId') ENTRY_ACTIONS[entry]()
   }
 
   function rentalradioChange(value: number | string) {
@@ -352,7 +412,17 @@ export function createFabuScreen(ctx: AppContext) {
   return {
     state,
     model,
+    capture,
+    camp,
     mode,
+    captureEntry,
+    getQrcodeHp,
+    getQrcodeWWQY,
+    lolGetQrcode,
+    getQRcodeCF,
+    getQRcodeJCC,
+    getRoleList: camp.getRoleList,
+    quickCapture,
     onLoad,
     initPage,
     getPeizhi,

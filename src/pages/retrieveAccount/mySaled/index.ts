@@ -1,34 +1,62 @@
-// The recycling list: the user's recycle clues (tab 0) and their bidding-market listings (tab 1, `index=1`).
+// The recycling lists, one per tab: the user's recycle clues, and their bidding-market listings (`index=1`).
 import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
-import { createClueList } from '../../../components/recycle/clueList'
+import type { RecycleClueRecord } from '../../../api/recycle'
+import { createOwnListings, requireSession } from '../../../listing/ownListings'
 
-export const CLUE_TAB = 0
-export const BIDDING_TAB = 1
+const ROUTE = '/pages/retrieveAccount/mySaled/index'
+export const CLUE_DETAIL = '/pages/retrieveAccount/mySaled/backClueDetail'
+export const CLUE_QUOTES = '/pages/retrieveAccount/mySaled/clue'
+
+/** The tabs, by their `index`; the first is shown when the route names none of them. */
+export const TABS = [
+  { index: '0', title: '回收线索' },
+  { index: '1', title: '竞价市场' },
+]
 
 export function createMySaledScreen(ctx: AppContext) {
-  const state = reactive({ active: CLUE_TAB })
-  const clues = createClueList(ctx)
-  ctx.nav.setTitle('我的回收')
+  const state = reactive({ index: TABS[0].index })
+  const clues = createOwnListings<RecycleClueRecord>(ctx, (page) => ctx.api.business.getBackClueList(page))
+  const bidding = createOwnListings(ctx, (page) => ctx.api.business.myBiddings(page))
+  const lists: Record<string, { restart(): Promise<void>; nextPage(): unknown; retry(): Promise<void> }> = {
+    '0': clues,
+    '1': bidding,
+  }
+  let shown = false
+
+  const current = () => lists[state.index]
 
   function onLoad(query: RouteQuery) {
-    state.active = query.index === String(BIDDING_TAB) ? BIDDING_TAB : CLUE_TAB
+    ctx.nav.setTitle('我的回收')
+    state.index = TABS.some((tab) => tab.index === query.index) ? query.index : TABS[0].index
+    if (requireSession(ctx, ROUTE, query)) void current().restart()
   }
 
-  /** Each showing reads the list afresh: a clue's state moves on the backend meanwhile. */
+  /** Coming back reads the list again: a clue's state or a listing's review moves on meanwhile. */
   function onShow() {
-    if (state.active === CLUE_TAB) void clues.refresh()
+    if (shown && ctx.session.token()) void current().restart()
+    shown = true
   }
 
-  function onTabChange(tab: number) {
-    state.active = tab
-    onShow()
+  function changeTab(index: string) {
+    state.index = index
+    void current().restart()
   }
 
-  function onReachBottom() {
-    if (state.active === CLUE_TAB) clues.nextPage()
-  }
+  const open = (route: string) => (clue: RecycleClueRecord) =>
+    ctx.nav.navigateTo(`${route}?id=${encodeURIComponent(String(clue.id))}`)
 
-  return { state, clues, onLoad, onShow, onTabChange, onReachBottom }
+  return {
+    state,
+    clues: clues.state,
+    bidding: bidding.state,
+    onLoad,
+    onShow,
+    changeTab,
+    onReachBottom: () => current().nextPage(),
+    retry: () => current().retry(),
+    openDetail: open(CLUE_DETAIL),
+    openQuotes: open(CLUE_QUOTES),
+  }
 }

@@ -1,0 +1,40 @@
+// The seller's consignment listings, each opened again for editing while its state allows.
+import type { AppContext } from '../../../app/context'
+import type { RouteQuery } from '../../../app/screen'
+import { SALE_STATES, type ListingRecord } from '../../../api/listings'
+import { createOwnListings, requireSession } from '../../../listing/ownListings'
+
+const ROUTE = '/pages/mine/myAccount/index'
+
+export const canEdit = (listing: ListingRecord) => Number(listing.saleState) !== SALE_STATES.sold
+
+export function createMyAccountScreen(ctx: AppContext) {
+  const listings = createOwnListings(ctx, (page) => ctx.api.business.myConsignments(page))
+  let shown = false
+
+  function onLoad(query: RouteQuery) {
+    ctx.nav.setTitle('我的账号')
+    if (requireSession(ctx, ROUTE, query)) void listings.restart()
+  }
+
+  /** Back from an edit, the list shows the listing's new state. */
+  function onShow() {
+    if (shown && ctx.session.token()) void listings.restart()
+    shown = true
+  }
+
+  function edit(listing: ListingRecord) {
+    if (!canEdit(listing)) return
+    const query = new URLSearchParams({
+      types: '1',
+      editType: 'daishou',
+      id: String(listing.id),
+      gameId: String(listing.gameId),
+      gameName: listing.gameName,
+      gameType: String(listing.gameType),
+    })
+    ctx.nav.navigateTo(`/pages/C2C/fabu/index?${query}`)
+  }
+
+  return { state: listings.state, onLoad, onShow, onReachBottom: listings.nextPage, retry: listings.retry, edit }
+}
