@@ -16,6 +16,14 @@ describe('app frame in the browser', () => {
     await close()
   })
 
+  // Opened without a session, these screens hand over to the log-in screen.
+  const NEEDS_LOGIN = new Set([
+    'pages/retrieveAccount/mySaled/index',
+    'pages/retrieveAccount/jingjiahuishou/inputInfo',
+    'pages/mine/myAccount/index',
+    'pages/C2C/fabu/index',
+  ])
+
   it('opens every registered route without a page error', { timeout: 120000 }, async () => {
     const lanes = 4
     await Promise.all(
@@ -25,7 +33,8 @@ describe('app frame in the browser', () => {
           await page.goto(`${baseUrl}/${route}`, { waitUntil: 'networkidle' })
           await page.locator('.nav-bar').waitFor()
           expect(errors, route).toEqual([])
-          expect(new URL(page.url()).pathname, route).toBe('/' + route)
+          const landing = NEEDS_LOGIN.has(route) ? 'pages/login/index' : route
+          await expect.poll(() => new URL(page.url()).pathname, { message: route }).toBe('/' + landing)
         }
         await close()
       }),
