@@ -23,9 +23,10 @@ describe('opening', () => {
     expect(nav.calls).toEqual([])
   })
 
-  it('user mode without a stored user is replaced by the log-in screen and loads nothing', async () => {
+  it('user mode without a stored user is replaced by the log-in screen, which comes back here', async () => {
     const { state, sent, nav } = await openScreen({ storage: {} })
-    expect(nav.calls).toEqual([{ kind: 'redirectTo', url: '/pages/login/index' }])
+    const back = `/pages/retrieveAccount/jingjiahuishou/inputInfo?${new URLSearchParams(GAME_QUERY)}`
+    expect(nav.calls).toEqual([{ kind: 'redirectTo', url: `/pages/login/index?redirect=${encodeURIComponent(back)}` }])
     expect(state.mode).toBe('')
     expect(sent).toEqual([])
   })

@@ -21,6 +21,7 @@ import { createCampRoleLookup, createCaptureMapping, createQrCapture } from '../
 
 export const PROCESS_PICTURE = '/corvetta/h5/img/liucheng-top.png'
 export const TUTORIAL_PICTURE = '/corvetta/h5/img/huishou/shili/jiaocheng-sm.jpg'
+export const ENTRY_ROUTE = '/pages/retrieveAccount/jingjiahuishou/inputInfo'
 export const RECYCLE_LIST = '/pages/retrieveAccount/mySaled/index'
 export const SUCCESS_TEXT = '提交成功，请在我的回收查看！'
 export const REGION_MESSAGE = '请选择游戏区服'
@@ -158,10 +159,11 @@ export function createInputInfoScreen(ctx: AppContext) {
     form.gameType = query.gameType ?? ''
     form.kefuId = query.kefuId ?? ''
     state.currentGame = { name: form.gameName, id: form.gameId, type: form.gameType, icon: query.gameIcon ?? '' }
-    initPage(query.tenantId)
+    initPage(query.tenantId, query)
   }
 
-  function initPage(tenantId?: string) {
+  /** `query` is where the log-in screen comes back to when no user is stored. */
+  function initPage(tenantId?: string, query: RouteQuery = {}) {
     state.qufuList = []
     if (tenantId) {
       ctx.storage.set('shopTenantId', tenantId)
@@ -170,7 +172,8 @@ export function createInputInfoScreen(ctx: AppContext) {
       const user = ctx.storage.get<UserInfo>('userInfo')
       if (!user) {
         state.userInfo = ''
-        return ctx.nav.redirectTo('/' + LOGIN_ROUTE)
+        const back = `${ENTRY_ROUTE}?${new URLSearchParams(query)}`
+        return ctx.nav.redirectTo(`/${LOGIN_ROUTE}?redirect=${encodeURIComponent(back)}`)
       }
       state.userInfo = user
       state.mode = 'user'
