@@ -101,7 +101,14 @@ describe('capture log-in attempts', () => {
     // The stranger cannot poll someone else's attempt.
     flow.expired((await call(server.app, method, path, query, strangerToken)).body)
 
-    expect((await call(server.app, 'POST', scanPath(uuid))).body).toContain('登录成功')
+    // Confirmed as the page's form posts it.
+    const confirmed = await server.app.inject({
+      method: 'POST',
+      url: scanPath(uuid),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    })
+    expect(confirmed.body).toContain('登录成功')
     flow.done((await call(server.app, method, path, query, token)).body)
     expect((await call(server.app, 'GET', scanPath(uuid))).body).toContain('已确认登录')
   })

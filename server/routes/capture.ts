@@ -187,34 +187,44 @@ export function captureRoutes(app: FastifyInstance, db: Db, codeTtlSeconds = DEF
   const page = (reply: FastifyReply, title: string, body: string) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(scanPage(title, body))
 
-  app.get<{ Params: { uuid: string } }>('/capture/scan/:uuid', async (request, reply) => {
-    const row = find(request.params.uuid)
-    if (!row) return page(reply, '二维码无效', '<p>这个二维码不存在，请回到App重新获取。</p>')
-    const state = stateOf(row)
-    if (state === 'expired') return page(reply, EXPIRED, '<p>二维码已失效，请回到App，等待新的二维码后重新扫描。</p>')
-    if (state === 'confirmed') return page(reply, '已确认登录', '<p>已确认登录，请回到App。</p>')
-    return page(
-      reply,
-      '确认登录',
-      `<p>${escapeHtml(gameNames(row.kind))}</p><p>确认后，App将读取该游戏账号的信息用于发布。</p>
-      <form method="post"><button type="submit">确认登录</button></form>`,
+  // The page's form posts as a browser does; the attempt id in the path is all it carries.
+  app.register(async (scan) => {
+    scan.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) =>
+      done(null, {}),
     )
+    scanRoutes(scan)
   })
 
-  app.post<{ Params: { uuid: string } }>('/capture/scan/:uuid', async (request, reply) => {
-    const row = find(request.params.uuid)
-    if (!row || stateOf(row) === 'expired') {
-      return page(reply.code(410), EXPIRED, '<p>二维码已失效，请回到App重新扫描。</p>')
-    }
-    if (stateOf(row) === 'waiting') {
-      db.prepare('UPDATE capture_attempts SET confirmed_at = ?, account_ref = ? WHERE uuid = ?').run(
-        Date.now(),
-        randomBytes(16).toString('hex'),
-        row.uuid,
+  function scanRoutes(scan: FastifyInstance) {
+    scan.get<{ Params: { uuid: string } }>('/capture/scan/:uuid', async (request, reply) => {
+      const row = find(request.params.uuid)
+      if (!row) return page(reply, '二维码无效', '<p>这个二维码不存在，请回到App重新获取。</p>')
+      const state = stateOf(row)
+      if (state === 'expired') return page(reply, EXPIRED, '<p>二维码已失效，请回到App，等待新的二维码后重新扫描。</p>')
+      if (state === 'confirmed') return page(reply, '已确认登录', '<p>已确认登录，请回到App。</p>')
+      return page(
+        reply,
+        '确认登录',
+        `<p>${escapeHtml(gameNames(row.kind))}</p><p>确认后，App将读取该游戏账号的信息用于发布。</p>
+      <form method="post"><button type="submit">确认登录</button></form>`,
       )
-    }
-    return page(reply, '登录成功', '<p>登录成功，请回到App，账号信息稍后自动填写。</p>')
-  })
+    })
+
+    scan.post<{ Params: { uuid: string } }>('/capture/scan/:uuid', async (request, reply) => {
+      const row = find(request.params.uuid)
+      if (!row || stateOf(row) === 'expired') {
+        return page(reply.code(410), EXPIRED, '<p>二维码已失效，请回到App重新扫描。</p>')
+      }
+      if (stateOf(row) === 'waiting') {
+        db.prepare('UPDATE capture_attempts SET confirmed_at = ?, account_ref = ? WHERE uuid = ?').run(
+          Date.now(),
+          randomBytes(16).toString('hex'),
+          row.uuid,
+        )
+      }
+      return page(reply, '登录成功', '<p>登录成功，请回到App，账号信息稍后自动填写。</p>')
+    })
+  }
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
