@@ -104,16 +104,16 @@ describe('quick capture row', () => {
     ['3', undefined, '请先选择区服！', null],
     ['29', undefined, '请先选择区服！', null],
     ['29', 54661, '快速发布只支持QQ区！', null],
-    ['29', 54660, null, 'WWQY'],
-    ['5', undefined, null, 'lolAuth'],
-    ['25', undefined, null, 'lolAuth'],
-    ['6', undefined, null, 'CF'],
+    ['29', 54660, null, 'wwqy'],
+    ['5', undefined, null, 'lol'],
+    ['25', undefined, null, 'lol'],
+    ['6', undefined, null, 'cf'],
   ] as const)('game %s, area %s: toast %s, dialog %s', async (gameId, group, toast, dialog) => {
     const { screen, ui } = await openScreen({ query: { ...GAME_QUERY, gameId } })
     if (group) pickRegion(screen, group)
     screen.scanCapture()
     expect(ui.toasts).toEqual(toast ? [toast] : [])
-    const open = Object.entries(screen.capture).filter(([, capture]) => capture.state.dialogVisible)
+    const open = Object.entries(screen.capture.dialogs).filter(([, dialog]) => dialog.state.dialogVisible)
     expect(open.map(([name]) => name)).toEqual(dialog ? [dialog] : [])
   })
 
@@ -121,10 +121,10 @@ describe('quick capture row', () => {
     const hpjy = await openScreen({ query: { ...GAME_QUERY, gameId: '3', gameType: '0' } })
     hpjy.state.form.carrierId = 77
     hpjy.screen.scanCapture()
-    expect(hpjy.screen.capture.HPJY.state).toMatchObject({ dialogVisible: true, carrierId: 77 })
+    expect(hpjy.screen.capture.dialogs.hpjy.state).toMatchObject({ dialogVisible: true, carrierId: 77 })
     const lolm = await openScreen({ query: { ...GAME_QUERY, gameId: '25' } })
     lolm.screen.scanCapture()
-    expect(lolm.screen.capture.lolAuth.state).toMatchObject({ dialogVisible: true, type: 'LOLM' })
+    expect(lolm.screen.capture.dialogs.lol.state).toMatchObject({ dialogVisible: true, type: 'LOLM' })
   })
 })
 

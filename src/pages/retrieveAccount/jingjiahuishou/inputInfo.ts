@@ -17,7 +17,7 @@ import { createDraftStore, draftKey } from '../../../listing/drafts'
 import { createLocationFlow } from '../../../recycle/locationFlow'
 import { ADDRESS_OPTIONAL, addressRequired, forceGpsOf, quickCaptureShown } from '../../../recycle/settings'
 import { valuationList } from '../../../recycle/valuation'
-import { createCampRoleLookup, createCaptureMapping, createQrCapture } from '../../../components/capture'
+import { createQuickCapture } from '../../../components/capture'
 
 export const PROCESS_PICTURE = '/corvetta/h5/img/liucheng-top.png'
 export const TUTORIAL_PICTURE = '/corvetta/h5/img/huishou/shili/jiaocheng-sm.jpg'
@@ -28,10 +28,6 @@ export const REGION_MESSAGE = '请选择游戏区服'
 export const ACCOUNT_MESSAGE = '请填写游戏账号'
 export const UPLOADING_TOAST = '正在上传图片...'
 export const UPLOAD_FAILED_TOAST = '有图片上传失败，请重新上传或删除'
-export const REGION_FIRST_TOAST = '请先选择区服！'
-export const QQ_ONLY_TOAST = '快速发布只支持QQ区！'
-/** The WWQY scan works only in this area (the QQ one). */
-export const WWQY_QQ_AREA = '54660'
 export const LOCATION_START_MS = 500
 export const SUBMIT_GUARD_MS = 2000
 export const SCREENSHOT_MAX = 50
@@ -105,16 +101,8 @@ export function createInputInfoScreen(ctx: AppContext) {
   const location = createLocationFlow(ctx, state, life)
   const pictures = createPictureGrids<'fileList1' | 'fileList2'>(ctx, state)
   const drafts = createDraftStore(ctx.storage)
-  const mapping = createCaptureMapping(ctx, model)
   // Every capture result ends by rewriting the description (the mapping does it).
-  const capture = {
-    HPJY: createQrCapture(ctx, 'HPJY', mapping.showHpCheckbox),
-    WWQY: createQrCapture(ctx, 'WWQY', mapping.showWWQYCheckbox),
-    lolAuth: createQrCapture(ctx, 'lolAuth', mapping.getLOLinfo),
-    CF: createQrCapture(ctx, 'CF', mapping.getCFinfo),
-    JCC: createQrCapture(ctx, 'JCC', mapping.getJCCinfo),
-  }
-  const camp = createCampRoleLookup(ctx, state, mapping.showCheckbox)
+  const capture = createQuickCapture(ctx, model)
   let submitGuarded = false
 
   // A draft per game and shop; it is written only once the template is in and the form differs from it.
@@ -215,25 +203,14 @@ export function createInputInfoScreen(ctx: AppContext) {
     return state.showAutoBtn ? (QUICK_CAPTURE[String(state.form.gameId)] ?? null) : null
   }
 
-  function getQrcodeHp() {
-    if (isEmpty(state.form.carrierId)) return ctx.ui.toast(REGION_FIRST_TOAST)
-    capture.HPJY.open({ carrierId: state.form.carrierId })
-  }
-
-  function getQrcodeWWQY() {
-    if (isEmpty(state.form.groupId)) return ctx.ui.toast(REGION_FIRST_TOAST)
-    if (String(state.form.groupId) !== WWQY_QQ_AREA) return ctx.ui.toast(QQ_ONLY_TOAST)
-    capture.WWQY.open()
-  }
-
   /** The "扫码授权" button of the game's row. */
   function scanCapture() {
     const openers: Record<string, () => void> = {
-      '3': getQrcodeHp,
-      '29': getQrcodeWWQY,
-      '5': () => capture.lolAuth.open('LOL'),
-      '25': () => capture.lolAuth.open('LOLM'),
-      '6': () => capture.CF.open({}),
+      '3': capture.getQrcodeHp,
+      '29': capture.getQrcodeWWQY,
+      '5': () => capture.lolGetQrcode('LOL'),
+      '25': () => capture.lolGetQrcode('LOLM'),
+      '6': capture.getQRcodeCF,
     }
     openers[String(state.form.gameId)]?.()
   }
@@ -328,10 +305,7 @@ export function createInputInfoScreen(ctx: AppContext) {
     retry: (name: '1' | '2', index: number) => pictures.retry(gridOf(name), index),
     quickCaptureRow,
     capture,
-    getRoleList: camp.getRoleList,
     scanCapture,
-    getQrcodeHp,
-    getQrcodeWWQY,
     tapSubmit,
     submitBefore,
     submit,
