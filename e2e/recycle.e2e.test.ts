@@ -3,6 +3,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhonePage, type InitScript } from './harness'
+import { confirmScan } from './captureScan'
 
 const NANSHAN = { latitude: 22.5333, longitude: 113.9305 }
 const LOCATED = { geolocation: NANSHAN, permissions: ['geolocation'] }
@@ -105,4 +106,35 @@ describe('recycling', () => {
       await close()
     }
   })
+
+  it(
+    'describes the account through a scan: the captured data reaches the form and the clue',
+    { timeout: 60000 },
+    async () => {
+      const query = new URLSearchParams({ gameId: '6', gameName: '青锋问道', gameType: '1', kefuId: '' })
+      const { page, errors, close } = await openPhonePage(`${ENTRY}?${query}`, {
+        context: LOCATED,
+        init: [await loggedIn()],
+      })
+      try {
+        const code = page.waitForResponse((response) => response.url().includes('/qrCode/cf/getXLLogin'))
+        await page.locator('.capture-row').getByRole('button', { name: '扫码授权' }).click()
+        const { data } = (await (await code).json()) as { data: { qrcode: string } }
+        expect((await confirmScan(page.context().browser()!, data.qrcode)).errors).toEqual([])
+        const description = page.locator('textarea[name="des"]')
+        await expect.poll(() => description.inputValue(), { timeout: 15000 }).toMatch(/^游戏类型:青锋问道 \n【/)
+        const described = await description.inputValue()
+        await page.locator('.region-row').click()
+        await page.locator('.van-picker-column__item').first().waitFor()
+        await page.locator('.van-picker__confirm').click()
+        await page.locator('input[name="accountNumber"]').fill('kv-e2e-scan')
+        const posted = page.waitForRequest((request) => request.url().endsWith('/business/backClue'))
+        await page.getByRole('button', { name: '立即提交' }).click()
+        expect(JSON.parse((await posted).postData() ?? '{}').des).toBe(described)
+        expect(errors).toEqual([])
+      } finally {
+        await close()
+      }
+    },
+  )
 })
