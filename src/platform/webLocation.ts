@@ -4,7 +4,8 @@ import type { UI } from './types'
 import { FINE_LOCATION, type DeviceLocation, type PositionFix } from './location'
 
 export const LOCATION_SETTINGS_NOTE = '请在手机的系统设置中打开定位服务（位置信息），然后点击“重新定位”。'
-export const SITE_SETTINGS_NOTE = '请在浏览器的网站设置中允许本站获取位置信息，然后点击“重新定位”。'
+export const SITE_SETTINGS_NOTE =
+  '请确认手机已打开定位服务，并在浏览器的网站设置中允许本站获取位置信息，然后点击“重新定位”。'
 export const FIX_TIMEOUT_MESSAGE = '定位超时'
 
 /** Calls at most one of the actions, at most once. */
