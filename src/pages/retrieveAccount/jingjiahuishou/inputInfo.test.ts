@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { rawAnswer } from '../../../app/testContext'
+import { rawAnswer, type Handler } from '../../../app/testContext'
 import { ADDRESS, GAME_QUERY, USER, openScreen, picture, pickRegion, setting, settle } from './fixtures'
 
 beforeEach(() => void vi.useFakeTimers())
@@ -283,8 +283,13 @@ describe('pictures', () => {
 })
 
 describe('submission check', () => {
-  async function filled() {
-    const test = await openScreen({ backend: { 'GET /web/tenantConfig/gpsForce': setting('{"backpageLink":1}') } })
+  async function filled(upload?: Handler) {
+    const test = await openScreen({
+      backend: {
+        'GET /web/tenantConfig/gpsForce': setting('{"backpageLink":1}'),
+        ...(upload ? { 'POST /upload/image': upload } : {}),
+      },
+    })
     pickRegion(test.screen)
     test.state.form.accountNumber = 'acc-1'
     test.state.form.gpsAddr = ADDRESS
@@ -304,17 +309,22 @@ describe('submission check', () => {
   })
 
   it('waits for uploads, then refuses failed pictures, then asks for the address, then posts', async () => {
-    const { screen, state, ui, sent } = await filled()
-    const pick = screen.afterRead([picture('a.png')], '2')
+    let uploads = 0
+    const { screen, state, ui, sent } = await filled(() =>
+      uploads++ === 0 ? { code: 500, msg: '图片过大' } : { code: 200, data: { filePath: '/uploads/ok.png' } },
+    )
+    const pick = screen.afterRead([picture('a.png')], '1')
     await screen.submitBefore()
     expect(ui.toasts.at(-1)).toBe('正在上传图片...')
     await settle(1000)
     await pick
-    expect(state.fileList2[0].status).toBe('success')
-    state.fileList1.push({ url: 'blob:x', status: 'failed', message: '上传失败' })
+    expect(state.fileList1[0]).toMatchObject({ status: 'failed', url: 'blob:a.png' })
     await screen.submitBefore()
     expect(ui.toasts.at(-1)).toBe('有图片上传失败，请重新上传或删除')
-    screen.deletePic('1', 0)
+    const retried = screen.retry('1', 0)
+    await settle(1000)
+    await retried
+    expect(state.fileList1[0]).toMatchObject({ status: 'success', url: '/uploads/ok.png' })
     state.form.gpsAddr = ''
     await screen.submitBefore()
     expect(state.weizhiTip).toBe(true)
@@ -324,5 +334,6 @@ describe('submission check', () => {
     await settle()
     await screen.submitBefore()
     expect(clueBodies(sent)).toHaveLength(1)
+    expect(JSON.parse(clueBodies(sent)[0].img)).toEqual([expect.objectContaining({ url: '/uploads/ok.png' })])
   })
 })
