@@ -270,6 +270,15 @@ describe('pictures', () => {
     ])
   })
 
+  it('in shop mode without a session sends the visitor to log in before any picture is taken', async () => {
+    const { screen, state, ui, nav, sent } = await openScreen({ query: { ...GAME_QUERY, tenantId: '41' }, storage: {} })
+    await screen.afterRead([picture('a.png')], '1')
+    expect(ui.toasts).toEqual(['请先登录后再上传截图'])
+    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
+    expect(state.fileList1).toEqual([])
+    expect(sent.some((request) => request.path === '/upload/image')).toBe(false)
+  })
+
   it('takes no more than 50 screenshots, and one real-name screenshot', async () => {
     const { screen, state } = await openScreen()
     const many = Array.from({ length: 52 }, (_, i) => picture(`${i}.png`))
