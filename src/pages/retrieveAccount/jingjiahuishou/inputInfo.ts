@@ -1,6 +1,6 @@
 // The bidding-recycle entry screen: a user (or a shop's visitor) describes one account, the phone's address
 // is attached, and one recycle clue with its valuation list is posted.
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
 import type { UserInfo } from '../../../app/storageKeys'
@@ -14,6 +14,7 @@ import { attributeFormState, blankAttributeKeys } from '../../../listing/state'
 import type { ListingForm } from '../../../listing/types'
 import { createPictureGrids, type PickedPicture, type PictureItem } from '../../../listing/pictures'
 import { createDraftStore, draftKey } from '../../../listing/drafts'
+import { createDraftKeeper } from '../../../listing/draftKeeper'
 import { createLocationFlow } from '../../../recycle/locationFlow'
 import { ADDRESS_OPTIONAL, addressRequired, forceGpsOf, quickCaptureShown } from '../../../recycle/settings'
 import { valuationList } from '../../../recycle/valuation'
@@ -101,44 +102,34 @@ export function createInputInfoScreen(ctx: AppContext) {
   })
   const location = createLocationFlow(ctx, state, life)
   const pictures = createPictureGrids<'fileList1' | 'fileList2'>(ctx, state)
-  const drafts = createDraftStore(ctx.storage)
   // Every capture result ends by rewriting the description (the mapping does it).
   const capture = createQuickCapture(ctx, model)
   let submitGuarded = false
 
-  // A draft per game and shop; it is written only once the template is in and the form differs from it.
-  const currentDraftKey = () => draftKey('recycle', state.form.gameId, state.mode, shopTenantId())
-  const draftOfScreen = () => ({
-    form: state.form,
-    screenshots: state.fileList1,
-    realNamePictures: state.fileList2,
-    beginTime: '',
-    endTime: '',
+  // A draft per game and shop, the same kind the listing screen keeps.
+  const draft = createDraftKeeper(ctx.timers, createDraftStore(ctx.storage), {
+    key: () => draftKey('recycle', state.form.gameId, state.mode, shopTenantId()),
+    snapshot: () => ({
+      form: state.form,
+      screenshots: state.fileList1,
+      realNamePictures: state.fileList2,
+      beginTime: '',
+      endTime: '',
+    }),
   })
-  let keepingDraft = false
-  let loadedForm = ''
-  watch(
-    () => [state.form, state.fileList1, state.fileList2],
-    () => {
-      if (keepingDraft && JSON.stringify(draftOfScreen()) !== loadedForm)
-        drafts.save(currentDraftKey(), draftOfScreen())
-    },
-    { deep: true },
-  )
 
   /** The template first (it empties the attribute keys), then what an earlier visit left. */
   async function startForm() {
     await model.getAttrList()
-    loadedForm = JSON.stringify(draftOfScreen())
-    const draft = drafts.load(currentDraftKey())
-    if (draft) {
-      Object.assign(state.form, draft.form, state.mode === 'user' ? { contactPhone: state.form.contactPhone } : {})
-      state.fileList1 = draft.screenshots
-      state.fileList2 = draft.realNamePictures
+    const stored = draft.load()
+    if (stored) {
+      Object.assign(state.form, stored.form, state.mode === 'user' ? { contactPhone: state.form.contactPhone } : {})
+      state.fileList1 = stored.screenshots
+      state.fileList2 = stored.realNamePictures
       for (const attr of state.attrList) if (attr.fieldType === 'boxradio') model.fillBoxradio(attr)
       state.draftRestored = true
     }
-    keepingDraft = true
+    draft.begin()
   }
 
   function onLoad(query: RouteQuery) {
@@ -286,8 +277,7 @@ export function createInputInfoScreen(ctx: AppContext) {
     const answer = await outcome(ctx.api.business.addBackClue(buildClue(valuation), shop))
     state.btnLoading = false
     if (answer.kind === 'done') {
-      keepingDraft = false
-      drafts.clear(currentDraftKey())
+      draft.discard()
       showResult(2, SUCCESS_TEXT)
     } else showResult(1, answer.kind === 'failed' ? NETWORK_ERROR : answer.message)
   }
@@ -316,6 +306,7 @@ export function createInputInfoScreen(ctx: AppContext) {
     submitBefore,
     submit,
     closeTip,
+    saveDraftNow: draft.saveNow,
     reselect: () => ctx.nav.navigateBack(),
     openShili: () => (state.showShili = true),
   }
