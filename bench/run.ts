@@ -125,7 +125,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   const times: Record<string, number[]> = { tabBar: [], firstGoodsCard: [] }
   let bytes = { beforeMark: { js: 0, css: 0 }, all: { js: 0, css: 0 } }
-  let tileTaps: number[] = []
+  let tileTaps: number[]
   try {
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ viewport: PHONE, isMobile: true })
