@@ -306,6 +306,14 @@ export function createFabuScreen(ctx: AppContext) {
     if (entry && entry !== 'campId') ENTRY_ACTIONS[entry]()
   }
 
+  /** Whether a picker, sheet or dialog of the screen is open. */
+  const popupOpen = () =>
+    state.showAreaBox ||
+    state.timePopupShow ||
+    state.showShili ||
+    state.showTip ||
+    Object.values(capture).some((dialog) => dialog.state.dialogVisible)
+
   function rentalradioChange(value: number | string) {
     if (Number(value) === DEPOSIT_NO) state.form.priceSub = ''
   }
@@ -427,6 +435,7 @@ export function createFabuScreen(ctx: AppContext) {
     camp,
     mode,
     captureEntry,
+    popupOpen,
     getQrcodeHp,
     getQrcodeWWQY,
     lolGetQrcode,
