@@ -1,5 +1,5 @@
 // The listing screen: one form for a consignment sale (types 1), the bidding market (3) and a rental (4).
-import { reactive, watch } from 'vue'
+import { onScopeDispose, reactive, watch } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
 import type { UserInfo } from '../../../app/storageKeys'
@@ -47,6 +47,7 @@ export const AGREEMENTS = [
 ]
 
 const PREDECLARED_ATTRIBUTES = 40
+const DRAFT_PAUSE_MS = 300
 
 /** The quick-capture entry each game offers, by `gameId`. */
 export type CaptureEntry = 'campId' | 'HPJY' | 'WWQY' | 'LOL' | 'LOLM' | 'CF' | 'JCC'
@@ -164,14 +165,24 @@ export function createFabuScreen(ctx: AppContext) {
     endTime: state.endTime,
   })
 
+  // Writing waits for a pause in typing; leaving the screen or the page writes at once.
+  let pendingSave: ReturnType<typeof setTimeout> | undefined
+  function saveDraftNow() {
+    ctx.timers.clearTimeout(pendingSave)
+    pendingSave = undefined
+    if (!keepingDraft || JSON.stringify(draftOfScreen()) === loadedForm) return
+    drafts.save(currentDraftKey(), draftOfScreen())
+  }
   watch(
     () => [state.form, state.fileList1, state.fileList2, state.beginTime, state.endTime],
     () => {
-      if (!keepingDraft || JSON.stringify(draftOfScreen()) === loadedForm) return
-      drafts.save(currentDraftKey(), draftOfScreen())
+      if (!keepingDraft) return
+      ctx.timers.clearTimeout(pendingSave)
+      pendingSave = ctx.timers.setTimeout(saveDraftNow, DRAFT_PAUSE_MS)
     },
     { deep: true },
   )
+  onScopeDispose(saveDraftNow)
 
   /** Loads the template, then the stored listing and the draft; draft keeping starts from what they gave. */
   async function startForm() {
@@ -295,6 +306,14 @@ export function createFabuScreen(ctx: AppContext) {
     if (entry && entry !== 'campId') ENTRY_ACTIONS[entry]()
   }
 
+  /** Whether a picker, sheet or dialog of the screen is open. */
+  const popupOpen = () =>
+    state.showAreaBox ||
+    state.timePopupShow ||
+    state.showShili ||
+    state.showTip ||
+    Object.values(capture).some((dialog) => dialog.state.dialogVisible)
+
   function rentalradioChange(value: number | string) {
     if (Number(value) === DEPOSIT_NO) state.form.priceSub = ''
   }
@@ -416,6 +435,7 @@ export function createFabuScreen(ctx: AppContext) {
     camp,
     mode,
     captureEntry,
+    popupOpen,
     getQrcodeHp,
     getQrcodeWWQY,
     lolGetQrcode,
@@ -429,6 +449,7 @@ export function createFabuScreen(ctx: AppContext) {
     getDaishouGoods,
     getRentalDetail,
     discardDraft,
+    saveDraftNow,
     rentalradioChange,
     openPicker,
     currentPickerTime,
