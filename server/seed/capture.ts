@@ -100,7 +100,7 @@ const entries = (gameId: number, listKey: string, firstId: number, names: string
   names.map((fieldName, index) => ({ id: firstId + index, gameId, listKey, fieldName, systemKey: systemKey?.[index] }))
 
 /** The QQ area of game 29 has the number that the WWQY capture asks for. */
-export const WWQY_AREA = 54660
+const WWQY_AREA = 54660
 
 export const captureRegions: RegionSeed[] = [
   ...entries(6, 'group', 6001, ['电信一区', '网通一区']),

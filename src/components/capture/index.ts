@@ -14,11 +14,10 @@
 // jcc). A successful capture runs the mapping (capture.mapping: showWWQYCheckbox, getLOLinfo ...), which writes the
 // form; the dialog hides itself. A screen that wants only some pieces can build them alone:
 // createQrCapture(ctx, 'WWQY', mapping.showWWQYCheckbox), createCaptureMapping(ctx, form), createCampRoleLookup(...).
-export { createQuickCapture, WWQY_AREA, type QuickCapture } from './quickCapture'
+export { createQuickCapture, type QuickCapture } from './quickCapture'
 export {
   createQrCapture,
   phaseText,
-  POLL_PERIOD,
   type QrCapture,
   type QrCaptureView,
   type QrCaptureState,

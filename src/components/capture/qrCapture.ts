@@ -10,7 +10,7 @@ import type { QrCodeAnswer } from '../../api/capture'
 import { createMember, type CaptureKind, type CaptureOpenArg, type CaptureResult, type MemberState } from './members'
 import { qrImageSource } from './qrImage'
 
-export const POLL_PERIOD = 5000
+const POLL_PERIOD = 5000
 const TICK = 1000
 
 /** Where the attempt stands, as the dialog tells the user. */

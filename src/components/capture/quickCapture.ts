@@ -6,7 +6,7 @@ import { createCaptureMapping, type MappedForm } from './mapping'
 import { createQrCapture } from './qrCapture'
 
 /** The only area whose accounts the WWQY capture can read. */
-export const WWQY_AREA = 54660
+const WWQY_AREA = 54660
 
 const CHOOSE_REGION = '请先选择区服！'
 const QQ_AREA_ONLY = '快速发布只支持QQ区！'
