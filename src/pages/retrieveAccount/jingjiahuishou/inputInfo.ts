@@ -54,6 +54,8 @@ const QUICK_CAPTURE: Record<string, QuickCaptureRow> = {
 
 const isEmpty = (value: unknown) => value === '' || value === undefined || value === null
 
+const OPENING_KEYS = ['gameId', 'gameName', 'gameType', 'kefuId', 'contactPhone', 'gpsAddr']
+
 function newForm(): ListingForm {
   const keys = [
     'gpsAddr',
@@ -123,7 +125,10 @@ export function createInputInfoScreen(ctx: AppContext) {
     await model.getAttrList()
     const stored = draft.load()
     if (stored) {
-      Object.assign(state.form, stored.form, state.mode === 'user' ? { contactPhone: state.form.contactPhone } : {})
+      // What this opening brought (the route, the user, an address just found) wins over the stored copy.
+      const form = state.form
+      const kept = Object.fromEntries(OPENING_KEYS.filter((key) => !isEmpty(form[key])).map((key) => [key, form[key]]))
+      Object.assign(form, stored.form, kept)
       state.fileList1 = stored.screenshots
       state.fileList2 = stored.realNamePictures
       for (const attr of state.attrList) if (attr.fieldType === 'boxradio') model.fillBoxradio(attr)

@@ -233,7 +233,7 @@ describe('the draft', () => {
     first.unload()
 
     const storage = Object.fromEntries([...first.storage.raw].map(([key, value]) => [key, JSON.parse(value)]))
-    const second = await openScreen({ storage })
+    const second = await openScreen({ storage, query: { ...GAME_QUERY, kefuId: '15' } })
     expect(second.state.draftRestored).toBe(true)
     expect(second.state.form).toMatchObject({
       accountNumber: 'acc-1',
@@ -242,6 +242,8 @@ describe('the draft', () => {
       f1: '1,12',
       f1rander: [1, 12],
       f3: '传说',
+      kefuId: '15',
+      contactPhone: USER.phonenumber,
     })
     expect(option(attr(second.screen, 'f3'), 32)).toMatchObject({ ischeck: true, fieldName: '夜行(传说)' })
     await second.screen.submit()
