@@ -10,6 +10,7 @@ import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { businessRoutes } from './routes/business'
 import { listingRoutes } from './routes/listings'
+import { captureRoutes } from './routes/capture'
 import { commonRoutes } from './routes/common'
 import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
@@ -29,6 +30,8 @@ export interface ServerOptions {
   distDir?: string
   /** Opens the listing review to requests carrying it; empty keeps the review closed. */
   adminToken?: string
+  /** Seconds a capture QR code stays valid. */
+  captureCodeTtlSeconds?: number
 }
 
 const BODY_LIMIT_BYTES = 1024 * 1024
@@ -58,6 +61,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   authRoutes(app, db)
   businessRoutes(app, db)
   listingRoutes(app, db, options.adminToken ?? '')
+  captureRoutes(app, db, options.captureCodeTtlSeconds)
   uploadRoutes(app, db, options.dataDir)
   staticRoutes(app, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
   return app

@@ -55,6 +55,8 @@ CREATE TABLE uploads (name TEXT PRIMARY KEY, user_id INTEGER NOT NULL, mime TEXT
 CREATE TABLE records (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, user_id INTEGER, data TEXT NOT NULL,
   created_at TEXT NOT NULL);
 CREATE INDEX records_by_kind ON records (kind, user_id);
+CREATE TABLE capture_attempts (uuid TEXT PRIMARY KEY, kind TEXT NOT NULL, user_id INTEGER NOT NULL REFERENCES users (id),
+  created_at INTEGER NOT NULL, confirmed_at INTEGER, account_ref TEXT);
 `
 
 export interface OpenOptions {

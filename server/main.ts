@@ -1,4 +1,5 @@
-// Starts the local backend: `PORT`, `HOST`, `DATA_DIR`, `TENANT_GROUPS`, `DEMO_PASSWORD`, `ADMIN_TOKEN` from the environment.
+// Starts the local backend: `PORT`, `HOST`, `DATA_DIR`, `TENANT_GROUPS`, `DEMO_PASSWORD`, `CAPTURE_CODE_TTL`,
+// `ADMIN_TOKEN` from the environment.
 import path from 'node:path'
 import { buildServer, PROJECT_DIR } from './app'
 
@@ -11,12 +12,19 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 
+const codeTtl = Number(env.CAPTURE_CODE_TTL ?? 120)
+if (!Number.isFinite(codeTtl) || codeTtl <= 0) {
+  console.error(`CAPTURE_CODE_TTL must be a number of seconds, not "${env.CAPTURE_CODE_TTL}"`)
+  process.exit(1)
+}
+
 const app = buildServer({
   dataDir: env.DATA_DIR || path.join(PROJECT_DIR, 'data'),
   tenantGroups: env.TENANT_GROUPS ?? '5499,5501',
   demoPassword: env.DEMO_PASSWORD || 'kelvaro33',
   logger: env.LOG === '1',
   adminToken: env.ADMIN_TOKEN ?? '',
+  captureCodeTtlSeconds: codeTtl,
 })
 
 app

@@ -1,4 +1,5 @@
 // Demo attribute templates and region lists of the listing and recycle forms, inserted on first start.
+import { captureRegions, captureServerNames, captureTemplates, hpjyRows, lolRows } from './capture'
 
 export interface AttributeSeed {
   id: number
@@ -176,6 +177,7 @@ const game3: AttributeSeed[] = [
     childAttributes: options(3500, ['扫码上号', '账号密码上号']),
   },
   { id: 308, aavName: 'f8', fieldName: '旧版战绩', fieldType: 'input', isEnable: '2' },
+  ...hpjyRows,
 ]
 
 /** Game 5 has no template of storefront 33, so the shared one serves it. */
@@ -210,12 +212,14 @@ const game5Shared: AttributeSeed[] = [
   },
   { id: 505, aavName: 'f5', fieldName: '称号', fieldType: 'checkbox', isEnable: '0', childAttributes: [] },
   { id: 506, aavName: 'f6', fieldName: '备注', fieldType: 'input', isEnable: '0' },
+  ...lolRows,
 ]
 
 export const attributeTemplates: TemplateSeed[] = [
   { gameId: 2, createId: '33', rows: game2 },
   { gameId: 3, createId: '33', rows: game3 },
   { gameId: 5, createId: null, rows: game5Shared },
+  ...captureTemplates,
 ]
 
 /** An entry of `/web/keylist`: systems ("system"), carriers ("carrier", with their own `systemKey`), areas (by key). */
@@ -242,6 +246,7 @@ export const regions: RegionSeed[] = [
   ...entries(5, 'carrier', 5011, ['官方服', '联运服'], ['', 'ly']),
   ...entries(5, 'group', 5101, ['霜月一区', '霜月二区']),
   ...entries(5, 'lygroup', 5201, ['联运一区']),
+  ...captureRegions,
 ]
 
 /** An entry of `/web/districtSuit`: a server under an area. */
@@ -262,6 +267,7 @@ const serverNames: Record<number, string[]> = {
   5101: ['寒霜服', '暖阳服'],
   5102: ['听雪服'],
   5201: ['联运一服'],
+  ...captureServerNames,
 }
 
 export const servers: ServerSeed[] = Object.entries(serverNames).flatMap(([parentId, names]) =>

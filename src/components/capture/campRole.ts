@@ -27,9 +27,14 @@ export function createCampRoleLookup(
     const answer = await outcome(api.getRoleList({ campId: campId() }))
     ctx.ui.hideLoading()
     if (answer.kind === 'loggedOut') return
-    if (answer.kind !== 'done') return ctx.ui.toast(answer.message)
-    lookup.roleList = Array.isArray(answer.data) ? answer.data : []
-    const first = lookup.roleList[0]
+    if (answer.kind === 'failed') return ctx.ui.toast(answer.message)
+    const roles = answer.result.data
+    if (!Array.isArray(roles)) {
+      if (answer.kind === 'refused') ctx.ui.toast(answer.message)
+      return
+    }
+    lookup.roleList = roles
+    const first = roles[0]
     if (!first) return ctx.ui.toast(NO_ROLES)
     state.form.roleId = first.roleId
     await getRoleInfo(first.roleId)

@@ -1,22 +1,25 @@
 // Quick capture for the listing and the recycle entry screens.
 //
-// A screen creates what it needs in its logic, synchronously while it is created (so polling ends when it unloads):
+// A screen creates it in its logic, synchronously while the screen is created (so polling ends when it unloads):
 //
-//   const mapping = createCaptureMapping(ctx, attributeForm)            // attributeForm = createAttributeForm(...)
-//   const wwqy = createQrCapture(ctx, 'WWQY', mapping.showWWQYCheckbox)  // open(): nothing
-//   const lol = createQrCapture(ctx, 'lolAuth', mapping.getLOLinfo)      // open('LOL' | 'LOLM')
-//   const cf = createQrCapture(ctx, 'CF', mapping.getCFinfo)             // open({}) or open({ gameId, type })
-//   const hpjy = createQrCapture(ctx, 'HPJY', mapping.showHpCheckbox)    // open({ carrierId: form.carrierId })
-//   const jcc = createQrCapture(ctx, 'JCC', mapping.getJCCinfo)          // open(): nothing
-//   const camp = createCampRoleLookup(ctx, state, mapping.showCheckbox)  // camp.getRoleList() reads form "f17"
+//   const form = createAttributeForm(ctx, { variant, state })
+//   const capture = createQuickCapture(ctx, form)
+//   capture.getQrcodeWWQY()          // toasts unless form.groupId is 54660, then opens the WWQY dialog
+//   capture.getQrcodeHp()            // toasts without form.carrierId, else opens HPJY with it
+//   capture.lolGetQrcode('LOL')      // or 'LOLM'
+//   capture.getQRcodeCF()  capture.getQRcodeJCC()
+//   capture.getRoleList()            // camp-ID lookup of form "f17"; capture.roles.roleList holds the roles
 //
-// and its view shows each dialog with <QrCaptureDialog :capture="screen.wwqy" />. A successful capture calls the
-// mapping, which writes the form; the dialog hides itself. `close()` ends an attempt at any point.
+// and its view shows each dialog: <QrCaptureDialog :capture="screen.capture.dialogs.wwqy" /> (also hpjy, lol, cf,
+// jcc). A successful capture runs the mapping (capture.mapping: showWWQYCheckbox, getLOLinfo ...), which writes the
+// form; the dialog hides itself. A screen that wants only some pieces can build them alone:
+// createQrCapture(ctx, 'WWQY', mapping.showWWQYCheckbox), createCaptureMapping(ctx, form), createCampRoleLookup(...).
+export { createQuickCapture, type QuickCapture } from './quickCapture'
 export {
   createQrCapture,
   phaseText,
-  POLL_PERIOD,
   type QrCapture,
+  type QrCaptureView,
   type QrCaptureState,
   type CapturePhase,
 } from './qrCapture'

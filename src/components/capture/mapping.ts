@@ -36,7 +36,8 @@ export interface MappedForm {
 }
 
 const checkboxes = (state: AttributeFormState) => state.attrList.filter((attr) => attr.fieldType === 'checkbox')
-const optionsOf = (attr: GameAttribute) => attr.childAttributes ?? []
+const optionsOf = (attr: GameAttribute | undefined) => attr?.childAttributes ?? []
+const attrOf = (state: AttributeFormState, key: string) => state.attrList.find((attr) => attr.aavName === key)
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
 const present = <T>(items: (T | null | undefined | '')[] | undefined): T[] => (items ?? []).filter(Boolean) as T[]
 /** A count that reads "" when missing or 0. */
@@ -111,16 +112,14 @@ function showHpCheckbox(state: AttributeFormState, record: HpjyCapture): void {
     form.f12 = effectGuns.length
     form.f11 = pink.length
     form.f25 = red.length
-    form.f28 = ['materialSkinListFei', 'materialSkinListSan', 'materialSkinListJi'] //
-      .reduce((total, list) => total + (depot[list as keyof typeof depot]?.length ?? 0), 0)
+    const materials = [depot.materialSkinListFei, depot.materialSkinListSan, depot.materialSkinListJi]
+    form.f28 = materials.reduce((total, list) => total + (list?.length ?? 0), 0)
   }
   const divTimes = data.highestDivTimes
   form.f14 = divTimes === 0 || divTimes === '0' || divTimes === '' ? 41777 : 41776
   const job = data.roleJob
   const jobOption = job
-    ? optionsOf(state.attrList.find((attr) => attr.aavName === 'f15') ?? ({} as GameAttribute)).find(
-        (option) => option.fieldName !== '' && job.includes(option.fieldName),
-      )
+    ? optionsOf(attrOf(state, 'f15')).find((option) => option.fieldName !== '' && job.includes(option.fieldName))
     : undefined
   if (jobOption) form.f15 = jobOption.id
 
@@ -326,8 +325,7 @@ export function createCaptureMapping(ctx: AppContext, model: MappedForm) {
     if (carrier) form.carrierName = carrier.fieldName
     const vip = role.vipLevel
     if (vip !== undefined && vip !== null && vip !== '' && Number(vip) !== 0 && Number(vip) !== 1) {
-      const vipAttr = state.attrList.find((attr) => attr.aavName === 'f2')
-      for (const option of optionsOf(vipAttr ?? ({} as GameAttribute))) {
+      for (const option of optionsOf(attrOf(state, 'f2'))) {
         if (option.fieldName.includes(String(vip))) form.f2 = option.id
       }
     }

@@ -246,6 +246,23 @@ describe('QR capture cycle', () => {
     ])
   })
 
+  it('shows no code of an earlier opening while the new one is on its way', async () => {
+    let calls = 0
+    const t = setup('WWQY', {
+      [PATHS.WWQY.code]: () => (++calls === 1 ? codeAnswer('WWQY')() : later(2000, codeAnswer('WWQY'))),
+      [PATHS.WWQY.poll]: () => ok(null),
+    })
+    t.open()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(t.state.qrImage).not.toBe('')
+    t.dialog.close()
+    t.open()
+    expect(t.state).toMatchObject({ phase: 'code', qrCode: '', qrImage: '' })
+    expect(phaseText(t.state)).toBe('正在获取二维码…')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(t.state).toMatchObject({ phase: 'scan', uuid: 'u2' })
+  })
+
   it('starts a poll every 5 s while earlier ones are still unanswered', async () => {
     const t = setup('WWQY', { [PATHS.WWQY.poll]: () => later(30000, ok(null)) })
     t.open()
@@ -328,6 +345,8 @@ describe('QR capture cycle', () => {
     expect(t.state.secondsLeft).toBe(120)
     await vi.advanceTimersByTimeAsync(3000)
     expect(phaseText(t.state)).toBe('请用游戏App扫描二维码并确认登录，117秒后二维码失效')
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(phaseText(t.state)).toBe('二维码已过期，即将刷新…')
     t.dialog.close()
     expect(t.state.secondsLeft).toBeNull()
   })

@@ -10,7 +10,7 @@ import type { QrCodeAnswer } from '../../api/capture'
 import { createMember, type CaptureKind, type CaptureOpenArg, type CaptureResult, type MemberState } from './members'
 import { qrImageSource } from './qrImage'
 
-export const POLL_PERIOD = 5000
+const POLL_PERIOD = 5000
 const TICK = 1000
 
 /** Where the attempt stands, as the dialog tells the user. */
@@ -83,7 +83,10 @@ export function createQrCapture<K extends CaptureKind>(
     state.dialogVisible = true
     state.BcName = ctx.system.platform() === 'android' ? '保存相册' : '长按二维码保存'
     state.failure = ''
-    void requestCode()
+    // A code of an earlier opening is never shown again: its attempt has ended.
+    state.qrCode = ''
+    state.qrImage = ''
+    void requestCode(false)
   }
 
   function close() {
@@ -98,13 +101,12 @@ export function createQrCapture<K extends CaptureKind>(
     if (!state.dialogVisible) return
     stopAll()
     state.failure = ''
-    void requestCode()
+    void requestCode(false)
   }
 
-  async function requestCode() {
+  async function requestCode(renewing: boolean) {
     const mine = attempt
     const ticket = ++codeTicket
-    const renewing = state.qrCode !== '' && state.phase !== 'failed'
     state.phase = renewing ? 'renewing' : 'code'
     const current = () => mine === attempt && ticket === codeTicket
     let answer: ApiResult<QrCodeAnswer> | undefined
@@ -176,7 +178,7 @@ export function createQrCapture<K extends CaptureKind>(
     if (verdict.step === 'read') return readAccount()
     if (verdict.step === 'renew') {
       if (member.stopsBeforeRenewing) stopAll()
-      void requestCode()
+      void requestCode(true)
     }
   }
 
@@ -211,9 +213,10 @@ export function phaseText(state: Pick<QrCaptureState, 'phase' | 'secondsLeft' | 
     case 'code':
       return '正在获取二维码…'
     case 'scan':
-      return state.secondsLeft === null
-        ? '请用游戏App扫描二维码并确认登录'
-        : `请用游戏App扫描二维码并确认登录，${state.secondsLeft}秒后二维码失效`
+      if (state.secondsLeft === null) return '请用游戏App扫描二维码并确认登录'
+      // The next poll learns of the expiry and brings a new code.
+      if (state.secondsLeft === 0) return '二维码已过期，即将刷新…'
+      return `请用游戏App扫描二维码并确认登录，${state.secondsLeft}秒后二维码失效`
     case 'renewing':
       return '二维码已失效，正在刷新…'
     case 'reading':

@@ -21,7 +21,7 @@ import {
   storedListingParts,
 } from '../../../listing/submission'
 import type { ListingForm } from '../../../listing/types'
-import { createCampRoleLookup, createCaptureMapping, createQrCapture } from '../../../components/capture'
+import { createQuickCapture } from '../../../components/capture/quickCapture'
 
 export const LISTING_TITLES = { '1': '官方代售', '3': '竞价回收' } as Record<string, string>
 const RENTAL_TITLE = '我要出租'
@@ -60,9 +60,6 @@ const CAPTURE_ENTRIES: Record<string, CaptureEntry> = {
   '6': 'CF',
   '16': 'JCC',
 }
-/** The one area whose accounts the WWQY capture can read. */
-const QQ_AREA = '54660'
-const CHOOSE_REGION_FIRST = '请先选择区服！'
 
 function blankForm(query: RouteQuery): ListingForm {
   return {
@@ -136,15 +133,7 @@ export function createFabuScreen(ctx: AppContext) {
     afterTemplateLoaded: fillStored,
   })
   const pictures = createPictureGrids<'fileList1' | 'fileList2'>(ctx, state)
-  const mapping = createCaptureMapping(ctx, model)
-  const capture = {
-    HPJY: createQrCapture(ctx, 'HPJY', mapping.showHpCheckbox),
-    WWQY: createQrCapture(ctx, 'WWQY', mapping.showWWQYCheckbox),
-    lolAuth: createQrCapture(ctx, 'lolAuth', mapping.getLOLinfo),
-    CF: createQrCapture(ctx, 'CF', mapping.getCFinfo),
-    JCC: createQrCapture(ctx, 'JCC', mapping.getJCCinfo),
-  }
-  const camp = createCampRoleLookup(ctx, state, mapping.showCheckbox)
+  const capture = createQuickCapture(ctx, model)
   const drafts = createDraftStore(ctx.storage)
   const setTitle = ctx.nav.titleSetter()
   let query: RouteQuery = {}
@@ -275,31 +264,14 @@ export function createFabuScreen(ctx: AppContext) {
   const captureEntry = (): CaptureEntry | null =>
     state.showAutoBtn ? (CAPTURE_ENTRIES[String(state.form.gameId)] ?? null) : null
 
-  const hasRegion = (key: string) => state.form[key] !== undefined && state.form[key] !== ''
-
-  function getQrcodeHp() {
-    if (!hasRegion('carrierId')) return ctx.ui.toast(CHOOSE_REGION_FIRST)
-    capture.HPJY.open({ carrierId: state.form.carrierId })
-  }
-
-  function getQrcodeWWQY() {
-    if (!hasRegion('groupId')) return ctx.ui.toast(CHOOSE_REGION_FIRST)
-    if (String(state.form.groupId) !== QQ_AREA) return ctx.ui.toast('快速发布只支持QQ区！')
-    capture.WWQY.open()
-  }
-
-  const lolGetQrcode = (type: 'LOL' | 'LOLM') => capture.lolAuth.open(type)
-  const getQRcodeCF = () => capture.CF.open({})
-  const getQRcodeJCC = () => capture.JCC.open()
-
   /** The "扫码授权" button of the game's quick-capture row. */
   const ENTRY_ACTIONS: Record<Exclude<CaptureEntry, 'campId'>, () => void> = {
-    HPJY: getQrcodeHp,
-    WWQY: getQrcodeWWQY,
-    LOL: () => lolGetQrcode('LOL'),
-    LOLM: () => lolGetQrcode('LOLM'),
-    CF: getQRcodeCF,
-    JCC: getQRcodeJCC,
+    HPJY: capture.getQrcodeHp,
+    WWQY: capture.getQrcodeWWQY,
+    LOL: () => capture.lolGetQrcode('LOL'),
+    LOLM: () => capture.lolGetQrcode('LOLM'),
+    CF: capture.getQRcodeCF,
+    JCC: capture.getQRcodeJCC,
   }
   function quickCapture() {
     const entry = captureEntry()
@@ -312,7 +284,7 @@ export function createFabuScreen(ctx: AppContext) {
     state.timePopupShow ||
     state.showShili ||
     state.showTip ||
-    Object.values(capture).some((dialog) => dialog.state.dialogVisible)
+    Object.values(capture.dialogs).some((dialog) => dialog.state.dialogVisible)
 
   function rentalradioChange(value: number | string) {
     if (Number(value) === DEPOSIT_NO) state.form.priceSub = ''
@@ -432,16 +404,15 @@ export function createFabuScreen(ctx: AppContext) {
     state,
     model,
     capture,
-    camp,
     mode,
     captureEntry,
     popupOpen,
-    getQrcodeHp,
-    getQrcodeWWQY,
-    lolGetQrcode,
-    getQRcodeCF,
-    getQRcodeJCC,
-    getRoleList: camp.getRoleList,
+    getQrcodeHp: capture.getQrcodeHp,
+    getQrcodeWWQY: capture.getQrcodeWWQY,
+    lolGetQrcode: capture.lolGetQrcode,
+    getQRcodeCF: capture.getQRcodeCF,
+    getQRcodeJCC: capture.getQRcodeJCC,
+    getRoleList: capture.getRoleList,
     quickCapture,
     onLoad,
     initPage,
