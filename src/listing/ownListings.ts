@@ -22,12 +22,10 @@ export const headline = (listing: ListingRecord) =>
 
 const PAGE_SIZE = 10
 
-/** Sends a visitor without a session to log in, coming back to `route` with its query afterwards. */
-export function requireSession(ctx: AppContext, route: string, query: RouteQuery): boolean {
-  if (ctx.session.token()) return true
+/** The log-in screen, coming back to `route` with its query afterwards. */
+export function loginRoute(route: string, query: RouteQuery): string {
   const back = Object.keys(query).length ? `${route}?${new URLSearchParams(query)}` : route
-  ctx.nav.redirectTo(`/pages/login/index?redirect=${encodeURIComponent(back)}`)
-  return false
+  return `/pages/login/index?redirect=${encodeURIComponent(back)}`
 }
 
 export function createOwnListings(ctx: AppContext, fetch: (page: ListPage) => Promise<ListingPage>) {
@@ -38,6 +36,8 @@ export function createOwnListings(ctx: AppContext, fetch: (page: ListPage) => Pr
     nomoreText: NOMORE_TEXT,
     /** Why the last page did not come, or "". */
     error: '',
+    /** No one is logged in: the list asks to log in instead. */
+    needLogin: false,
   })
   const paging = createPaging(state, 'list', async () => {
     state.error = ''
@@ -47,9 +47,15 @@ export function createOwnListings(ctx: AppContext, fetch: (page: ListPage) => Pr
     throw new Error(result.message)
   })
 
+  /** Loads page 1, or asks to log in when no one is. */
+  function start() {
+    state.needLogin = !ctx.session.token()
+    if (!state.needLogin) void paging.restart()
+  }
+
   return {
     state,
-    restart: () => paging.restart(),
+    start,
     nextPage: () => paging.nextPage(),
     /** Asks again for the page that failed. */
     retry: () => paging.fetchPage(),

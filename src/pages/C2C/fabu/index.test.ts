@@ -144,15 +144,17 @@ describe('listing screen: opening', () => {
     expect(screen.state.showAutoBtn).toBe(shown)
   })
 
-  it('without a session sends the seller to log in and back to this form', async () => {
+  it('without a session asks to log in, coming back to this form', async () => {
     const test = setup({ storage: {} })
-    await test.open({ ...GAME, types: '1' })
+    const { screen } = await test.open({ ...GAME, types: '1' })
+    expect(screen.state.needLogin).toBe(true)
+    expect(test.sent).toEqual([])
+    screen.goLogin()
     const call = test.nav.calls[0]
-    expect(call.kind).toBe('redirectTo')
+    expect(call.url.split('?')[0]).toBe('/pages/login/index')
     const back = new URL(call.url, 'http://x').searchParams.get('redirect')!
     expect(back.split('?')[0]).toBe('/pages/C2C/fabu/index')
     expect(Object.fromEntries(new URL(back, 'http://x').searchParams)).toEqual({ ...GAME, types: '1' })
-    expect(test.sent).toEqual([])
   })
 
   it('reselect replaces the form by the game choice of its mode', async () => {

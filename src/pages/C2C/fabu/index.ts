@@ -22,6 +22,7 @@ import {
 } from '../../../listing/submission'
 import type { ListingForm } from '../../../listing/types'
 import { createQuickCapture } from '../../../components/capture/quickCapture'
+import { loginRoute } from '../../../listing/ownListings'
 
 export const LISTING_TITLES = { '1': '官方代售', '3': '竞价回收' } as Record<string, string>
 const RENTAL_TITLE = '我要出租'
@@ -46,6 +47,7 @@ export const AGREEMENTS = [
   { id: 4, title: '《交易保障说明》' },
 ]
 
+const ROUTE = '/pages/C2C/fabu/index'
 const PREDECLARED_ATTRIBUTES = 40
 const DRAFT_PAUSE_MS = 300
 
@@ -125,6 +127,8 @@ export function createFabuScreen(ctx: AppContext) {
     showAutoBtn: false,
     /** The form holds a draft restored from an earlier visit. */
     draftRestored: false,
+    /** No one is logged in: the screen asks to log in instead of showing the form. */
+    needLogin: false,
   })
   const model = createAttributeForm(ctx, {
     variant: 'listing',
@@ -183,10 +187,8 @@ export function createFabuScreen(ctx: AppContext) {
 
   function onLoad(routeQuery: RouteQuery) {
     query = routeQuery
-    if (!ctx.session.token()) {
-      const back = `/pages/C2C/fabu/index?${new URLSearchParams(routeQuery)}`
-      return ctx.nav.redirectTo(`/pages/login/index?redirect=${encodeURIComponent(back)}`)
-    }
+    state.needLogin = !ctx.session.token()
+    if (state.needLogin) return
     state.userInfo = ctx.storage.get<UserInfo>('userInfo')
     state.editType = routeQuery.editType ?? ''
     state.types = routeQuery.types ?? ''
@@ -309,6 +311,8 @@ export function createFabuScreen(ctx: AppContext) {
 
   const back = () => ctx.nav.navigateBack()
 
+  const goLogin = () => ctx.nav.navigateTo(loginRoute(ROUTE, query))
+
   const afterRead = (grid: '1' | '2', picks: PickedPicture[]) =>
     grid === '1' ? pictures.afterRead('fileList1', picks) : pictures.afterRead('fileList2', picks, true)
   const retryPic = (grid: '1' | '2', index: number) => pictures.retry(grid === '1' ? 'fileList1' : 'fileList2', index)
@@ -427,6 +431,7 @@ export function createFabuScreen(ctx: AppContext) {
     onTimeConfirm,
     reselect,
     back,
+    goLogin,
     afterRead,
     retryPic,
     deletePic,

@@ -31,8 +31,12 @@ describe('recycling lists', () => {
 
   it('without a session asks to log in and comes back to the same tab', () => {
     const test = createTestContext({ route: 'pages/retrieveAccount/mySaled/index' })
-    createMySaledScreen(test.ctx).onLoad({ index: '1' })
+    const screen = createMySaledScreen(test.ctx)
+    screen.onLoad({})
+    expect(screen.bidding.needLogin).toBe(true)
+    expect(test.sent).toEqual([])
+    screen.goLogin()
     const back = encodeURIComponent('/pages/retrieveAccount/mySaled/index?index=1')
-    expect(test.nav.calls).toEqual([{ kind: 'redirectTo', url: `/pages/login/index?redirect=${back}` }])
+    expect(test.nav.calls).toEqual([{ kind: 'navigateTo', url: `/pages/login/index?redirect=${back}` }])
   })
 })

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
-import { createOwnListings, requireSession } from '../../../listing/ownListings'
+import { createOwnListings, loginRoute } from '../../../listing/ownListings'
 
 const ROUTE = '/pages/retrieveAccount/mySaled/index'
 
@@ -14,24 +14,28 @@ export function createMySaledScreen(ctx: AppContext) {
   const bidding = createOwnListings(ctx, (page) => ctx.api.business.myBiddings(page))
   const lists: Record<string, ReturnType<typeof createOwnListings>> = { '1': bidding }
   let shown = false
+  let query: RouteQuery = {}
 
   const current = () => lists[state.index]
 
-  function onLoad(query: RouteQuery) {
+  function onLoad(routeQuery: RouteQuery) {
+    query = routeQuery
     ctx.nav.setTitle('我的回收')
     state.index = TABS.some((tab) => tab.index === query.index) ? query.index : TABS[0].index
-    if (requireSession(ctx, ROUTE, query)) void current().restart()
+    current().start()
   }
 
   function onShow() {
-    if (shown && ctx.session.token()) void current().restart()
+    if (shown) current().start()
     shown = true
   }
 
   function changeTab(index: string) {
     state.index = index
-    void current().restart()
+    current().start()
   }
+
+  const goLogin = () => ctx.nav.navigateTo(loginRoute(ROUTE, { ...query, index: state.index }))
 
   return {
     state,
@@ -41,5 +45,6 @@ export function createMySaledScreen(ctx: AppContext) {
     changeTab,
     onReachBottom: () => current().nextPage(),
     retry: () => current().retry(),
+    goLogin,
   }
 }
