@@ -16,13 +16,8 @@ describe('app frame in the browser', () => {
     await close()
   })
 
-  // Opened without a session, these screens hand over to the log-in screen.
-  const NEEDS_LOGIN = new Set([
-    'pages/retrieveAccount/mySaled/index',
-    'pages/retrieveAccount/jingjiahuishou/inputInfo',
-    'pages/mine/myAccount/index',
-    'pages/C2C/fabu/index',
-  ])
+  // Opened without a stored user, the recycle entry is replaced by the log-in screen.
+  const NEEDS_LOGIN = new Set(['pages/retrieveAccount/jingjiahuishou/inputInfo'])
 
   it('opens every registered route without a page error', { timeout: 120000 }, async () => {
     const lanes = 4

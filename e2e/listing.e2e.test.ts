@@ -3,6 +3,7 @@ import { deflateSync } from 'node:zlib'
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhonePage } from './harness'
+import { confirmScan, scanUrlOf } from './captureScan'
 
 /** A real one-colour PNG of the given size, so the backend takes it as a picture. */
 function png(width: number, height: number, rgb: [number, number, number]): Buffer {
@@ -248,6 +249,35 @@ describe('listing an account', () => {
         await expect.poll(() => page.locator('.toast').textContent()).toBe('请选择游戏区服')
         await failed.locator('.van-uploader__preview-delete').click()
         await expect.poll(() => failed.count()).toBe(0)
+        expect(errors).toEqual([])
+      } finally {
+        await close()
+      }
+    },
+  )
+
+  it(
+    "a QR capture on the form ticks the account's skins and writes its region and description",
+    { timeout: 60000 },
+    async () => {
+      const { page, errors, baseUrl, close } = await openPhonePage('/pages/login/index')
+      try {
+        await logIn(page)
+        await startListing(page, '官方代售', '霜月传说')
+        const codeAnswer = page.waitForResponse((response) => response.url().includes('/qrCode/tdCode'))
+        await page.getByRole('button', { name: '扫码授权' }).click()
+        const code = (await (await codeAnswer).json()).data
+        await page.locator('.capture-popup img').waitFor()
+        // The seller scans with the game's own app on another phone and confirms the log-in there.
+        expect((await confirmScan(page.context().browser()!, await scanUrlOf(baseUrl, code))).errors).toEqual([])
+        await expect.poll(() => page.locator('.capture-popup').isVisible(), { timeout: 15000 }).toBe(false)
+        const skins = page.locator('.group', { hasText: '皮肤' }).locator('.van-checkbox[aria-checked=true]')
+        await expect.poll(() => skins.count()).toBeGreaterThan(0)
+        const region = await page.getByLabel('游戏区服').inputValue()
+        expect(region).toMatch(/^.+\/.+$/)
+        const des = await page.getByLabel('账号描述').inputValue()
+        expect(des).toContain('游戏类型:霜月传说')
+        expect(des).toContain(`【皮肤】 ${(await skins.allInnerTexts()).map((text) => text.trim()).join('，')}`)
         expect(errors).toEqual([])
       } finally {
         await close()

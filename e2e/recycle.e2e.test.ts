@@ -100,7 +100,8 @@ describe('recycling', () => {
       expect(await page.locator('.capture-row').count()).toBe(0)
       await fillAndSubmit(page, 'kv-e2e-shop')
       expect(await page.evaluate(() => localStorage.getItem('shopTenantId'))).toBe('"41"')
-      await page.waitForURL((url) => url.pathname === LIST || url.pathname === '/pages/login/index')
+      await page.waitForURL((url) => url.pathname === LIST)
+      await page.getByText('登录后查看您的回收记录').waitFor()
       expect(errors).toEqual([])
     } finally {
       await close()

@@ -23,12 +23,10 @@ export const headline = (listing: ListingRecord) =>
 
 const PAGE_SIZE = 10
 
-/** Sends a visitor without a session to log in, coming back to `route` with its query afterwards. */
-export function requireSession(ctx: AppContext, route: string, query: RouteQuery): boolean {
-  if (ctx.session.token()) return true
+/** The log-in screen, coming back to `route` with its query afterwards. */
+export function loginRoute(route: string, query: RouteQuery): string {
   const back = Object.keys(query).length ? `${route}?${new URLSearchParams(query)}` : route
-  ctx.nav.redirectTo(`/pages/login/index?redirect=${encodeURIComponent(back)}`)
-  return false
+  return `/pages/login/index?redirect=${encodeURIComponent(back)}`
 }
 
 /** Pages of any of the user's own records (listings by default, recycle clues too). */
@@ -43,6 +41,8 @@ export function createOwnListings<Row = ListingRecord>(
     nomoreText: NOMORE_TEXT,
     /** Why the last page did not come, or "". */
     error: '',
+    /** No one is logged in: the list asks to log in instead. */
+    needLogin: false,
   })
   const paging = createPaging<'list', Row>(state as PagedState<'list', Row>, 'list', async () => {
     state.error = ''
@@ -52,9 +52,15 @@ export function createOwnListings<Row = ListingRecord>(
     throw new Error(result.message)
   })
 
+  /** Loads page 1, or asks to log in when no one is. */
+  function start() {
+    state.needLogin = !ctx.session.token()
+    if (!state.needLogin) void paging.restart()
+  }
+
   return {
     state,
-    restart: () => paging.restart(),
+    start,
     nextPage: () => paging.nextPage(),
     /** Asks again for the page that failed. */
     retry: () => paging.fetchPage(),

@@ -144,15 +144,17 @@ describe('listing screen: opening', () => {
     expect(screen.state.showAutoBtn).toBe(shown)
   })
 
-  it('without a session sends the seller to log in and back to this form', async () => {
+  it('without a session asks to log in, coming back to this form', async () => {
     const test = setup({ storage: {} })
-    await test.open({ ...GAME, types: '1' })
+    const { screen } = await test.open({ ...GAME, types: '1' })
+    expect(screen.state.needLogin).toBe(true)
+    expect(test.sent).toEqual([])
+    screen.goLogin()
     const call = test.nav.calls[0]
-    expect(call.kind).toBe('redirectTo')
+    expect(call.url.split('?')[0]).toBe('/pages/login/index')
     const back = new URL(call.url, 'http://x').searchParams.get('redirect')!
     expect(back.split('?')[0]).toBe('/pages/C2C/fabu/index')
     expect(Object.fromEntries(new URL(back, 'http://x').searchParams)).toEqual({ ...GAME, types: '1' })
-    expect(test.sent).toEqual([])
   })
 
   it('reselect replaces the form by the game choice of its mode', async () => {
@@ -463,19 +465,19 @@ describe('listing screen: quick capture', () => {
   it.each([
     ['WWQY without a region', '29', {}, ['请先选择区服！'], null],
     ['WWQY outside the QQ area', '29', { groupId: 11 }, ['快速发布只支持QQ区！'], null],
-    ['WWQY in the QQ area', '29', { groupId: 54660 }, [], 'WWQY'],
+    ['WWQY in the QQ area', '29', { groupId: 54660 }, [], 'wwqy'],
     ['HPJY without a carrier', '3', {}, ['请先选择区服！'], null],
-    ['HPJY with a carrier', '3', { carrierId: 8 }, [], 'HPJY'],
-    ['LOL', '5', {}, [], 'lolAuth'],
-    ['CF', '6', {}, [], 'CF'],
-    ['JCC', '16', {}, [], 'JCC'],
+    ['HPJY with a carrier', '3', { carrierId: 8 }, [], 'hpjy'],
+    ['LOL', '5', {}, [], 'lol'],
+    ['CF', '6', {}, [], 'cf'],
+    ['JCC', '16', {}, [], 'jcc'],
   ] as const)('%s', async (_case, gameId, region, toasts, dialog) => {
     const test = setup()
     const { screen } = await test.open({ ...GAME, gameId, types: '1' })
     Object.assign(screen.state.form, region)
     screen.quickCapture()
     expect(test.ui.toasts).toEqual(toasts)
-    const open = Object.entries(screen.capture).filter(([, capture]) => capture.state.dialogVisible)
+    const open = Object.entries(screen.capture.dialogs).filter(([, capture]) => capture.state.dialogVisible)
     expect(open.map(([kind]) => kind)).toEqual(dialog ? [dialog] : [])
   })
 
@@ -526,7 +528,7 @@ describe('listing screen: quick capture', () => {
       const { screen } = await opening
       screen.quickCapture()
       await vi.advanceTimersByTimeAsync(10000)
-      expect(screen.capture.lolAuth.state.dialogVisible).toBe(false)
+      expect(screen.capture.dialogs.lol.state.dialogVisible).toBe(false)
       expect(test.sent.filter((r) => r.path === '/qrCode/getToken')[0].query).toEqual([
         ['uuid', 'lol-1'],
         ['type', 'LOL'],

@@ -21,7 +21,8 @@ import {
   storedListingParts,
 } from '../../../listing/submission'
 import type { ListingForm } from '../../../listing/types'
-import { createCampRoleLookup, createCaptureMapping, createQrCapture } from '../../../components/capture'
+import { createQuickCapture } from '../../../components/capture/quickCapture'
+import { loginRoute } from '../../../listing/ownListings'
 
 export const LISTING_TITLES = { '1': '官方代售', '3': '竞价回收' } as Record<string, string>
 const RENTAL_TITLE = '我要出租'
@@ -46,6 +47,7 @@ export const AGREEMENTS = [
   { id: 4, title: '《交易保障说明》' },
 ]
 
+const ROUTE = '/pages/C2C/fabu/index'
 const PREDECLARED_ATTRIBUTES = 40
 const DRAFT_PAUSE_MS = 300
 
@@ -60,9 +62,6 @@ const CAPTURE_ENTRIES: Record<string, CaptureEntry> = {
   '6': 'CF',
   '16': 'JCC',
 }
-/** The one area whose accounts the WWQY capture can read. */
-const QQ_AREA = '54660'
-const CHOOSE_REGION_FIRST = '请先选择区服！'
 
 function blankForm(query: RouteQuery): ListingForm {
   return {
@@ -128,6 +127,8 @@ export function createFabuScreen(ctx: AppContext) {
     showAutoBtn: false,
     /** The form holds a draft restored from an earlier visit. */
     draftRestored: false,
+    /** No one is logged in: the screen asks to log in instead of showing the form. */
+    needLogin: false,
   })
   const model = createAttributeForm(ctx, {
     variant: 'listing',
@@ -136,15 +137,7 @@ export function createFabuScreen(ctx: AppContext) {
     afterTemplateLoaded: fillStored,
   })
   const pictures = createPictureGrids<'fileList1' | 'fileList2'>(ctx, state)
-  const mapping = createCaptureMapping(ctx, model)
-  const capture = {
-    HPJY: createQrCapture(ctx, 'HPJY', mapping.showHpCheckbox),
-    WWQY: createQrCapture(ctx, 'WWQY', mapping.showWWQYCheckbox),
-    lolAuth: createQrCapture(ctx, 'lolAuth', mapping.getLOLinfo),
-    CF: createQrCapture(ctx, 'CF', mapping.getCFinfo),
-    JCC: createQrCapture(ctx, 'JCC', mapping.getJCCinfo),
-  }
-  const camp = createCampRoleLookup(ctx, state, mapping.showCheckbox)
+  const capture = createQuickCapture(ctx, model)
   const drafts = createDraftStore(ctx.storage)
   const setTitle = ctx.nav.titleSetter()
   let query: RouteQuery = {}
@@ -194,10 +187,8 @@ export function createFabuScreen(ctx: AppContext) {
 
   function onLoad(routeQuery: RouteQuery) {
     query = routeQuery
-    if (!ctx.session.token()) {
-      const back = `/pages/C2C/fabu/index?${new URLSearchParams(routeQuery)}`
-      return ctx.nav.redirectTo(`/pages/login/index?redirect=${encodeURIComponent(back)}`)
-    }
+    state.needLogin = !ctx.session.token()
+    if (state.needLogin) return
     state.userInfo = ctx.storage.get<UserInfo>('userInfo')
     state.editType = routeQuery.editType ?? ''
     state.types = routeQuery.types ?? ''
@@ -275,31 +266,14 @@ export function createFabuScreen(ctx: AppContext) {
   const captureEntry = (): CaptureEntry | null =>
     state.showAutoBtn ? (CAPTURE_ENTRIES[String(state.form.gameId)] ?? null) : null
 
-  const hasRegion = (key: string) => state.form[key] !== undefined && state.form[key] !== ''
-
-  function getQrcodeHp() {
-    if (!hasRegion('carrierId')) return ctx.ui.toast(CHOOSE_REGION_FIRST)
-    capture.HPJY.open({ carrierId: state.form.carrierId })
-  }
-
-  function getQrcodeWWQY() {
-    if (!hasRegion('groupId')) return ctx.ui.toast(CHOOSE_REGION_FIRST)
-    if (String(state.form.groupId) !== QQ_AREA) return ctx.ui.toast('快速发布只支持QQ区！')
-    capture.WWQY.open()
-  }
-
-  const lolGetQrcode = (type: 'LOL' | 'LOLM') => capture.lolAuth.open(type)
-  const getQRcodeCF = () => capture.CF.open({})
-  const getQRcodeJCC = () => capture.JCC.open()
-
   /** The "扫码授权" button of the game's quick-capture row. */
   const ENTRY_ACTIONS: Record<Exclude<CaptureEntry, 'campId'>, () => void> = {
-    HPJY: getQrcodeHp,
-    WWQY: getQrcodeWWQY,
-    LOL: () => lolGetQrcode('LOL'),
-    LOLM: () => lolGetQrcode('LOLM'),
-    CF: getQRcodeCF,
-    JCC: getQRcodeJCC,
+    HPJY: capture.getQrcodeHp,
+    WWQY: capture.getQrcodeWWQY,
+    LOL: () => capture.lolGetQrcode('LOL'),
+    LOLM: () => capture.lolGetQrcode('LOLM'),
+    CF: capture.getQRcodeCF,
+    JCC: capture.getQRcodeJCC,
   }
   function quickCapture() {
     const entry = captureEntry()
@@ -312,7 +286,7 @@ export function createFabuScreen(ctx: AppContext) {
     state.timePopupShow ||
     state.showShili ||
     state.showTip ||
-    Object.values(capture).some((dialog) => dialog.state.dialogVisible)
+    Object.values(capture.dialogs).some((dialog) => dialog.state.dialogVisible)
 
   function rentalradioChange(value: number | string) {
     if (Number(value) === DEPOSIT_NO) state.form.priceSub = ''
@@ -336,6 +310,8 @@ export function createFabuScreen(ctx: AppContext) {
   }
 
   const back = () => ctx.nav.navigateBack()
+
+  const goLogin = () => ctx.nav.navigateTo(loginRoute(ROUTE, query))
 
   const afterRead = (grid: '1' | '2', picks: PickedPicture[]) =>
     grid === '1' ? pictures.afterRead('fileList1', picks) : pictures.afterRead('fileList2', picks, true)
@@ -432,16 +408,15 @@ export function createFabuScreen(ctx: AppContext) {
     state,
     model,
     capture,
-    camp,
     mode,
     captureEntry,
     popupOpen,
-    getQrcodeHp,
-    getQrcodeWWQY,
-    lolGetQrcode,
-    getQRcodeCF,
-    getQRcodeJCC,
-    getRoleList: camp.getRoleList,
+    getQrcodeHp: capture.getQrcodeHp,
+    getQrcodeWWQY: capture.getQrcodeWWQY,
+    lolGetQrcode: capture.lolGetQrcode,
+    getQRcodeCF: capture.getQRcodeCF,
+    getQRcodeJCC: capture.getQRcodeJCC,
+    getRoleList: capture.getRoleList,
     quickCapture,
     onLoad,
     initPage,
@@ -456,6 +431,7 @@ export function createFabuScreen(ctx: AppContext) {
     onTimeConfirm,
     reselect,
     back,
+    goLogin,
     afterRead,
     retryPic,
     deletePic,

@@ -115,12 +115,26 @@ describe('consignment list', () => {
     expect(screen.state.list.map((listing) => listing.saleState)).toEqual([0])
   })
 
-  it('without a session sends the visitor to log in and back here', () => {
+  it('without a session asks to log in and comes back here', () => {
     const { screen, nav, sent } = setup(() => ({ code: 200, rows: [] }), {})
     screen.onLoad({})
-    expect(nav.calls).toEqual([
-      { kind: 'redirectTo', url: `/pages/login/index?redirect=${encodeURIComponent('/pages/mine/myAccount/index')}` },
-    ])
+    expect(screen.state.needLogin).toBe(true)
     expect(sent).toEqual([])
+    screen.goLogin()
+    expect(nav.calls).toEqual([
+      { kind: 'navigateTo', url: `/pages/login/index?redirect=${encodeURIComponent('/pages/mine/myAccount/index')}` },
+    ])
+  })
+
+  it('shown again after logging in, loads the list', async () => {
+    const { screen, storage, sent } = setup(() => ({ code: 200, rows: [record(1, 0)] }), {})
+    screen.onLoad({})
+    screen.onShow()
+    storage.set('token', 'tok')
+    screen.onShow()
+    await settle()
+    expect(screen.state.needLogin).toBe(false)
+    expect(sent).toHaveLength(1)
+    expect(screen.state.list).toHaveLength(1)
   })
 })

@@ -2,7 +2,7 @@
 import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
 import { SALE_STATES, type ListingRecord } from '../../../api/listings'
-import { createOwnListings, requireSession } from '../../../listing/ownListings'
+import { createOwnListings, loginRoute } from '../../../listing/ownListings'
 
 const ROUTE = '/pages/mine/myAccount/index'
 
@@ -11,17 +11,21 @@ export const canEdit = (listing: ListingRecord) => Number(listing.saleState) !==
 export function createMyAccountScreen(ctx: AppContext) {
   const listings = createOwnListings(ctx, (page) => ctx.api.business.myConsignments(page))
   let shown = false
+  let query: RouteQuery = {}
 
-  function onLoad(query: RouteQuery) {
+  function onLoad(routeQuery: RouteQuery) {
+    query = routeQuery
     ctx.nav.setTitle('我的账号')
-    if (requireSession(ctx, ROUTE, query)) void listings.restart()
+    listings.start()
   }
 
-  /** Back from an edit, the list shows the listing's new state. */
+  /** Back from an edit or from logging in, the list shows what is stored now. */
   function onShow() {
-    if (shown && ctx.session.token()) void listings.restart()
+    if (shown) listings.start()
     shown = true
   }
+
+  const goLogin = () => ctx.nav.navigateTo(loginRoute(ROUTE, query))
 
   function edit(listing: ListingRecord) {
     if (!canEdit(listing)) return
@@ -36,5 +40,13 @@ export function createMyAccountScreen(ctx: AppContext) {
     ctx.nav.navigateTo(`/pages/C2C/fabu/index?${query}`)
   }
 
-  return { state: listings.state, onLoad, onShow, onReachBottom: listings.nextPage, retry: listings.retry, edit }
+  return {
+    state: listings.state,
+    onLoad,
+    onShow,
+    onReachBottom: listings.nextPage,
+    retry: listings.retry,
+    edit,
+    goLogin,
+  }
 }

@@ -53,11 +53,18 @@ describe('recycling lists', () => {
     else expect(screen.clues.list).toEqual([clue(1)])
   })
 
-  it('without a session asks to log in and comes back to the same tab', () => {
+  it.each([
+    ['0', 'clues'],
+    ['1', 'bidding'],
+  ] as const)('without a session, tab %s asks to log in and comes back to the same tab', (index, list) => {
     const test = createTestContext({ route: 'pages/retrieveAccount/mySaled/index' })
-    createMySaledScreen(test.ctx).onLoad({ index: '1' })
-    const back = encodeURIComponent('/pages/retrieveAccount/mySaled/index?index=1')
-    expect(test.nav.calls).toEqual([{ kind: 'redirectTo', url: `/pages/login/index?redirect=${back}` }])
+    const screen = createMySaledScreen(test.ctx)
+    screen.onLoad({ index })
+    expect(screen[list].needLogin).toBe(true)
+    expect(test.sent).toEqual([])
+    screen.goLogin()
+    const back = encodeURIComponent(`/pages/retrieveAccount/mySaled/index?index=${index}`)
+    expect(test.nav.calls).toEqual([{ kind: 'navigateTo', url: `/pages/login/index?redirect=${back}` }])
   })
 
   it('reads the clues page by page, stops at a short page, and reads them again when shown again', async () => {

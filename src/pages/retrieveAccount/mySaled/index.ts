@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
 import type { RecycleClueRecord } from '../../../api/recycle'
-import { createOwnListings, requireSession } from '../../../listing/ownListings'
+import { createOwnListings, loginRoute } from '../../../listing/ownListings'
 
 const ROUTE = '/pages/retrieveAccount/mySaled/index'
 export const CLUE_DETAIL = '/pages/retrieveAccount/mySaled/backClueDetail'
@@ -19,30 +19,34 @@ export function createMySaledScreen(ctx: AppContext) {
   const state = reactive({ index: TABS[0].index })
   const clues = createOwnListings<RecycleClueRecord>(ctx, (page) => ctx.api.business.getBackClueList(page))
   const bidding = createOwnListings(ctx, (page) => ctx.api.business.myBiddings(page))
-  const lists: Record<string, { restart(): Promise<void>; nextPage(): unknown; retry(): Promise<void> }> = {
+  const lists: Record<string, { start(): void; nextPage(): unknown; retry(): Promise<void> }> = {
     '0': clues,
     '1': bidding,
   }
   let shown = false
+  let query: RouteQuery = {}
 
   const current = () => lists[state.index]
 
-  function onLoad(query: RouteQuery) {
+  function onLoad(routeQuery: RouteQuery) {
+    query = routeQuery
     ctx.nav.setTitle('我的回收')
     state.index = TABS.some((tab) => tab.index === query.index) ? query.index : TABS[0].index
-    if (requireSession(ctx, ROUTE, query)) void current().restart()
+    current().start()
   }
 
   /** Coming back reads the list again: a clue's state or a listing's review moves on meanwhile. */
   function onShow() {
-    if (shown && ctx.session.token()) void current().restart()
+    if (shown) current().start()
     shown = true
   }
 
   function changeTab(index: string) {
     state.index = index
-    void current().restart()
+    current().start()
   }
+
+  const goLogin = () => ctx.nav.navigateTo(loginRoute(ROUTE, { ...query, index: state.index }))
 
   const open = (route: string) => (clue: RecycleClueRecord) =>
     ctx.nav.navigateTo(`${route}?id=${encodeURIComponent(String(clue.id))}`)
@@ -56,6 +60,7 @@ export function createMySaledScreen(ctx: AppContext) {
     changeTab,
     onReachBottom: () => current().nextPage(),
     retry: () => current().retry(),
+    goLogin,
     openDetail: open(CLUE_DETAIL),
     openQuotes: open(CLUE_QUOTES),
   }
