@@ -1,4 +1,5 @@
-// Starts two local backends on fresh databases: the demo storefront, and one whose tenant lacks C2C selling.
+// Starts local backends on fresh databases: the demo storefront, one whose tenant lacks C2C selling, and one whose
+// listing review is open, so goods it puts on sale never change what the other journeys count.
 import { randomBytes } from 'node:crypto'
 import type { TestProject } from 'vitest/node'
 import { startBackend } from './support'
@@ -7,22 +8,26 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
     noC2CUrl: string
-    /** Opens the demo backend's listing review. */
+    reviewUrl: string
+    /** Opens the review backend's listing review. */
     adminToken: string
   }
 }
 
 export default async function setup(project: TestProject) {
   const adminToken = randomBytes(16).toString('hex')
-  const [demo, noC2C] = await Promise.all([
-    startBackend({ ADMIN_TOKEN: adminToken }),
+  const [demo, noC2C, review] = await Promise.all([
+    startBackend(),
     startBackend({ TENANT_GROUPS: '5501' }),
+    startBackend({ ADMIN_TOKEN: adminToken }),
   ])
   project.provide('baseUrl', demo.url)
+  project.provide('reviewUrl', review.url)
   project.provide('adminToken', adminToken)
   project.provide('noC2CUrl', noC2C.url)
   return () => {
     demo.stop()
     noC2C.stop()
+    review.stop()
   }
 }

@@ -24,6 +24,8 @@ export interface PhonePage {
 
 export interface PhonePageOptions {
   noC2C?: boolean
+  /** The backend whose listing review is open. */
+  review?: boolean
   /** Further context options, such as a position and the permissions granted. */
   context?: BrowserContextOptions
   /** Run in the page before the app does (for example to store a session). */
@@ -36,7 +38,7 @@ export interface InitScript {
 }
 
 export async function openPhonePage(path: string, options: PhonePageOptions = {}): Promise<PhonePage> {
-  const baseUrl = inject(options.noC2C ? 'noC2CUrl' : 'baseUrl')
+  const baseUrl = inject(options.noC2C ? 'noC2CUrl' : options.review ? 'reviewUrl' : 'baseUrl')
   const context = await (
     await sharedBrowser()
   ).newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options.context })

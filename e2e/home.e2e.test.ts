@@ -133,21 +133,14 @@ describe('home screen', () => {
   })
 
   it('"更多" opens the goods list of the selected game, paged to its end', async () => {
-    const { page, baseUrl, close } = await openPhonePage('/')
+    const { page, close } = await openPhonePage('/')
     try {
       await page.waitForSelector(FIRST_CARD)
       await page.locator('.home-goods-more').click()
       await page.waitForURL(/\/pages\/goodsList\/index\?type=2&gameType=0&gameName=/)
       await expect.poll(() => page.locator('.nav-title').textContent()).toBe('云岚王座')
       await scrollToEnd(page, '.goods-list-screen .load-more')
-      // The demo's 27, and any the listing journey has put on sale meanwhile on the same backend.
-      const onSale = await fetch(`${baseUrl}/web/good/allList`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'Tenant-Id': '33' },
-        body: JSON.stringify({ gameId: 2, pageSize: 1, pageNum: 1 }),
-      }).then(async (response) => ((await response.json()) as { total: number }).total)
-      expect(onSale).toBeGreaterThanOrEqual(27)
-      expect(await page.locator('.goods-list-screen .goods-item').count()).toBe(onSale)
+      expect(await page.locator('.goods-list-screen .goods-item').count()).toBe(27)
       expect(await page.locator('.goods-list-screen .load-more').textContent()).toBe('技术支持 Corvetta')
     } finally {
       await close()

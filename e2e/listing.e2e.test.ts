@@ -103,7 +103,7 @@ describe('listing an account', () => {
     'consignment: sale sheet, game, form, two pictures, review notice, the own list; approved, on the home screen',
     { timeout: 90000 },
     async () => {
-      const { page, errors, baseUrl, close } = await openPhonePage('/pages/login/index')
+      const { page, errors, baseUrl, close } = await openPhonePage('/pages/login/index', { review: true })
       try {
         await logIn(page)
         await startListing(page, '官方代售', '云岚王座')
