@@ -61,6 +61,24 @@ describe('recycle clues by shop and by user', () => {
     expect((await post('9999')).statusCode).toBe(401)
   })
 
+  it('keeps a clue sent through a shop link by a signed-in user among that user’s clues', async () => {
+    const other = await startServer()
+    try {
+      const token = await login(other.app)
+      const posted = await other.app.inject({
+        method: 'POST',
+        url: '/business/backClue',
+        headers: { 'tenant-id': '57', authorization: `Bearer ${token}` },
+        payload: clue('via-shop'),
+      })
+      expect(posted.json().code).toBe(200)
+      const listed = await call(other.app, 'GET', '/business/backClue/list', {}, token)
+      expect(listed.body.rows.map((row: any) => row.accountNumber)).toEqual(['via-shop'])
+    } finally {
+      await other.dispose()
+    }
+  })
+
   it('lists the user’s own clues newest first, page by page, starting in state 1', async () => {
     const other = await startServer()
     try {
