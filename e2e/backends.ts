@@ -7,6 +7,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
     noC2CUrl: string
+    /** The demo backend's data folder, where it writes the SMS codes it sends. */
+    dataDir: string
     /** Opens the demo backend's listing review. */
     adminToken: string
   }
@@ -21,6 +23,7 @@ export default async function setup(project: TestProject) {
   project.provide('baseUrl', demo.url)
   project.provide('adminToken', adminToken)
   project.provide('noC2CUrl', noC2C.url)
+  project.provide('dataDir', demo.dataDir)
   return () => {
     demo.stop()
     noC2C.stop()

@@ -18,18 +18,28 @@ export interface PhonePage {
   page: Page
   /** Uncaught page errors, in order. */
   errors: string[]
+  /** Every console message, as "type: text", in order. */
+  console: string[]
   baseUrl: string
   close(): Promise<void>
 }
 
-export async function openPhonePage(path: string, options: { noC2C?: boolean } = {}): Promise<PhonePage> {
-  const baseUrl = inject(options.noC2C ? 'noC2CUrl' : 'baseUrl')
+export interface OpenOptions {
+  noC2C?: boolean
+  /** A backend of the test's own instead of the shared ones. */
+  baseUrl?: string
+}
+
+export async function openPhonePage(path: string, options: OpenOptions = {}): Promise<PhonePage> {
+  const baseUrl = options.baseUrl ?? inject(options.noC2C ? 'noC2CUrl' : 'baseUrl')
   const context = await (
     await sharedBrowser()
   ).newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
+  const console: string[] = []
+  page.on('console', (message) => console.push(`${message.type()}: ${message.text()}`))
   await page.goto(baseUrl + path)
-  return { page, errors, baseUrl, close: () => context.close() }
+  return { page, errors, console, baseUrl, close: () => context.close() }
 }

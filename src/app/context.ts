@@ -2,6 +2,7 @@ import type { AppConfig } from './config'
 import type { AppGlobals } from './globals'
 import type { EventBus } from './eventBus'
 import type { Clipboard, Log, Navigation, Storage, SystemBrowser, SystemInfo, UI } from '../platform/types'
+import type { PictureFiles } from '../platform/types'
 import type { ApiRequest, UploadFile } from '../api/request'
 import { createRequester } from '../api/request'
 import { createMarketApi, type MarketApi } from '../api/market'
@@ -10,6 +11,8 @@ import { createBusinessApi, type BusinessApi } from '../api/business'
 import { createAuthApi, type AuthApi } from '../api/auth'
 import { createCaptureApi, type CaptureApi } from '../api/capture'
 import { createSession, type Session } from './session'
+import { createBillApi, type BillApi } from '../api/bill'
+import type { ChatClient } from '../api/chat/types'
 
 export interface Timers {
   setTimeout(handler: () => void, ms: number): ReturnType<typeof setTimeout>
@@ -31,12 +34,22 @@ export interface AppContext {
   globals: AppGlobals
   bus: EventBus
   log: Log
+  pictures: PictureFiles
   session: Session
+  /** The chat service's client; the chat layer logs it in and out with the session. */
+  chat: ChatClient
   apiRequest: ApiRequest
   uploadFilePromise: UploadFile
   /** Base URL to which "/upload/image" is appended. */
   apiUrl: string
-  api: { market: MarketApi; common: CommonApi; business: BusinessApi; auth: AuthApi; capture: CaptureApi }
+  api: {
+    market: MarketApi
+    common: CommonApi
+    business: BusinessApi
+    auth: AuthApi
+    bill: BillApi
+    capture: CaptureApi
+  }
 }
 
 /** Timers through the globals, so Vitest's fake timers drive them in tests. */
@@ -70,6 +83,7 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
       common: createCommonApi({ apiRequest }),
       business: createBusinessApi({ apiRequest }),
       auth: createAuthApi({ apiRequest, token: session.token }),
+      bill: createBillApi(requester),
       capture: createCaptureApi({ apiRequest }),
     },
   }

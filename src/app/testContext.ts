@@ -9,10 +9,12 @@ import {
   memoryClipboard,
   memoryLog,
   memoryNavigation,
+  memoryPictures,
   memoryStorage,
   memorySystem,
   memoryUI,
 } from '../platform/memory'
+import { createMemoryChatClient } from '../api/chat/memoryClient'
 
 export interface SentRequest {
   method: string
@@ -93,6 +95,8 @@ export function createTestContext(options: TestContextOptions = {}) {
     globals: createGlobals((_permission, granted) => granted()),
     bus: new EventBus(),
     log: memoryLog(),
+    pictures: memoryPictures(),
+    chat: createMemoryChatClient(),
   }
   const ctx: AppContext = buildContext(platform, backend.fetch)
   return { ctx, ...platform, backend, sent: backend.sent }

@@ -1,7 +1,6 @@
 // The seller's own listings of one kind, page by page, with a failure the screen can show and retry.
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
-import type { RouteQuery } from '../app/screen'
 import { createPaging, NOMORE_TEXT, type LoadMore } from '../app/paging'
 import { outcome } from '../api/outcome'
 import { LOAD_FAILED } from '../app/messages'
@@ -22,11 +21,6 @@ export const headline = (listing: ListingRecord) =>
 
 const PAGE_SIZE = 10
 
-/** The log-in screen, coming back to `route` with its query afterwards. */
-export function loginRoute(route: string, query: RouteQuery): string {
-  const back = Object.keys(query).length ? `${route}?${new URLSearchParams(query)}` : route
-  return `/pages/login/index?redirect=${encodeURIComponent(back)}`
-}
 
 export function createOwnListings(ctx: AppContext, fetch: (page: ListPage) => Promise<ListingPage>) {
   const state = reactive({

@@ -2,7 +2,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
-import { createOwnListings, loginRoute } from '../../../listing/ownListings'
+import { createOwnListings } from '../../../listing/ownListings'
+import { loginRoute } from '../../../listing/loginRoute'
 
 const ROUTE = '/pages/retrieveAccount/mySaled/index'
 
