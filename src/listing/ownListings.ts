@@ -21,7 +21,6 @@ export const headline = (listing: ListingRecord) =>
 
 const PAGE_SIZE = 10
 
-
 export function createOwnListings(ctx: AppContext, fetch: (page: ListPage) => Promise<ListingPage>) {
   const state = reactive({
     list: [] as ListingRecord[],
