@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 
 export default tseslint.config(
-  { ignores: ['dist/', 'data/', 'node_modules/', 'coverage/'] },
+  { ignores: ['dist/', 'data/', 'node_modules/', 'coverage/', 'bench/baseline/dist/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -21,5 +21,15 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  // Layers run one way: pages → components → listing → api → app and platform.
+  ...layer('src/components/**', ['**/pages/**']),
+  ...layer('src/listing/**', ['**/pages/**', '**/components/**']),
+  ...layer('src/api/**', ['**/pages/**', '**/components/**', '**/listing/**']),
+  ...layer('src/platform/**', ['**/pages/**', '**/components/**', '**/listing/**', '**/api/**']),
   prettier,
 )
+
+function layer(files, forbidden) {
+  const patterns = [{ group: forbidden, message: 'Layers run one way: import from a lower layer only.' }]
+  return [{ files: [files], ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', { patterns }] } }]
+}

@@ -2,13 +2,44 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compression } from 'vite-plugin-compression2'
+import { preloadEntryRoute } from './build/preloadEntryRoute'
+
+// A font source on another host (Vant's icon font names one beside its inline copy) would be a third-party,
+// plain-HTTP request that the backend's Content-Security-Policy refuses: the inline copy is enough.
+const dropRemoteFontSources = {
+  postcssPlugin: 'drop-remote-font-sources',
+  Declaration: {
+    src(decl: { value: string; parent?: { type: string; name?: string } }) {
+      if (decl.parent?.type !== 'atrule' || decl.parent.name !== 'font-face') return
+      const sources = decl.value.split(/,(?![^(]*\))/)
+      decl.value = sources.filter((source) => !/url\(\s*['"]?(https?:)?\/\//i.test(source)).join(',')
+    },
+  },
+}
 
 // Vant components are imported on demand, with their styles, wherever a template uses them.
+// The build writes brotli and gzip copies beside each asset, which the backend serves by Accept-Encoding.
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
-  server: { host: '127.0.0.1', proxy: { '^/(?!pages/|src/|@|node_modules|static/).*': 'http://127.0.0.1:8080' } },
+  plugins: [
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    preloadEntryRoute('src/pages/home/index.vue'),
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
+  ],
+  css: { postcss: { plugins: [dropRemoteFontSources] } },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '^/(?!pages/|src/|@|node_modules|static/).*': { target: 'http://127.0.0.1:8080', ws: true } },
+  },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    manifest: true,
+    // A component defined and never used (Vant's picker group, which the picker names) is left out with its imports.
+    rolldownOptions: { treeshake: { manualPureFunctions: ['defineComponent'] } },
+  },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',

@@ -1,52 +1,141 @@
-// Speed and size figures of the production build: bytes loaded for the home route, the largest route chunk,
-// and median times from navigation to the tab bar and to the first goods card (headless Chromium, 4x CPU throttling);
-// on the listing form, the time from tapping a choice tile of a 200-attribute template to the tile showing it.
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, PHONE, chromiumPath, startBackend, type Backend } from '../e2e/support'
+// The app against a bare Vue page, loaded interleaved and cold in one Chromium run (CPU 4x, a phone's screen),
+// on loopback and on a slow 4G link; then the byte budgets, layout shift, taps and memory of the app alone, and a
+// tile tap on the listing form with a 200-attribute template.
+import { execFileSync } from 'node:child_process'
+import path from 'node:path'
+import Fastify from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
+import { CHROMIUM_ARGS, chromiumPath, startBackend } from '../e2e/support'
+import { BUDGETS, KiB, buildBytes } from './bytes'
+import { observePage, type Observed } from './observe'
 
-const RUNS = 7
-const MARKS = { tabBar: '.tab-bar', firstGoodsCard: '.home-goods .goods-item' }
+const RUNS = 11
+const VIEWPORT = { width: 375, height: 812 }
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 }
+const TENTH = { app: '.home-goods .goods-item:nth-child(10)', baseline: '[data-item="10"]' }
+const SALE_SHEET = '.van-action-sheet:not([style*="display: none"])'
+const GOODS_PAGE = 10
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
-
-// Records when each marked element first appears, at the next frame after it is in the DOM.
-function watchMarks(marks: Record<string, string>) {
-  const seen: Record<string, number> = {}
-  ;(window as unknown as { __marks: Record<string, number> }).__marks = seen
-  new MutationObserver(() => {
-    for (const [name, selector] of Object.entries(marks)) {
-      if (seen[name] === undefined && document.querySelector(selector)) {
-        seen[name] = -1
-        requestAnimationFrame(() => (seen[name] = performance.now()))
-      }
-    }
-  }).observe(document, { childList: true, subtree: true })
+type Target = keyof typeof TENTH
+interface Load {
+  tenth: number
+  longestTask: number
+  bytes: number
 }
 
-type Bytes = { js: number; css: number }
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const spread = (values: number[]) => Math.max(...values) - Math.min(...values)
+const ms = (value: number) => `${value.toFixed(0)} ms`
 
-/** Gzip bytes of the built scripts and style sheets the page fetched, split by whether they came before `mark`. */
-async function loadedBytes(page: Page, mark: number): Promise<{ beforeMark: Bytes; all: Bytes }> {
-  const entries = (await page.evaluate(() =>
-    performance.getEntriesByType('resource').map((entry) => ({
-      path: new URL(entry.name).pathname,
-      end: (entry as PerformanceResourceTiming).responseEnd,
-    })),
-  )) as { path: string; end: number }[]
-  const beforeMark = { js: 0, css: 0 }
-  const all = { js: 0, css: 0 }
-  for (const { path, end } of entries) {
-    const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : undefined
-    if (!kind || !path.startsWith('/assets/')) continue
-    const size = gzipSync(readFileSync(join('dist', path))).length
-    all[kind] += size
-    if (end <= mark) beforeMark[kind] += size
+async function serveBaseline(): Promise<{ url: string; close: () => Promise<void> }> {
+  const root = path.resolve('bench/baseline/dist')
+  execFileSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--config', 'bench/baseline/vite.config.ts'],
+    {
+      stdio: 'inherit',
+    },
+  )
+  const app = Fastify()
+  app.register(fastifyStatic, { root, preCompressed: true, index: 'index.html' })
+  app.setNotFoundHandler((_request, reply) => reply.sendFile('index.html'))
+  const url = await app.listen({ host: '127.0.0.1', port: 0 })
+  return { url, close: () => app.close() }
+}
+
+async function openPage(
+  browser: Browser,
+  slow: boolean,
+): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Network.enable')
+  if (slow) await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  // tsx names functions through a helper of its own, which the page lacks.
+  const marks = JSON.stringify({ tenth: Object.values(TENTH).join(', '), sheet: SALE_SHEET })
+  await page.addInitScript({ content: `var __name = (f) => f; (${observePage})(${marks})` })
+  return { page, cdp, close: () => context.close() }
+}
+
+const observed = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Observed }).__bench)
+
+async function waitMark(page: Page, name: string): Promise<number> {
+  await page.waitForFunction((mark) => ((window as any).__bench?.marks[mark] ?? -1) > 0, name, { timeout: 60000 })
+  return (await observed(page)).marks[name]
+}
+
+async function load(browser: Browser, url: string, slow: boolean): Promise<Load> {
+  const { page, close } = await openPage(browser, slow)
+  try {
+    await page.goto(url)
+    const tenth = await waitMark(page, 'tenth')
+    await page.waitForLoadState('networkidle')
+    const bytes = await page.evaluate(() =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].reduce(
+        (sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize,
+        0,
+      ),
+    )
+    return { tenth, longestTask: (await observed(page)).longestTask, bytes }
+  } finally {
+    await close()
   }
-  return { beforeMark, all }
+}
+
+/** Scrolls to the end of the list until `pages` more goods pages are on screen. */
+async function appendPages(page: Page, pages: number): Promise<void> {
+  const count = () => page.locator('.home-goods .goods-item').count()
+  for (let target = (await count()) + GOODS_PAGE; pages > 0; pages--, target += GOODS_PAGE) {
+    // Up a little, then to the end: the list asks for more when the end is reached, not while it stays there.
+    await page.evaluate(async () => {
+      window.scrollBy(0, -200)
+      await new Promise(requestAnimationFrame)
+      window.scrollTo(0, document.documentElement.scrollHeight)
+    })
+    await page.waitForFunction((n) => document.querySelectorAll('.home-goods .goods-item').length >= n, target, {
+      timeout: 30000,
+    })
+  }
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
+}
+
+async function appAlone(browser: Browser, url: string) {
+  const shifts: number[] = []
+  const sheetVisible: number[] = []
+  const sheetInp: number[] = []
+  for (let run = 0; run < 5; run++) {
+    const { page, close } = await openPage(browser, false)
+    await page.goto(url)
+    await waitMark(page, 'tenth')
+    await page.waitForLoadState('networkidle')
+    await page.evaluate(() => ((window as any).__bench.counting = true))
+    await appendPages(page, 3)
+    await page.waitForTimeout(500)
+    shifts.push((await observed(page)).shift)
+    await page.evaluate(() => window.scrollTo(0, 0))
+    const tapAt = await page.evaluate(() => performance.now())
+    await page.locator('.mid-button').click()
+    sheetVisible.push((await waitMark(page, 'sheet')) - tapAt)
+    await page.waitForTimeout(300)
+    sheetInp.push(Math.max(0, ...(await observed(page)).interactions))
+    await close()
+  }
+  const { page, cdp, close } = await openPage(browser, false)
+  await page.goto(url)
+  await waitMark(page, 'tenth')
+  await page.waitForLoadState('networkidle')
+  const heapOne = await heapUsed(cdp)
+  await appendPages(page, 49)
+  const heapFifty = await heapUsed(cdp)
+  await close()
+  return { shift: median(shifts), sheetVisible: median(sheetVisible), sheetInp: median(sheetInp), heapOne, heapFifty }
 }
 
 /** A large template: 40 boxradio, 60 checkbox, 60 radio and 40 text attributes. */
@@ -58,9 +147,9 @@ function bigTemplate(count = 200) {
       fieldName: `${name}${i + 1}`,
       ...(subs ? { childAttributes: choices(subs, '品质') } : {}),
     }))
-  const kinds = ['boxradio', 'checkbox', 'radio', 'input', 'checkbox'] as const
+  const kinds = ['checkbox', 'radio', 'input', 'checkbox'] as const
   return Array.from({ length: count }, (_, i) => {
-    const fieldType = i < 40 ? 'boxradio' : kinds[1 + (i % 4)]
+    const fieldType = i < 40 ? 'boxradio' : kinds[i % 4]
     const childAttributes =
       fieldType === 'boxradio'
         ? choices(6, '皮肤', 4)
@@ -73,7 +162,7 @@ function bigTemplate(count = 200) {
   })
 }
 
-// Page code as text: the bench runs through a transform that would wrap named functions in a helper the page lacks.
+// Page code as text, so the transform of this script wraps nothing of it in a helper the page lacks.
 const tapTile = (index: number) => `new Promise((resolve) => {
   const tile = document.querySelectorAll('.attribute-rows .tile')[${index}]
   const start = performance.now()
@@ -84,111 +173,117 @@ const tapTile = (index: number) => `new Promise((resolve) => {
   check()
 })`
 
-/** Taps different boxradio tiles in turn; each time, ms from the tap to the frame after its tile shows it open. */
-async function listingTileTaps(browser: Browser, backend: Backend): Promise<number[]> {
-  const login = await fetch(`${backend.url}/h5/login`, {
+/** Taps different boxradio tiles of a 200-attribute listing form; each time, ms until the frame after its tile opens. */
+async function listingTileTaps(browser: Browser, baseUrl: string): Promise<number[]> {
+  const login = await fetch(`${baseUrl}/h5/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'Tenant-Id': '33' },
     body: JSON.stringify({ phonenumber: '13800000033', password: 'kelvaro33' }),
   }).then((response) => response.json())
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true })
-  await context.addInitScript(
-    ([token, user]) => {
+  const { page, close } = await openPage(browser, false)
+  try {
+    const session = { token: login.data.token, userInfo: login.data.userInfo }
+    await page.addInitScript(({ token, userInfo }) => {
       localStorage.setItem('token', JSON.stringify(token))
-      localStorage.setItem('userInfo', JSON.stringify(user))
-    },
-    [login.data.token, login.data.userInfo],
-  )
-  // The template is the one thing not from the demo data: no seeded game has 200 attributes.
-  const template = JSON.stringify({ code: 200, msg: '操作成功', rows: bigTemplate() })
-  await context.route('**/web/gameTemp?*', (route) =>
-    route.fulfill({ contentType: 'application/json', body: template }),
-  )
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.goto(`${backend.url}/pages/C2C/fabu/index?types=1&gameId=31&gameName=bench&gameType=1`)
-  await page.locator('.attribute-rows .tile').nth(239).waitFor({ timeout: 60000 })
-  await page.waitForLoadState('networkidle')
-  const times: number[] = []
-  for (let run = 0; run < RUNS; run++) {
-    times.push(await page.evaluate(tapTile(run * 31)))
-    // Taps a person's pace apart, so work a tap leaves for later (the draft) is not timed as the next tap.
-    await page.waitForTimeout(800)
+      localStorage.setItem('userInfo', JSON.stringify(userInfo))
+    }, session)
+    // The template is the one thing not from the demo data: no seeded game has 200 attributes.
+    const template = JSON.stringify({ code: 200, msg: '操作成功', rows: bigTemplate() })
+    await page.route('**/web/gameTemp?*', (route) => route.fulfill({ contentType: 'application/json', body: template }))
+    await page.goto(`${baseUrl}/pages/C2C/fabu/index?types=1&gameId=31&gameName=bench&gameType=1`)
+    await page.locator('.attribute-rows .tile').nth(239).waitFor({ timeout: 60000 })
+    await page.waitForLoadState('networkidle')
+    const times: number[] = []
+    for (let run = 0; run < 7; run++) {
+      times.push(await page.evaluate(tapTile(run * 31)))
+      // Taps a person's pace apart, so work a tap leaves for later (the draft) is not timed as the next tap.
+      await page.waitForTimeout(800)
+    }
+    return times
+  } finally {
+    await close()
   }
-  await context.close()
-  return times
 }
 
 async function main() {
-  const backend = await startBackend()
+  const backend = await startBackend({ DEMO_GOODS: '520' })
+  const baseline = await serveBaseline()
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-  const times: Record<string, number[]> = { tabBar: [], firstGoodsCard: [] }
-  let bytes = { beforeMark: { js: 0, css: 0 }, all: { js: 0, css: 0 } }
-  let tileTaps: number[]
+  const urls: Record<Target, string> = { app: backend.url + '/pages/home/index', baseline: baseline.url + '/' }
+  const loads: Record<string, Load[]> = {}
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: PHONE, isMobile: true })
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await page.addInitScript(watchMarks, MARKS)
-      await page.goto(backend.url + '/pages/home/index')
-      await page.waitForFunction(
-        (names) => names.every((name) => ((window as any).__marks?.[name] ?? -1) > 0),
-        Object.keys(MARKS),
-        { timeout: 30000 },
-      )
-      const marks = (await page.evaluate(() => (window as any).__marks)) as Record<string, number>
-      for (const name of Object.keys(times)) times[name].push(marks[name])
-      await page.waitForLoadState('networkidle')
-      bytes = await loadedBytes(page, marks.firstGoodsCard)
-      await context.close()
+      for (const slow of [false, true]) {
+        for (const target of ['baseline', 'app'] as Target[]) {
+          ;(loads[`${target}:${slow}`] ??= []).push(await load(browser, urls[target], slow))
+        }
+      }
     }
-    tileTaps = await listingTileTaps(browser, backend)
+    const alone = await appAlone(browser, urls.app)
+    const tileTaps = await listingTileTaps(browser, backend.url)
+    report(loads, alone, tileTaps)
   } finally {
     await browser.close()
+    await baseline.close()
     backend.stop()
   }
+}
 
-  // A route chunk: a screen's view chunk with the chunks it imports statically, beyond the entry's.
-  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<
-    string,
-    { file: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[] }
-  >
-  const gz = (file: string) => gzipSync(readFileSync(join('dist', file))).length
-  const entryFiles = new Set(
-    Object.entries(manifest)
-      .filter(([, chunk]) => chunk.isEntry)
-      .flatMap(([key, chunk]) => [key, ...(chunk.imports ?? [])]),
-  )
-  const staticClosure = (key: string, seen = new Set<string>()): Set<string> => {
-    if (seen.has(key) || entryFiles.has(key)) return seen
-    seen.add(key)
-    for (const next of manifest[key].imports ?? []) staticClosure(next, seen)
-    return seen
+function report(loads: Record<string, Load[]>, alone: Awaited<ReturnType<typeof appAlone>>, tileTaps: number[]) {
+  const figure = (target: Target, slow: boolean, key: keyof Load) => loads[`${target}:${slow}`].map((l) => l[key])
+  const rows: string[][] = [['figure', 'bare page', 'this app', 'ratio', 'goal']]
+  const compare = (name: string, slow: boolean, key: keyof Load, goal: string, unit = ms) => {
+    const bare = figure('baseline', slow, key)
+    const app = figure('app', slow, key)
+    const show = (values: number[]) => `${unit(median(values))} ±${unit(spread(values) / 2)}`
+    rows.push([name, show(bare), show(app), `${(median(app) / median(bare)).toFixed(2)}×`, goal])
   }
-  const largest = Object.keys(manifest)
-    .filter((key) => key.startsWith('src/pages/'))
-    .map((key) => ({ key, gzip: [...staticClosure(key)].reduce((sum, each) => sum + gz(manifest[each].file), 0) }))
-    .sort((a, b) => b.gzip - a.gzip)[0]
-  const routeJs = (view: string) => [...staticClosure(view)].reduce((sum, each) => sum + gz(manifest[each].file), 0)
+  const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`
+  compare('tenth goods card visible, loopback', false, 'tenth', '≤ 1.5×')
+  compare('the same on a slow 4G link', true, 'tenth', '≤ 1.6×')
+  compare('longest main-thread task', false, 'longestTask', '≤ 2.0×')
+  compare('bytes sent', false, 'bytes', 'compressed', kb)
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)))
+  for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  '))
 
-  const rows: [string, string][] = [
-    ['home route, JS before the first goods card (gzip)', kb(bytes.beforeMark.js)],
-    ['home route, CSS before the first goods card (gzip)', kb(bytes.beforeMark.css)],
-    ['home route, JS incl. idle prefetch (gzip)', kb(bytes.all.js)],
-    ['home route, CSS incl. idle prefetch (gzip)', kb(bytes.all.css)],
-    [
-      'largest route chunk with its imports beyond the entry (gzip)',
-      `${kb(largest?.gzip ?? 0)} (${largest?.key ?? 'none'})`,
-    ],
-    [`navigation → tab bar drawn, median of ${RUNS} (4x CPU)`, `${median(times.tabBar).toFixed(0)} ms`],
-    [`navigation → first goods card, median of ${RUNS} (4x CPU)`, `${median(times.firstGoodsCard).toFixed(0)} ms`],
-    ['listing route, own JS beyond the entry (gzip)', kb(routeJs('src/pages/C2C/fabu/index.vue'))],
-    [`listing, 200 attributes: tile tap → tile shown, median of ${RUNS} (4x CPU)`, `${median(tileTaps).toFixed(0)} ms`],
-  ]
-  for (const [name, value] of rows) console.log(`${name.padEnd(62)} ${value}`)
+  const bytes = buildBytes()
+  const largest = bytes.routes[0]
+  const budget = (name: string, value: string, holds: boolean, limit: string) =>
+    console.log(`${name.padEnd(56)} ${value.padEnd(12)} ${limit.padEnd(10)} ${holds ? 'holds' : 'BROKEN'}`)
+  const kib = (value: number) => `${(value / KiB).toFixed(1)} KiB`
+  console.log(`\nmedians of ${RUNS} cold loads each, interleaved; ± is half the spread; CPU 4x, 375 × 812 at 2x\n`)
+  budget(
+    'home route JS before the first render (brotli)',
+    kib(bytes.firstRenderJs),
+    bytes.firstRenderJs <= BUDGETS.homeRouteJs,
+    '≤ 60 KiB',
+  )
+  budget('blocking CSS (brotli)', kib(bytes.blockingCss), bytes.blockingCss <= BUDGETS.blockingCss, '≤ 10 KiB')
+  budget(
+    `largest other route of its own (${largest.route})`,
+    kib(largest.js),
+    largest.js <= BUDGETS.otherRouteJs,
+    '≤ 20 KiB',
+  )
+  budget('layout shift while three goods pages are appended', alone.shift.toFixed(3), alone.shift <= 0.01, '≤ 0.01')
+  budget('sale sheet visible after its tap', ms(alone.sheetVisible), alone.sheetVisible <= 150, '≤ 150 ms')
+  budget('sale sheet tap INP', ms(alone.sheetInp), alone.sheetInp <= 100, '≤ 100 ms')
+  const heapRatio = alone.heapFifty / alone.heapOne
+  budget(
+    'JS heap after 50 goods pages / after the first',
+    `${heapRatio.toFixed(2)}× (${(alone.heapOne / 1e6).toFixed(1)} → ${(alone.heapFifty / 1e6).toFixed(1)} MB)`,
+    heapRatio <= 2,
+    '≤ 2×',
+  )
+  const listing = bytes.routes.find((route) => route.route === 'pages/C2C/fabu/index')
+  budget(
+    'listing route, own JS (brotli)',
+    kib(listing?.js ?? 0),
+    (listing?.js ?? 0) <= BUDGETS.otherRouteJs,
+    '≤ 20 KiB',
+  )
+  budget('listing, 200 attributes: tile tap → tile shown', ms(median(tileTaps)), median(tileTaps) <= 100, '≤ 100 ms')
+  console.log('\nown JS of each route (brotli): ' + bytes.routes.map((r) => `${r.route} ${kib(r.js)}`).join(', '))
 }
 
 main().catch((error) => {

@@ -9,6 +9,8 @@ declare module 'vitest' {
     baseUrl: string
     noC2CUrl: string
     reviewUrl: string
+    /** The demo backend's data folder, where it writes the SMS codes it sends. */
+    dataDir: string
     /** Opens the review backend's listing review. */
     adminToken: string
   }
@@ -25,6 +27,7 @@ export default async function setup(project: TestProject) {
   project.provide('reviewUrl', review.url)
   project.provide('adminToken', adminToken)
   project.provide('noC2CUrl', noC2C.url)
+  project.provide('dataDir', demo.dataDir)
   return () => {
     demo.stop()
     noC2C.stop()

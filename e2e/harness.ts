@@ -18,14 +18,18 @@ export interface PhonePage {
   page: Page
   /** Uncaught page errors, in order. */
   errors: string[]
+  /** Every console message, as "type: text", in order. */
+  console: string[]
   baseUrl: string
   close(): Promise<void>
 }
 
-export interface PhonePageOptions {
+export interface OpenOptions {
   noC2C?: boolean
   /** The backend whose listing review is open. */
   review?: boolean
+  /** A backend of the test's own instead of the shared ones. */
+  baseUrl?: string
   /** Further context options, such as a position and the permissions granted. */
   context?: BrowserContextOptions
   /** Run in the page before the app does (for example to store a session). */
@@ -37,8 +41,8 @@ export interface InitScript {
   arg?: unknown
 }
 
-export async function openPhonePage(path: string, options: PhonePageOptions = {}): Promise<PhonePage> {
-  const baseUrl = inject(options.noC2C ? 'noC2CUrl' : options.review ? 'reviewUrl' : 'baseUrl')
+export async function openPhonePage(path: string, options: OpenOptions = {}): Promise<PhonePage> {
+  const baseUrl = options.baseUrl ?? inject(options.noC2C ? 'noC2CUrl' : options.review ? 'reviewUrl' : 'baseUrl')
   const context = await (
     await sharedBrowser()
   ).newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options.context })
@@ -46,6 +50,8 @@ export async function openPhonePage(path: string, options: PhonePageOptions = {}
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
+  const console: string[] = []
+  page.on('console', (message) => console.push(`${message.type()}: ${message.text()}`))
   await page.goto(baseUrl + path)
-  return { page, errors, baseUrl, close: () => context.close() }
+  return { page, errors, console, baseUrl, close: () => context.close() }
 }

@@ -84,11 +84,14 @@ async function fillGame2(page: Page, account: string): Promise<void> {
   await field(page, '上号方式').getByText('扫码上号', { exact: true }).click()
 }
 
+const screenshotTiles = (page: Page) =>
+  page.locator('.fabu-pictures .picture-grid').first().locator('.picture-grid__item')
+
 async function uploadShots(page: Page): Promise<void> {
   await page.locator('.fabu-pictures input[type=file]').first().setInputFiles(SHOTS)
-  const tiles = page.locator('.fabu-pictures .van-uploader').first().locator('.van-uploader__preview')
-  await expect.poll(() => tiles.count()).toBe(2)
-  await expect.poll(() => page.locator('.fabu-pictures .van-uploader__mask').count(), { timeout: 10000 }).toBe(0)
+  await expect.poll(() => screenshotTiles(page).count()).toBe(2)
+  const uploaded = screenshotTiles(page).and(page.locator('[data-status=success]'))
+  await expect.poll(() => uploaded.count(), { timeout: 10000 }).toBe(2)
 }
 
 async function submitAndConfirm(page: Page, message: string): Promise<void> {
@@ -215,9 +218,7 @@ describe('listing an account', () => {
         expect(await page.getByLabel('出售价格').inputValue()).toBe('66')
         expect(await page.getByLabel('游戏区服').inputValue()).toBe(region)
         expect(await field(page, '段位').locator('.van-radio[aria-checked=true]').innerText()).toBe('钻石')
-        expect(
-          await page.locator('.fabu-pictures .van-uploader').first().locator('.van-uploader__preview').count(),
-        ).toBe(2)
+        expect(await screenshotTiles(page).and(page.locator('[data-status=success]')).count()).toBe(2)
         await page.getByRole('button', { name: '重新填写' }).click()
         await expect.poll(() => page.getByLabel('游戏账号').inputValue()).toBe('')
         await expect.poll(() => page.locator('.fabu-draft').count()).toBe(0)
@@ -238,17 +239,18 @@ describe('listing an account', () => {
         await startListing(page, '官方代售', '云岚王座')
         const input = page.locator('.fabu-pictures input[type=file]').first()
         await input.setInputFiles([{ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') }])
-        const failed = page.locator('.fabu-pictures .van-uploader__preview', { hasText: '上传失败' })
+        const failed = screenshotTiles(page).and(page.locator('[data-status=failed]'))
         await failed.waitFor({ timeout: 10000 })
         await expect.poll(() => page.locator('.toast').textContent()).toBe('只能上传 PNG、JPEG、GIF 或 WebP 图片')
-        await failed.getByRole('button', { name: '重试' }).click()
-        await expect
-          .poll(() => page.locator('.fabu-pictures .van-uploader__mask-message').first().innerText())
-          .toBe('上传失败')
+        const uploads: string[] = []
+        page.on('request', (request) => void (request.url().includes('/upload/image') && uploads.push(request.url())))
+        await failed.getByRole('button', { name: '上传失败' }).click()
+        await expect.poll(() => uploads.length).toBe(1)
+        await expect.poll(() => failed.count(), { timeout: 10000 }).toBe(1)
         await page.getByRole('button', { name: '提交' }).click()
         await expect.poll(() => page.locator('.toast').textContent()).toBe('请选择游戏区服')
-        await failed.locator('.van-uploader__preview-delete').click()
-        await expect.poll(() => failed.count()).toBe(0)
+        await failed.getByRole('button', { name: '删除图片' }).click()
+        await expect.poll(() => screenshotTiles(page).count()).toBe(0)
         expect(errors).toEqual([])
       } finally {
         await close()

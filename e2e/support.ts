@@ -1,5 +1,5 @@
 // What the browser tests and the bench share: finding Chromium and starting a local backend on a fresh database.
-import { execFileSync, spawn } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -30,26 +30,45 @@ export const PHONE = { width: 375, height: 667 }
 
 export interface Backend {
   url: string
+  /** Its data folder: the database, uploads and the SMS outbox. */
+  dataDir: string
   stop(): void
+  /** Stops the backend and starts it again on the same port and data, as a restart of the server would. */
+  restart(): Promise<void>
 }
 
 /** Starts `server/main.ts` on a free port with its own temporary data folder. */
-export function startBackend(env: Record<string, string> = {}): Promise<Backend> {
+export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvaro-'))
+  let running = await spawnBackend({ ...env, PORT: '0', DATA_DIR: dataDir })
+  return {
+    url: running.url,
+    dataDir,
+    stop: () => {
+      running.child.kill()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+    restart: async () => {
+      await new Promise((resolve) => {
+        running.child.once('exit', resolve)
+        running.child.kill()
+      })
+      running = await spawnBackend({ ...env, PORT: new URL(running.url).port, DATA_DIR: dataDir })
+    },
+  }
+}
+
+function spawnBackend(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, ...env, HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
-  const stop = () => {
-    child.kill()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
   return new Promise((resolve, reject) => {
     let output = ''
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString()
       const match = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)
-      if (match) resolve({ url: match[1], stop })
+      if (match) resolve({ url: match[1], child })
     })
     child.on('exit', (code) => reject(new Error(`backend exited with ${code}: ${output}`)))
   })

@@ -1,5 +1,7 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, startServer, type TestServer } from './testing'
+import { call, lastSmsCode, login, smsLogin, startServer, type TestServer } from './testing'
 import { DEMO_PHONE } from './seed/demo'
 
 let server: TestServer
@@ -61,7 +63,8 @@ describe('the user record', () => {
   })
 
   it('changes the password with an SMS code sent to the user', async () => {
-    const code = (await call(server.app, 'GET', '/sms/sendYzm', { phone: DEMO_PHONE, type: '2' })).body.data
+    await call(server.app, 'GET', '/sms/sendYzm', { phone: DEMO_PHONE, type: '2' })
+    const code = lastSmsCode(server.dataDir, DEMO_PHONE)
     expect((await me('POST', '/h5/SmsforPwd', { code: 'nope', password: 'kv-secret-2' })).body.code).toBe(500)
     expect((await me('POST', '/h5/SmsforPwd', { code, password: 'kv-secret-2' })).body.code).toBe(200)
     await expect(login(server.app)).rejects.toThrow()
@@ -81,11 +84,96 @@ describe('guarantee records and submitted forms', () => {
     expect((await me('PUT', '/business/guaranteeInfo', { id: 5555 })).body.code).toBe(500)
   })
 
-  it('gives a submitted account form back by its id', async () => {
-    const form = { gameId: 2, accountNumber: 'kv-super-1', price: '88' }
-    const id = (await call(server.app, 'POST', '/submitAccount/superSubmitRemake', form)).body.data.id
-    const read = await call(server.app, 'GET', '/submitAccount/superSubmit', { id: String(id) })
-    expect(read.body.data).toMatchObject({ ...form, id })
-    expect((await call(server.app, 'GET', '/submitAccount/superSubmit', { id: '0' })).body.code).toBe(500)
+  it('gives a submitted account form back to its owner only, without the account password', async () => {
+    const form = { gameId: 2, accountNumber: 'kv-super-1', accountPassword: 'game-pass-1', price: '88' }
+    const id = (await me('POST', '/submitAccount/superSubmitRemake', form)).body.data.id
+    const read = await me('GET', '/submitAccount/superSubmit', { id: String(id) })
+    expect(read.body.data).toMatchObject({ gameId: 2, accountNumber: 'kv-super-1', price: 88, id })
+    expect(JSON.stringify(read.body)).not.toContain('game-pass-1')
+    expect((await me('GET', '/submitAccount/superSubmit', { id: '0' })).body.code).toBe(500)
+
+    const anonymous = await call(server.app, 'GET', '/submitAccount/superSubmit', { id: String(id) })
+    expect(anonymous.status).toBe(401)
+    const stranger = await smsLogin(server, '13955556666')
+    const foreign = await call(server.app, 'GET', '/submitAccount/superSubmit', { id: String(id) }, stranger)
+    expect(foreign.body).toEqual({ code: 500, msg: '记录不存在' })
+    expect((await call(server.app, 'POST', '/submitAccount/superSubmitRemake', form)).status).toBe(401)
+  })
+})
+
+const storedSize = () => {
+  const db = new Database(path.join(server.dataDir, 'kelvaro.db'), { readonly: true })
+  const { size } = db.prepare('SELECT sum(length(data)) AS size FROM records').get() as { size: number }
+  db.close()
+  return size
+}
+
+describe('forms the app only submits', () => {
+  const padding = { note: 'x'.repeat(200_000), extra: { deep: ['y'.repeat(100_000)] } }
+
+  it.each([
+    ['a shop visit', '/account/access', { shopId: 101, goodsId: 3 }],
+    ['a price request', '/V2/H5/submitPrice', { gameId: 2, gameName: '云岚王座', phone: '13800000033', price: 120 }],
+    ['an account form', '/submitAccount/superSubmitRemake', { gameId: 2, accountNumber: 'kv-1', price: 88 }],
+  ])('keeps only the fields of %s', async (_case, url, fields) => {
+    const before = storedSize()
+    const answer = await me('POST', url, { ...fields, ...padding })
+    expect(answer.body.code).toBe(200)
+    expect(storedSize() - before).toBeLessThan(1000)
+  })
+
+  it.each([
+    ['a shop that does not exist', '/account/access', { shopId: 999 }],
+    ['a visit without a shop', '/account/access', { goodsId: 3 }],
+    ['a price request with an overlong remark', '/V2/H5/submitPrice', { gameId: 2, remark: 'x'.repeat(501) }],
+    ['an account form without a game', '/submitAccount/superSubmitRemake', { accountNumber: 'kv-1' }],
+  ])('refuses %s', async (_case, url, fields) => {
+    const before = storedSize()
+    expect((await me('POST', url, fields)).body.code).toBe(500)
+    expect(storedSize()).toBe(before)
+  })
+
+  it('binds a visit to the user who made it', async () => {
+    const id = (await me('POST', '/account/access', { shopId: 102 })).body.data.id
+    const db = new Database(path.join(server.dataDir, 'kelvaro.db'), { readonly: true })
+    const row = db.prepare('SELECT user_id AS userId FROM records WHERE id = ?').get(id) as { userId: number }
+    db.close()
+    expect(row.userId).toEqual(expect.any(Number))
+  })
+})
+
+describe('shop comments', () => {
+  it('pages the comments of a shop among many others quickly', async () => {
+    const db = new Database(path.join(server.dataDir, 'kelvaro.db'))
+    const insert = db.prepare(
+      "INSERT INTO comments (user_id, shop_id, goods_id, nick_name, score, content, created_at) VALUES (1, ?, NULL, 'n', 5, ?, '2026-01-01 00:00:00')",
+    )
+    db.transaction(() => {
+      for (let i = 0; i < 20_000; i++) insert.run(i % 50 === 0 ? 105 : 106, `评价 ${i} ${'字'.repeat(40)}`)
+    })()
+    db.close()
+    const started = performance.now()
+    for (let i = 0; i < 20; i++)
+      await call(server.app, 'GET', '/web/attention/list', { shopId: '105', pageSize: '10', pageNum: '2' })
+    expect(performance.now() - started).toBeLessThan(400)
+    const page = (await call(server.app, 'GET', '/web/attention/list', { shopId: '105', pageSize: '10', pageNum: '2' }))
+      .body
+    expect(page.total).toBe(400)
+    expect(page.rows).toHaveLength(10)
+    expect(page.rows.every((row: any) => row.shopId === 105)).toBe(true)
+    expect(page.rows[0].content).toBe(`评价 19450 ${'字'.repeat(40)}`)
+  })
+
+  it('limits how fast one user posts', async () => {
+    const stranger = await smsLogin(server, '13955557777')
+    const answers = []
+    for (let i = 0; i < 6; i++) {
+      answers.push(
+        (await call(server.app, 'POST', '/account/comment', { shopId: 103, content: `第${i}条` }, stranger)).body,
+      )
+    }
+    expect(answers.slice(0, 5).map((answer) => answer.code)).toEqual([200, 200, 200, 200, 200])
+    expect(answers[5]).toMatchObject({ code: 429, msg: expect.stringMatching(/频繁/) })
+    expect((await me('POST', '/account/comment', { shopId: 103, content: '另一位用户' })).body.code).toBe(200)
   })
 })

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, startServer, type TestServer } from './testing'
+import { call, lastSmsCode, login, startServer, type TestServer } from './testing'
 import { DEMO_PHONE } from './seed/demo'
 
 let server: TestServer
@@ -241,6 +241,8 @@ describe('authentication', () => {
     ['GET', '/account/attention/myList'],
     ['POST', '/h5/SmsforPwd'],
     ['POST', '/h5/getAuth'],
+    ['GET', '/submitAccount/superSubmit'],
+    ['POST', '/submitAccount/superSubmitRemake'],
   ]
 
   it.each(protectedCalls)('%s %s refuses without a valid token and serves the logged-in user', async (method, url) => {
@@ -291,7 +293,8 @@ describe('authentication', () => {
   it('logs in by SMS code once per code and registers a new phone', async () => {
     const phone = '13911112222'
     expect((await get('/sms/sendYzm', { phone: '123', type: '1' })).body.code).toBe(500)
-    const code = (await get('/sms/sendYzm', { phone, type: '1' })).body.data as string
+    await get('/sms/sendYzm', { phone, type: '1' })
+    const code = lastSmsCode(server.dataDir, phone)!
     expect(code).toMatch(/^\d{6}$/)
     const wrong = code === '000000' ? '111111' : '000000'
     expect((await post('/h5/smsLogin', { phonenumber: phone, code: wrong })).body.code).toBe(500)

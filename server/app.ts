@@ -3,8 +3,10 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
-import { openDatabase } from './db'
+import compress from '@fastify/compress'
+import { openDatabase, type Db } from './db'
 import { fail } from './http'
+import { BadInput, protectedServerOptions, registerProtections } from './protections'
 import { registerSessions } from './session'
 import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
@@ -18,6 +20,8 @@ import { staticRoutes } from './routes/static'
 import { geocodeRoutes } from './routes/geocode'
 import { recycleRoutes } from './routes/recycle'
 import { UPLOAD_LIMIT_BYTES, uploadRoutes } from './routes/upload'
+import { billRoutes } from './routes/bill'
+import { chatRoutes } from './routes/chat'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -27,7 +31,13 @@ export interface ServerOptions {
   tenantGroups?: string
   /** The demo user's password, set when the database is created. */
   demoPassword?: string
+  /** How many goods the first demo game gets when the database is created (the bench asks for a long list). */
+  demoGoods?: number
   logger?: boolean
+  /** Where log lines go instead of stdout (tests). */
+  logStream?: NodeJS.WritableStream
+  /** Whether SMS codes are also printed on the console; they always go to the outbox file. */
+  smsConsole?: boolean
   /** Where the built app lives; `<project>/dist` unless a test points elsewhere. */
   distDir?: string
   /** Opens the listing review to requests carrying it; empty keeps the review closed. */
@@ -39,37 +49,65 @@ export interface ServerOptions {
 }
 
 const BODY_LIMIT_BYTES = 1024 * 1024
+const COMPRESS_THRESHOLD_BYTES = 2048
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database, for work that starts outside a request (tests, trades opening chat groups). */
+    db: Db
+  }
+}
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
-    logger: options.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    ...protectedServerOptions(options),
   })
-  const db = openDatabase({ dataDir: options.dataDir, demoPassword: options.demoPassword ?? 'kelvaro33' })
+  const db = openDatabase({
+    dataDir: options.dataDir,
+    demoPassword: options.demoPassword ?? 'kelvaro33',
+    firstGameGoods: options.demoGoods,
+  })
   app.addHook('onClose', async () => db.close())
+  app.decorate('db', db)
   overrideTenantSettings(db, options.tenantSettings ?? {})
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
     if (status >= 500) request.log.error(error)
-    const msg = status === 413 ? '请求内容过大' : status < 500 ? '请求格式不正确' : '服务器内部错误'
+    const msg =
+      error instanceof BadInput
+        ? error.message
+        : status === 413
+          ? '请求内容过大'
+          : status < 500
+            ? '请求格式不正确'
+            : '服务器内部错误'
     return reply.code(status).send(fail(msg, status))
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在', 404)))
 
+  // Large answers (goods pages, templates) travel compressed; small ones are not worth it.
+  app.register(compress, { threshold: COMPRESS_THRESHOLD_BYTES, encodings: ['br', 'gzip'] })
   app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 5, parts: 6 } })
+  registerProtections(app)
   registerSessions(app, db)
-  commonRoutes(app, db, options.tenantGroups ?? '5499,5501')
-  marketRoutes(app, db)
-  contentRoutes(app, db)
-  accountRoutes(app, db)
-  authRoutes(app, db)
-  businessRoutes(app, db)
-  listingRoutes(app, db, options.adminToken ?? '')
-  captureRoutes(app, db, options.captureCodeTtlSeconds)
-  uploadRoutes(app, db, options.dataDir)
-  geocodeRoutes(app)
-  recycleRoutes(app, db)
-  staticRoutes(app, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
+  // Routes are registered after the compression plugin has loaded, so its hook covers them.
+  app.register(async (routes) => {
+    commonRoutes(routes, db, options.tenantGroups ?? '5499,5501')
+    marketRoutes(routes, db)
+    contentRoutes(routes, db)
+    accountRoutes(routes, db)
+    authRoutes(routes, db, { dataDir: options.dataDir, console: options.smsConsole ?? true })
+    businessRoutes(routes, db)
+    listingRoutes(routes, db, options.adminToken ?? '')
+    uploadRoutes(routes, db, options.dataDir)
+    billRoutes(routes, db, options.dataDir)
+    captureRoutes(routes, db, options.captureCodeTtlSeconds)
+    chatRoutes(routes, db)
+    geocodeRoutes(routes)
+    recycleRoutes(routes, db)
+    staticRoutes(routes, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
+  })
   return app
 }

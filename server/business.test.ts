@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, startServer, type TestServer } from './testing'
+import { call, login, smsLogin, startServer, type TestServer } from './testing'
 
 let server: TestServer
 let token: string
@@ -7,9 +7,7 @@ let strangerToken: string
 beforeAll(async () => {
   server = await startServer()
   token = await login(server.app)
-  const phone = '13722223333'
-  const code = (await call(server.app, 'GET', '/sms/sendYzm', { phone, type: '1' })).body.data
-  strangerToken = (await call(server.app, 'POST', '/h5/smsLogin', { phonenumber: phone, code })).body.data.token
+  strangerToken = await smsLogin(server, '13722223333')
 })
 afterAll(() => server.dispose())
 

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { seedDemoData } from './seed/index'
+import { seedDemoData, type SeedOptions } from './seed/index'
 
 export type Db = Database.Database
 
@@ -34,7 +34,8 @@ CREATE TABLE users (
   id INTEGER PRIMARY KEY AUTOINCREMENT, phonenumber TEXT NOT NULL UNIQUE, nick_name TEXT NOT NULL,
   password_hash TEXT, profile TEXT NOT NULL, created_at TEXT NOT NULL);
 CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users (id), expires_at INTEGER NOT NULL);
-CREATE TABLE sms_codes (phone TEXT PRIMARY KEY, code TEXT NOT NULL, expires_at INTEGER NOT NULL);
+CREATE TABLE sms_codes (phone TEXT PRIMARY KEY, code TEXT NOT NULL, expires_at INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE listings (
   id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, user_id INTEGER NOT NULL, data TEXT NOT NULL,
   created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
@@ -55,18 +56,47 @@ CREATE TABLE uploads (name TEXT PRIMARY KEY, user_id INTEGER NOT NULL, mime TEXT
 CREATE TABLE records (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, user_id INTEGER, data TEXT NOT NULL,
   created_at TEXT NOT NULL);
 CREATE INDEX records_by_kind ON records (kind, user_id);
-ALTER TABLE clues ADD COLUMN shop_tenant_id TEXT NOT NULL DEFAULT '';
-CREATE INDEX clues_by_user ON clues (user_id, created_at);
+CREATE TABLE comments (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER, shop_id INTEGER, goods_id INTEGER,
+  nick_name TEXT NOT NULL, score INTEGER NOT NULL, content TEXT NOT NULL, created_at TEXT NOT NULL);
+CREATE INDEX comments_by_shop ON comments (shop_id, id);
+CREATE TABLE bill_merchants (user_id INTEGER PRIMARY KEY, user_name TEXT NOT NULL);
+CREATE TABLE bill_types (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, merchant_id INTEGER NOT NULL REFERENCES bill_merchants (user_id),
+  iotype INTEGER NOT NULL, rname TEXT NOT NULL, filids TEXT NOT NULL);
+CREATE TABLE bill_uploads (name TEXT PRIMARY KEY, merchant_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE bill_records (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, merchant_id INTEGER NOT NULL REFERENCES bill_merchants (user_id),
+  iotype INTEGER NOT NULL, bill_type_id INTEGER NOT NULL REFERENCES bill_types (id), amount_cents INTEGER NOT NULL,
+  registeruser TEXT NOT NULL, remark TEXT NOT NULL, fields TEXT NOT NULL, atta TEXT NOT NULL, created_at TEXT NOT NULL);
+CREATE TABLE chat_friend_requests (id INTEGER PRIMARY KEY AUTOINCREMENT, from_id INTEGER NOT NULL REFERENCES users (id),
+  to_id INTEGER NOT NULL REFERENCES users (id), status TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE INDEX chat_friend_requests_to ON chat_friend_requests (to_id, status);
+CREATE TABLE chat_contacts (user_id INTEGER NOT NULL, contact_id INTEGER NOT NULL, PRIMARY KEY (user_id, contact_id));
+CREATE TABLE chat_groups (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, owner_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL);
+CREATE TABLE chat_group_members (group_id INTEGER NOT NULL REFERENCES chat_groups (id), user_id INTEGER NOT NULL,
+  PRIMARY KEY (group_id, user_id));
+CREATE TABLE chat_group_invites (id INTEGER PRIMARY KEY AUTOINCREMENT, group_id INTEGER NOT NULL REFERENCES chat_groups (id),
+  user_id INTEGER NOT NULL, inviter_id INTEGER NOT NULL, status TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE chat_messages (id INTEGER PRIMARY KEY AUTOINCREMENT, chat_type TEXT NOT NULL, kind TEXT NOT NULL,
+  sender_id INTEGER NOT NULL, recipient_id INTEGER, group_id INTEGER, body TEXT NOT NULL, invite_group_id INTEGER,
+  created_at INTEGER NOT NULL);
+CREATE INDEX chat_messages_single ON chat_messages (recipient_id, sender_id);
+CREATE INDEX chat_messages_group ON chat_messages (group_id);
+CREATE TABLE chat_reads (user_id INTEGER NOT NULL, conversation TEXT NOT NULL, last_read_id INTEGER NOT NULL,
+  PRIMARY KEY (user_id, conversation));
+CREATE TABLE chat_delivery (user_id INTEGER PRIMARY KEY, last_id INTEGER NOT NULL);
 CREATE TABLE capture_attempts (uuid TEXT PRIMARY KEY, kind TEXT NOT NULL, user_id INTEGER NOT NULL REFERENCES users (id),
   created_at INTEGER NOT NULL, confirmed_at INTEGER, account_ref TEXT);
+ALTER TABLE clues ADD COLUMN shop_tenant_id TEXT NOT NULL DEFAULT '';
+CREATE INDEX clues_by_user ON clues (user_id, created_at);
 `
 
-export interface OpenOptions {
+export interface OpenOptions extends SeedOptions {
   dataDir: string
-  demoPassword: string
 }
 
-export function openDatabase({ dataDir, demoPassword }: OpenOptions): Db {
+export function openDatabase({ dataDir, ...seed }: OpenOptions): Db {
   fs.mkdirSync(dataDir, { recursive: true })
   const db = new Database(path.join(dataDir, 'kelvaro.db'))
   db.pragma('journal_mode = WAL')
@@ -74,7 +104,7 @@ export function openDatabase({ dataDir, demoPassword }: OpenOptions): Db {
   if (db.pragma('user_version', { simple: true }) === 0) {
     db.transaction(() => {
       db.exec(SCHEMA)
-      seedDemoData(db, { demoPassword })
+      seedDemoData(db, seed)
       db.pragma(`user_version = ${SCHEMA_VERSION}`)
     })()
   }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, startServer, type TestServer } from './testing'
+import { call, login, smsLogin, startServer, type TestServer } from './testing'
 
 const ADMIN_TOKEN = 'review-secret-for-tests'
 let server: TestServer
@@ -8,9 +8,7 @@ let strangerToken: string
 beforeAll(async () => {
   server = await startServer({ adminToken: ADMIN_TOKEN })
   token = await login(server.app)
-  const phone = '13722224444'
-  const code = (await call(server.app, 'GET', '/sms/sendYzm', { phone, type: '1' })).body.data
-  strangerToken = (await call(server.app, 'POST', '/h5/smsLogin', { phonenumber: phone, code })).body.data.token
+  strangerToken = await smsLogin(server, '13722224444')
 })
 afterAll(() => server.dispose())
 

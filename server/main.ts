@@ -1,5 +1,5 @@
-// Starts the local backend: `PORT`, `HOST`, `DATA_DIR`, `TENANT_GROUPS`, `DEMO_PASSWORD`, `ADMIN_TOKEN`,
-// `CAPTURE_CODE_TTL`, `TENANT_SETTINGS` from the environment.
+// Starts the local backend: `PORT`, `HOST`, `DATA_DIR`, `TENANT_GROUPS`, `DEMO_PASSWORD`, `DEMO_GOODS`,
+// `CAPTURE_CODE_TTL`, `ADMIN_TOKEN`, `TENANT_SETTINGS` from the environment.
 import path from 'node:path'
 import { buildServer, PROJECT_DIR } from './app'
 
@@ -37,6 +37,7 @@ const app = buildServer({
   dataDir: env.DATA_DIR || path.join(PROJECT_DIR, 'data'),
   tenantGroups: env.TENANT_GROUPS ?? '5499,5501',
   demoPassword: env.DEMO_PASSWORD || 'kelvaro33',
+  demoGoods: Number(env.DEMO_GOODS) || undefined,
   logger: env.LOG === '1',
   adminToken: env.ADMIN_TOKEN ?? '',
   captureCodeTtlSeconds: codeTtl,

@@ -1,5 +1,6 @@
 // Passwords (salted scrypt), log-in sessions (only the token's SHA-256 is stored) and the user of a request.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { fail } from './http'
@@ -20,19 +21,30 @@ const KEY_LENGTH = 64
 const SESSION_DAYS = 30
 export const TENANT_ID = '33'
 
+const scryptOffLoop = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>
+
+const formatHash = (salt: Buffer, key: Buffer) => `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
+
+/** For seeding at start; requests use `hashPasswordOffLoop`, which leaves the event loop free. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16)
-  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, KEY_LENGTH).toString('hex')}`
+  return formatHash(salt, scryptSync(password, salt, KEY_LENGTH))
+}
+
+export async function hashPasswordOffLoop(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return formatHash(salt, await scryptOffLoop(password, salt, KEY_LENGTH))
 }
 
 // Compared against when the phone is unknown, so both refusals take the same time.
 const UNKNOWN_USER_HASH = hashPassword(randomBytes(16).toString('hex'))
 
-export function verifyPassword(password: string, stored: string | null): boolean {
+/** Runs the hash on the thread pool: about 40 ms of work that would otherwise stop every other request. */
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const [scheme, saltHex, hashHex] = (stored ?? UNKNOWN_USER_HASH).split('$')
   if (scheme !== 'scrypt' || !saltHex || !hashHex) return false
   const expected = Buffer.from(hashHex, 'hex')
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length)
+  const actual = await scryptOffLoop(password, Buffer.from(saltHex, 'hex'), expected.length)
   return timingSafeEqual(actual, expected) && stored !== null
 }
 
@@ -55,13 +67,18 @@ export function endSession(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))
 }
 
+/** After a password change: every session of the user but the one that made the change ends. */
+export function endOtherSessions(db: Db, userId: number, keptToken: string): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, sha256(keptToken))
+}
+
 export function requestToken(request: FastifyRequest): string {
   const header = request.headers.authorization ?? ''
   const match = /^Bearer ([0-9a-f]{64})$/.exec(header)
   return match ? match[1] : ''
 }
 
-function findSessionUser(db: Db, token: string): SessionUser | null {
+export function findSessionUser(db: Db, token: string): SessionUser | null {
   const row = db
     .prepare(
       `SELECT users.id, users.phonenumber, users.nick_name AS nickName FROM sessions

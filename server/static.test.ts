@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshDataDir, startServer, type TestServer } from './testing'
 
@@ -10,6 +11,11 @@ fs.mkdirSync(path.join(distDir, 'assets'), { recursive: true })
 fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Kelvaro</title>')
 fs.writeFileSync(path.join(distDir, 'assets', 'index-abc123.js'), 'console.log(1)')
 fs.writeFileSync(path.join(distDir, 'assets', 'index-abc123.css'), 'body{}')
+// A hashed script with the compressed copies the build writes beside it.
+const script = 'export const list = [' + Array.from({ length: 400 }, (_, i) => `"item ${i}"`).join(',') + ']\n'
+fs.writeFileSync(path.join(distDir, 'assets', 'big-def456.js'), script)
+fs.writeFileSync(path.join(distDir, 'assets', 'big-def456.js.br'), brotliCompressSync(script))
+fs.writeFileSync(path.join(distDir, 'assets', 'big-def456.js.gz'), gzipSync(script))
 fs.writeFileSync(path.join(distDir, '.env'), 'SECRET=1')
 fs.writeFileSync(path.join(root, 'secret.txt'), 'outside dist')
 
@@ -64,6 +70,42 @@ describe('the built app', () => {
     expect(page.statusCode).toBe(503)
     expect(page.body).toContain('npm run build')
     expect((await unbuilt.app.inject({ url: '/web/getTenant' })).json().code).toBe(200)
+  })
+})
+
+describe('compressed delivery', () => {
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ] as const)('sends a hashed asset %s-encoded to a client accepting %s', async (accept, encoding, decode) => {
+    const response = await built.app.inject({ url: '/assets/big-def456.js', headers: { 'accept-encoding': accept } })
+    expect(response.headers['content-encoding']).toBe(encoding)
+    expect(response.headers['cache-control']).toContain('immutable')
+    expect(decode(response.rawPayload).toString()).toBe(script)
+  })
+
+  it('sends the plain file to a client that accepts no encoding', async () => {
+    const response = await built.app.inject({
+      url: '/assets/big-def456.js',
+      headers: { 'accept-encoding': 'identity' },
+    })
+    expect(response.headers['content-encoding']).toBeUndefined()
+    expect(response.body).toBe(script)
+  })
+
+  it('compresses a large API answer and leaves a small one plain', async () => {
+    const headers = { 'accept-encoding': 'br' }
+    const goods = await built.app.inject({
+      method: 'POST',
+      url: '/web/good/allList',
+      headers,
+      payload: { gameId: 2, pageNum: 1, pageSize: 10 },
+    })
+    expect(goods.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(goods.rawPayload).toString()).rows.length).toBeGreaterThan(0)
+    const tenant = await built.app.inject({ url: '/web/tenantConfig/fengxian', headers })
+    expect(tenant.headers['content-encoding']).toBeUndefined()
+    expect(tenant.json().code).toBe(200)
   })
 })
 

@@ -1,10 +1,14 @@
-// Test helpers: a server on a fresh data folder, requests through `inject`, and the demo log-in.
+// Test helpers: a server on a fresh data folder, requests through `inject` or a real socket, and the demo log-in.
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from './app'
 import { DEMO_PHONE } from './seed/demo'
+import { lastSmsCode } from './sms'
+
+export { lastSmsCode }
 
 export interface TestServer {
   app: FastifyInstance
@@ -19,7 +23,7 @@ export function freshDataDir(): string {
 
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? freshDataDir()
-  const app = buildServer({ ...options, dataDir })
+  const app = buildServer({ smsConsole: false, ...options, dataDir })
   await app.ready()
   return {
     app,
@@ -81,4 +85,57 @@ export function multipartBody(content: Buffer, filename: string, field = 'file',
     payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     contentType: `multipart/form-data; boundary=${boundary}`,
   }
+}
+
+/** Listens on a free loopback port, for tests whose fault `inject` would hide; the server's base URL. */
+export function listenLocal(app: FastifyInstance): Promise<string> {
+  return app.listen({ host: '127.0.0.1', port: 0 })
+}
+
+export interface RawAnswer {
+  status: number
+  headers: Record<string, string>
+  body: string
+}
+
+/** Writes `parts` to one socket with `pauseMs` between them and reads the whole answer of a `Connection: close` request. */
+export function rawExchange(baseUrl: string, parts: (string | Buffer)[], pauseMs = 0): Promise<RawAnswer> {
+  const { hostname, port } = new URL(baseUrl)
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname)
+    const received: Buffer[] = []
+    socket.on('data', (chunk) => received.push(chunk))
+    socket.on('error', reject)
+    socket.on('close', () => {
+      const raw = Buffer.concat(received).toString('utf8')
+      const split = raw.indexOf('\r\n\r\n')
+      const [statusLine, ...headerLines] = raw.slice(0, split).split('\r\n')
+      const headers = Object.fromEntries(
+        headerLines.map((line) => [
+          line.slice(0, line.indexOf(':')).toLowerCase(),
+          line.slice(line.indexOf(':') + 1).trim(),
+        ]),
+      )
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: raw.slice(split + 4) })
+    })
+    socket.on('connect', async () => {
+      for (const [i, part] of parts.entries()) {
+        if (i > 0 && pauseMs > 0) await new Promise((done) => setTimeout(done, pauseMs))
+        if (!socket.destroyed) socket.write(part)
+      }
+    })
+  })
+}
+
+/** Logs `phone` in by SMS code, registering it when new; the code is read from the outbox, as a developer would. */
+export async function smsLogin(server: TestServer, phone: string): Promise<string> {
+  // Each number asks from an address of its own, as separate phones do, so many test users stay under the
+  // per-address limit (which its own test covers).
+  const digits = phone.slice(-6).padStart(6, '0')
+  const remoteAddress = `10.${Number(digits.slice(0, 2))}.${Number(digits.slice(2, 4))}.${Number(digits.slice(4))}`
+  await server.app.inject({ method: 'GET', url: `/sms/sendYzm?phone=${phone}&type=1`, remoteAddress })
+  const code = lastSmsCode(server.dataDir, phone)
+  const { body } = await call(server.app, 'POST', '/h5/smsLogin', { phonenumber: phone, code: code ?? '' })
+  if (body.code !== 200) throw new Error(`SMS log-in refused: ${body.msg}`)
+  return body.data.token
 }

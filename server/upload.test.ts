@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { login, multipartBody, startServer, type TestServer } from './testing'
+import { listenLocal, login, multipartBody, rawExchange, startServer, type TestServer } from './testing'
 import { UPLOAD_LIMIT_BYTES } from './routes/upload'
 
 let server: TestServer
@@ -90,5 +90,50 @@ describe('serving uploads', () => {
     const response = await server.app.inject({ url })
     expect(response.statusCode).toBe(404)
     expect(response.rawPayload.subarray(0, 6).toString()).not.toBe('SQLite')
+  })
+})
+
+describe('an oversize picture over a real socket', () => {
+  // The request is written as a browser might: the first 5 MiB of the file, then the rest a moment later.
+  it.each([
+    ['one byte over, sent at once', 1, 0],
+    ['the rest a moment after the first 5 MiB', 4096, 100],
+  ])('refuses a picture %s and stores nothing', async (_case, extra, pauseMs) => {
+    const other = await startServer()
+    try {
+      const url = await listenLocal(other.app)
+      const token = await login(other.app)
+      const content = Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES - PNG.length + extra)])
+      const { payload, contentType } = multipartBody(content, 'big.png', 'file', 'image/png')
+      const fileStart = payload.indexOf(PNG)
+      const head =
+        `POST /upload/image HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: ${contentType}\r\nContent-Length: ${payload.length}\r\nConnection: close\r\n\r\n`
+      const cut = fileStart + UPLOAD_LIMIT_BYTES
+      const answer = await rawExchange(
+        url,
+        [Buffer.concat([Buffer.from(head), payload.subarray(0, cut)]), payload.subarray(cut)],
+        pauseMs,
+      )
+      expect(JSON.parse(answer.body)).toMatchObject({ code: 500, msg: '图片不能超过5MB' })
+      expect(fs.readdirSync(path.join(other.dataDir, 'uploads'))).toEqual([])
+    } finally {
+      await other.dispose()
+    }
+  })
+})
+
+describe('pictures left by a crash', () => {
+  it('removes stored files without a row at start and keeps the recorded ones', async () => {
+    const { body } = await upload(PNG, 'kept.png')
+    const kept = path.basename(new URL(body.data.filePath).pathname)
+    const orphan = `${'b'.repeat(32)}.png`
+    fs.writeFileSync(path.join(server.dataDir, 'uploads', orphan), PNG)
+    await server.app.close()
+    server = await startServer({ dataDir: server.dataDir })
+    const files = fs.readdirSync(path.join(server.dataDir, 'uploads'))
+    expect(files).toContain(kept)
+    expect(files).not.toContain(orphan)
+    expect((await server.app.inject({ url: `/uploads/${kept}` })).statusCode).toBe(200)
   })
 })

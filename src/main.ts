@@ -8,16 +8,22 @@ import { EventBus } from './app/eventBus'
 import { createLog } from './app/log'
 import { CONTEXT_KEY } from './app/screen'
 import { loadTenant } from './app/startup'
+import { isEntryPath } from './app/pages'
+import { EARLY_HOME_KEY, requestHomeEarly } from './pages/home/early'
+import { startChatLayer } from './app/chatLayer'
+import { chatUrl, createSocketChatClient } from './api/chat/socketClient'
 import { webBrowser, webClipboard, webNavigation, webStorage, webSystem, webUI } from './platform/web'
+import { webPictures } from './platform/web'
 import { webLocation } from './platform/webLocation'
 
 const router = createAppRouter()
 const ui = webUI()
 const location = webLocation({ ui })
 const log = createLog((level, line) => (level === 'error' ? console.error(line) : console.log(line)))
+const config = readConfig(import.meta.env, window.location.origin)
 const ctx = buildContext(
   {
-    config: readConfig(import.meta.env, window.location.origin),
+    config,
     storage: webStorage(),
     nav: webNavigation(router),
     ui,
@@ -29,11 +35,22 @@ const ctx = buildContext(
     globals: createGlobals(location.isHasPermission),
     bus: new EventBus(),
     log,
+    pictures: webPictures(),
+    chat: createSocketChatClient({
+      url: chatUrl(config.baseUrl),
+      createSocket: (url) => new WebSocket(url),
+      timers: globalTimers,
+      log,
+    }),
   },
   window.fetch.bind(window),
 )
 
 void loadTenant(ctx)
-const app = createApp(App).provide(CONTEXT_KEY, ctx).use(router)
+startChatLayer(ctx)
+const app = createApp(App).provide(CONTEXT_KEY, ctx)
+// Opening on home, its first requests go out with the tenant's instead of after its code and layout.
+if (isEntryPath(window.location.pathname)) app.provide(EARLY_HOME_KEY, requestHomeEarly(ctx))
+app.use(router)
 // Mounted once the first route is resolved, so the shell never shows a screen it is not on.
 void router.isReady().then(() => app.mount('#app'))

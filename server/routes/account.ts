@@ -1,12 +1,30 @@
 // The user's own data: profile, real name, password, follows, comments, guarantee records and submitted forms.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { dateTime, fail, type Fields, input, int, ok, okRows, paging, parseJson, text } from '../http'
-import { findRecord, listRecords, saveRecord } from '../records'
-import { hashPassword, requireUser, userInfo, userOf } from '../session'
+import { type FieldRule, findOwnRecord, keptFields, saveRecord } from '../records'
+import { createRateLimiter, tooMany } from '../limits'
+import { endOtherSessions, hashPasswordOffLoop, requestToken, requireUser, userInfo, userOf } from '../session'
 import { consumeCode } from '../sms'
 
 const ID_CARD = /^\d{17}[\dXx]$/
+const FORM_REFUSED = '请选择游戏，并检查填写的内容是否过长'
+
+const PRICE_REQUEST_FIELDS: Record<string, FieldRule> = {
+  gameId: 'id',
+  gameName: { maxLength: 30 },
+  region: { maxLength: 100 },
+  price: 'amount',
+  phone: 'phone',
+  remark: { maxLength: 500 },
+  /** JSON text of the picture list. */
+  img: { maxLength: 4000 },
+}
+const ACCOUNT_FORM_FIELDS: Record<string, FieldRule> = {
+  ...PRICE_REQUEST_FIELDS,
+  accountNumber: { maxLength: 64 },
+  accountPassword: { maxLength: 64 },
+}
 const PROFILE_FIELDS = ['avatar', 'sex', 'email'] as const
 const MAX_TEXT = 500
 
@@ -92,7 +110,8 @@ export function accountRoutes(app: FastifyInstance, db: Db): void {
     const password = text(body, 'password')
     if (password.length < 6 || password.length > 32) return fail('密码长度为6到32位')
     if (!consumeCode(db, user.phonenumber, text(body, 'code'))) return fail('验证码错误或已过期')
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPasswordOffLoop(password), user.id)
+    endOtherSessions(db, user.id, requestToken(request))
     return ok()
   })
 
@@ -142,48 +161,82 @@ export function accountRoutes(app: FastifyInstance, db: Db): void {
     return okRows(rows, total)
   })
 
-  app.post('/account/comment', withUser, async (request) => {
+  const commentsByUser = createRateLimiter(5, 10 * 60 * 1000)
+
+  app.post('/account/comment', withUser, async (request, reply) => {
     const body = input(request)
     const content = text(body, 'content').trim()
     if (content === '' || content.length > MAX_TEXT) return fail('请输入评价内容（500字以内）')
-    const score = Math.min(5, Math.max(1, int(body, 'score') ?? 5))
     const user = userOf(request)
-    const comment = {
-      shopId: int(body, 'shopId'),
-      goodsId: int(body, 'goodsId'),
-      nickName: user.nickName,
-      score,
-      content,
-    }
-    return ok({ id: saveRecord(db, 'comment', user.id, comment) })
+    if (!commentsByUser.take(String(user.id))) return tooMany(reply, '评价过于频繁，请稍后再试')
+    const result = db
+      .prepare(
+        `INSERT INTO comments (user_id, shop_id, goods_id, nick_name, score, content, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        user.id,
+        int(body, 'shopId'),
+        int(body, 'goodsId'),
+        user.nickName,
+        Math.min(5, Math.max(1, int(body, 'score') ?? 5)),
+        content,
+        dateTime(),
+      )
+    return ok({ id: Number(result.lastInsertRowid) })
   })
 
   app.get('/web/attention/list', async (request) => {
     const query = input(request)
     const shopId = int(query, 'shopId')
     const { pageSize, offset } = paging(query)
-    const all = listRecords(db, 'comment').filter((record) => shopId === null || record.data.shopId === shopId)
-    const rows = all
-      .slice(offset, offset + pageSize)
-      .map((record) => ({ ...record.data, id: record.id, createTime: record.createdAt }))
-    return okRows(rows, all.length)
+    const where = 'WHERE (? IS NULL OR shop_id = ?)'
+    const rows = db
+      .prepare(
+        `SELECT id, shop_id AS shopId, goods_id AS goodsId, nick_name AS nickName, score, content,
+         created_at AS createTime FROM comments ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(shopId, shopId, pageSize, offset)
+    const { total } = db.prepare(`SELECT count(*) AS total FROM comments ${where}`).get(shopId, shopId) as {
+      total: number
+    }
+    return okRows(rows, total)
   })
 
-  // Forms the app only submits: kept as sent, answered with their id.
-  for (const [path, kind, needsUser] of [
-    ['/account/problem', 'problem', true],
-    ['/account/access', 'access', false],
-    ['/V2/H5/submitPrice', 'priceSubmit', false],
-    ['/submitAccount/superSubmitRemake', 'superSubmit', false],
-  ] as const) {
-    app.post(path, needsUser ? withUser : {}, async (request) =>
-      ok({ id: saveRecord(db, kind, request.user?.id ?? null, input(request)) }),
-    )
-  }
+  app.post('/account/problem', withUser, async (request) =>
+    ok({ id: saveRecord(db, 'problem', userOf(request).id, input(request)) }),
+  )
 
-  app.get('/submitAccount/superSubmit', async (request) => {
-    const record = findRecord(db, 'superSubmit', int(input(request), 'id'))
-    return record ? ok({ ...record.data, id: record.id, createTime: record.createdAt }) : fail('记录不存在')
+  // Forms anyone may send keep only their own fields, and one visitor may send only so many.
+  const anonymousForms = createRateLimiter(60, 10 * 60 * 1000)
+  const sender = (request: FastifyRequest) => (request.user ? `user ${request.user.id}` : `address ${request.ip}`)
+
+  app.post('/account/access', async (request, reply) => {
+    const visit = keptFields(input(request), { shopId: 'id', goodsId: 'id' })
+    if (!visit || !followedRecord(db, 'shop', String(visit.shopId))) return fail('店铺不存在')
+    if (!anonymousForms.take(sender(request))) return tooMany(reply)
+    return ok({ id: saveRecord(db, 'access', request.user?.id ?? null, visit) })
+  })
+
+  app.post('/V2/H5/submitPrice', async (request, reply) => {
+    const form = keptFields(input(request), PRICE_REQUEST_FIELDS)
+    if (!form || form.gameId === undefined) return fail(FORM_REFUSED)
+    if (!anonymousForms.take(sender(request))) return tooMany(reply)
+    return ok({ id: saveRecord(db, 'priceSubmit', request.user?.id ?? null, form) })
+  })
+
+  // An account form carries the account's password: it is the sender's own, and the password is never answered back.
+  app.post('/submitAccount/superSubmitRemake', withUser, async (request) => {
+    const form = keptFields(input(request), ACCOUNT_FORM_FIELDS)
+    if (!form || form.gameId === undefined) return fail(FORM_REFUSED)
+    return ok({ id: saveRecord(db, 'superSubmit', userOf(request).id, form) })
+  })
+
+  app.get('/submitAccount/superSubmit', withUser, async (request) => {
+    const record = findOwnRecord(db, 'superSubmit', int(input(request), 'id'), userOf(request).id)
+    if (!record) return fail('记录不存在')
+    const { accountPassword: _secret, ...shown } = record.data
+    return ok({ ...shown, id: record.id, createTime: record.createdAt })
   })
 
   guaranteeRoutes(app, db)

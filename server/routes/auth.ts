@@ -1,7 +1,8 @@
 // Log-in by password or SMS code, log-out, and the SMS codes themselves.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { dateTime, fail, input, ok, text } from '../http'
+import { createRateLimiter, type RateLimiter, takeAll, tooMany } from '../limits'
 import {
   createSession,
   endSession,
@@ -11,7 +12,7 @@ import {
   userInfo,
   verifyPassword,
 } from '../session'
-import { consumeCode, issueCode, PHONE_PATTERN } from '../sms'
+import { consumeCode, issueCode, PHONE_PATTERN, type SmsOutbox } from '../sms'
 import { demoImage } from '../seed/goods'
 
 const WRONG_LOGIN = '手机号或密码错误'
@@ -38,19 +39,30 @@ function findOrRegister(db: Db, phone: string): SessionUser {
 
 const loggedIn = (db: Db, user: SessionUser) => ok({ token: createSession(db, user.id), userInfo: userInfo(user) })
 
-function smsRequest(db: Db, request: FastifyRequest) {
-  const phone = text(input(request), 'phone')
-  if (!PHONE_PATTERN.test(phone)) return fail('请输入正确的手机号')
-  return ok(issueCode(db, phone))
-}
+const MINUTE = 60 * 1000
+const LOCKED_OUT = '尝试次数过多，请15分钟后再试'
 
-export function authRoutes(app: FastifyInstance, db: Db): void {
-  app.post('/h5/login', async (request) => {
+export function authRoutes(app: FastifyInstance, db: Db, outbox: SmsOutbox): void {
+  // Attempts per phone number and per address, counted before the hash so parallel guesses count too;
+  // a right password gives its attempt back and clears the number's count.
+  const triesByPhone = createRateLimiter(10, 15 * MINUTE)
+  const triesByAddress = createRateLimiter(50, 15 * MINUTE)
+
+  app.post('/h5/login', async (request, reply) => {
     const body = input(request)
-    const user = findByPhone(db, text(body, 'phonenumber'))
+    const phone = text(body, 'phonenumber')
+    const tries: [RateLimiter, string][] = [
+      [triesByPhone, phone],
+      [triesByAddress, request.ip],
+    ]
+    if (!takeAll(tries)) return tooMany(reply, LOCKED_OUT)
+    const user = findByPhone(db, phone)
     // Always runs the hash check, so an unknown phone answers as slowly as a wrong password.
-    const matches = verifyPassword(text(body, 'password'), user?.passwordHash ?? null)
-    return user && matches ? loggedIn(db, user) : fail(WRONG_LOGIN)
+    const matches = await verifyPassword(text(body, 'password'), user?.passwordHash ?? null)
+    if (!user || !matches) return fail(WRONG_LOGIN)
+    triesByPhone.reset(phone)
+    triesByAddress.release(request.ip)
+    return loggedIn(db, user)
   })
 
   app.post('/h5/smsLogin', async (request) => {
@@ -65,8 +77,24 @@ export function authRoutes(app: FastifyInstance, db: Db): void {
     return ok()
   })
 
-  app.get('/sms/sendYzm', async (request) => smsRequest(db, request))
-  app.get('/sms/new/send', async (request) => smsRequest(db, request))
+  // One code a minute and five an hour to a number; twenty an hour from one address.
+  const sentToPhone = createRateLimiter(1, MINUTE)
+  const sentToPhoneHourly = createRateLimiter(5, 60 * MINUTE)
+  const sentFromAddress = createRateLimiter(20, 60 * MINUTE)
+  for (const path of ['/sms/sendYzm', '/sms/new/send']) {
+    app.get(path, async (request, reply) => {
+      const phone = text(input(request), 'phone')
+      if (!PHONE_PATTERN.test(phone)) return fail('请输入正确的手机号')
+      const sendable = takeAll([
+        [sentToPhone, phone],
+        [sentToPhoneHourly, phone],
+        [sentFromAddress, request.ip],
+      ])
+      if (!sendable) return tooMany(reply, '验证码发送过于频繁，请稍后再试')
+      issueCode(db, phone, outbox)
+      return ok()
+    })
+  }
 
   app.post('/h5/loginOnlyPhone', async () => fail('本地演示环境不支持一键登录，请使用手机号登录'))
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { toDataURL } from 'qrcode'
-import { call, login, startServer, type TestServer } from '../testing'
+import { call, login, smsLogin, startServer, type TestServer } from '../testing'
 
 let server: TestServer
 let shortLived: TestServer
@@ -13,9 +13,7 @@ beforeAll(async () => {
   shortLived = await startServer({ captureCodeTtlSeconds: 0.05 })
   token = await login(server.app)
   shortToken = await login(shortLived.app)
-  const phone = '13722224444'
-  const code = (await call(server.app, 'GET', '/sms/sendYzm', { phone, type: '1' })).body.data
-  strangerToken = (await call(server.app, 'POST', '/h5/smsLogin', { phonenumber: phone, code })).body.data.token
+  strangerToken = await smsLogin(server, '13722224444')
 })
 afterAll(async () => {
   await server.dispose()

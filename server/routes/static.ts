@@ -24,6 +24,8 @@ export function staticRoutes(app: FastifyInstance, distDir: string): void {
     wildcard: true,
     dotfiles: 'deny',
     cacheControl: false,
+    // The build writes .br and .gz copies; the one the client accepts is sent in place of the file.
+    preCompressed: true,
     setHeaders: (reply, filePath) => {
       const hashed = filePath.startsWith(path.join(distDir, 'assets') + path.sep)
       reply.header('Cache-Control', hashed ? LONG_CACHE : 'no-cache')

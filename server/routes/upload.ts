@@ -8,6 +8,7 @@ import { dateTime, fail, ok } from '../http'
 import { requireUser, userOf } from '../session'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+const TOO_LARGE = `图片不能超过${UPLOAD_LIMIT_BYTES / 1024 / 1024}MB`
 
 interface ImageKind {
   ext: string
@@ -50,33 +51,56 @@ async function readUpload(request: FastifyRequest): Promise<Buffer | string> {
       file.file.resume()
       return '请上传图片'
     }
-    return await file.toBuffer()
+    const content = await file.toBuffer()
+    // A file cut at the limit may come back whole-looking: the stream's flag tells it was cut.
+    return file.file.truncated ? TOO_LARGE : content
   } catch (error) {
     const code = (error as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return `图片不能超过${UPLOAD_LIMIT_BYTES / 1024 / 1024}MB`
-    return '图片上传失败'
+    return code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_LARGE : '图片上传失败'
   }
 }
 
+/** Files whose row was never written (the backend stopped between the two) are removed at start. */
+function sweepUnrecorded(db: Db, uploadDir: string): void {
+  const recorded = db.prepare('SELECT 1 FROM uploads WHERE name = ?')
+  for (const name of fs.readdirSync(uploadDir)) {
+    if (STORED_NAME.test(name) && !recorded.get(name)) fs.rmSync(path.join(uploadDir, name), { force: true })
+  }
+}
+
+/** Reads the request's picture, stores it under a new name owned by `ownerId` and answers its URL. */
+export async function storeUploadedImage(
+  request: FastifyRequest,
+  db: Db,
+  uploadDir: string,
+  ownerId: number,
+): Promise<{ name: string; filePath: string } | string> {
+  const content = await readUpload(request)
+  if (typeof content === 'string') return content
+  const kind = detectImage(content)
+  if (!kind) return '只能上传 PNG、JPEG、GIF 或 WebP 图片'
+  const name = storeName(kind.ext)
+  await fs.promises.writeFile(path.join(uploadDir, name), content, { flag: 'wx' })
+  db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    name,
+    ownerId,
+    kind.mime,
+    content.length,
+    dateTime(),
+  )
+  return { name, filePath: publicUrl(request, name) }
+}
+
+export const uploadDirOf = (dataDir: string) => path.join(dataDir, 'uploads')
+
 export function uploadRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
-  const uploadDir = path.join(dataDir, 'uploads')
+  const uploadDir = uploadDirOf(dataDir)
   fs.mkdirSync(uploadDir, { recursive: true })
+  sweepUnrecorded(db, uploadDir)
 
   app.post('/upload/image', { preHandler: requireUser }, async (request) => {
-    const content = await readUpload(request)
-    if (typeof content === 'string') return fail(content)
-    const kind = detectImage(content)
-    if (!kind) return fail('只能上传 PNG、JPEG、GIF 或 WebP 图片')
-    const name = storeName(kind.ext)
-    await fs.promises.writeFile(path.join(uploadDir, name), content, { flag: 'wx' })
-    db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      name,
-      userOf(request).id,
-      kind.mime,
-      content.length,
-      dateTime(),
-    )
-    return ok({ filePath: publicUrl(request, name) })
+    const stored = await storeUploadedImage(request, db, uploadDir, userOf(request).id)
+    return typeof stored === 'string' ? fail(stored) : ok({ filePath: stored.filePath })
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {

@@ -5,6 +5,7 @@ import { hashPassword } from '../session'
 import { blacklist, homeLayout, notices, serviceStaff, streamerPictures } from './home'
 import { attributeTemplates, regions, servers } from './templates'
 import { buildDemoGoods, demoImage } from './goods'
+import { seedBills } from './bill'
 import {
   DEMO_NICKNAME,
   DEMO_PHONE,
@@ -17,6 +18,7 @@ import {
   siteContent,
   tenantSettings,
 } from './demo'
+import { seedChat } from './chat'
 
 type Db = Database.Database
 
@@ -25,7 +27,7 @@ function insertAll<T>(db: Db, sql: string, items: T[], values: (item: T, index: 
   items.forEach((item, index) => statement.run(...values(item, index)))
 }
 
-function seedStorefront(db: Db, now: Date): void {
+function seedStorefront(db: Db, now: Date, firstGameGoods?: number): void {
   insertAll(db, 'INSERT INTO games (id, type, name, icon, sort) VALUES (?, ?, ?, ?, ?)', demoGames, (game, i) => [
     game.id,
     game.type,
@@ -40,7 +42,7 @@ function seedStorefront(db: Db, now: Date): void {
   ])
   const goodsSql = `INSERT INTO goods (game_id, shop_id, create_id, price, sale_state, create_time, data)
     VALUES (?, ?, ?, ?, ?, ?, ?)`
-  insertAll(db, goodsSql, buildDemoGoods(demoGames, now), (goods) => [
+  insertAll(db, goodsSql, buildDemoGoods(withFirstGameGoods(firstGameGoods), now), (goods) => [
     goods.gameId,
     goods.shopId,
     goods.createId,
@@ -80,9 +82,9 @@ function seedStorefront(db: Db, now: Date): void {
   ])
   insertAll(
     db,
-    'INSERT INTO records (kind, user_id, data, created_at) VALUES (?, NULL, ?, ?)',
+    'INSERT INTO comments (shop_id, nick_name, score, content, created_at) VALUES (?, ?, ?, ?, ?)',
     demoComments,
-    (comment, i) => ['comment', JSON.stringify(comment), dateTime(new Date(now.getTime() - (i + 1) * 86400 * 1000))],
+    (c, i) => [c.shopId, c.nickName, c.score, c.content, dateTime(new Date(now.getTime() - (i + 1) * 86400 * 1000))],
   )
 }
 
@@ -117,9 +119,19 @@ function seedTemplates(db: Db): void {
   ])
 }
 
-export function seedDemoData(db: Db, { demoPassword }: { demoPassword: string }): void {
+/** The demo games, the first one with `count` goods when given (a long list for the bench). */
+function withFirstGameGoods(count?: number) {
+  return count ? demoGames.map((game, i) => (i === 0 ? { ...game, goodsCount: count } : game)) : demoGames
+}
+
+export interface SeedOptions {
+  demoPassword: string
+  firstGameGoods?: number
+}
+
+export function seedDemoData(db: Db, { demoPassword, firstGameGoods }: SeedOptions): void {
   const now = new Date()
-  seedStorefront(db, now)
+  seedStorefront(db, now, firstGameGoods)
   seedHomeContent(db)
   seedTemplates(db)
   db.prepare(
@@ -131,4 +143,6 @@ export function seedDemoData(db: Db, { demoPassword }: { demoPassword: string })
     JSON.stringify({ avatar: demoImage('icon-user-demo') }),
     dateTime(now),
   )
+  seedBills(db, Number(db.prepare('SELECT id FROM users WHERE phonenumber = ?').pluck().get(DEMO_PHONE)))
+  seedChat(db, { demoPassword })
 }

@@ -118,6 +118,19 @@ describe('uploadFilePromise', () => {
     expect(sent[0].headers.Authorization).toBe('Bearer t')
   })
 
+  it('posts to another target without the token, and a 401 there leaves the session alone', async () => {
+    const { ctx, sent, storage, nav } = createTestContext({
+      storage: { token: 't' },
+      backend: { 'POST /bill/h5/7/image': () => rawAnswer(401, '{"code":401,"msg":"x"}') },
+    })
+    const answer = ctx.uploadFilePromise(new Blob(['png']), 'a.png', { url: '/bill/h5/7/image', auth: false })
+    await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS)
+    await expect(answer).resolves.toEqual({ code: 401, msg: 'x' })
+    expect(sent[0].headers.Authorization).toBeUndefined()
+    expect(storage.get('token')).toBe('t')
+    expect(nav.calls).toEqual([])
+  })
+
   it('fails with a RequestError when the transfer fails, so no caller waits forever', async () => {
     const { ctx } = withBackend(() => Promise.reject(new TypeError('offline')))
     await expect(ctx.uploadFilePromise(new Blob(['x']))).rejects.toBeInstanceOf(RequestError)

@@ -45,7 +45,15 @@ export const DEFAULT_TIMEOUT = 60000
 export const UPLOAD_SETTLE_MS = 1000
 
 export type ApiRequest = (options: RequestOptions) => Promise<ApiResult>
-export type UploadFile = (file: Blob, name?: string) => Promise<ApiResult<{ filePath: string }>>
+/** Where a picture goes; the user's own upload unless a caller names another. */
+export interface UploadTarget {
+  /** Path relative to the base URL. */
+  url?: string
+  /** Bound to the logged-in user: the stored token goes along and a 401 ends the session. */
+  auth?: boolean
+}
+
+export type UploadFile = (file: Blob, name?: string, target?: UploadTarget) => Promise<ApiResult<{ filePath: string }>>
 
 export interface RequestDeps {
   config: Pick<AppConfig, 'baseUrl' | 'tenantId'>
@@ -149,14 +157,18 @@ export function createRequester({ config, ui, log, fetch, token, onUnauthorized 
     }
   }
 
-  async function uploadFilePromise(file: Blob, name = 'image'): Promise<ApiResult<{ filePath: string }>> {
+  async function uploadFilePromise(
+    file: Blob,
+    name = 'image',
+    { url = '/upload/image', auth = true }: UploadTarget = {},
+  ): Promise<ApiResult<{ filePath: string }>> {
     const form = new FormData()
     form.append('file', file, name)
-    const sentToken = token()
+    const sentToken = auth ? token() : ''
     const { status, answer } = await withTimeout(DEFAULT_TIMEOUT, async (signal) => {
       const headers: Record<string, string> = { 'Tenant-Id': config.tenantId }
       if (sentToken) headers.Authorization = `Bearer ${sentToken}`
-      const response = await fetch(apiUrl + '/upload/image', { method: 'POST', headers, body: form, signal })
+      const response = await fetch(apiUrl + url, { method: 'POST', headers, body: form, signal })
       const parsed = await readJson(response)
       if (!isEnvelope(parsed)) throw new RequestError('parse', 'the upload answer is not an envelope', response.status)
       return { status: response.status, answer: parsed as ApiResult<{ filePath: string }> }
@@ -164,7 +176,7 @@ export function createRequester({ config, ui, log, fetch, token, onUnauthorized 
       log.error('api/upload', error)
       throw error
     })
-    if (isUnauthorized(status, answer)) onUnauthorized(sentToken)
+    if (auth && isUnauthorized(status, answer)) onUnauthorized(sentToken)
     // The stored picture is served a moment after the transfer ends.
     await new Promise((resolve) => setTimeout(resolve, UPLOAD_SETTLE_MS))
     return answer

@@ -2,6 +2,7 @@ import type { AppConfig } from './config'
 import type { AppGlobals } from './globals'
 import type { EventBus } from './eventBus'
 import type { Clipboard, Log, Navigation, Storage, SystemBrowser, SystemInfo, UI } from '../platform/types'
+import type { PictureFiles } from '../platform/types'
 import type { ApiRequest, UploadFile } from '../api/request'
 import type { DeviceLocation } from '../platform/location'
 import { createGeocodeApi, type GeocodeApi } from '../api/geocode'
@@ -12,6 +13,8 @@ import { createBusinessApi, type BusinessApi } from '../api/business'
 import { createAuthApi, type AuthApi } from '../api/auth'
 import { createCaptureApi, type CaptureApi } from '../api/capture'
 import { createSession, type Session } from './session'
+import { createBillApi, type BillApi } from '../api/bill'
+import type { ChatClient } from '../api/chat/types'
 
 export interface Timers {
   setTimeout(handler: () => void, ms: number): ReturnType<typeof setTimeout>
@@ -34,7 +37,10 @@ export interface AppContext {
   globals: AppGlobals
   bus: EventBus
   log: Log
+  pictures: PictureFiles
   session: Session
+  /** The chat service's client; the chat layer logs it in and out with the session. */
+  chat: ChatClient
   apiRequest: ApiRequest
   uploadFilePromise: UploadFile
   /** Base URL to which "/upload/image" is appended. */
@@ -44,6 +50,7 @@ export interface AppContext {
     common: CommonApi
     business: BusinessApi
     auth: AuthApi
+    bill: BillApi
     capture: CaptureApi
     geocode: GeocodeApi
   }
@@ -80,6 +87,7 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
       common: createCommonApi({ apiRequest }),
       business: createBusinessApi({ apiRequest }),
       auth: createAuthApi({ apiRequest, token: session.token }),
+      bill: createBillApi(requester),
       capture: createCaptureApi({ apiRequest }),
       geocode: createGeocodeApi({ apiRequest }),
     },

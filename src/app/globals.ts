@@ -16,6 +16,10 @@ export interface TenantInfo {
 export interface FriendRequest {
   from: string
   status?: string
+  /** "subscribed" once accepted, "unsubscribed" once declined. */
+  type?: string
+  /** "已同意" or "已拒绝" once answered. */
+  typeText?: string
   [field: string]: unknown
 }
 

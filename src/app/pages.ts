@@ -118,6 +118,11 @@ export function isTabPath(url: string): boolean {
   return TAB_PATHS.has(url.split('?')[0])
 }
 
+/** Whether a location path opens the entry screen ("/" redirects there). */
+export function isEntryPath(path: string): boolean {
+  return path === '/' || path === '/' + ENTRY_PAGE
+}
+
 /**
  * Resolves a navigation target against the current route: absolute targets stay,
  * "./x" and "../x" resolve against the current route's folder.

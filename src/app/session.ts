@@ -15,6 +15,8 @@ export interface Session {
    * and the user is sent to log in once; the screen they were on stays alive, so log-in returns to it.
    */
   expired(sentToken: string): void
+  /** Called with the new token when a session begins, and with "" when it ends. */
+  onChange(listener: (token: string) => void): void
 }
 
 export function createSession(storage: Storage, nav: Navigation): Session {
@@ -22,15 +24,18 @@ export function createSession(storage: Storage, nav: Navigation): Session {
     const stored = storage.get('token')
     return typeof stored === 'string' ? stored : ''
   }
+  const listeners: ((token: string) => void)[] = []
   const clear = () => {
     storage.remove('token')
     storage.remove('userInfo')
+    for (const listener of listeners) listener('')
   }
   return {
     token,
     begin(value, userInfo) {
       storage.set('token', value)
       storage.set('userInfo', userInfo)
+      for (const listener of listeners) listener(value)
     },
     clear,
     expired(sentToken) {
@@ -39,6 +44,7 @@ export function createSession(storage: Storage, nav: Navigation): Session {
       clear()
       if (nav.currentRoute() !== LOGIN_ROUTE) nav.navigateTo('/' + LOGIN_ROUTE)
     },
+    onChange: (listener) => void listeners.push(listener),
   }
 }
 

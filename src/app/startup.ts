@@ -1,5 +1,6 @@
 import type { AppContext } from './context'
-import type { PageSet, TenantInfo } from './globals'
+import type { PageSet } from './globals'
+import { NETWORK_ERROR } from './messages'
 
 /**
  * Fetches the tenant record and its page settings together, stores them in the globals
@@ -11,7 +12,7 @@ export async function loadTenant(ctx: AppContext): Promise<void> {
     ctx.api.common.getPageSet(),
   ])
   if (tenant.status === 'fulfilled' && tenant.value.code === 200 && tenant.value.data) {
-    ctx.globals.tenantInfo = tenant.value.data as TenantInfo
+    ctx.globals.tenantInfo = tenant.value.data
   }
   if (pageSet.status === 'fulfilled' && pageSet.value.code === 200) {
     const layouts: PageSet = pageSet.value.data ?? {}
@@ -19,6 +20,6 @@ export async function loadTenant(ctx: AppContext): Promise<void> {
     ctx.bus.fire('themeChange', layouts)
   } else {
     ctx.log.error('app/startup', 'page settings not loaded')
-    ctx.ui.toast('网络异常，请稍后再试')
+    ctx.ui.toast(NETWORK_ERROR)
   }
 }

@@ -9,10 +9,12 @@ import {
   memoryClipboard,
   memoryLog,
   memoryNavigation,
+  memoryPictures,
   memoryStorage,
   memorySystem,
   memoryUI,
 } from '../platform/memory'
+import { createMemoryChatClient } from '../api/chat/memoryClient'
 import { memoryLocation } from '../platform/memoryLocation'
 
 export interface SentRequest {
@@ -96,6 +98,8 @@ export function createTestContext(options: TestContextOptions = {}) {
     globals: createGlobals(location.isHasPermission),
     bus: new EventBus(),
     log: memoryLog(),
+    pictures: memoryPictures(),
+    chat: createMemoryChatClient(),
   }
   const ctx: AppContext = buildContext(platform, backend.fetch)
   return { ctx, ...platform, backend, sent: backend.sent }

@@ -1,7 +1,6 @@
 // The seller's own listings of one kind, page by page, with a failure the screen can show and retry.
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
-import type { RouteQuery } from '../app/screen'
 import { createPaging, NOMORE_TEXT, type LoadMore, type PagedState } from '../app/paging'
 import type { ApiResult } from '../api/request'
 import { outcome } from '../api/outcome'
@@ -22,12 +21,6 @@ export const headline = (listing: ListingRecord) =>
   String(listing.title || String(listing.des ?? '').replace(/[\r\n]/g, '') || listing.gameName).slice(0, 60)
 
 const PAGE_SIZE = 10
-
-/** The log-in screen, coming back to `route` with its query afterwards. */
-export function loginRoute(route: string, query: RouteQuery): string {
-  const back = Object.keys(query).length ? `${route}?${new URLSearchParams(query)}` : route
-  return `/pages/login/index?redirect=${encodeURIComponent(back)}`
-}
 
 /** Pages of any of the user's own records (listings by default, recycle clues too). */
 export function createOwnListings<Row = ListingRecord>(

@@ -89,6 +89,6 @@ describe('picture grids', () => {
     expect(grids.isUploading('single', true)).toBe(true)
     await settle()
     await second
-    expect(state.single).toEqual([{ url: '/uploads/2.png', status: 'success', message: '' }])
+    expect(state.single).toEqual([{ uid: expect.any(Number), url: '/uploads/2.png', status: 'success', message: '' }])
   })
 })

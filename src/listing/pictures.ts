@@ -5,6 +5,8 @@ import type { AppContext } from '../app/context'
 import { outcome } from '../api/outcome'
 
 export interface PictureItem {
+  /** Tells a picked picture apart while its list changes; pictures read back from a listing have none. */
+  uid?: number
   url: string
   status: 'uploading' | 'success' | 'failed'
   message: string
@@ -24,6 +26,7 @@ export const UPLOAD_FAILED = '上传失败'
 export function createPictureGrids<K extends string>(ctx: AppContext, state: PictureLists<K>) {
   /** The file of every item not yet uploaded, so a failed one can be retried. */
   const files = new Map<PictureItem, Blob>()
+  let nextUid = 1
 
   async function upload(list: K, item: PictureItem): Promise<void> {
     const raw = toRaw(item)
@@ -50,7 +53,7 @@ export function createPictureGrids<K extends string>(ctx: AppContext, state: Pic
   /** Adds the picks to the list (a single-picture list keeps only the newest) and uploads them one by one. */
   async function afterRead(list: K, picks: PickedPicture[], single = false): Promise<void> {
     const items = picks.map(({ file, preview }) => {
-      const item: PictureItem = { url: preview ?? '', status: 'uploading', message: '上传中...' }
+      const item: PictureItem = { uid: nextUid++, url: preview ?? '', status: 'uploading', message: '上传中...' }
       files.set(item, file)
       return item
     })

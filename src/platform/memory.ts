@@ -1,5 +1,15 @@
 // In-memory platform for tests: everything a screen does is recorded for assertions.
-import type { Clipboard, Log, ModalOptions, Navigation, Storage, SystemBrowser, SystemInfo, UI } from './types'
+import type {
+  Clipboard,
+  Log,
+  ModalOptions,
+  Navigation,
+  PictureFiles,
+  Storage,
+  SystemBrowser,
+  SystemInfo,
+  UI,
+} from './types'
 import { isTabPath, resolveRoute } from '../app/pages'
 import { createLog, type LogLevel } from '../app/log'
 
@@ -122,4 +132,26 @@ export function memoryBrowser(): SystemBrowser & { opened: string[] } {
 export function memoryLog(): Log & { lines: { level: LogLevel; line: string }[] } {
   const lines: { level: LogLevel; line: string }[] = []
   return { lines, ...createLog((level, line) => void lines.push({ level, line })) }
+}
+
+/** Local locations "memory:picture/N"; `failing` makes the next ones impossible. */
+export function memoryPictures(): PictureFiles & { failing: boolean; released: string[]; live: Set<string> } {
+  let made = 0
+  const pictures = {
+    failing: false,
+    released: [] as string[],
+    /** Locations made and not yet released. */
+    live: new Set<string>(),
+    localUrl: () => {
+      if (pictures.failing) throw new Error('no local location')
+      const url = `memory:picture/${++made}`
+      pictures.live.add(url)
+      return url
+    },
+    release: (url: string) => {
+      pictures.released.push(url)
+      pictures.live.delete(url)
+    },
+  }
+  return pictures
 }

@@ -59,3 +59,10 @@ export type Log = {
   log(source: string, ...parts: unknown[]): void
   error(source: string, ...parts: unknown[]): void
 }
+
+/** Local locations of picked or dropped pictures, shown until their upload answers. */
+export interface PictureFiles {
+  /** Throws when the system cannot make one. */
+  localUrl(file: Blob): string
+  release(url: string): void
+}

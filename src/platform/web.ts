@@ -2,7 +2,7 @@
 import type { Router } from 'vue-router'
 import { reactive } from 'vue'
 import { createTitles } from './titles'
-import type { Clipboard, Navigation, Storage, SystemBrowser, SystemInfo, UI } from './types'
+import type { Clipboard, Navigation, PictureFiles, Storage, SystemBrowser, SystemInfo, UI } from './types'
 import { parseStored } from './memory'
 import { ENTRY_PAGE, WINDOW_DEFAULTS, isTabPath, resolveRoute } from '../app/pages'
 
@@ -100,4 +100,8 @@ export function webClipboard(): Clipboard {
 
 export function webBrowser(): SystemBrowser {
   return { open: (url) => void window.open(url, '_blank', 'noopener,noreferrer') }
+}
+
+export function webPictures(): PictureFiles {
+  return { localUrl: (file) => URL.createObjectURL(file), release: (url) => URL.revokeObjectURL(url) }
 }

@@ -1,5 +1,5 @@
 // The link entries that the carousel, the icon grid, the link cards and the floating button are configured with.
-import type { MenuLink } from '../../pages/home/index'
+import type { MenuLink } from '../../api/layout'
 
 export interface MenuItem extends MenuLink {
   title?: string

@@ -2,16 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
-
-export interface StaffRecord {
-  id?: number | string
-  nickName?: string
-  avatar?: string
-  wechat?: string
-  qq?: string
-  workTime?: string
-  [field: string]: unknown
-}
+import type { StaffRecord } from '../../api/market'
 
 export function createKefuListScreen(ctx: AppContext) {
   const state = reactive({ type: '', list: [] as StaffRecord[], loading: false, failed: false })
@@ -22,7 +13,7 @@ export function createKefuListScreen(ctx: AppContext) {
     state.failed = false
     try {
       const answer = await ctx.api.market.getKefuList(state.type === '' ? {} : { type: state.type })
-      state.list = Array.isArray(answer.rows) ? (answer.rows as StaffRecord[]) : []
+      state.list = Array.isArray(answer.rows) ? answer.rows : []
       if (!Array.isArray(answer.rows) && answer.msg) ctx.ui.toast(answer.msg)
     } catch {
       state.failed = true

@@ -1,15 +1,8 @@
 // One goods: its pictures, price, tags and description.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import type { GoodsRow } from '../../api/market'
+import type { GoodsDetail } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
-
-export interface GoodsDetail extends GoodsRow {
-  /** Pictures as a list, a JSON list text or a comma-joined text. */
-  imgs?: unknown
-  /** The description as HTML. */
-  des?: string
-}
 
 /** The goods' pictures, whichever way the backend wrote them. */
 export function pictureList(imgs: unknown): string[] {
@@ -49,7 +42,7 @@ export function createDetailScreen(ctx: AppContext) {
     try {
       const answer = await ctx.api.market.getDetail({ id: state.id })
       if (answer.code === 200 && answer.data) {
-        state.detail = answer.data as GoodsDetail
+        state.detail = answer.data ?? null
         state.pictures = pictureList(state.detail.imgs)
         if (state.pictures.length === 0 && state.detail.titleImg) state.pictures = [state.detail.titleImg]
       } else {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, ok, type Handler, type TestContextOptions } from '../../app/testContext'
-import { createHomeScreen, dealLine, insideRoute, orderModules, type HomeLayout } from './index'
+import { createTestContext, ok, type Handler, type HandlerAnswer, type TestContextOptions } from '../../app/testContext'
+import { createHomeScreen, dealLine, insideRoute, orderModules } from './index'
+import { requestHomeEarly } from './early'
+import type { HomeLayout } from '../../api/layout'
 
 const layoutJson = (modelConfig: HomeLayout['modelConfig'] = { a: { sort: 1, component: 'lunbo' } }) =>
   JSON.stringify({ pageConfig: { background: '#f6f6f6' }, modelConfig })
@@ -21,6 +23,8 @@ interface Setup extends TestContextOptions {
   /** Goods pages by page number (1-based); a missing page answers empty. */
   pages?: unknown[][]
   wx?: boolean
+  /** Start-up sent the screen's early requests. */
+  startUp?: boolean
 }
 
 function setup({
@@ -28,6 +32,7 @@ function setup({
   games = gamesOf(3),
   pages = [goodsOf(4)],
   wx = false,
+  startUp = false,
   backend,
   ...options
 }: Setup = {}) {
@@ -51,7 +56,7 @@ function setup({
   test.system.wx = wx
   if (shouye !== null) test.globals.pageSet = { shouye }
   test.globals.tenantInfo = { tenantName: '凯瓦罗游戏', groups: '5499,5501' }
-  const screen = createHomeScreen(test.ctx)
+  const screen = createHomeScreen(test.ctx, startUp ? requestHomeEarly(test.ctx) : undefined)
   const goodsPagesAsked = () =>
     test.sent.filter((r) => r.path === '/web/good/allList').map((r) => r.body as { gameId: unknown; pageNum: number })
   return { ...test, screen, goodsPagesAsked }
@@ -91,7 +96,10 @@ describe('layout', () => {
     screen.onLoad()
     await settle()
     expect(screen.state.modelConfigArr).toEqual([])
-    expect(sent.filter((r) => r.path === '/web/game/Type')).toHaveLength(0)
+    // Asked for early, but nothing shows before the layout.
+    expect(sent.filter((r) => r.path === '/web/game/Type')).toHaveLength(1)
+    expect(screen.state.gameList).toEqual([])
+    expect(screen.state.goodsList).toEqual([])
 
     bus.fire('themeChange', {
       shouye: layoutJson({ b: { sort: 2, component: 'zhubo' }, a: { sort: 1, component: 'tongzhi' } }),
@@ -178,6 +186,84 @@ describe('layout', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(nav.titles).toEqual(['后来的名字'])
     expect(screen.state.tenantInfo).toEqual({ tenantName: '后来的名字', groups: '' })
+  })
+
+  it('files the title under home when another screen shows before the 500 ms are up', async () => {
+    const { screen, nav } = setup()
+    screen.onLoad()
+    await settle()
+    nav.navigateTo('/pages/detail/index?id=1')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(nav.filedTitles).toEqual([{ route: 'pages/home/index', title: '凯瓦罗游戏' }])
+  })
+
+  it.each(['null', '[]', '3', '"text"', '{"modelConfig"'])(
+    'treats the layout text %s as no layout, on load and on "themeChange"',
+    (shouye) => {
+      const onLoad = setup({ shouye })
+      expect(() => onLoad.screen.onLoad()).not.toThrow()
+      expect(onLoad.screen.state.isWeipeizhi).toBe(true)
+
+      const later = setup({ shouye: null })
+      later.screen.onLoad()
+      expect(() => later.bus.fire('themeChange', { shouye })).not.toThrow()
+      expect(later.screen.state.isWeipeizhi).toBe(true)
+    },
+  )
+})
+
+describe('early requests', () => {
+  it('asks for the first game’s goods as soon as the games answer, before the other answers came', async () => {
+    const pending: Record<string, () => void> = {}
+    const held =
+      (path: string, answer: () => HandlerAnswer): Handler =>
+      () =>
+        new Promise((resolve) => (pending[path] = () => resolve(answer())))
+    const { screen, bus, sent } = setup({
+      shouye: null,
+      backend: {
+        'GET /web/game/Type': held('games', () => ok(gamesOf(3))),
+        'GET /web/order/finishList': held('deals', () => ({ code: 200, rows: [] })),
+        'POST /web/save/tenantBrowse': held('visit', () => ok()),
+      },
+    })
+    screen.onLoad()
+    await settle()
+    bus.fire('themeChange', { shouye: layoutJson() })
+    await settle()
+    expect(sent.map((r) => r.path)).not.toContain('/web/good/allList')
+    pending.games()
+    await settle()
+    // The deal ticker and the visit record are still unanswered.
+    const goods = sent.filter((r) => r.path === '/web/good/allList')
+    expect(goods.map((r) => r.body)).toEqual([
+      { gameId: 1, pageSize: 10, pageNum: 1, sortRank: '', createId: '', retailKey: 'zysc' },
+    ])
+    expect(screen.state.goodsList.map((g) => g.id)).toEqual([1, 2, 3, 4])
+    expect(sent.filter((r) => r.path === '/web/game/Type')).toHaveLength(1)
+  })
+
+  it('takes what start-up asked for, without asking again', async () => {
+    const { screen, sent } = setup({ startUp: true })
+    await settle()
+    expect(sent.map((r) => r.path)).toEqual(['/web/game/Type', '/web/good/allList'])
+    screen.onLoad()
+    await settle()
+    expect(screen.state.goodsList.map((g) => g.id)).toEqual([1, 2, 3, 4])
+    expect(sent.filter((r) => ['/web/game/Type', '/web/good/allList'].includes(r.path))).toHaveLength(2)
+  })
+
+  it('shows early answers only once the layout came', async () => {
+    const { screen, bus, sent } = setup({ shouye: null })
+    screen.onLoad()
+    await settle()
+    expect(sent.filter((r) => r.path === '/web/good/allList')).toHaveLength(1)
+    expect(screen.state.goodsList).toEqual([])
+    bus.fire('themeChange', { shouye: layoutJson() })
+    await settle()
+    expect(screen.state.gameList.map((g) => g.id)).toEqual([1, 2, 3])
+    expect(screen.state.goodsList.map((g) => g.id)).toEqual([1, 2, 3, 4])
+    expect(sent.filter((r) => r.path === '/web/good/allList')).toHaveLength(1)
   })
 })
 

@@ -3,7 +3,10 @@ import { nextTick, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageSet, TenantInfo } from '../../app/globals'
 import type { DealRow } from '../../api/common'
-import type { GameEntry, GoodsQuery, GoodsRow } from '../../api/market'
+import { outcome } from '../../api/outcome'
+import type { GameEntry, GoodsRow, StreamerPicture } from '../../api/market'
+import { FIRST_PAGE, requestHomeEarly, type EarlyHome } from './early'
+import type { HomeLayout, HomeModule, MenuLink } from '../../api/layout'
 import { SALE_CLOSED_TOAST, isSaleClosed } from '../../app/saleEntry'
 import { TAB_BAR } from '../../app/pages'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
@@ -13,32 +16,6 @@ const SHOWN_GAMES = 9
 const TITLE_DELAY_MS = 500
 const DEAL_TEXT_LENGTH = 30
 export const NO_DEALS = '暂无成交'
-
-export type ModuleKind =
-  'liuDragButton' | 'lunbo' | 'jingangqu' | 'tongzhi' | 'gameList' | 'kapianqu' | 'goodsList' | 'zhubo' | 'chengjiao'
-
-/** One module of the home layout; `component` selects the module component, the rest is that component's. */
-export interface HomeModule {
-  sort: number
-  component?: ModuleKind | string
-  [field: string]: unknown
-}
-
-export interface HomeLayout {
-  pageConfig?: Record<string, unknown>
-  modelConfig?: Record<string, HomeModule>
-}
-
-/** What a module hands to `clickMenu`. */
-export interface MenuLink {
-  isOutLink: boolean
-  link: string
-}
-
-export interface StreamerPicture {
-  id?: number | string
-  img: string
-}
 
 const enc = (value: unknown) => encodeURIComponent(String(value ?? ''))
 const TAB_ROUTES = TAB_BAR.list.map((tab) => '/' + tab.pagePath)
@@ -77,7 +54,8 @@ export function parseLayout(shouye: string): HomeLayout | null {
 // Only real web addresses go to the system browser, never script URLs that merely mention "http".
 const isWebAddress = (link: string) => /^https?:\/\//i.test(link.trim())
 
-export function createHomeScreen(ctx: AppContext) {
+/** `early`: the requests start-up sent for this screen, when the app opened on it. */
+export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
   // The tenant's name arrives after a delay; it is home's title even when another screen shows by then.
   const setTitle = ctx.nav.titleSetter()
   const state = reactive({
@@ -92,7 +70,7 @@ export function createHomeScreen(ctx: AppContext) {
     allGameList: [] as GameEntry[],
     showMoreGame: false,
     activeGame: {} as GameEntry | Record<string, never>,
-    searchParams: { gameId: '', pageSize: 10, pageNum: 1, sortRank: '', createId: '' } as GoodsQuery,
+    searchParams: { ...FIRST_PAGE },
     goodsList: [] as GoodsRow[],
     loadMore: 'loadmore' as LoadMore,
     nomoreText: NOMORE_TEXT,
@@ -109,7 +87,8 @@ export function createHomeScreen(ctx: AppContext) {
 
   const paging = createPaging(state, 'goodsList', () => {
     state.searchParams.createId = state.user || ''
-    return ctx.api.market.getList({ ...state.searchParams })
+    const query = { ...state.searchParams }
+    return early?.page(query) ?? ctx.api.market.getList(query)
   })
 
   function readDeviceModel(): string | undefined {
@@ -126,13 +105,8 @@ export function createHomeScreen(ctx: AppContext) {
     if (ctx.storage.get('inviteCode')) return
     const deviceModel = readDeviceModel()
     if (deviceModel === undefined) return
-    let answer
-    try {
-      answer = await ctx.api.market.find({ deviceModel })
-    } catch {
-      return
-    }
-    const first = Array.isArray(answer.data) ? (answer.data[0] as { inviteCode?: string } | undefined) : undefined
+    const found = await outcome(ctx.api.market.find({ deviceModel }))
+    const first = found.kind === 'done' && Array.isArray(found.data) ? found.data[0] : undefined
     if (!first) return
     ctx.storage.set('inviteCode', first.inviteCode ?? '')
     await callInviteCodeApi(first.inviteCode ?? '', 3)
@@ -154,25 +128,15 @@ export function createHomeScreen(ctx: AppContext) {
   }
 
   async function loadDeals(): Promise<void> {
-    let answer
-    try {
-      answer = await ctx.api.common.getOrderFinish({ pageSize: 10, pageNum: 1 })
-    } catch {
-      return
-    }
-    const rows = Array.isArray(answer.rows) ? answer.rows : []
-    state.gonggao = answer.code === 200 && rows.length > 0 ? rows.map(dealLine) : [NO_DEALS]
+    const deals = await outcome(ctx.api.common.getOrderFinish({ pageSize: 10, pageNum: 1 }))
+    if (deals.kind === 'failed') return
+    state.gonggao = deals.kind === 'done' && deals.rows.length > 0 ? deals.rows.map(dealLine) : [NO_DEALS]
   }
 
   async function loadGames(): Promise<void> {
-    let answer
-    try {
-      answer = await ctx.api.market.getGames({ type: '' })
-    } catch {
-      return
-    }
-    if (!Array.isArray(answer.data)) return
-    state.allGameList = [...answer.data]
+    const games = await outcome(early ? early.games() : ctx.api.market.getGames({ type: '' }))
+    if (games.kind !== 'done' || !Array.isArray(games.data)) return
+    state.allGameList = [...games.data]
     state.showMoreGame = state.allGameList.length > SHOWN_GAMES
     state.gameList = state.allGameList.slice(0, SHOWN_GAMES)
     if (state.allGameList.length > 0) gameChange(state.allGameList[0])
@@ -210,6 +174,7 @@ export function createHomeScreen(ctx: AppContext) {
     state.show = false
     const pageSet = ctx.globals.pageSet
     if (pageSet && pageSet.shouye) return layout(pageSet.shouye)
+    early ??= requestHomeEarly(ctx)
     // Settings that already arrived without a layout will not be announced again.
     if (pageSet) state.isWeipeizhi = true
     ctx.bus.on('themeChange', (payload) => {
@@ -265,12 +230,9 @@ export function createHomeScreen(ctx: AppContext) {
   }
 
   async function getZhubo(): Promise<void> {
-    try {
-      const answer = await ctx.api.market.getImgs({ type: 1, createId: 1 })
-      if (Array.isArray(answer.rows)) state.zhubo = answer.rows as StreamerPicture[]
-    } catch {
-      // No pictures: the module stays empty.
-    }
+    // Without pictures the module stays empty.
+    const pictures = await outcome(ctx.api.market.getImgs({ type: 1, createId: 1 }))
+    if (pictures.kind === 'done' && Array.isArray(pictures.result.rows)) state.zhubo = pictures.rows
   }
 
   return {

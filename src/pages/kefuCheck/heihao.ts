@@ -1,6 +1,7 @@
 // Blacklist check: is this account (or other identifying text) flagged by the marketplace?
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
+import { NETWORK_ERROR } from '../../app/messages'
 
 export const FLAGGED_TEXT = '该账号异常，请谨慎操作！'
 export const CLEAN_TEXT = '该账号正常'
@@ -15,7 +16,7 @@ export function createHeihaoScreen(ctx: AppContext) {
     try {
       answer = await ctx.api.market.heihaoCheck({ game_sn: '', content: state.inputValue })
     } catch {
-      return ctx.ui.toast('网络异常，请稍后再试')
+      return ctx.ui.toast(NETWORK_ERROR)
     }
     if (!Array.isArray(answer.rows)) {
       if (answer.msg && answer.code !== 200) ctx.ui.toast(answer.msg)

@@ -55,6 +55,39 @@ describe('log-in screen', () => {
     expect(sent).toEqual([])
   })
 
+  it('asks for an SMS code, leaves the code to the user, and logs in with the typed code', async () => {
+    const { ctx, sent, storage, ui } = createTestContext({
+      backend: {
+        'GET /sms/sendYzm': () => ok(),
+        'POST /h5/smsLogin': () => ok({ token: 'tk', userInfo: user }),
+      },
+    })
+    const screen = createLoginScreen(ctx)
+    Object.assign(screen.state, { mode: 'sms', phonenumber: '13800000033' })
+    await screen.sendCode()
+    expect(sent[0].query).toEqual([
+      ['phone', '13800000033'],
+      ['type', '1'],
+    ])
+    expect(ui.toasts).toContain('验证码已发送')
+    expect([screen.state.code, screen.state.codeCountdown]).toEqual(['', 60])
+    screen.state.code = '123456'
+    await screen.login()
+    expect(sent[1].body).toEqual({ phonenumber: '13800000033', code: '123456' })
+    expect(storage.get('token')).toBe('tk')
+  })
+
+  it('shows why a code was not sent and starts no countdown', async () => {
+    const { ctx, ui } = createTestContext({
+      backend: { 'GET /sms/sendYzm': () => ({ code: 429, msg: '验证码发送过于频繁，请稍后再试' }) },
+    })
+    const screen = createLoginScreen(ctx)
+    Object.assign(screen.state, { mode: 'sms', phonenumber: '13800000033' })
+    await screen.sendCode()
+    expect(ui.toasts).toContain('验证码发送过于频繁，请稍后再试')
+    expect(screen.state.codeCountdown).toBe(0)
+  })
+
   it('log-out forgets the user even when the backend cannot be told', async () => {
     const { ctx, storage } = createTestContext({
       storage: { token: 'tk', userInfo: user },

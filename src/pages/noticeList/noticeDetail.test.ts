@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, ok, type Handler } from '../../app/testContext'
-import {
-  PRIVACY_POLICY_NOTICE_ID,
-  USER_AGREEMENT_NOTICE_ID,
-  createAgreementScreen,
-  createNoticeDetailScreen,
-} from './noticeDetail'
+import { createNoticeDetailScreen } from './noticeDetail'
+import { PRIVACY_POLICY_NOTICE_ID, USER_AGREEMENT_NOTICE_ID, createAgreementView } from '../../components/notice'
 
 const notice = { noticeId: 3, noticeTitle: '交易须知', noticeContent: '<p>先验号，后付款</p>' }
 
@@ -63,7 +59,7 @@ describe('agreements', () => {
     ['privacy policy', PRIVACY_POLICY_NOTICE_ID, '/web/systemNotice/2'],
   ])('the %s loads its own notice and sets no title', async (_name, id, path) => {
     const { ctx, sent, nav } = setup(() => ok(notice))
-    const screen = createAgreementScreen(ctx, id)
+    const screen = createAgreementView(ctx, id)
     await screen.onLoad()
     expect(sent.map((r) => r.path)).toEqual([path])
     expect(screen.state.notice?.noticeContent).toBe('<p>先验号，后付款</p>')

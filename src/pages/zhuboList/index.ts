@@ -1,8 +1,9 @@
 // Streamer pictures, page by page.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
+import { LOAD_FAILED } from '../../app/messages'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
-import type { StreamerPicture } from '../home/index'
+import type { StreamerPicture } from '../../api/market'
 
 export function createZhuboListScreen(ctx: AppContext) {
   const state = reactive({
@@ -13,7 +14,7 @@ export function createZhuboListScreen(ctx: AppContext) {
   })
   const paging = createPaging(state, 'list', () =>
     ctx.api.market.getImgs({ ...state.searchParams }).catch((error) => {
-      ctx.ui.toast('加载失败，请稍后再试')
+      ctx.ui.toast(LOAD_FAILED)
       throw error
     }),
   )

@@ -475,9 +475,9 @@ describe('listing screen: quick capture', () => {
     const test = setup()
     const { screen } = await test.open({ ...GAME, gameId, types: '1' })
     Object.assign(screen.state.form, region)
-    screen.quickCapture()
+    await screen.quickCapture()
     expect(test.ui.toasts).toEqual(toasts)
-    const open = Object.entries(screen.capture.dialogs).filter(([, capture]) => capture.state.dialogVisible)
+    const open = Object.entries(screen.capture.value!.dialogs).filter(([, capture]) => capture.state.dialogVisible)
     expect(open.map(([kind]) => kind)).toEqual(dialog ? [dialog] : [])
   })
 
@@ -485,7 +485,7 @@ describe('listing screen: quick capture', () => {
     const test = setup({ backend: { 'GET /huoqu/hpjy2/getQrCode': () => ok({ uuid: 'u1', base64Img: '' }) } })
     const { screen } = await test.open({ ...GAME, gameId: '3', types: '1' })
     screen.state.form.carrierId = 8
-    screen.quickCapture()
+    await screen.quickCapture()
     await flush()
     expect(test.sent.find((r) => r.path === '/huoqu/hpjy2/getQrCode')?.query).toEqual([['carrierId', '8']])
   })
@@ -526,9 +526,12 @@ describe('listing screen: quick capture', () => {
       const opening = test.open({ ...GAME, gameId: '5', gameName: '霜月传说', types: '1' })
       await vi.advanceTimersByTimeAsync(0)
       const { screen } = await opening
-      screen.quickCapture()
+      const opening2 = screen.quickCapture()
+      await vi.advanceTimersByTimeAsync(0)
+      await opening2
+      expect(screen.capture.value!.dialogs.lol.state.dialogVisible).toBe(true)
       await vi.advanceTimersByTimeAsync(10000)
-      expect(screen.capture.dialogs.lol.state.dialogVisible).toBe(false)
+      expect(screen.capture.value!.dialogs.lol.state.dialogVisible).toBe(false)
       expect(test.sent.filter((r) => r.path === '/qrCode/getToken')[0].query).toEqual([
         ['uuid', 'lol-1'],
         ['type', 'LOL'],

@@ -1,5 +1,5 @@
 // The listing screen: one form for a consignment sale (types 1), the bidding market (3) and a rental (4).
-import { onScopeDispose, reactive, watch } from 'vue'
+import { getCurrentScope, onScopeDispose, reactive, shallowRef, watch } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
 import type { UserInfo } from '../../../app/storageKeys'
@@ -21,8 +21,8 @@ import {
   storedListingParts,
 } from '../../../listing/submission'
 import type { ListingForm } from '../../../listing/types'
-import { createQuickCapture } from '../../../components/capture/quickCapture'
-import { loginRoute } from '../../../listing/ownListings'
+import type { QuickCapture } from '../../../components/capture/quickCapture'
+import { loginRoute } from '../../../listing/loginRoute'
 
 export const LISTING_TITLES = { '1': '官方代售', '3': '竞价回收' } as Record<string, string>
 const RENTAL_TITLE = '我要出租'
@@ -137,7 +137,16 @@ export function createFabuScreen(ctx: AppContext) {
     afterTemplateLoaded: fillStored,
   })
   const pictures = createPictureGrids<'fileList1' | 'fileList2'>(ctx, state)
-  const capture = createQuickCapture(ctx, model)
+  // Quick capture loads only for a game that offers it; made in this screen's scope, its polling ends with it.
+  const scope = getCurrentScope()
+  const capture = shallowRef<QuickCapture | null>(null)
+  /** The quick capture, or null once the screen has gone (its scope no longer runs anything). */
+  async function loadCapture(): Promise<QuickCapture | null> {
+    const { createQuickCapture } = await import('../../../components/capture/quickCapture')
+    const make = () => createQuickCapture(ctx, model)
+    capture.value ??= (scope ? scope.run(make) : make()) ?? null
+    return capture.value
+  }
   const drafts = createDraftStore(ctx.storage)
   const setTitle = ctx.nav.titleSetter()
   let query: RouteQuery = {}
@@ -209,6 +218,7 @@ export function createFabuScreen(ctx: AppContext) {
     state.form = { ...blankForm(query), ...modeFields(state.types, state.userInfo) }
     state.rules = listingRules(state.types)
     await Promise.all([startForm(), model.getServiceFeeConfig(), getPeizhi()])
+    if (captureEntry()) void loadCapture()
   }
 
   async function fillStored() {
@@ -267,17 +277,23 @@ export function createFabuScreen(ctx: AppContext) {
     state.showAutoBtn ? (CAPTURE_ENTRIES[String(state.form.gameId)] ?? null) : null
 
   /** The "扫码授权" button of the game's quick-capture row. */
-  const ENTRY_ACTIONS: Record<Exclude<CaptureEntry, 'campId'>, () => void> = {
-    HPJY: capture.getQrcodeHp,
-    WWQY: capture.getQrcodeWWQY,
-    LOL: () => capture.lolGetQrcode('LOL'),
-    LOLM: () => capture.lolGetQrcode('LOLM'),
-    CF: capture.getQRcodeCF,
-    JCC: capture.getQRcodeJCC,
+  const ENTRY_ACTIONS: Record<Exclude<CaptureEntry, 'campId'>, (quick: QuickCapture) => void> = {
+    HPJY: (quick) => quick.getQrcodeHp(),
+    WWQY: (quick) => quick.getQrcodeWWQY(),
+    LOL: (quick) => quick.lolGetQrcode('LOL'),
+    LOLM: (quick) => quick.lolGetQrcode('LOLM'),
+    CF: (quick) => quick.getQRcodeCF(),
+    JCC: (quick) => quick.getQRcodeJCC(),
   }
-  function quickCapture() {
+  async function quickCapture() {
     const entry = captureEntry()
-    if (entry && entry !== 'campId') ENTRY_ACTIONS[entry]()
+    const quick = entry && entry !== 'campId' ? await loadCapture() : null
+    if (quick) ENTRY_ACTIONS[entry as keyof typeof ENTRY_ACTIONS](quick)
+  }
+
+  /** The camp-ID lookup of the "营地ID" row. */
+  async function getRoleList() {
+    await (await loadCapture())?.getRoleList()
   }
 
   /** Whether a picker, sheet or dialog of the screen is open. */
@@ -286,7 +302,7 @@ export function createFabuScreen(ctx: AppContext) {
     state.timePopupShow ||
     state.showShili ||
     state.showTip ||
-    Object.values(capture.dialogs).some((dialog) => dialog.state.dialogVisible)
+    Object.values(capture.value?.dialogs ?? {}).some((dialog) => dialog.state.dialogVisible)
 
   function rentalradioChange(value: number | string) {
     if (Number(value) === DEPOSIT_NO) state.form.priceSub = ''
@@ -411,12 +427,7 @@ export function createFabuScreen(ctx: AppContext) {
     mode,
     captureEntry,
     popupOpen,
-    getQrcodeHp: capture.getQrcodeHp,
-    getQrcodeWWQY: capture.getQrcodeWWQY,
-    lolGetQrcode: capture.lolGetQrcode,
-    getQRcodeCF: capture.getQRcodeCF,
-    getQRcodeJCC: capture.getQRcodeJCC,
-    getRoleList: capture.getRoleList,
+    getRoleList,
     quickCapture,
     onLoad,
     initPage,

@@ -2,7 +2,8 @@
 import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
 import { SALE_STATES, type ListingRecord } from '../../../api/listings'
-import { createOwnListings, loginRoute } from '../../../listing/ownListings'
+import { createOwnListings } from '../../../listing/ownListings'
+import { loginRoute } from '../../../listing/loginRoute'
 
 const ROUTE = '/pages/mine/myAccount/index'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, ok } from '../app/testContext'
-import { createMarketApi, type MarketApi } from './market'
-import type { RequestOptions } from './request'
+import { createTestContext, ok } from '../../app/testContext'
+import { createMarketApi, type MarketApi } from './index'
+import type { RequestOptions } from '../request'
 
 type Row = [
   op: keyof MarketApi,
@@ -17,8 +17,8 @@ const rec = { a: 1 }
 const q = (...pairs: [string, string][]) => pairs
 // The catalogue: one row per operation. Records go as the body (POST/PUT/DELETE) or as the query (GET).
 const catalogue: Row[] = [
-  ['getInfo', 7, 'GET', '/submitAccount/superSubmit', q(['id', '7']), false, 'unset'],
-  ['submit', rec, 'POST', '/submitAccount/superSubmitRemake', [], false, 'unset'],
+  ['getInfo', 7, 'GET', '/submitAccount/superSubmit', q(['id', '7']), true, 'unset'],
+  ['submit', rec, 'POST', '/submitAccount/superSubmitRemake', [], true, 'unset'],
   [
     'getList',
     { gameId: 2, pageSize: 10, pageNum: 1, sortRank: '', createId: '' },

@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { call, lastSmsCode, listenLocal, login, startServer, type TestServer } from './testing'
+import { DEMO_PHONE } from './seed/demo'
+
+let server: TestServer
+beforeEach(async () => {
+  server = await startServer()
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await server.dispose()
+})
+
+const get = (url: string, data?: Record<string, unknown>, token?: string) => call(server.app, 'GET', url, data, token)
+const post = (url: string, data?: Record<string, unknown>, token?: string) => call(server.app, 'POST', url, data, token)
+
+/** Asks for a code as the app does and reads it where the backend wrote it. */
+async function sendCode(phone: string, remoteAddress = '127.0.0.1') {
+  const response = await server.app.inject({ url: `/sms/sendYzm?phone=${phone}&type=1`, remoteAddress })
+  return { body: response.json(), code: lastSmsCode(server.dataDir, phone) }
+}
+
+const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000')
+
+describe('SMS codes', () => {
+  it('answers no code, writes it to the outbox, and logs in with it once', async () => {
+    const phone = '13911112222'
+    const { body, code } = await sendCode(phone)
+    expect(body).toEqual({ code: 200, msg: '操作成功' })
+    expect(code).toMatch(/^\d{6}$/)
+    expect(JSON.stringify(body)).not.toContain(code)
+    const first = await post('/h5/smsLogin', { phonenumber: phone, code })
+    expect(first.body.data.userInfo).toMatchObject({ phonenumber: phone })
+    expect((await post('/h5/smsLogin', { phonenumber: phone, code })).body.code).toBe(500)
+  })
+
+  it('ends a code after five wrong tries, even when the right one follows', async () => {
+    const { code } = await sendCode(DEMO_PHONE)
+    expect(code).toMatch(/^\d{6}$/)
+    for (let i = 0; i < 5; i++) {
+      expect((await post('/h5/smsLogin', { phonenumber: DEMO_PHONE, code: wrongCode(code!) })).body.code).toBe(500)
+    }
+    expect((await post('/h5/smsLogin', { phonenumber: DEMO_PHONE, code })).body.code).toBe(500)
+  })
+
+  it('lets a code live five minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { code } = await sendCode(DEMO_PHONE)
+    expect(code).toMatch(/^\d{6}$/)
+    vi.setSystemTime(Date.now() + 5 * 60 * 1000 + 1)
+    expect((await post('/h5/smsLogin', { phonenumber: DEMO_PHONE, code })).body).toEqual({
+      code: 500,
+      msg: '验证码错误或已过期',
+    })
+  })
+
+  it('limits codes sent to one number and from one address', async () => {
+    expect((await sendCode(DEMO_PHONE, '10.0.0.1')).body.code).toBe(200)
+    const again = await sendCode(DEMO_PHONE, '10.0.0.2')
+    expect(again.body.code).toBe(429)
+    expect(again.body.msg).toMatch(/频繁/)
+    const answers = []
+    for (let i = 0; i < 25; i++)
+      answers.push((await sendCode(`139000000${String(i).padStart(2, '0')}`, '10.0.0.3')).body)
+    expect(answers.filter((answer) => answer.code === 200).length).toBeGreaterThan(5)
+    expect(answers.at(-1).code).toBe(429)
+    expect((await sendCode('13700000000', '10.0.0.4')).body.code).toBe(200)
+  })
+
+  it('ends the other sessions of a user who changes the password', async () => {
+    const [other, current] = [await login(server.app), await login(server.app)]
+    const { code } = await sendCode(DEMO_PHONE)
+    expect((await post('/h5/SmsforPwd', { code, password: 'kv-secret-2' }, current)).body.code).toBe(200)
+    expect((await get('/account/attention/myList', {}, other)).status).toBe(401)
+    expect((await get('/account/attention/myList', {}, current)).status).toBe(200)
+  })
+})
+
+describe('password log-in', () => {
+  const wrong = (phonenumber: string, remoteAddress: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/h5/login',
+      payload: { phonenumber, password: 'not-the-password' },
+      remoteAddress,
+    })
+
+  it('stops trying one account after ten wrong passwords, whatever the address', async () => {
+    for (let i = 0; i < 10; i++) expect((await wrong(DEMO_PHONE, `10.1.0.${i}`)).json().code).toBe(500)
+    const locked = await server.app.inject({
+      method: 'POST',
+      url: '/h5/login',
+      payload: { phonenumber: DEMO_PHONE, password: 'kelvaro33' },
+      remoteAddress: '10.1.1.1',
+    })
+    expect([locked.statusCode, locked.json().code]).toEqual([429, 429])
+  })
+
+  it('stops one address after fifty tries, also when they come all at once', async () => {
+    const phones = Array.from({ length: 60 }, (_, i) => `1390000${String(i).padStart(4, '0')}`)
+    const answers = await Promise.all(phones.map((phone) => wrong(phone, '10.2.0.1')))
+    const codes = answers.map((answer) => answer.json().code)
+    expect(codes.filter((code) => code === 500)).toHaveLength(50)
+    expect(codes.filter((code) => code === 429)).toHaveLength(10)
+    expect((await wrong('13700000000', '10.2.0.2')).json().code).toBe(500)
+  })
+
+  it('counts no right password against the address', async () => {
+    for (let batch = 0; batch < 6; batch++) await Promise.all(Array.from({ length: 10 }, () => login(server.app)))
+    expect((await wrong('13700000000', '127.0.0.1')).json().code).toBe(500)
+  })
+
+  it('keeps the server answering while passwords are checked', async () => {
+    const url = await listenLocal(server.app)
+    const loginAnswered: number[] = []
+    const logins = Array.from({ length: 10 }, (_, i) =>
+      fetch(`${url}/h5/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phonenumber: `1360000${String(i).padStart(4, '0')}`, password: 'wrong' }),
+      }).then(async (response) => {
+        await response.text()
+        loginAnswered.push(Date.now())
+      }),
+    )
+    await new Promise((done) => setTimeout(done, 5))
+    const tenant = await fetch(`${url}/web/getTenant`)
+    expect((await tenant.json()).code).toBe(200)
+    const tenantAnswered = Date.now()
+    await Promise.all(logins)
+    // A hash on the event loop makes the tenant wait for the logins that arrived before it.
+    expect(loginAnswered.filter((at) => at < tenantAnswered).length).toBeLessThanOrEqual(2)
+  })
+})

@@ -1,0 +1,98 @@
+// The bill form's client. The form is opened by a merchant's staff through a link, logged in or not, so
+// nothing here is bound to the user: the merchant is named by the link's `userId`.
+import type { ApiRequest, ApiResult, UploadFile } from './request'
+
+/** 2 income, 1 expense. */
+export type Direction = 1 | 2
+
+/** One configured field of a bill type. Flags are booleans, numbers or digit texts. */
+export interface BillFieldConfig {
+  id?: number | string
+  key: string
+  name: string
+  isShow?: unknown
+  isMust?: unknown
+}
+
+export interface BillType {
+  id: number | string
+  rname: string
+  /** JSON text of a BillFieldConfig list; may be empty. */
+  filids?: string | null
+}
+
+/** The form's record, sent whole; configured fields add keys of their own. */
+export interface BillRecord {
+  createId: string
+  registeruser: string
+  iotype: Direction | ''
+  iotypeName: string
+  billType: number | string | ''
+  zdTypeName: string
+  price: string
+  remark: string
+  /** JSON text of the attachment list, or "". */
+  atta: string
+  repay: string
+  account: string
+  field1: string | null
+  field2: string | null
+  field3: string | null
+  field4: string | null
+  field5: string | null
+  field6: string | null
+  [key: string]: string | number | null
+}
+
+/** One picture of the attachment list as it travels in `atta`. */
+export interface BillAttachment {
+  name: string
+  url: string
+  status: 'uploading' | 'success' | 'failed'
+  message: string
+}
+
+/** Set when true, a non-zero number or a digit text other than "0". */
+export function isSet(flag: unknown): boolean {
+  if (typeof flag === 'string') return /^\s*[1-9]\d*\s*$/.test(flag) || flag.trim() === 'true'
+  return flag === true || (typeof flag === 'number' && flag !== 0)
+}
+
+/** A bill type's configured fields; empty or unreadable `filids` configure none. */
+export function billFieldConfig(type: BillType): BillFieldConfig[] {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(type.filids ?? '')
+  } catch {
+    return []
+  }
+  if (!Array.isArray(parsed)) return []
+  return parsed.filter(
+    (entry): entry is BillFieldConfig =>
+      typeof entry === 'object' && entry !== null && typeof entry.key === 'string' && entry.key !== '',
+  )
+}
+
+const enc = encodeURIComponent
+
+export function createBillApi({
+  apiRequest,
+  uploadFilePromise,
+}: {
+  apiRequest: ApiRequest
+  uploadFilePromise: UploadFile
+}) {
+  return {
+    getUserName: (userId: string): Promise<ApiResult<{ userName?: string }>> =>
+      apiRequest({ url: `/bill/h5/merchant/${enc(userId)}`, method: 'get' }),
+    getBillType: (userId: string, iotype: Direction): Promise<ApiResult<unknown, BillType>> =>
+      apiRequest({ url: '/bill/h5/billType', method: 'get', data: { userId, iotype }, isHideLoading: true }),
+    addH5: (record: BillRecord): Promise<ApiResult<{ id?: number }>> =>
+      apiRequest({ url: '/bill/h5/record', method: 'post', data: record }),
+    /** A picture for the merchant's books, stored through the merchant's link. */
+    uploadAtta: (userId: string, file: Blob, name: string) =>
+      uploadFilePromise(file, name, { url: `/bill/h5/${enc(userId)}/image`, auth: false }),
+  }
+}
+
+export type BillApi = ReturnType<typeof createBillApi>

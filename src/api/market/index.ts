@@ -1,0 +1,30 @@
+// The marketplace client: one object with every operation, built from the backend's areas.
+import type { ApiRequest } from '../request'
+import { goodsOperations } from './goods'
+import { contentOperations } from './content'
+import { accountOperations } from './account'
+import { checkOperations } from './checks'
+import { socialOperations } from './social'
+
+export type { Params } from './shared'
+export type { GameEntry, GoodsDetail, GoodsQuery, GoodsRow } from './goods'
+export type { NoticeRecord, StreamerPicture } from './content'
+export type { StaffRecord } from './checks'
+export type { PromotionEvent, PromotionRecord } from './social'
+
+export interface MarketDeps {
+  apiRequest: ApiRequest
+  tenantId: string
+}
+
+export function createMarketApi({ apiRequest, tenantId }: MarketDeps) {
+  return {
+    ...goodsOperations(apiRequest),
+    ...contentOperations(apiRequest, tenantId),
+    ...accountOperations(apiRequest),
+    ...checkOperations(apiRequest),
+    ...socialOperations(apiRequest),
+  }
+}
+
+export type MarketApi = ReturnType<typeof createMarketApi>

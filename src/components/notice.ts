@@ -1,0 +1,34 @@
+// Loading one notice's rich text, for the notice screen and the two agreement screens.
+import { reactive } from 'vue'
+import type { AppContext } from '../app/context'
+import type { NoticeRecord } from '../api/market'
+import { outcome } from '../api/outcome'
+import { LOAD_FAILED } from '../app/messages'
+
+/** The notices that hold the user agreement and the privacy policy. */
+export const USER_AGREEMENT_NOTICE_ID = 1
+export const PRIVACY_POLICY_NOTICE_ID = 2
+const MISSING = '公告不存在'
+
+export function createNoticeView(ctx: AppContext, { showTitle }: { showTitle: boolean }) {
+  const state = reactive({ notice: null as NoticeRecord | null })
+  const setTitle = ctx.nav.titleSetter()
+
+  async function loadNotice(id: number | string): Promise<void> {
+    if (id === '' || id === undefined) return
+    const answer = await outcome(ctx.api.market.noticeDetails(id), MISSING)
+    if (answer.kind === 'failed') return ctx.ui.toast(LOAD_FAILED)
+    if (answer.kind !== 'done') return ctx.ui.toast(answer.message)
+    if (!answer.data) return ctx.ui.toast(MISSING)
+    state.notice = answer.data
+    if (showTitle && state.notice.noticeTitle) setTitle(state.notice.noticeTitle)
+  }
+
+  return { state, loadNotice }
+}
+
+/** An agreement: a fixed notice in one content box, with no title of its own. */
+export function createAgreementView(ctx: AppContext, noticeId: number) {
+  const view = createNoticeView(ctx, { showTitle: false })
+  return { state: view.state, onLoad: () => view.loadNotice(noticeId) }
+}
