@@ -118,7 +118,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerRoutes(routes, db)
     geocodeRoutes(routes)
     recycleRoutes(routes, db)
-    quoteRoutes(routes, db, options.recycleQuoteSeconds)
+    quoteRoutes(routes, db, { quoteSeconds: options.recycleQuoteSeconds, adminToken: options.adminToken })
     staticRoutes(routes, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
   })
   return app

@@ -3,12 +3,13 @@ import { call, login, smsLogin, startServer, type TestServer } from './testing'
 import { DEMO_PHONE } from './seed/demo'
 
 const QUOTE_SECONDS = 60
+const ADMIN_TOKEN = 'clue-review-secret'
 
 let server: TestServer
 let token: string
 let strangerToken: string
 beforeAll(async () => {
-  server = await startServer({ recycleQuoteSeconds: QUOTE_SECONDS })
+  server = await startServer({ recycleQuoteSeconds: QUOTE_SECONDS, adminToken: ADMIN_TOKEN })
   token = await login(server.app)
   strangerToken = await smsLogin(server, '13722225555')
 })
@@ -93,19 +94,19 @@ describe('accepting a quote', () => {
   })
 })
 
-describe('the deposit', () => {
-  const deposit = { types: 'backClueDeposit', amountType: 'deposit' }
-  const balance = async () => (await get('/pay/ledger')).body.data.balance
-  const openRecord = async (id: number, who = token) =>
-    (await post('/pay/record', { ...deposit, orderId: id }, who)).body
-  const pay = (payRecordId: number, payWay: string) => post('/pay/submit', { ...deposit, orderId: payRecordId, payWay })
+const deposit = { types: 'backClueDeposit', amountType: 'deposit' }
+const openRecord = async (id: number, who = token) => (await post('/pay/record', { ...deposit, orderId: id }, who)).body
+const pay = (payRecordId: number, payWay: string) => post('/pay/submit', { ...deposit, orderId: payRecordId, payWay })
 
-  async function acceptedClue(): Promise<{ id: number; merchant: string }> {
-    const id = await clueQuotedFor(10)
-    const [quote] = (await quotesOf(id)).list
-    await post('/business/backClue/acceptPrice', { id, acceptTenantId: quote.createTenantId })
-    return { id, merchant: quote.shopName }
-  }
+async function acceptedClue(): Promise<{ id: number; merchant: string }> {
+  const id = await clueQuotedFor(10)
+  const [quote] = (await quotesOf(id)).list
+  await post('/business/backClue/acceptPrice', { id, acceptTenantId: quote.createTenantId })
+  return { id, merchant: quote.shopName }
+}
+
+describe('the deposit', () => {
+  const balance = async () => (await get('/pay/ledger')).body.data.balance
 
   it('cannot be paid before a quote is accepted, nor on another user’s clue', async () => {
     const id = await clueQuotedFor(10)
@@ -156,5 +157,57 @@ describe('the deposit', () => {
       .prepare("SELECT count(*) AS n FROM ledger_entries WHERE order_kind = 'backClueDeposit' AND order_id = ?")
       .get(id) as { n: number }
     expect(entries.n).toBe(1)
+  })
+})
+
+describe('rejecting a clue', () => {
+  const reject = (data: Record<string, unknown>, adminToken: string | null = ADMIN_TOKEN) =>
+    server.app
+      .inject({
+        method: 'POST',
+        url: '/admin/backClue/reject',
+        headers: adminToken === null ? {} : { 'x-admin-token': adminToken },
+        payload: data,
+      })
+      .then((response) => ({ status: response.statusCode, body: response.json() }))
+
+  it.each([
+    ['no admin token', null, { jushouRemark: '截图不清晰' }, 403],
+    ['a wrong admin token', 'guess', { jushouRemark: '截图不清晰' }, 403],
+    ['no reason', ADMIN_TOKEN, { jushouRemark: '  ' }, 200],
+  ])('with %s is refused and the clue keeps waiting', async (_case, adminToken, data, status) => {
+    const id = await clueQuotedFor(10)
+    const answer = await reject({ id, ...data }, adminToken)
+    expect(answer.status).toBe(status)
+    expect(answer.body.code).not.toBe(200)
+    expect((await get(`/business/backClue/${id}`)).body.data).toMatchObject({ backState: 1, jushouRemark: '' })
+  })
+
+  it('shows the reason, and closes the accepting and the deposit that was about to be paid', async () => {
+    const { id } = await acceptedClue()
+    const { payRecordId } = (await openRecord(id)).data
+    expect((await reject({ id, jushouRemark: '截图与账号不符' })).body.code).toBe(200)
+    expect((await get(`/business/backClue/${id}`)).body.data).toMatchObject({
+      backState: 5,
+      jushouRemark: '截图与账号不符',
+    })
+    expect((await pay(payRecordId, 'balance')).body.code).toBe(500)
+    expect(await openRecord(id)).toMatchObject({ code: 500 })
+    const other = await clueQuotedFor(10)
+    await reject({ id: other, jushouRemark: '账号异常' })
+    const [quote] = (await quotesOf(other)).list
+    expect(
+      (await post('/business/backClue/acceptPrice', { id: other, acceptTenantId: quote.createTenantId })).body.code,
+    ).toBe(500)
+  })
+
+  it('leaves a clue whose deposit is paid in recycling', async () => {
+    const { id } = await acceptedClue()
+    await pay((await openRecord(id)).data.payRecordId, 'balance')
+    expect((await reject({ id, jushouRemark: '太晚了' })).body).toMatchObject({
+      code: 500,
+      msg: '该线索不在待回收状态',
+    })
+    expect((await get(`/business/backClue/${id}`)).body.data).toMatchObject({ backState: 2, jushouRemark: '' })
   })
 })

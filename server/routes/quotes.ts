@@ -1,12 +1,16 @@
-// The merchants' quotes on a recycle clue, accepting one of them, and where the clue's deposit stands.
+// The merchants' quotes on a recycle clue, accepting one of them, where the clue's deposit stands, and rejecting
+// a clue (an admin's review).
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { fail, input, int, ok, text } from '../http'
 import { requireUser, userOf } from '../session'
 import { findClue, type ClueRow } from './business'
-import { registerClueDepositKind } from '../clueDeposit'
+import { DEPOSIT_ORDER_KIND, registerClueDepositKind } from '../clueDeposit'
+import { closePaymentRecords } from '../payments'
+import { isAdmin } from './listings'
 
 const BACK_STATE_WAITING = 1
+const BACK_STATE_REJECTED = 5
 
 /** Seconds between the demo merchants' quotes when no setting names them. */
 export const DEFAULT_QUOTE_SECONDS = 3
@@ -46,7 +50,18 @@ function standing(db: Db, clue: ClueRow) {
   }
 }
 
-export function quoteRoutes(app: FastifyInstance, db: Db, quoteSeconds = DEFAULT_QUOTE_SECONDS): void {
+export interface QuoteOptions {
+  /** Seconds between the demo merchants' quotes. */
+  quoteSeconds?: number
+  /** Opens the rejection to requests carrying it; empty keeps it closed. */
+  adminToken?: string
+}
+
+export function quoteRoutes(
+  app: FastifyInstance,
+  db: Db,
+  { quoteSeconds = DEFAULT_QUOTE_SECONDS, adminToken = '' }: QuoteOptions,
+): void {
   const withUser = { preHandler: requireUser }
   const intervalMs = quoteSeconds * 1000
   const missing = () => fail('回收线索不存在')
@@ -86,5 +101,24 @@ export function quoteRoutes(app: FastifyInstance, db: Db, quoteSeconds = DEFAULT
   app.post('/business/backClue/queryOrder', withUser, async (request) => {
     const clue = findClue(db, int(input(request), 'id'), userOf(request).id)
     return clue ? ok(standing(db, clue)) : missing()
+  })
+
+  // Only a clue still waiting can be rejected: once its deposit is paid the trade is under way.
+  app.post('/admin/backClue/reject', async (request, reply) => {
+    if (!isAdmin(request, adminToken)) return reply.code(403).send(fail('无权操作', 403))
+    const body = input(request)
+    const id = int(body, 'id')
+    const remark = text(body, 'jushouRemark').trim()
+    if (remark === '') return fail('请填写拒收原因')
+    const rejected = db.transaction(() => {
+      const changed = db
+        .prepare('UPDATE clues SET back_state = ?, jushou_remark = ? WHERE id = ? AND back_state = ?')
+        .run(BACK_STATE_REJECTED, remark, id, BACK_STATE_WAITING).changes
+      if (changed === 1 && id !== null) closePaymentRecords(db, DEPOSIT_ORDER_KIND, id)
+      return changed === 1
+    })()
+    if (rejected) return ok({ id, backState: BACK_STATE_REJECTED })
+    const exists = db.prepare('SELECT 1 FROM clues WHERE id = ?').get(id) !== undefined
+    return fail(exists ? '该线索不在待回收状态' : '回收线索不存在')
   })
 }
