@@ -1,10 +1,10 @@
 // Journeys of a recycle clue's quotes: they arrive, one is accepted, its deposit is paid, the merchant opens the group.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhonePage } from './harness'
+import { ENTRY, LIST, LOCATED, fillAndSubmit, loggedIn } from './recycleSteps'
 
 const QUOTES = '/pages/retrieveAccount/mySaled/clue'
-const DETAIL = '/pages/retrieveAccount/mySaled/backClueDetail'
 const PAID_NOTE = '押金已支付，请耐心等待回收商拉群交易'
 
 async function logIn(page: Page, baseUrl: string): Promise<void> {
@@ -52,13 +52,20 @@ async function acceptBest(page: Page): Promise<void> {
 }
 
 describe('recycle quotes', () => {
-  it('quotes arrive, the best is accepted and its deposit paid by balance; the clue is recycling', async () => {
-    const { page, errors, baseUrl, close } = await openPhonePage('/pages/home/index')
+  it('a clue posted on the entry screen gets quotes; the best is accepted and its deposit paid by balance', async () => {
+    const query = new URLSearchParams({ gameId: '3', gameName: '裂空战纪', gameType: '1', kefuId: '' })
+    const { page, errors, baseUrl, close } = await openPhonePage(`${ENTRY}?${query}`, {
+      context: LOCATED,
+      init: [await loggedIn()],
+    })
     try {
-      await logIn(page, baseUrl)
-      const id = await postClue(page, 'kv-quotes-e2e')
-      await page.goto(`${baseUrl}${QUOTES}?id=${id}`)
+      await fillAndSubmit(page, 'kv-quotes-e2e')
+      await page.waitForURL((url) => url.pathname === LIST)
+      const card = page.locator('.clue', { hasText: 'kv-quotes-e2e' })
+      await card.getByRole('button', { name: '查看报价' }).click()
+      await page.waitForURL((url) => url.pathname === QUOTES)
       const merchant = await quotesArrive(page)
+      const price = await page.locator('.quote-price').first().innerText()
       await page.getByRole('button', { name: '押金规则' }).click()
       await page.getByText('1，正常交易完成后押金退回至余额，可提现').waitFor()
       await page.getByRole('button', { name: '我知道了' }).click()
@@ -69,10 +76,15 @@ describe('recycle quotes', () => {
       await page.getByText(PAID_NOTE).waitFor()
       expect(await page.getByRole('button', { name: '接受报价' }).count()).toBe(0)
 
-      await page.goto(`${baseUrl}${DETAIL}?id=${id}`)
+      await page.goBack()
+      await expect.poll(() => card.locator('.clue-state').innerText()).toBe('回收中')
+      await card.getByRole('button', { name: '线索详情' }).click()
       await page.getByText('您已接受报价，请耐心等待回收商拉群交易').waitFor()
       expect(await page.locator('.clue-state').innerText()).toBe('回收中')
       expect(await page.locator('.clue-source').innerText()).toBe('竞价回收')
+      expect(await page.locator('.clue-price').innerText()).toBe(price)
+      expect(await page.locator('.clue-rows').innerText()).toContain('kv-quotes-e2e')
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
 
       await page.goto(`${baseUrl}/pages/conversation/conversation`)
       await page.locator('.conversations .row', { hasText: merchant }).click()
@@ -104,6 +116,29 @@ describe('recycle quotes', () => {
       await sandbox.getByText('支付成功').first().waitFor()
       await page.getByText(PAID_NOTE).waitFor({ timeout: 10000 })
       await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
+  it('a clue rejected by the review shows its state and reason on the list and the detail', async () => {
+    const baseUrl = inject('reviewUrl')
+    const { page, errors, close } = await openPhonePage(LIST, { baseUrl, init: [await loggedIn(baseUrl)] })
+    try {
+      const id = await postClue(page, 'kv-quotes-rejected')
+      const rejected = await fetch(`${baseUrl}/admin/backClue/reject`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-admin-token': inject('adminToken') },
+        body: JSON.stringify({ id, jushouRemark: '截图与账号不符' }),
+      })
+      expect((await rejected.json()).code).toBe(200)
+      await page.reload()
+      const card = page.locator('.clue', { hasText: 'kv-quotes-rejected' })
+      await expect.poll(() => card.locator('.clue-state').innerText()).toBe('已拒收')
+      await card.getByRole('button', { name: '线索详情' }).click()
+      await expect.poll(() => page.locator('.clue-rejection').innerText()).toBe('截图与账号不符')
+      expect(await page.getByText('您已接受报价').count()).toBe(0)
       expect(errors).toEqual([])
     } finally {
       await close()
