@@ -5,12 +5,12 @@ import { dateTime, type Fields, parseJson, text } from './http'
 import { registerOrderKind } from './payments'
 import { openTradeGroup } from './chat/store'
 import { demoShops } from './seed/demo'
+import { BACK_STATE_WAITING } from './routes/business'
 
 export const DEPOSIT_ORDER_KIND = 'backClueDeposit'
 export const DEPOSIT_AMOUNT_TYPE = 'deposit'
 export const DEPOSIT_CENTS = 3000
 
-const BACK_STATE_WAITING = 1
 const BACK_STATE_RECYCLING = 2
 
 interface DepositClue {

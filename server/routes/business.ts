@@ -13,7 +13,7 @@ const REVIEW_STATE: Record<ListingKind, Fields> = {
   rental: { rentState: 1 },
 }
 
-const BACK_STATE_WAITING = 1
+export const BACK_STATE_WAITING = 1
 const BIDDING_RECYCLE_SOURCE = 4
 /** Owner of a clue posted through a shop's link by someone not signed in. */
 const NO_USER = 0

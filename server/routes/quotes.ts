@@ -4,12 +4,11 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { fail, input, int, ok, text } from '../http'
 import { requireUser, userOf } from '../session'
-import { findClue, type ClueRow } from './business'
+import { BACK_STATE_WAITING, findClue, type ClueRow } from './business'
 import { DEPOSIT_ORDER_KIND, registerClueDepositKind } from '../clueDeposit'
 import { closePaymentRecords } from '../payments'
 import { isAdmin } from './listings'
 
-const BACK_STATE_WAITING = 1
 const BACK_STATE_REJECTED = 5
 
 /** Seconds between the demo merchants' quotes when no setting names them. */
