@@ -50,6 +50,8 @@ describe("merchants' quotes", () => {
     expect(list).toHaveLength(count)
     const prices = list.map((quote: any) => quote.price)
     expect(prices).toEqual([...prices].sort((a, b) => b - a))
+    // Each merchant's quote carries the time it was made, one interval after the one before.
+    expect(new Set(list.map((quote: any) => quote.createTime)).size).toBe(count)
   })
 
   it('a merchant that has not quoted yet cannot be accepted', async () => {

@@ -2,7 +2,7 @@
 // a clue (an admin's review).
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
-import { fail, input, int, ok, text } from '../http'
+import { dateTime, fail, input, int, ok, text } from '../http'
 import { requireUser, userOf } from '../session'
 import { BACK_STATE_WAITING, findClue, type ClueRow } from './business'
 import { DEPOSIT_ORDER_KIND, registerClueDepositKind } from '../clueDeposit'
@@ -14,26 +14,30 @@ const BACK_STATE_REJECTED = 5
 /** Seconds between the demo merchants' quotes when no setting names them. */
 export const DEFAULT_QUOTE_SECONDS = 3
 
-interface QuoteRow {
+interface ReceivedQuote {
   id: number
   backId: number
   createTenantId: string
   shopName: string
   price: number
   remark: string
-  createTime: string
   receivedAt: number
 }
+
+type QuoteRow = Omit<ReceivedQuote, 'receivedAt'> & { createTime: string }
 
 /** The quotes merchants have made by now: the n-th merchant answers n intervals after receiving the clue. */
 function madeQuotes(db: Db, clueId: number, intervalMs: number, now = Date.now()): QuoteRow[] {
   const received = db
     .prepare(
       `SELECT id, clue_id AS backId, tenant_id AS createTenantId, merchant_name AS shopName, price, remark,
-       created_at AS createTime, received_at AS receivedAt FROM quotes WHERE clue_id = ? ORDER BY id`,
+       received_at AS receivedAt FROM quotes WHERE clue_id = ? ORDER BY id`,
     )
-    .all(clueId) as QuoteRow[]
-  return received.filter((quote, i) => quote.receivedAt + (i + 1) * intervalMs <= now)
+    .all(clueId) as ReceivedQuote[]
+  return received
+    .map(({ receivedAt, ...quote }, i) => ({ ...quote, quotedAt: receivedAt + (i + 1) * intervalMs }))
+    .filter((quote) => quote.quotedAt <= now)
+    .map(({ quotedAt, ...quote }) => ({ ...quote, createTime: dateTime(new Date(quotedAt)) }))
 }
 
 function depositPaid(db: Db, clueId: number): boolean {
@@ -71,10 +75,7 @@ export function quoteRoutes(
     if (!clue) return missing()
     const list = madeQuotes(db, clue.id, intervalMs)
       .sort((a, b) => b.price - a.price || a.id - b.id)
-      .map(({ receivedAt: _received, ...quote }) => ({
-        ...quote,
-        isAccept: quote.createTenantId === clue.acceptTenantId ? 1 : 0,
-      }))
+      .map((quote) => ({ ...quote, isAccept: quote.createTenantId === clue.acceptTenantId ? 1 : 0 }))
     return ok({ ...standing(db, clue), list })
   })
 
