@@ -125,17 +125,19 @@ describe('accepting a quote', () => {
     ])
     expect(sent[3].body).toEqual({ orderId: '7', types: 'backClueDeposit', amountType: 'deposit' })
     expect(screen.state).toMatchObject({ showYajin: true, payRecordId: 31, isDj: 'deposit' })
-    expect(screen.deposit.value).toEqual({ accepted: true, due: true, paid: false, canAccept: false })
+    expect(screen.deposit.value).toEqual({ accepted: true, paid: false, due: true, canAccept: false, closed: false })
   })
 
   it.each([
-    [{ backState: 1, acceptTenantId: '' }, true],
-    [{ backState: 1, acceptTenantId: '57' }, false],
-    [{ backState: 5, acceptTenantId: '' }, false],
-    [{ backState: 4, acceptTenantId: '' }, false],
-  ])('a clue standing at %j offers accepting: %s', async (standing, offered) => {
+    [{ backState: 1, acceptTenantId: '' }, true, false, false],
+    [{ backState: 1, acceptTenantId: '57', depositPaid: false }, false, true, false],
+    [{ backState: 5, acceptTenantId: '' }, false, false, true],
+    [{ backState: 4, acceptTenantId: '' }, false, false, true],
+    [{ backState: 5, acceptTenantId: '57', depositPaid: false }, false, false, true],
+    [{ backState: 2, acceptTenantId: '57', depositPaid: true }, false, false, false],
+  ])('a clue standing at %j: accepting %s, deposit due %s, closed %s', async (standing, canAccept, due, closed) => {
     const { screen } = await opened({ 'GET /business/backClue/7/quote': () => ok({ ...open, ...standing }) })
-    expect(screen.deposit.value.canAccept).toBe(offered)
+    expect(screen.deposit.value).toMatchObject({ canAccept, due, closed })
   })
 
   it('cancelled, calls nothing', async () => {

@@ -47,7 +47,7 @@ export function createClueScreen(ctx: AppContext) {
     const paid = state.info.depositPaid === true
     // A clue rejected or cancelled meanwhile takes no quote.
     const open = state.info.backState === undefined || Number(state.info.backState) === WAITING
-    return { accepted, due: accepted && !paid, paid, canAccept: !accepted && open }
+    return { accepted, paid, due: accepted && !paid && open, canAccept: !accepted && open, closed: !open && !paid }
   })
 
   /** Resolves true when the read answered. */
