@@ -118,6 +118,14 @@ describe('listing an account', () => {
         const title = `云岚王座 钻石满星 ${Date.now()}`
         await page.getByLabel('标题').fill(title)
         await uploadShots(page)
+        await screenshotTiles(page).nth(1).locator('.picture-grid__open').click()
+        const viewer = page.getByRole('dialog', { name: '图片预览' })
+        await expect.poll(() => viewer.locator('img').count()).toBe(2)
+        await expect
+          .poll(() => viewer.evaluate((strip) => strip.scrollLeft))
+          .toBe(await viewer.evaluate((s) => s.clientWidth))
+        await viewer.click()
+        await expect.poll(() => viewer.count()).toBe(0)
         await submitAndConfirm(page, '提交成功，请等待管理员审核！')
         await page.waitForURL('**/pages/mine/myAccount/index')
         const card = page.locator('.own-listing', { hasText: title })
@@ -151,10 +159,16 @@ describe('listing an account', () => {
       await fillGame2(page, `kv-bid-${Date.now()}`)
       await page.getByLabel('出售价格').fill('300')
       expect(await page.getByLabel('联系电话').inputValue()).toBe('13800000033')
-      await page.getByRole('button', { name: '开始时间' }).click()
-      await page.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
-      await page.getByRole('button', { name: '结束时间' }).click()
-      await page.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
+      for (const [end, time] of [
+        ['开始时间', '09:30'],
+        ['结束时间', '21:00'],
+      ]) {
+        await page.getByRole('button', { name: end }).click()
+        const picker = page.locator('.listing-time:visible')
+        await picker.locator('input[type=time]').fill(time)
+        await picker.getByRole('button', { name: '确认' }).click()
+        await page.getByRole('button', { name: time }).waitFor()
+      }
       const title = `竞价 ${Date.now()}`
       await page.getByLabel('标题').fill(title)
       await uploadShots(page)
