@@ -1,8 +1,10 @@
 // Journeys of a seller: from the middle button through the listing form to the own lists, review and the home screen.
+import { randomBytes } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
-import { describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhonePage } from './harness'
+import { startBackend, type Backend } from './support'
 import { confirmScan, scanUrlOf } from './captureScan'
 
 /** A real one-colour PNG of the given size, so the backend takes it as a picture. */
@@ -101,12 +103,20 @@ async function submitAndConfirm(page: Page, message: string): Promise<void> {
   await dialog.getByRole('button', { name: '确定' }).click()
 }
 
+// The review puts goods on sale, so it runs on a backend of its own: the other journeys count the demo's goods.
+const ADMIN_TOKEN = randomBytes(16).toString('hex')
+let reviewed: Backend
+beforeAll(async () => {
+  reviewed = await startBackend({ ADMIN_TOKEN })
+})
+afterAll(() => reviewed?.stop())
+
 describe('listing an account', () => {
   it(
     'consignment: sale sheet, game, form, two pictures, review notice, the own list; approved, on the home screen',
     { timeout: 90000 },
     async () => {
-      const { page, errors, baseUrl, close } = await openPhonePage('/pages/login/index')
+      const { page, errors, baseUrl, close } = await openPhonePage('/pages/login/index', { baseUrl: reviewed.url })
       try {
         await logIn(page)
         await startListing(page, '官方代售', '云岚王座')
@@ -134,7 +144,7 @@ describe('listing an account', () => {
 
         const reviewed = await fetch(`${baseUrl}/admin/listings/review`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json', 'X-Admin-Token': inject('adminToken') },
+          headers: { 'Content-Type': 'application/json', 'X-Admin-Token': ADMIN_TOKEN },
           body: JSON.stringify({ kind: 'consignment', id: Number(id), decision: 'approve' }),
         })
         expect((await reviewed.json()).code).toBe(200)
