@@ -1,4 +1,5 @@
 import type { ApiRequest, ApiResult } from './request'
+import { rentOperations } from './rent'
 import type { ListPage, ListingPage, ListingRecord } from './listings'
 
 export type Payload = Record<string, unknown>
@@ -25,6 +26,7 @@ export function createBusinessApi({ apiRequest }: { apiRequest: ApiRequest }) {
     daishouGoodsInfo: (id: Id): Promise<ApiResult<ListingRecord>> => call('get', `/business/consignment/${enc(id)}`),
     myConsignments: (page: ListPage): Promise<ListingPage> => call('get', '/business/consignment/mine', { ...page }),
     myBiddings: (page: ListPage): Promise<ListingPage> => call('get', '/business/bidding/mine', { ...page }),
+    ...rentOperations(apiRequest),
   }
 }
 

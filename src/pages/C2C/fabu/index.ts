@@ -24,10 +24,10 @@ import type { ListingForm } from '../../../listing/types'
 import type { QuickCapture } from '../../../components/capture/quickCapture'
 import { loginRoute } from '../../../listing/loginRoute'
 
-export const LISTING_TITLES = { '1': '官方代售', '3': '竞价回收' } as Record<string, string>
+const LISTING_TITLES = { '1': '官方代售', '3': '竞价回收' } as Record<string, string>
 const RENTAL_TITLE = '我要出租'
 
-export const SUCCESS_TEXTS = { '1': '提交成功，请等待管理员审核！', '3': '已发布到竞价市场，请等待报价' } as Record<
+const SUCCESS_TEXTS = { '1': '提交成功，请等待管理员审核！', '3': '已发布到竞价市场，请等待报价' } as Record<
   string,
   string
 >
@@ -457,4 +457,3 @@ export function createFabuScreen(ctx: AppContext) {
   }
 }
 
-export type FabuScreen = ReturnType<typeof createFabuScreen>
