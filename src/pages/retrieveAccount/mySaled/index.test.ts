@@ -29,14 +29,20 @@ describe('recycling lists', () => {
     expect(screen.bidding.list.map((listing) => listing.title)).toEqual(['竞价号'])
   })
 
-  it('without a session asks to log in and comes back to the same tab', () => {
-    const test = createTestContext({ route: 'pages/retrieveAccount/mySaled/index' })
+  it('without a session asks to log in, and loads the tab once shown again logged in', async () => {
+    const test = createTestContext({
+      backend: { 'GET /business/bidding/mine': () => ({ code: 200, rows: [] }) },
+      route: 'pages/retrieveAccount/mySaled/index',
+    })
     const screen = createMySaledScreen(test.ctx)
-    screen.onLoad({})
+    screen.onLoad({ index: '1' })
+    screen.onShow()
     expect(screen.bidding.needLogin).toBe(true)
     expect(test.sent).toEqual([])
-    screen.goLogin()
-    const back = encodeURIComponent('/pages/retrieveAccount/mySaled/index?index=1')
-    expect(test.nav.calls).toEqual([{ kind: 'navigateTo', url: `/pages/login/index?redirect=${back}` }])
+    test.storage.set('token', 'tok')
+    screen.onShow()
+    await settle()
+    expect(screen.bidding).toMatchObject({ needLogin: false, loadMore: 'nomore' })
+    expect(test.sent.map((r) => r.path)).toEqual(['/business/bidding/mine'])
   })
 })

@@ -3,9 +3,6 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
 import { createOwnListings } from '../../../listing/ownListings'
-import { loginRoute } from '../../../listing/loginRoute'
-
-const ROUTE = '/pages/retrieveAccount/mySaled/index'
 
 /** The tabs, by their `index`; the first is shown when the route names none of them. */
 export const TABS = [{ index: '1', title: '竞价市场' }]
@@ -15,12 +12,10 @@ export function createMySaledScreen(ctx: AppContext) {
   const bidding = createOwnListings(ctx, (page) => ctx.api.business.myBiddings(page))
   const lists: Record<string, ReturnType<typeof createOwnListings>> = { '1': bidding }
   let shown = false
-  let query: RouteQuery = {}
 
   const current = () => lists[state.index]
 
-  function onLoad(routeQuery: RouteQuery) {
-    query = routeQuery
+  function onLoad(query: RouteQuery) {
     ctx.nav.setTitle('我的回收')
     state.index = TABS.some((tab) => tab.index === query.index) ? query.index : TABS[0].index
     current().start()
@@ -36,8 +31,6 @@ export function createMySaledScreen(ctx: AppContext) {
     current().start()
   }
 
-  const goLogin = () => ctx.nav.navigateTo(loginRoute(ROUTE, { ...query, index: state.index }))
-
   return {
     state,
     bidding: bidding.state,
@@ -46,6 +39,5 @@ export function createMySaledScreen(ctx: AppContext) {
     changeTab,
     onReachBottom: () => current().nextPage(),
     retry: () => current().retry(),
-    goLogin,
   }
 }
