@@ -1,7 +1,9 @@
 // Journeys of a recycle clue's quotes: they arrive, one is accepted, its deposit is paid, the merchant opens the group.
-import { describe, expect, inject, it } from 'vitest'
+import { randomBytes } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhonePage } from './harness'
+import { startBackend, type Backend } from './support'
 import { ENTRY, LIST, LOCATED, fillAndSubmit, loggedIn } from './recycleSteps'
 
 const QUOTES = '/pages/retrieveAccount/mySaled/clue'
@@ -121,15 +123,25 @@ describe('recycle quotes', () => {
       await close()
     }
   })
+})
 
-  it('a clue rejected by the review shows its state and reason on the list and the detail', async () => {
-    const baseUrl = inject('reviewUrl')
+// The rejection needs the admin token, so it runs on a backend of its own.
+const ADMIN_TOKEN = randomBytes(16).toString('hex')
+let reviewed: Backend
+beforeAll(async () => {
+  reviewed = await startBackend({ ADMIN_TOKEN })
+})
+afterAll(() => reviewed?.stop())
+
+describe('a rejected clue', () => {
+  it('shows its state and reason on the recycling list and the detail', async () => {
+    const baseUrl = reviewed.url
     const { page, errors, close } = await openPhonePage(LIST, { baseUrl, init: [await loggedIn(baseUrl)] })
     try {
       const id = await postClue(page, 'kv-quotes-rejected')
       const rejected = await fetch(`${baseUrl}/admin/backClue/reject`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-admin-token': inject('adminToken') },
+        headers: { 'content-type': 'application/json', 'x-admin-token': ADMIN_TOKEN },
         body: JSON.stringify({ id, jushouRemark: '截图与账号不符' }),
       })
       expect((await rejected.json()).code).toBe(200)
