@@ -125,7 +125,7 @@ describe('accepting a quote', () => {
     ])
     expect(sent[3].body).toEqual({ orderId: '7', types: 'backClueDeposit', amountType: 'deposit' })
     expect(screen.state).toMatchObject({ showYajin: true, payRecordId: 31, isDj: 'deposit' })
-    expect(screen.deposit.value).toEqual({ accepted: true, paid: false, due: true, canAccept: false, closed: false })
+    expect(screen.standing.value).toEqual({ accepted: true, paid: false, due: true, canAccept: false, closed: false })
   })
 
   it.each([
@@ -137,7 +137,7 @@ describe('accepting a quote', () => {
     [{ backState: 2, acceptTenantId: '57', depositPaid: true }, false, false, false],
   ])('a clue standing at %j: accepting %s, deposit due %s, closed %s', async (standing, canAccept, due, closed) => {
     const { screen } = await opened({ 'GET /business/backClue/7/quote': () => ok({ ...open, ...standing }) })
-    expect(screen.deposit.value).toMatchObject({ canAccept, due, closed })
+    expect(screen.standing.value).toMatchObject({ canAccept, due, closed })
   })
 
   it('cancelled, calls nothing', async () => {

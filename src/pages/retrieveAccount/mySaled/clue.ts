@@ -42,7 +42,8 @@ export function createClueScreen(ctx: AppContext) {
   // Reads overlap (a refresh during a payment's success): only the newest one's answer is taken.
   let generation = 0
 
-  const deposit = computed(() => {
+  /** Where the clue stands: accepting, the deposit, or closed. */
+  const standing = computed(() => {
     const accepted = (state.info.acceptTenantId ?? '') !== ''
     const paid = state.info.depositPaid === true
     // A clue rejected or cancelled meanwhile takes no quote.
@@ -157,7 +158,7 @@ export function createClueScreen(ctx: AppContext) {
 
   return {
     state,
-    deposit,
+    standing,
     onLoad,
     onShow,
     getList,
