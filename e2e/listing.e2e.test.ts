@@ -280,6 +280,37 @@ describe('listing an account', () => {
   )
 
   it(
+    'renews an expired code on the form and asks nothing more once the dialog is closed',
+    { timeout: 60000 },
+    async () => {
+      const shortCodes = await startBackend({ CAPTURE_CODE_TTL: '3' })
+      const { page, errors, close } = await openPhonePage('/pages/login/index', { baseUrl: shortCodes.url })
+      try {
+        await logIn(page)
+        await startListing(page, '官方代售', '霜月传说')
+        const captureCalls: string[] = []
+        page.on('request', (request) => {
+          const path = new URL(request.url()).pathname
+          if (/^\/(qrCode|qrcode|huoqu)\//.test(path)) captureCalls.push(path)
+        })
+        await page.getByRole('button', { name: '扫码授权' }).click()
+        await page.locator('.capture-popup img').waitFor()
+        const codeRequests = () => captureCalls.filter((path) => path === '/qrCode/tdCode').length
+        await expect.poll(codeRequests, { timeout: 20000 }).toBeGreaterThan(1)
+        await page.getByRole('button', { name: '关闭' }).click()
+        await expect.poll(() => page.locator('.capture-popup').isVisible()).toBe(false)
+        const asked = captureCalls.length
+        await page.waitForTimeout(15000)
+        expect(captureCalls.slice(asked)).toEqual([])
+        expect(errors).toEqual([])
+      } finally {
+        await close()
+        shortCodes.stop()
+      }
+    },
+  )
+
+  it(
     "a QR capture on the form ticks the account's skins and writes its region and description",
     { timeout: 60000 },
     async () => {
