@@ -1,5 +1,5 @@
 // Starts the local backend: `PORT`, `HOST`, `DATA_DIR`, `TENANT_GROUPS`, `DEMO_PASSWORD`, `DEMO_GOODS`,
-// `CAPTURE_CODE_TTL` from the environment.
+// `CAPTURE_CODE_TTL`, `DIST_DIR` from the environment.
 import path from 'node:path'
 import { buildServer, PROJECT_DIR } from './app'
 
@@ -25,6 +25,7 @@ const app = buildServer({
   demoGoods: Number(env.DEMO_GOODS) || undefined,
   logger: env.LOG === '1',
   captureCodeTtlSeconds: codeTtl,
+  distDir: env.DIST_DIR || undefined,
 })
 
 app

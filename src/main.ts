@@ -8,12 +8,13 @@ import { EventBus } from './app/eventBus'
 import { createLog } from './app/log'
 import { CONTEXT_KEY } from './app/screen'
 import { loadTenant } from './app/startup'
-import { isEntryPath } from './app/pages'
+import { ENTRY_PAGE, isEntryPath } from './app/pages'
 import { EARLY_HOME_KEY, requestHomeEarly } from './pages/home/early'
 import { startChatLayer } from './app/chatLayer'
 import { chatUrl, createSocketChatClient } from './api/chat/socketClient'
 import { webBrowser, webClipboard, webNavigation, webStorage, webSystem, webUI } from './platform/web'
 import { webPictures } from './platform/web'
+import { noteSavedAnswers } from './platform/savedAnswers'
 
 const router = createAppRouter()
 const log = createLog((level, line) => (level === 'error' ? console.error(line) : console.log(line)))
@@ -40,7 +41,10 @@ const ctx = buildContext(
       log,
     }),
   },
-  window.fetch.bind(window),
+  // Answers the service worker kept are noted under the page that asked, which then says they may be old.
+  noteSavedAnswers(window.fetch.bind(window), () =>
+    isEntryPath(window.location.pathname) ? '/' + ENTRY_PAGE : window.location.pathname,
+  ),
 )
 
 void loadTenant(ctx)
