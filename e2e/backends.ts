@@ -1,4 +1,6 @@
-// Starts two local backends on fresh databases: the demo storefront, and one whose tenant lacks C2C selling.
+// Starts local backends on fresh databases: the demo storefront, one whose tenant lacks C2C selling, and one whose
+// listing review is open, so goods it puts on sale never change what the other journeys count.
+import { randomBytes } from 'node:crypto'
 import type { TestProject } from 'vitest/node'
 import { startBackend } from './support'
 
@@ -6,18 +8,29 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
     noC2CUrl: string
+    reviewUrl: string
     /** The demo backend's data folder, where it writes the SMS codes it sends. */
     dataDir: string
+    /** Opens the review backend's listing review. */
+    adminToken: string
   }
 }
 
 export default async function setup(project: TestProject) {
-  const [demo, noC2C] = await Promise.all([startBackend(), startBackend({ TENANT_GROUPS: '5501' })])
+  const adminToken = randomBytes(16).toString('hex')
+  const [demo, noC2C, review] = await Promise.all([
+    startBackend(),
+    startBackend({ TENANT_GROUPS: '5501' }),
+    startBackend({ ADMIN_TOKEN: adminToken }),
+  ])
   project.provide('baseUrl', demo.url)
+  project.provide('reviewUrl', review.url)
+  project.provide('adminToken', adminToken)
   project.provide('noC2CUrl', noC2C.url)
   project.provide('dataDir', demo.dataDir)
   return () => {
     demo.stop()
     noC2C.stop()
+    review.stop()
   }
 }

@@ -11,11 +11,14 @@ import { registerSessions } from './session'
 import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { businessRoutes } from './routes/business'
+import { listingRoutes } from './routes/listings'
 import { captureRoutes } from './routes/capture'
-import { commonRoutes } from './routes/common'
+import { commonRoutes, overrideTenantSettings } from './routes/common'
 import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
 import { staticRoutes } from './routes/static'
+import { geocodeRoutes } from './routes/geocode'
+import { recycleRoutes } from './routes/recycle'
 import { UPLOAD_LIMIT_BYTES, uploadRoutes } from './routes/upload'
 import { billRoutes } from './routes/bill'
 import { chatRoutes } from './routes/chat'
@@ -37,8 +40,12 @@ export interface ServerOptions {
   smsConsole?: boolean
   /** Where the built app lives; `<project>/dist` unless a test points elsewhere. */
   distDir?: string
+  /** Opens the listing review to requests carrying it; empty keeps the review closed. */
+  adminToken?: string
   /** Seconds a capture QR code stays valid. */
   captureCodeTtlSeconds?: number
+  /** Tenant settings by key that replace the demo values at every start. */
+  tenantSettings?: Record<string, string>
 }
 
 const BODY_LIMIT_BYTES = 1024 * 1024
@@ -63,6 +70,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
   app.addHook('onClose', async () => db.close())
   app.decorate('db', db)
+  overrideTenantSettings(db, options.tenantSettings ?? {})
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
@@ -92,10 +100,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     accountRoutes(routes, db)
     authRoutes(routes, db, { dataDir: options.dataDir, console: options.smsConsole ?? true })
     businessRoutes(routes, db)
+    listingRoutes(routes, db, options.adminToken ?? '')
     uploadRoutes(routes, db, options.dataDir)
     billRoutes(routes, db, options.dataDir)
     captureRoutes(routes, db, options.captureCodeTtlSeconds)
     chatRoutes(routes, db)
+    geocodeRoutes(routes)
+    recycleRoutes(routes, db)
     staticRoutes(routes, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
   })
   return app

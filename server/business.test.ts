@@ -79,6 +79,7 @@ describe('recycle clues', () => {
   it.each([
     ['without a game', { ...clue, gameId: '' }],
     ['without an account', { ...clue, accountNumber: ' ' }],
+    ['without a region', { ...clue, region: '' }],
   ])('refuses a clue %s', async (_case, payload) => {
     const { body } = await as(token).send('POST', '/business/backClue', payload)
     expect(body.code).toBe(500)
@@ -108,11 +109,13 @@ describe('listings', () => {
     title: '满级满星',
     price: '320',
     des: '游戏类型:裂空战纪 ',
+    accountNumber: 'kv-player-002',
+    urlArr: [{ url: '/uploads/a.png', name: 'app' }],
   }
 
   it.each([
     ['consignment', '/business/consignment', { saleState: 0 }],
-    ['bidding market', '/business/bidding', { saleState: 0, contactTime: '全天' }],
+    ['bidding market', '/business/bidding', { saleState: 0, contactTime: '全天', contactPhone: '13800000033' }],
   ])('stores a %s listing and answers its id', async (_kind, url, extra) => {
     const { body } = await as(token).send('POST', url, { ...listing, ...extra })
     expect(body.code).toBe(200)

@@ -88,6 +88,8 @@ CREATE TABLE chat_reads (user_id INTEGER NOT NULL, conversation TEXT NOT NULL, l
 CREATE TABLE chat_delivery (user_id INTEGER PRIMARY KEY, last_id INTEGER NOT NULL);
 CREATE TABLE capture_attempts (uuid TEXT PRIMARY KEY, kind TEXT NOT NULL, user_id INTEGER NOT NULL REFERENCES users (id),
   created_at INTEGER NOT NULL, confirmed_at INTEGER, account_ref TEXT);
+ALTER TABLE clues ADD COLUMN shop_tenant_id TEXT NOT NULL DEFAULT '';
+CREATE INDEX clues_by_user ON clues (user_id, created_at);
 `
 
 export interface OpenOptions extends SeedOptions {

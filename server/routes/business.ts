@@ -4,8 +4,7 @@ import type { Db } from '../db'
 import { dateTime, fail, type Fields, input, int, ok, parseJson, text } from '../http'
 import { requireUser, userOf } from '../session'
 import { demoShops } from '../seed/demo'
-
-type ListingKind = 'consignment' | 'bidding' | 'rental'
+import { listingProblem, SALE_STATE, withdrawGoods, type ListingKind } from './listings'
 
 // States a listing takes when it is sent (again): all wait for review.
 const REVIEW_STATE: Record<ListingKind, Fields> = {
@@ -17,6 +16,8 @@ const REVIEW_STATE: Record<ListingKind, Fields> = {
 const BACK_STATE_WAITING = 1
 const BACK_STATE_RECYCLING = 2
 const BIDDING_RECYCLE_SOURCE = 4
+/** Owner of a clue posted through a shop's link by someone not signed in. */
+const NO_USER = 0
 const QUOTE_FACTORS = [0.82, 0.9, 0.95]
 const QUOTE_REMARKS = ['可当天交易，验号后秒打款', '老号优先，支持议价', '需要提供实名截图']
 
@@ -44,7 +45,8 @@ function listingRoutes(app: FastifyInstance, db: Db, kind: ListingKind, path: st
   const withUser = { preHandler: requireUser }
   app.post(path, withUser, async (request) => {
     const body = input(request)
-    if (int(body, 'gameId') === null) return fail('请选择游戏')
+    const problem = listingProblem(kind, body)
+    if (problem) return fail(problem)
     const now = dateTime()
     const { id: _ignored, ...payload } = body
     const result = db
@@ -56,18 +58,25 @@ function listingRoutes(app: FastifyInstance, db: Db, kind: ListingKind, path: st
   app.put(path, withUser, async (request) => {
     const body = input(request)
     const id = int(body, 'id')
-    if (!findListing(db, kind, id, userOf(request).id)) return fail('商品不存在')
+    const stored = findListing(db, kind, id, userOf(request).id)
+    if (!stored) return fail('商品不存在')
+    if (kind !== 'rental' && stored.saleState === SALE_STATE.sold) return fail('已售出的商品不能编辑')
+    const problem = listingProblem(kind, body)
+    if (problem) return fail(problem)
     const { id: _ignored, ...payload } = body
-    db.prepare('UPDATE listings SET data = ?, updated_at = ? WHERE id = ?').run(
-      JSON.stringify({ ...payload, ...REVIEW_STATE[kind] }),
-      dateTime(),
-      id,
-    )
+    db.transaction(() => {
+      db.prepare('UPDATE listings SET data = ?, updated_at = ? WHERE id = ?').run(
+        JSON.stringify({ ...payload, ...REVIEW_STATE[kind] }),
+        dateTime(),
+        id,
+      )
+      if (id !== null) withdrawGoods(db, id)
+    })()
     return ok({ id })
   })
 }
 
-interface ClueRow {
+export interface ClueRow {
   id: number
   data: string
   backState: number
@@ -86,7 +95,7 @@ function findClue(db: Db, id: number | null, userId: number): ClueRow | null {
   return row ?? null
 }
 
-function clueRecord(clue: ClueRow) {
+export function clueRecord(clue: ClueRow) {
   const data = parseJson<Fields>(clue.data)
   return {
     ...data,
@@ -116,16 +125,27 @@ function clueRoutes(app: FastifyInstance, db: Db): void {
   const withUser = { preHandler: requireUser }
   const missing = () => fail('回收线索不存在')
 
-  app.post('/business/backClue', withUser, async (request) => {
+  // A shop's recycle link posts without signing in: the shop's tenant number comes as the request's tenant.
+  app.post('/business/backClue', async (request, reply) => {
+    const shopTenantId = text(request.headers as Fields, 'tenant-id')
+    const forShop = demoShops.some((shop) => shop.tenantId === shopTenantId)
+    if (!request.user && !forShop) return reply.code(401).send(fail('请先登录', 401))
     const body = input(request)
     if (int(body, 'gameId') === null) return fail('请选择游戏')
+    if (text(body, 'region').trim() === '') return fail('请选择游戏区服')
     if (text(body, 'accountNumber').trim() === '') return fail('请输入游戏账号')
     const { id: _ignored, ...payload } = body
     const hope = Number(text(body, 'hopeAmount'))
     const clueId = db.transaction(() => {
       const result = db
-        .prepare('INSERT INTO clues (user_id, data, back_state, created_at) VALUES (?, ?, ?, ?)')
-        .run(userOf(request).id, JSON.stringify(payload), BACK_STATE_WAITING, dateTime())
+        .prepare('INSERT INTO clues (user_id, data, back_state, created_at, shop_tenant_id) VALUES (?, ?, ?, ?, ?)')
+        .run(
+          request.user?.id ?? NO_USER,
+          JSON.stringify(payload),
+          BACK_STATE_WAITING,
+          dateTime(),
+          forShop ? shopTenantId : '',
+        )
       const id = Number(result.lastInsertRowid)
       addQuotes(db, id, Number.isFinite(hope) ? hope : 0)
       return id

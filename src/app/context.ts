@@ -4,6 +4,8 @@ import type { EventBus } from './eventBus'
 import type { Clipboard, Log, Navigation, Storage, SystemBrowser, SystemInfo, UI } from '../platform/types'
 import type { PictureFiles } from '../platform/types'
 import type { ApiRequest, UploadFile } from '../api/request'
+import type { DeviceLocation } from '../platform/location'
+import { createGeocodeApi, type GeocodeApi } from '../api/geocode'
 import { createRequester } from '../api/request'
 import { createMarketApi, type MarketApi } from '../api/market'
 import { createCommonApi, type CommonApi } from '../api/common'
@@ -31,6 +33,7 @@ export interface AppContext {
   system: SystemInfo
   clipboard: Clipboard
   browser: SystemBrowser
+  location: DeviceLocation
   globals: AppGlobals
   bus: EventBus
   log: Log
@@ -49,6 +52,7 @@ export interface AppContext {
     auth: AuthApi
     bill: BillApi
     capture: CaptureApi
+    geocode: GeocodeApi
   }
 }
 
@@ -85,6 +89,7 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
       auth: createAuthApi({ apiRequest, token: session.token }),
       bill: createBillApi(requester),
       capture: createCaptureApi({ apiRequest }),
+      geocode: createGeocodeApi({ apiRequest }),
     },
   }
 }
