@@ -74,7 +74,7 @@ export default defineConfig({
     rolldownOptions: { treeshake: { manualPureFunctions: ['defineComponent'] } },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     // Vant is inlined so the imports of its style sheets, added by the auto-import plugin, resolve in tests.
