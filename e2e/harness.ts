@@ -28,6 +28,8 @@ export interface OpenOptions {
   noC2C?: boolean
   /** The backend whose listing review is open. */
   review?: boolean
+  /** The buyer's journeys' own backend. */
+  buyer?: boolean
   /** A backend of the test's own instead of the shared ones. */
   baseUrl?: string
   /** Further context options, such as a position and the permissions granted. */
@@ -42,7 +44,8 @@ export interface InitScript {
 }
 
 export async function openPhonePage(path: string, options: OpenOptions = {}): Promise<PhonePage> {
-  const baseUrl = options.baseUrl ?? inject(options.noC2C ? 'noC2CUrl' : options.review ? 'reviewUrl' : 'baseUrl')
+  const shared = options.buyer ? 'buyerUrl' : options.review ? 'reviewUrl' : options.noC2C ? 'noC2CUrl' : 'baseUrl'
+  const baseUrl = options.baseUrl ?? inject(shared)
   const context = await (
     await sharedBrowser()
   ).newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options.context })
@@ -54,4 +57,11 @@ export async function openPhonePage(path: string, options: OpenOptions = {}): Pr
   page.on('console', (message) => console.push(`${message.type()}: ${message.text()}`))
   await page.goto(baseUrl + path)
   return { page, errors, console, baseUrl, close: () => context.close() }
+}
+
+/** Whether the page fits the viewport's width. */
+export function fitsWidth(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () => document.documentElement.scrollWidth <= window.innerWidth && document.body.scrollWidth <= window.innerWidth,
+  )
 }

@@ -12,6 +12,7 @@ import { ENTRY_PAGE, isEntryPath } from './app/pages'
 import { EARLY_HOME_KEY, requestHomeEarly } from './pages/home/early'
 import { startChatLayer } from './app/chatLayer'
 import { chatUrl, createSocketChatClient } from './api/chat/socketClient'
+import { watchRouteLoading } from './app/routeLoading'
 import { webBrowser, webClipboard, webNavigation, webStorage, webSystem, webUI } from './platform/web'
 import { webPictures } from './platform/web'
 import { noteSavedAnswers } from './platform/savedAnswers'
@@ -30,6 +31,7 @@ const webDevice = (): DevicePieces => ({
   location: lazyLocation(() => import('./platform/webLocation').then((m) => m.webLocation({ ui })), log),
 })
 const nativeDevice = () => import('./platform/native').then((m) => m.loadNativePlatform(log))
+watchRouteLoading(router, window, (error) => log.error('app/router', error))
 void devicePieces(window, webDevice, nativeDevice, log).then(start)
 
 function start(device: DevicePieces) {

@@ -1,6 +1,7 @@
 import type { ApiRequest, ApiResult } from './request'
 import type { RecycleClue, RecycleClueRecord } from './recycle'
 import type { ListPage, ListingPage, ListingRecord } from './listings'
+import { rentOperations } from './rent'
 
 export type Payload = Record<string, unknown>
 type Id = number | string
@@ -30,6 +31,7 @@ export function createBusinessApi({ apiRequest }: { apiRequest: ApiRequest }) {
     daishouGoodsInfo: (id: Id): Promise<ApiResult<ListingRecord>> => call('get', `/business/consignment/${enc(id)}`),
     myConsignments: (page: ListPage): Promise<ListingPage> => call('get', '/business/consignment/mine', { ...page }),
     myBiddings: (page: ListPage): Promise<ListingPage> => call('get', '/business/bidding/mine', { ...page }),
+    ...rentOperations(apiRequest),
   }
 }
 

@@ -51,27 +51,27 @@ describe('tenant settings', () => {
     throw new Error('offline')
   }
   it.each([
-    ['"2"', setting('2'), false],
-    ['2', setting(2), false],
-    ['"1"', setting('1'), true],
-    ['no setting', setting(), true],
-    ['a failed read', broken, false],
-  ])('autoGetForCustom %s shows quick capture: %s', async (_case, answer, shown) => {
+    ['"2"', false, setting('2')],
+    ['2', false, setting(2)],
+    ['"1"', true, setting('1')],
+    ['no setting', true, setting()],
+    ['a failed read', false, broken],
+  ])('autoGetForCustom %s shows quick capture: %s', async (_case, shown, answer) => {
     const { screen } = await openScreen({ backend: { 'GET /web/tenantConfig/autoGetForCustom': answer } })
     expect(screen.state.showAutoBtn).toBe(shown)
     expect(screen.quickCaptureRow() !== null).toBe(shown)
   })
 
   it.each([
-    ['backpageLink 1', setting('{"backpageLink":1}'), true],
-    ['backpageLink "1"', setting('{"backpageLink":"1"}'), true],
-    ['backpageLink 0', setting('{"backpageLink":0}'), false],
-    ['backpageLink ""', setting('{"backpageLink":""}'), false],
-    ['no backpageLink', setting('{}'), false],
-    ['an unparsable value', setting('{backpageLink:1'), false],
-    ['no setting', setting(), false],
-    ['a failed read', broken, false],
-  ])('gpsForce with %s requires an address: %s', async (_case, answer, required) => {
+    ['backpageLink 1', true, setting('{"backpageLink":1}')],
+    ['backpageLink "1"', true, setting('{"backpageLink":"1"}')],
+    ['backpageLink 0', false, setting('{"backpageLink":0}')],
+    ['backpageLink ""', false, setting('{"backpageLink":""}')],
+    ['no backpageLink', false, setting('{}')],
+    ['an unparsable value', false, setting('{backpageLink:1')],
+    ['no setting', false, setting()],
+    ['a failed read', false, broken],
+  ])('gpsForce with %s requires an address: %s', async (_case, required, answer) => {
     const { screen, sent } = await openScreen({ backend: { 'GET /web/tenantConfig/gpsForce': answer } })
     pickRegion(screen)
     screen.state.form.accountNumber = 'acc-1'
@@ -95,9 +95,14 @@ describe('quick capture row', () => {
     expect(screen.quickCaptureRow()).toEqual({ label, kind })
   })
 
-  it('other games have no row', async () => {
-    const { screen } = await openScreen({ query: { ...GAME_QUERY, gameId: '16' } })
+  it.each([
+    ['a game without a row', { ...GAME_QUERY, gameId: '16' }],
+    ['shop mode', { ...GAME_QUERY, tenantId: '41' }],
+  ])('%s has no row, and its capture code is never loaded', async (_case, query) => {
+    const { screen } = await openScreen({ query })
     expect(screen.quickCaptureRow()).toBeNull()
+    await screen.scanCapture()
+    expect(screen.capture.value).toBeNull()
   })
 
   it.each([
@@ -111,20 +116,20 @@ describe('quick capture row', () => {
   ] as const)('game %s, area %s: toast %s, dialog %s', async (gameId, group, toast, dialog) => {
     const { screen, ui } = await openScreen({ query: { ...GAME_QUERY, gameId } })
     if (group) pickRegion(screen, group)
-    screen.scanCapture()
+    await screen.scanCapture()
     expect(ui.toasts).toEqual(toast ? [toast] : [])
-    const open = Object.entries(screen.capture.dialogs).filter(([, dialog]) => dialog.state.dialogVisible)
+    const open = Object.entries(screen.capture.value!.dialogs).filter(([, dialog]) => dialog.state.dialogVisible)
     expect(open.map(([name]) => name)).toEqual(dialog ? [dialog] : [])
   })
 
   it('game 3 opens the HPJY scan with the chosen carrier; game 25 asks for LOLM', async () => {
     const hpjy = await openScreen({ query: { ...GAME_QUERY, gameId: '3', gameType: '0' } })
     hpjy.state.form.carrierId = 77
-    hpjy.screen.scanCapture()
-    expect(hpjy.screen.capture.dialogs.hpjy.state).toMatchObject({ dialogVisible: true, carrierId: 77 })
+    await hpjy.screen.scanCapture()
+    expect(hpjy.screen.capture.value!.dialogs.hpjy.state).toMatchObject({ dialogVisible: true, carrierId: 77 })
     const lolm = await openScreen({ query: { ...GAME_QUERY, gameId: '25' } })
-    lolm.screen.scanCapture()
-    expect(lolm.screen.capture.dialogs.lol.state).toMatchObject({ dialogVisible: true, type: 'LOLM' })
+    await lolm.screen.scanCapture()
+    expect(lolm.screen.capture.value!.dialogs.lol.state).toMatchObject({ dialogVisible: true, type: 'LOLM' })
   })
 })
 

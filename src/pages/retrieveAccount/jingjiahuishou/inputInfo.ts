@@ -13,12 +13,13 @@ import { createAttributeForm } from '../../../listing/attributeForm'
 import { attributeFormState, blankAttributeKeys } from '../../../listing/state'
 import type { ListingForm } from '../../../listing/types'
 import { createPictureGrids, type PickedPicture, type PictureItem } from '../../../listing/pictures'
+import type { QuickCapture } from '../../../components/capture/quickCapture'
 import { createDraftStore, draftKey } from '../../../listing/drafts'
 import { createDraftKeeper } from '../../../listing/draftKeeper'
 import { createLocationFlow } from '../../../recycle/locationFlow'
 import { ADDRESS_OPTIONAL, addressRequired, forceGpsOf, quickCaptureShown } from '../../../recycle/settings'
 import { valuationList } from '../../../recycle/valuation'
-import { createQuickCapture } from '../../../components/capture'
+import { createLazyQuickCapture } from '../../../components/capture/lazyCapture'
 
 export const PROCESS_PICTURE = '/corvetta/h5/img/liucheng-top.png'
 export const TUTORIAL_PICTURE = '/corvetta/h5/img/huishou/shili/jiaocheng-sm.jpg'
@@ -105,7 +106,7 @@ export function createInputInfoScreen(ctx: AppContext) {
   const location = createLocationFlow(ctx, state, life)
   const pictures = createPictureGrids<'fileList1' | 'fileList2'>(ctx, state)
   // Every capture result ends by rewriting the description (the mapping does it).
-  const capture = createQuickCapture(ctx, model)
+  const { capture, load: loadCapture } = createLazyQuickCapture(ctx, model)
   let submitGuarded = false
 
   // A draft per game and shop, the same kind the listing screen keeps.
@@ -178,6 +179,7 @@ export function createInputInfoScreen(ctx: AppContext) {
   async function getPeizhi() {
     state.showAutoBtn = false
     state.showAutoBtn = quickCaptureShown(await outcome(ctx.api.common.sysTenantConfig('autoGetForCustom')))
+    if (quickCaptureRow()) void loadCapture()
   }
 
   async function getIsForcegps() {
@@ -205,17 +207,33 @@ export function createInputInfoScreen(ctx: AppContext) {
     return state.showAutoBtn ? (QUICK_CAPTURE[String(state.form.gameId)] ?? null) : null
   }
 
-  /** The "扫码授权" button of the game's row. */
-  function scanCapture() {
-    const openers: Record<string, () => void> = {
-      '3': capture.getQrcodeHp,
-      '29': capture.getQrcodeWWQY,
-      '5': () => capture.lolGetQrcode('LOL'),
-      '25': () => capture.lolGetQrcode('LOLM'),
-      '6': capture.getQRcodeCF,
-    }
-    openers[String(state.form.gameId)]?.()
+  const SCANS: Partial<Record<string, (quick: QuickCapture) => void>> = {
+    '3': (quick) => quick.getQrcodeHp(),
+    '29': (quick) => quick.getQrcodeWWQY(),
+    '5': (quick) => quick.lolGetQrcode('LOL'),
+    '25': (quick) => quick.lolGetQrcode('LOLM'),
+    '6': (quick) => quick.getQRcodeCF(),
   }
+
+  /** The "扫码授权" button of the game's row. */
+  async function scanCapture() {
+    const scan = quickCaptureRow() ? SCANS[String(state.form.gameId)] : undefined
+    const quick = scan ? await loadCapture() : null
+    if (quick && scan) scan(quick)
+  }
+
+  /** The "获取" button of the camp-ID row. */
+  async function getRoleList() {
+    await (await loadCapture())?.getRoleList()
+  }
+
+  /** Whether a picker, sheet or dialog of the screen is open. */
+  const overlayOpen = () =>
+    state.showAreaBox ||
+    state.showShili ||
+    state.showTip ||
+    state.weizhiTip ||
+    Object.values(capture.value?.dialogs ?? {}).some((dialog) => dialog.state.dialogVisible)
 
   /** The submit button: a tap within 2000 ms of the previous one, or while a post is out, is ignored. */
   function tapSubmit() {
@@ -307,6 +325,8 @@ export function createInputInfoScreen(ctx: AppContext) {
     quickCaptureRow,
     capture,
     scanCapture,
+    getRoleList,
+    overlayOpen,
     tapSubmit,
     submitBefore,
     submit,
