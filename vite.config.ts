@@ -52,7 +52,8 @@ export default defineConfig({
           { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      // The shell, every route's chunk and the icons; not the compressed copies, which are the same files.
+      // The shell and every route's chunk with its pictures; not the compressed copies (the same files) nor the
+      // install icons, which the system keeps once installed.
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
         globIgnores: ['**/*.br', '**/*.gz', 'icons/*.png'],
