@@ -26,8 +26,6 @@ export interface PhonePage {
 
 export interface OpenOptions {
   noC2C?: boolean
-  /** The backend whose listing review is open. */
-  review?: boolean
   /** The buyer's journeys' own backend. */
   buyer?: boolean
   /** A backend of the test's own instead of the shared ones. */
@@ -44,8 +42,7 @@ export interface InitScript {
 }
 
 export async function openPhonePage(path: string, options: OpenOptions = {}): Promise<PhonePage> {
-  const shared = options.buyer ? 'buyerUrl' : options.review ? 'reviewUrl' : options.noC2C ? 'noC2CUrl' : 'baseUrl'
-  const baseUrl = options.baseUrl ?? inject(shared)
+  const baseUrl = options.baseUrl ?? inject(options.buyer ? 'buyerUrl' : options.noC2C ? 'noC2CUrl' : 'baseUrl')
   const context = await (
     await sharedBrowser()
   ).newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options.context })

@@ -1,8 +1,10 @@
 // Journeys of a seller: from the middle button through the listing form to the own lists, review and the home screen.
+import { randomBytes } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
-import { describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhonePage } from './harness'
+import { startBackend, type Backend } from './support'
 import { confirmScan, scanUrlOf } from './captureScan'
 
 /** A real one-colour PNG of the given size, so the backend takes it as a picture. */
@@ -101,12 +103,20 @@ async function submitAndConfirm(page: Page, message: string): Promise<void> {
   await dialog.getByRole('button', { name: '确定' }).click()
 }
 
+// The review puts goods on sale, so it runs on a backend of its own: the other journeys count the demo's goods.
+const ADMIN_TOKEN = randomBytes(16).toString('hex')
+let reviewed: Backend
+beforeAll(async () => {
+  reviewed = await startBackend({ ADMIN_TOKEN })
+})
+afterAll(() => reviewed?.stop())
+
 describe('listing an account', () => {
   it(
     'consignment: sale sheet, game, form, two pictures, review notice, the own list; approved, on the home screen',
     { timeout: 90000 },
     async () => {
-      const { page, errors, baseUrl, close } = await openPhonePage('/pages/login/index', { review: true })
+      const { page, errors, baseUrl, close } = await openPhonePage('/pages/login/index', { baseUrl: reviewed.url })
       try {
         await logIn(page)
         await startListing(page, '官方代售', '云岚王座')
@@ -118,6 +128,14 @@ describe('listing an account', () => {
         const title = `云岚王座 钻石满星 ${Date.now()}`
         await page.getByLabel('标题').fill(title)
         await uploadShots(page)
+        await screenshotTiles(page).nth(1).locator('.picture-grid__open').click()
+        const viewer = page.getByRole('dialog', { name: '图片预览' })
+        await expect.poll(() => viewer.locator('img').count()).toBe(2)
+        await expect
+          .poll(() => viewer.evaluate((strip) => strip.scrollLeft))
+          .toBe(await viewer.evaluate((s) => s.clientWidth))
+        await viewer.click()
+        await expect.poll(() => viewer.count()).toBe(0)
         await submitAndConfirm(page, '提交成功，请等待管理员审核！')
         await page.waitForURL('**/pages/mine/myAccount/index')
         const card = page.locator('.own-listing', { hasText: title })
@@ -126,7 +144,7 @@ describe('listing an account', () => {
 
         const reviewed = await fetch(`${baseUrl}/admin/listings/review`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json', 'X-Admin-Token': inject('adminToken') },
+          headers: { 'Content-Type': 'application/json', 'X-Admin-Token': ADMIN_TOKEN },
           body: JSON.stringify({ kind: 'consignment', id: Number(id), decision: 'approve' }),
         })
         expect((await reviewed.json()).code).toBe(200)
@@ -151,10 +169,16 @@ describe('listing an account', () => {
       await fillGame2(page, `kv-bid-${Date.now()}`)
       await page.getByLabel('出售价格').fill('300')
       expect(await page.getByLabel('联系电话').inputValue()).toBe('13800000033')
-      await page.getByRole('button', { name: '开始时间' }).click()
-      await page.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
-      await page.getByRole('button', { name: '结束时间' }).click()
-      await page.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
+      for (const [end, time] of [
+        ['开始时间', '09:30'],
+        ['结束时间', '21:00'],
+      ]) {
+        await page.getByRole('button', { name: end }).click()
+        const picker = page.locator('.listing-time:visible')
+        await picker.locator('input[type=time]').fill(time)
+        await picker.getByRole('button', { name: '确认' }).click()
+        await page.getByRole('button', { name: time }).waitFor()
+      }
       const title = `竞价 ${Date.now()}`
       await page.getByLabel('标题').fill(title)
       await uploadShots(page)

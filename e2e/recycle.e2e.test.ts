@@ -101,7 +101,7 @@ describe('recycling', () => {
       await fillAndSubmit(page, 'kv-e2e-shop')
       expect(await page.evaluate(() => localStorage.getItem('shopTenantId'))).toBe('"41"')
       await page.waitForURL((url) => url.pathname === LIST)
-      await page.getByText('登录后查看您的回收记录').waitFor()
+      await page.locator('.login-needed').waitFor()
       expect(errors).toEqual([])
     } finally {
       await close()

@@ -5,7 +5,7 @@ import type { ApiRequest, ApiResult } from './request'
 export type ReverseGeocodeAnswer = ApiResult & { result?: { formatted_address?: string } }
 
 /** An address lookup that has not answered by then gives up, so the locating line ends. */
-export const GEOCODE_TIMEOUT = 10000
+const GEOCODE_TIMEOUT = 10000
 
 export function createGeocodeApi({ apiRequest }: { apiRequest: ApiRequest }) {
   return {

@@ -15,9 +15,9 @@ export interface LocationState {
   weizhiTip: boolean
 }
 
-export const SERVICE_OFF_TOAST = '请开启系统定位服务！'
-export const SETTINGS_DELAY_MS = 1000
-export const FIX_TIMEOUT_MS = 15000
+const SERVICE_OFF_TOAST = '请开启系统定位服务！'
+const SETTINGS_DELAY_MS = 1000
+const FIX_TIMEOUT_MS = 15000
 const SOURCE = 'recycle/location'
 
 export function createLocationFlow(ctx: AppContext, state: LocationState, life: ScreenLife) {

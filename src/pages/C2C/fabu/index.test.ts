@@ -144,17 +144,19 @@ describe('listing screen: opening', () => {
     expect(screen.state.showAutoBtn).toBe(shown)
   })
 
-  it('without a session asks to log in, coming back to this form', async () => {
+  it('without a session asks to log in; back from logging in, the form opens as the route asked', async () => {
     const test = setup({ storage: {} })
-    const { screen } = await test.open({ ...GAME, types: '1' })
+    const { screen } = await test.open({ ...GAME, types: '3' })
     expect(screen.state.needLogin).toBe(true)
     expect(test.sent).toEqual([])
-    screen.goLogin()
-    const call = test.nav.calls[0]
-    expect(call.url.split('?')[0]).toBe('/pages/login/index')
-    const back = new URL(call.url, 'http://x').searchParams.get('redirect')!
-    expect(back.split('?')[0]).toBe('/pages/C2C/fabu/index')
-    expect(Object.fromEntries(new URL(back, 'http://x').searchParams)).toEqual({ ...GAME, types: '1' })
+    screen.onShow()
+    expect(test.sent).toEqual([])
+    test.ctx.session.begin('tok', USER)
+    screen.onShow()
+    await flush()
+    expect(screen.state).toMatchObject({ needLogin: false, types: '3', attrList: expect.any(Array) })
+    expect(screen.state.attrList).toHaveLength(4)
+    expect(screen.state.form.contactPhone).toBe(USER.phonenumber)
   })
 
   it('reselect replaces the form by the game choice of its mode', async () => {

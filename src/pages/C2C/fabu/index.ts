@@ -22,12 +22,11 @@ import {
 } from '../../../listing/submission'
 import type { ListingForm } from '../../../listing/types'
 import type { QuickCapture } from '../../../components/capture/quickCapture'
-import { loginRoute } from '../../../listing/loginRoute'
 
-export const LISTING_TITLES = { '1': '官方代售', '3': '竞价回收' } as Record<string, string>
+const LISTING_TITLES = { '1': '官方代售', '3': '竞价回收' } as Record<string, string>
 const RENTAL_TITLE = '我要出租'
 
-export const SUCCESS_TEXTS = { '1': '提交成功，请等待管理员审核！', '3': '已发布到竞价市场，请等待报价' } as Record<
+const SUCCESS_TEXTS = { '1': '提交成功，请等待管理员审核！', '3': '已发布到竞价市场，请等待报价' } as Record<
   string,
   string
 >
@@ -47,7 +46,6 @@ export const AGREEMENTS = [
   { id: 4, title: '《交易保障说明》' },
 ]
 
-const ROUTE = '/pages/C2C/fabu/index'
 const PREDECLARED_ATTRIBUTES = 40
 const DRAFT_PAUSE_MS = 300
 
@@ -327,7 +325,10 @@ export function createFabuScreen(ctx: AppContext) {
 
   const back = () => ctx.nav.navigateBack()
 
-  const goLogin = () => ctx.nav.navigateTo(loginRoute(ROUTE, query))
+  /** Back from logging in, the form opens as the route asked. */
+  function onShow() {
+    if (state.needLogin && ctx.session.token()) void onLoad(query)
+  }
 
   const afterRead = (grid: '1' | '2', picks: PickedPicture[]) =>
     grid === '1' ? pictures.afterRead('fileList1', picks) : pictures.afterRead('fileList2', picks, true)
@@ -442,7 +443,7 @@ export function createFabuScreen(ctx: AppContext) {
     onTimeConfirm,
     reselect,
     back,
-    goLogin,
+    onShow,
     afterRead,
     retryPic,
     deletePic,
@@ -456,5 +457,3 @@ export function createFabuScreen(ctx: AppContext) {
     closeTip,
   }
 }
-
-export type FabuScreen = ReturnType<typeof createFabuScreen>

@@ -35,7 +35,7 @@ describe('consignment list', () => {
       const pageNum = Number(new URLSearchParams(request.rawUrl.split('?')[1]).get('pageNum'))
       return { code: 200, rows: pages[pageNum - 1] ?? [] }
     })
-    screen.onLoad({})
+    screen.onLoad()
     await settle()
     screen.onReachBottom()
     await settle()
@@ -63,7 +63,7 @@ describe('consignment list', () => {
     [3, '已售出', 'default', false],
   ])('state %i shows "%s" (%s); open to edit: %s', async (saleState, text, tone, editable) => {
     const { screen, nav } = setup(() => ({ code: 200, rows: [record(5, saleState)] }))
-    screen.onLoad({})
+    screen.onLoad()
     await settle()
     const [listing] = screen.state.list
     expect(stateTag(listing)).toEqual({ text, tone })
@@ -93,7 +93,7 @@ describe('consignment list', () => {
   ])('%s shows why; retrying loads the page', async (_case, failure: Handler, message) => {
     let answer = failure
     const { screen } = setup((request) => answer(request))
-    screen.onLoad({})
+    screen.onLoad()
     await settle()
     expect(screen.state.error).toBe(message)
     expect(screen.state.list).toEqual([])
@@ -106,7 +106,7 @@ describe('consignment list', () => {
   it('comes back from an edit with the list loaded afresh', async () => {
     let rows = [record(1, 2, { auditReason: '截图不清晰' })]
     const { screen } = setup(() => ({ code: 200, rows }))
-    screen.onLoad({})
+    screen.onLoad()
     screen.onShow()
     await settle()
     rows = [record(1, 0)]
@@ -115,21 +115,12 @@ describe('consignment list', () => {
     expect(screen.state.list.map((listing) => listing.saleState)).toEqual([0])
   })
 
-  it('without a session asks to log in and comes back here', () => {
-    const { screen, nav, sent } = setup(() => ({ code: 200, rows: [] }), {})
-    screen.onLoad({})
+  it('without a session asks to log in; shown again after logging in, loads the list', async () => {
+    const { screen, storage, sent } = setup(() => ({ code: 200, rows: [record(1, 0)] }), {})
+    screen.onLoad()
+    screen.onShow()
     expect(screen.state.needLogin).toBe(true)
     expect(sent).toEqual([])
-    screen.goLogin()
-    expect(nav.calls).toEqual([
-      { kind: 'navigateTo', url: `/pages/login/index?redirect=${encodeURIComponent('/pages/mine/myAccount/index')}` },
-    ])
-  })
-
-  it('shown again after logging in, loads the list', async () => {
-    const { screen, storage, sent } = setup(() => ({ code: 200, rows: [record(1, 0)] }), {})
-    screen.onLoad({})
-    screen.onShow()
     storage.set('token', 'tok')
     screen.onShow()
     await settle()

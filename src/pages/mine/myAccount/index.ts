@@ -1,21 +1,14 @@
 // The seller's consignment listings, each opened again for editing while its state allows.
 import type { AppContext } from '../../../app/context'
-import type { RouteQuery } from '../../../app/screen'
 import { SALE_STATES, type ListingRecord } from '../../../api/listings'
 import { createOwnListings } from '../../../listing/ownListings'
-import { loginRoute } from '../../../listing/loginRoute'
-
-const ROUTE = '/pages/mine/myAccount/index'
 
 export const canEdit = (listing: ListingRecord) => Number(listing.saleState) !== SALE_STATES.sold
 
 export function createMyAccountScreen(ctx: AppContext) {
   const listings = createOwnListings(ctx, (page) => ctx.api.business.myConsignments(page))
   let shown = false
-  let query: RouteQuery = {}
-
-  function onLoad(routeQuery: RouteQuery) {
-    query = routeQuery
+  function onLoad() {
     ctx.nav.setTitle('我的账号')
     listings.start()
   }
@@ -25,8 +18,6 @@ export function createMyAccountScreen(ctx: AppContext) {
     if (shown) listings.start()
     shown = true
   }
-
-  const goLogin = () => ctx.nav.navigateTo(loginRoute(ROUTE, query))
 
   function edit(listing: ListingRecord) {
     if (!canEdit(listing)) return
@@ -48,6 +39,5 @@ export function createMyAccountScreen(ctx: AppContext) {
     onReachBottom: listings.nextPage,
     retry: listings.retry,
     edit,
-    goLogin,
   }
 }

@@ -23,19 +23,19 @@ import { createLazyQuickCapture } from '../../../components/capture/lazyCapture'
 
 export const PROCESS_PICTURE = '/corvetta/h5/img/liucheng-top.png'
 export const TUTORIAL_PICTURE = '/corvetta/h5/img/huishou/shili/jiaocheng-sm.jpg'
-export const ENTRY_ROUTE = '/pages/retrieveAccount/jingjiahuishou/inputInfo'
-export const RECYCLE_LIST = '/pages/retrieveAccount/mySaled/index'
-export const SUCCESS_TEXT = '提交成功，请在我的回收查看！'
-export const REGION_MESSAGE = '请选择游戏区服'
-export const ACCOUNT_MESSAGE = '请填写游戏账号'
-export const UPLOADING_TOAST = '正在上传图片...'
-export const UPLOAD_FAILED_TOAST = '有图片上传失败，请重新上传或删除'
-export const LOCATION_START_MS = 500
-export const SUBMIT_GUARD_MS = 2000
+const ENTRY_ROUTE = '/pages/retrieveAccount/jingjiahuishou/inputInfo'
+const RECYCLE_LIST = '/pages/retrieveAccount/mySaled/index'
+const SUCCESS_TEXT = '提交成功，请在我的回收查看！'
+const REGION_MESSAGE = '请选择游戏区服'
+const ACCOUNT_MESSAGE = '请填写游戏账号'
+const UPLOADING_TOAST = '正在上传图片...'
+const UPLOAD_FAILED_TOAST = '有图片上传失败，请重新上传或删除'
+const LOCATION_START_MS = 500
+const SUBMIT_GUARD_MS = 2000
 export const SCREENSHOT_MAX = 50
 export const REAL_NAME_MAX = 1
-export const BAD_NAME_TOAST = '图片名称不能包含特殊字符'
-export const LOGIN_TO_UPLOAD_TOAST = '请先登录后再上传截图'
+const BAD_NAME_TOAST = '图片名称不能包含特殊字符'
+const LOGIN_TO_UPLOAD_TOAST = '请先登录后再上传截图'
 
 /** The quick-capture row of a game: a camp-ID entry with "获取", or a "扫码授权" button. */
 export interface QuickCaptureRow {

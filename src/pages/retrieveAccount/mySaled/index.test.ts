@@ -54,18 +54,27 @@ describe('recycling lists', () => {
   })
 
   it.each([
-    ['0', 'clues'],
-    ['1', 'bidding'],
-  ] as const)('without a session, tab %s asks to log in and comes back to the same tab', (index, list) => {
-    const test = createTestContext({ route: 'pages/retrieveAccount/mySaled/index' })
-    const screen = createMySaledScreen(test.ctx)
-    screen.onLoad({ index })
-    expect(screen[list].needLogin).toBe(true)
-    expect(test.sent).toEqual([])
-    screen.goLogin()
-    const back = encodeURIComponent(`/pages/retrieveAccount/mySaled/index?index=${index}`)
-    expect(test.nav.calls).toEqual([{ kind: 'navigateTo', url: `/pages/login/index?redirect=${back}` }])
-  })
+    ['0', 'clues', '/business/backClue/list'],
+    ['1', 'bidding', '/business/bidding/mine'],
+  ] as const)(
+    'without a session tab %s asks to log in, and loads once shown again logged in',
+    async (index, list, path) => {
+      const test = createTestContext({
+        backend: { [`GET ${path}`]: () => ({ code: 200, rows: [] }) },
+        route: 'pages/retrieveAccount/mySaled/index',
+      })
+      const screen = createMySaledScreen(test.ctx)
+      screen.onLoad({ index })
+      screen.onShow()
+      expect(screen[list].needLogin).toBe(true)
+      expect(test.sent).toEqual([])
+      test.storage.set('token', 'tok')
+      screen.onShow()
+      await settle()
+      expect(screen[list]).toMatchObject({ needLogin: false, loadMore: 'nomore' })
+      expect(test.sent.map((r) => r.path)).toEqual([path])
+    },
+  )
 
   it('reads the clues page by page, stops at a short page, and reads them again when shown again', async () => {
     const pages: Record<string, unknown[]> = {

@@ -4,9 +4,7 @@ import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
 import type { RecycleClueRecord } from '../../../api/recycle'
 import { createOwnListings } from '../../../listing/ownListings'
-import { loginRoute } from '../../../listing/loginRoute'
 
-const ROUTE = '/pages/retrieveAccount/mySaled/index'
 export const CLUE_DETAIL = '/pages/retrieveAccount/mySaled/backClueDetail'
 export const CLUE_QUOTES = '/pages/retrieveAccount/mySaled/clue'
 
@@ -25,12 +23,10 @@ export function createMySaledScreen(ctx: AppContext) {
     '1': bidding,
   }
   let shown = false
-  let query: RouteQuery = {}
 
   const current = () => lists[state.index]
 
-  function onLoad(routeQuery: RouteQuery) {
-    query = routeQuery
+  function onLoad(query: RouteQuery) {
     ctx.nav.setTitle('我的回收')
     state.index = TABS.some((tab) => tab.index === query.index) ? query.index : TABS[0].index
     current().start()
@@ -47,8 +43,6 @@ export function createMySaledScreen(ctx: AppContext) {
     current().start()
   }
 
-  const goLogin = () => ctx.nav.navigateTo(loginRoute(ROUTE, { ...query, index: state.index }))
-
   const open = (route: string) => (clue: RecycleClueRecord) =>
     ctx.nav.navigateTo(`${route}?id=${encodeURIComponent(String(clue.id))}`)
 
@@ -61,7 +55,6 @@ export function createMySaledScreen(ctx: AppContext) {
     changeTab,
     onReachBottom: () => current().nextPage(),
     retry: () => current().retry(),
-    goLogin,
     openDetail: open(CLUE_DETAIL),
     openQuotes: open(CLUE_QUOTES),
   }
