@@ -101,7 +101,8 @@ describe('with the network off', () => {
       await expect.poll(() => page.locator('.home-goods .goods-item').allInnerTexts()).toEqual(onlineTitles)
       await expect.poll(() => page.locator('.saved-line').innerText()).toMatch(/网络不可用.*可能不是最新/)
 
-      // A goods' detail is the user's call: never kept, so it says what it lacks.
+      // The detail screen's code was never fetched before: it comes from the precache. Its goods is the user's call,
+      // never kept, so the screen says what it lacks.
       await page.locator('.home-goods .goods-item').first().click()
       await page.waitForURL('**/pages/detail/index**')
       await page.getByText('加载失败，请检查网络后重试').waitFor()
