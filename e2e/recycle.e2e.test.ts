@@ -1,31 +1,9 @@
 // Journeys of recycling: from the home tile to the recycling list, the address from the phone's position,
 // a refused location permission, and a shop's recycle link without logging in.
-import { describe, expect, inject, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { openPhonePage, type InitScript } from './harness'
+import { ENTRY, LIST, LOCATED, NANSHAN, fillAndSubmit, loggedIn } from './recycleSteps'
 import { confirmScan } from './captureScan'
-
-const NANSHAN = { latitude: 22.5333, longitude: 113.9305 }
-const LOCATED = { geolocation: NANSHAN, permissions: ['geolocation'] }
-const ENTRY = '/pages/retrieveAccount/jingjiahuishou/inputInfo'
-const LIST = '/pages/retrieveAccount/mySaled/index'
-
-/** The demo user's session, stored before the app starts, as the log-in screen stores it. */
-async function loggedIn(): Promise<InitScript> {
-  const response = await fetch(`${inject('baseUrl')}/h5/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'Tenant-Id': '33' },
-    body: JSON.stringify({ phonenumber: '13800000033', password: 'kelvaro33' }),
-  })
-  const { data } = (await response.json()) as { data: { token: string; userInfo: unknown } }
-  return {
-    script: (session: { token: string; userInfo: unknown }) => {
-      localStorage.setItem('token', JSON.stringify(session.token))
-      localStorage.setItem('userInfo', JSON.stringify(session.userInfo))
-    },
-    arg: data,
-  }
-}
 
 /** Records every text the permission banner showed, however briefly. */
 const watchBanner: InitScript = {
@@ -38,19 +16,6 @@ const watchBanner: InitScript = {
       }
     }).observe(document, { childList: true, subtree: true })
   },
-}
-
-async function fillAndSubmit(page: Page, account: string) {
-  await page.locator('.region-row').click()
-  await page.locator('.van-picker-column__item').first().waitFor()
-  await page.locator('.van-picker__confirm').click()
-  await expect.poll(() => page.locator('.region-row .van-cell__value').innerText()).toBe('南境大区/南境一服')
-  await page.locator('input[name="accountNumber"]').fill(account)
-  await page.locator('input[name="hopeAmount"]').fill('520')
-  await page.getByRole('button', { name: '立即提交' }).click()
-  const dialog = page.locator('.result-dialog')
-  await expect.poll(() => dialog.innerText()).toContain('提交成功，请在我的回收查看！')
-  await dialog.getByRole('button', { name: '确定' }).click()
 }
 
 describe('recycling', () => {

@@ -26,6 +26,7 @@ import { paymentRoutes } from './routes/payment'
 import { rentRoutes } from './routes/rent'
 import { goodsOrderRoutes } from './routes/goodsOrders'
 import { registerRoutes } from './routes/register'
+import { quoteRoutes } from './routes/quotes'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -50,6 +51,8 @@ export interface ServerOptions {
   captureCodeTtlSeconds?: number
   /** Tenant settings by key that replace the demo values at every start. */
   tenantSettings?: Record<string, string>
+  /** Seconds between the demo merchants' quotes on a new recycle clue. */
+  recycleQuoteSeconds?: number
 }
 
 const BODY_LIMIT_BYTES = 1024 * 1024
@@ -115,6 +118,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerRoutes(routes, db)
     geocodeRoutes(routes)
     recycleRoutes(routes, db)
+    quoteRoutes(routes, db, { quoteSeconds: options.recycleQuoteSeconds, adminToken: options.adminToken })
     staticRoutes(routes, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
   })
   return app

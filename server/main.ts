@@ -1,5 +1,5 @@
 // Starts the local backend: `PORT`, `HOST`, `DATA_DIR`, `TENANT_GROUPS`, `DEMO_PASSWORD`, `DEMO_GOODS`,
-// `CAPTURE_CODE_TTL`, `ADMIN_TOKEN`, `TENANT_SETTINGS`, `DIST_DIR` from the environment.
+// `CAPTURE_CODE_TTL`, `ADMIN_TOKEN`, `TENANT_SETTINGS`, `RECYCLE_QUOTE_SECONDS`, `DIST_DIR` from the environment.
 import path from 'node:path'
 import { buildServer, PROJECT_DIR } from './app'
 
@@ -33,6 +33,12 @@ function tenantSettings(raw = ''): Record<string, string> {
   process.exit(1)
 }
 
+const quoteSeconds = Number(env.RECYCLE_QUOTE_SECONDS ?? 3)
+if (!Number.isFinite(quoteSeconds) || quoteSeconds < 0) {
+  console.error(`RECYCLE_QUOTE_SECONDS must be a number of seconds, not "${env.RECYCLE_QUOTE_SECONDS}"`)
+  process.exit(1)
+}
+
 const app = buildServer({
   dataDir: env.DATA_DIR || path.join(PROJECT_DIR, 'data'),
   tenantGroups: env.TENANT_GROUPS ?? '5499,5501',
@@ -43,6 +49,7 @@ const app = buildServer({
   captureCodeTtlSeconds: codeTtl,
   distDir: env.DIST_DIR || undefined,
   tenantSettings: tenantSettings(env.TENANT_SETTINGS),
+  recycleQuoteSeconds: quoteSeconds,
 })
 
 app

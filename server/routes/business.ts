@@ -13,8 +13,7 @@ const REVIEW_STATE: Record<ListingKind, Fields> = {
   rental: { rentState: 1 },
 }
 
-const BACK_STATE_WAITING = 1
-const BACK_STATE_RECYCLING = 2
+export const BACK_STATE_WAITING = 1
 const BIDDING_RECYCLE_SOURCE = 4
 /** Owner of a clue posted through a shop's link by someone not signed in. */
 const NO_USER = 0
@@ -82,14 +81,15 @@ export interface ClueRow {
   backState: number
   backAmount: number
   acceptTenantId: string
+  jushouRemark?: string
   createdAt: string
 }
 
-function findClue(db: Db, id: number | null, userId: number): ClueRow | null {
+export function findClue(db: Db, id: number | null, userId: number): ClueRow | null {
   const row = db
     .prepare(
       `SELECT id, data, back_state AS backState, back_amount AS backAmount, accept_tenant_id AS acceptTenantId,
-       created_at AS createdAt FROM clues WHERE id = ? AND user_id = ?`,
+       jushou_remark AS jushouRemark, created_at AS createdAt FROM clues WHERE id = ? AND user_id = ?`,
     )
     .get(id, userId) as ClueRow | undefined
   return row ?? null
@@ -103,21 +103,30 @@ export function clueRecord(clue: ClueRow) {
     backState: clue.backState,
     source: int(data, 'source') ?? BIDDING_RECYCLE_SOURCE,
     backAmount: clue.backAmount,
-    jushouRemark: '',
+    jushouRemark: clue.jushouRemark ?? '',
     acceptTenantId: clue.acceptTenantId,
     createTime: clue.createdAt,
   }
 }
 
-/** The demo merchants quote at once, a little under the seller's hope (or a standard price when none). */
+/** The demo merchants receive the clue and quote a little under the seller's hope (or a standard price when none). */
 function addQuotes(db: Db, clueId: number, hopeAmount: number): void {
   const base = hopeAmount > 0 ? hopeAmount : 200
   const insert = db.prepare(
-    'INSERT INTO quotes (clue_id, tenant_id, merchant_name, price, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    `INSERT INTO quotes (clue_id, tenant_id, merchant_name, price, remark, created_at, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
   QUOTE_FACTORS.forEach((factor, i) => {
     const shop = demoShops[i % demoShops.length]
-    insert.run(clueId, shop.tenantId, shop.shopName, Math.round(base * factor), QUOTE_REMARKS[i], dateTime())
+    insert.run(
+      clueId,
+      shop.tenantId,
+      shop.shopName,
+      Math.round(base * factor),
+      QUOTE_REMARKS[i],
+      dateTime(),
+      Date.now(),
+    )
   })
 }
 
@@ -156,43 +165,6 @@ function clueRoutes(app: FastifyInstance, db: Db): void {
   app.get<{ Params: { id: string } }>('/business/backClue/:id', withUser, async (request) => {
     const clue = findClue(db, int(request.params, 'id'), userOf(request).id)
     return clue ? ok(clueRecord(clue)) : missing()
-  })
-
-  app.get<{ Params: { id: string } }>('/business/backClue/:id/quote', withUser, async (request) => {
-    const clue = findClue(db, int(request.params, 'id'), userOf(request).id)
-    if (!clue) return missing()
-    const list = db
-      .prepare(
-        `SELECT id, clue_id AS backId, tenant_id AS createTenantId, merchant_name AS shopName, price, remark,
-         created_at AS createTime FROM quotes WHERE clue_id = ? ORDER BY price DESC, id`,
-      )
-      .all(clue.id) as { createTenantId: string }[]
-    const quotes = list.map((quote) => ({ ...quote, isAccept: quote.createTenantId === clue.acceptTenantId ? 1 : 0 }))
-    return ok({ backId: clue.id, backState: clue.backState, acceptTenantId: clue.acceptTenantId, list: quotes })
-  })
-
-  app.post('/business/backClue/acceptPrice', withUser, async (request) => {
-    const body = input(request)
-    const clue = findClue(db, int(body, 'id'), userOf(request).id)
-    if (!clue) return missing()
-    if (clue.acceptTenantId !== '') return fail('已接受过报价')
-    const quote = db
-      .prepare('SELECT price FROM quotes WHERE clue_id = ? AND tenant_id = ?')
-      .get(clue.id, text(body, 'acceptTenantId')) as { price: number } | undefined
-    if (!quote) return fail('报价不存在')
-    db.prepare('UPDATE clues SET accept_tenant_id = ?, back_state = ?, back_amount = ? WHERE id = ?').run(
-      text(body, 'acceptTenantId'),
-      BACK_STATE_RECYCLING,
-      quote.price,
-      clue.id,
-    )
-    return ok({ id: clue.id })
-  })
-
-  app.post('/business/backClue/queryOrder', withUser, async (request) => {
-    const clue = findClue(db, int(input(request), 'id'), userOf(request).id)
-    // No payment runs in the local demo, so the deposit order is never paid.
-    return clue ? ok({ backId: clue.id, backState: clue.backState, payState: 0 }) : missing()
   })
 }
 

@@ -108,7 +108,7 @@ function approveConsignment(db: Db, listing: StoredListing, data: Fields): void 
 const sha256 = (value: string) => createHash('sha256').update(value).digest()
 
 /** The review is open only with the configured admin token; without one it does not exist. */
-function isAdmin(request: FastifyRequest, adminToken: string): boolean {
+export function isAdmin(request: FastifyRequest, adminToken: string): boolean {
   const given = request.headers['x-admin-token']
   return adminToken !== '' && typeof given === 'string' && timingSafeEqual(sha256(given), sha256(adminToken))
 }

@@ -12,7 +12,8 @@ export function recycleRoutes(app: FastifyInstance, db: Db): void {
     const rows = db
       .prepare(
         `SELECT id, data, back_state AS backState, back_amount AS backAmount, accept_tenant_id AS acceptTenantId,
-         created_at AS createdAt FROM clues WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+         jushou_remark AS jushouRemark, created_at AS createdAt FROM clues WHERE user_id = ?
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       )
       .all(userId, pageSize, offset) as ClueRow[]
     const { total } = db.prepare('SELECT count(*) AS total FROM clues WHERE user_id = ?').get(userId) as {
