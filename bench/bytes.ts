@@ -32,8 +32,10 @@ export interface BuildBytes {
   firstRenderJs: number
   /** Style sheets that block the first render. */
   blockingCss: number
-  /** Every other route's own scripts: its view chunk with what it imports statically beyond the first render's. */
+  /** Every other route's own scripts: its view chunk with what only it imports statically, beyond the first render's. */
   routes: { route: string; js: number }[]
+  /** Chunks that several routes import, beyond the first render's. */
+  sharedJs: number
 }
 
 export function buildBytes(distDir = 'dist'): BuildBytes {
@@ -54,9 +56,19 @@ export function buildBytes(distDir = 'dist'): BuildBytes {
     for (const next of chunk.imports ?? []) ownFiles(next, seen)
     return seen
   }
-  const routes = Object.keys(manifest)
-    .filter((key) => key.startsWith('src/pages/') && !firstScripts.has(manifest[key].file))
-    .map((key) => ({ route: key.replace(/^src\//, '').replace(/\.vue$/, ''), js: sum(ownFiles(key)) }))
+  const views = Object.keys(manifest).filter(
+    (key) => key.startsWith('src/pages/') && !firstScripts.has(manifest[key].file),
+  )
+  const closures = new Map(views.map((key) => [key, ownFiles(key)]))
+  // A chunk that two or more routes import is shared code, fetched once for all of them.
+  const users = new Map<string, number>()
+  for (const files of closures.values()) for (const file of files) users.set(file, (users.get(file) ?? 0) + 1)
+  const shared = new Set([...users].filter(([, count]) => count > 1).map(([file]) => file))
+  const routes = views
+    .map((key) => ({
+      route: key.replace(/^src\//, '').replace(/\.vue$/, ''),
+      js: sum([...closures.get(key)!].filter((file) => !shared.has(file))),
+    }))
     .sort((a, b) => b.js - a.js)
-  return { firstRenderJs: sum(firstScripts), blockingCss: sum(blocking), routes }
+  return { firstRenderJs: sum(firstScripts), blockingCss: sum(blocking), routes, sharedJs: sum(shared) }
 }

@@ -88,15 +88,19 @@ async function load(browser: Browser, url: string, slow: boolean): Promise<Load>
 async function appendPages(page: Page, pages: number): Promise<void> {
   const count = () => page.locator('.home-goods .goods-item').count()
   for (let target = (await count()) + GOODS_PAGE; pages > 0; pages--, target += GOODS_PAGE) {
-    // Up a little, then to the end: the list asks for more when the end is reached, not while it stays there.
-    await page.evaluate(async () => {
-      window.scrollBy(0, -200)
-      await new Promise(requestAnimationFrame)
-      window.scrollTo(0, document.documentElement.scrollHeight)
-    })
-    await page.waitForFunction((n) => document.querySelectorAll('.home-goods .goods-item').length >= n, target, {
-      timeout: 30000,
-    })
+    // As a thumb scrolls: a screen's height at a time, until the next page is there.
+    await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2)
+    while ((await count()) < target && !(await page.locator('.home-goods .load-more[data-state="nomore"]').count())) {
+      await page.mouse.wheel(0, VIEWPORT.height * 0.8)
+      await page.waitForTimeout(150)
+    }
+    await page.waitForFunction(
+      (n) =>
+        document.querySelectorAll('.home-goods .goods-item').length >= n ||
+        document.querySelector('.home-goods .load-more[data-state="nomore"]'),
+      target,
+      { timeout: 30000 },
+    )
   }
 }
 
@@ -206,7 +210,8 @@ function report(loads: Record<string, Load[]>, alone: Awaited<ReturnType<typeof 
     heapRatio <= 2,
     '≤ 2×',
   )
-  console.log('\nown JS of each route (brotli): ' + bytes.routes.map((r) => `${r.route} ${kib(r.js)}`).join(', '))
+  console.log(`\nJS shared by several routes, fetched once (brotli): ${kib(bytes.sharedJs)}`)
+  console.log('own JS of each route (brotli): ' + bytes.routes.map((r) => `${r.route} ${kib(r.js)}`).join(', '))
 }
 
 main().catch((error) => {

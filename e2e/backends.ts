@@ -1,4 +1,5 @@
-// Starts two local backends on fresh databases: the demo storefront, and one whose tenant lacks C2C selling.
+// Starts local backends on fresh databases: the demo storefront, one whose tenant lacks C2C selling, and one
+// for the buyer's journeys.
 import type { TestProject } from 'vitest/node'
 import { startBackend } from './support'
 
@@ -8,16 +9,24 @@ declare module 'vitest' {
     noC2CUrl: string
     /** The demo backend's data folder, where it writes the SMS codes it sends. */
     dataDir: string
+    /** The buyer's journeys buy goods; their own database keeps the other journeys' goods on sale. */
+    buyerUrl: string
   }
 }
 
 export default async function setup(project: TestProject) {
-  const [demo, noC2C] = await Promise.all([startBackend(), startBackend({ TENANT_GROUPS: '5501' })])
+  const [demo, noC2C, buyer] = await Promise.all([
+    startBackend(),
+    startBackend({ TENANT_GROUPS: '5501' }),
+    startBackend(),
+  ])
   project.provide('baseUrl', demo.url)
   project.provide('noC2CUrl', noC2C.url)
   project.provide('dataDir', demo.dataDir)
+  project.provide('buyerUrl', buyer.url)
   return () => {
     demo.stop()
     noC2C.stop()
+    buyer.stop()
   }
 }

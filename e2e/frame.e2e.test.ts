@@ -44,7 +44,7 @@ describe('app frame in the browser', () => {
     await page.locator('.tab-bar').getByText('我的').click()
     await page.waitForURL('**/pages/mine/index')
     await expect.poll(() => page.locator('.tab-bar [aria-current="page"]').innerText()).toBe('我的')
-    expect(await title.innerText()).toBe('Tandrel')
+    expect(await title.innerText()).toBe('我的')
     await page.locator('.tab-bar').getByText('首页').click()
     await page.waitForURL('**/pages/home/index')
     await page.waitForLoadState('networkidle')

@@ -26,12 +26,14 @@ export interface PhonePage {
 
 export interface OpenOptions {
   noC2C?: boolean
+  /** The buyer's journeys' own backend. */
+  buyer?: boolean
   /** A backend of the test's own instead of the shared ones. */
   baseUrl?: string
 }
 
 export async function openPhonePage(path: string, options: OpenOptions = {}): Promise<PhonePage> {
-  const baseUrl = options.baseUrl ?? inject(options.noC2C ? 'noC2CUrl' : 'baseUrl')
+  const baseUrl = options.baseUrl ?? inject(options.buyer ? 'buyerUrl' : options.noC2C ? 'noC2CUrl' : 'baseUrl')
   const context = await (
     await sharedBrowser()
   ).newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN' })
@@ -42,4 +44,11 @@ export async function openPhonePage(path: string, options: OpenOptions = {}): Pr
   page.on('console', (message) => console.push(`${message.type()}: ${message.text()}`))
   await page.goto(baseUrl + path)
   return { page, errors, console, baseUrl, close: () => context.close() }
+}
+
+/** Whether the page fits the viewport's width. */
+export function fitsWidth(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () => document.documentElement.scrollWidth <= window.innerWidth && document.body.scrollWidth <= window.innerWidth,
+  )
 }

@@ -34,6 +34,20 @@ describe('follows and comments', () => {
     expect(after.rows.map((row: any) => row.kind)).toEqual(['goods'])
   })
 
+  it.each([
+    ['goods', ['goods']],
+    ['shop', ['shop']],
+    ['', ['shop', 'goods']],
+  ])('lists one kind of follow when asked for "%s"', async (kind, kinds) => {
+    await me('POST', '/account/attention', { goodsId: 3 })
+    await me('POST', '/account/attention', { shopId: 101 })
+    const { rows, total } = (await me('GET', '/account/attention/myList', { kind, pageNum: '1', pageSize: '50' })).body
+    expect([...new Set(rows.map((row: any) => row.kind))].sort()).toEqual([...kinds].sort())
+    expect(total).toBe(rows.length)
+    const goods = rows.find((row: any) => row.kind === 'goods')
+    if (goods) expect(goods.target).toMatchObject({ id: Number(goods.id), saleState: 1 })
+  })
+
   it('refuses to follow what does not exist', async () => {
     expect((await me('POST', '/account/attention', { shopId: 999 })).body.code).toBe(500)
     expect((await me('POST', '/account/attention', {})).body.code).toBe(500)

@@ -19,6 +19,10 @@ import { staticRoutes } from './routes/static'
 import { UPLOAD_LIMIT_BYTES, uploadRoutes } from './routes/upload'
 import { billRoutes } from './routes/bill'
 import { chatRoutes } from './routes/chat'
+import { paymentRoutes } from './routes/payment'
+import { rentRoutes } from './routes/rent'
+import { goodsOrderRoutes } from './routes/goodsOrders'
+import { registerRoutes } from './routes/register'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -96,6 +100,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     billRoutes(routes, db, options.dataDir)
     captureRoutes(routes, db, options.captureCodeTtlSeconds)
     chatRoutes(routes, db)
+    paymentRoutes(routes, db)
+    rentRoutes(routes, db)
+    goodsOrderRoutes(routes, db)
+    registerRoutes(routes, db)
     staticRoutes(routes, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
   })
   return app

@@ -88,6 +88,34 @@ CREATE TABLE chat_reads (user_id INTEGER NOT NULL, conversation TEXT NOT NULL, l
 CREATE TABLE chat_delivery (user_id INTEGER PRIMARY KEY, last_id INTEGER NOT NULL);
 CREATE TABLE capture_attempts (uuid TEXT PRIMARY KEY, kind TEXT NOT NULL, user_id INTEGER NOT NULL REFERENCES users (id),
   created_at INTEGER NOT NULL, confirmed_at INTEGER, account_ref TEXT);
+CREATE TABLE ledger_entries (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, kind TEXT NOT NULL, pay_way TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL, balance_change_cents INTEGER NOT NULL, order_kind TEXT NOT NULL, order_id INTEGER,
+  note TEXT NOT NULL, created_at TEXT NOT NULL);
+CREATE INDEX ledger_by_user ON ledger_entries (user_id, id);
+CREATE TABLE payments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, order_kind TEXT NOT NULL, order_id INTEGER NOT NULL, user_id INTEGER NOT NULL,
+  amount_type TEXT NOT NULL, amount_cents INTEGER NOT NULL, state INTEGER NOT NULL, pay_way TEXT NOT NULL DEFAULT '',
+  sandbox_token TEXT UNIQUE, created_at TEXT NOT NULL, paid_at TEXT);
+CREATE UNIQUE INDEX payments_paid_once ON payments (order_kind, order_id) WHERE state = 1;
+CREATE TABLE rent_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, no TEXT NOT NULL UNIQUE, listing_id INTEGER NOT NULL, user_id INTEGER NOT NULL,
+  owner_id INTEGER NOT NULL, rent_length INTEGER NOT NULL, rent_cents INTEGER NOT NULL, deposit_cents INTEGER,
+  advance_pay INTEGER NOT NULL, payable_cents INTEGER NOT NULL, order_status INTEGER NOT NULL, expires_at INTEGER NOT NULL,
+  ends_at INTEGER, created_at TEXT NOT NULL, pay_time TEXT, finish_time TEXT, cancel_time TEXT, cancel_reason TEXT,
+  pay_way TEXT, listing TEXT NOT NULL);
+CREATE INDEX rent_orders_by_user ON rent_orders (user_id, id);
+CREATE TABLE rent_search_attrs (game_id INTEGER NOT NULL, attr_id INTEGER NOT NULL, PRIMARY KEY (game_id, attr_id));
+CREATE TABLE rent_hero_classes (id INTEGER PRIMARY KEY, game_id INTEGER NOT NULL, field_name TEXT NOT NULL, heroes TEXT NOT NULL);
+CREATE TABLE goods_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL REFERENCES users (id),
+  goods_id INTEGER NOT NULL REFERENCES goods (id), price REAL NOT NULL, fee REAL NOT NULL, amount REAL NOT NULL,
+  status INTEGER NOT NULL, goods TEXT NOT NULL, created_at TEXT NOT NULL, expires_at INTEGER NOT NULL,
+  paid_at TEXT, cancelled_at TEXT, cancel_reason TEXT);
+CREATE INDEX goods_orders_by_user ON goods_orders (user_id, status);
+CREATE INDEX goods_orders_unpaid ON goods_orders (status, expires_at);
+-- One live order per goods: a second buyer cannot hold or pay for an account that is already taken.
+CREATE UNIQUE INDEX goods_orders_one_live ON goods_orders (goods_id) WHERE status IN (1, 3, 4);
 `
 
 export interface OpenOptions extends SeedOptions {

@@ -12,6 +12,7 @@ import { isEntryPath } from './app/pages'
 import { EARLY_HOME_KEY, requestHomeEarly } from './pages/home/early'
 import { startChatLayer } from './app/chatLayer'
 import { chatUrl, createSocketChatClient } from './api/chat/socketClient'
+import { watchRouteLoading } from './app/routeLoading'
 import { webBrowser, webClipboard, webNavigation, webStorage, webSystem, webUI } from './platform/web'
 import { webPictures } from './platform/web'
 
@@ -43,6 +44,7 @@ const ctx = buildContext(
   window.fetch.bind(window),
 )
 
+watchRouteLoading(router, window, (error) => log.error('app/router', error))
 void loadTenant(ctx)
 startChatLayer(ctx)
 const app = createApp(App).provide(CONTEXT_KEY, ctx)

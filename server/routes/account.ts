@@ -53,10 +53,17 @@ function followTarget(body: Fields): { kind: 'goods' | 'shop'; id: string } | nu
   return shopId !== null ? { kind: 'shop', id: String(shopId) } : null
 }
 
+/** The followed goods or shop with its id; a goods also with whether it is still on sale. */
 function followedRecord(db: Db, kind: string, id: string): Fields | null {
-  const table = kind === 'goods' ? 'goods' : 'shops'
-  const row = db.prepare(`SELECT data FROM ${table} WHERE id = ?`).get(Number(id)) as { data: string } | undefined
-  return row ? parseJson<Fields>(row.data) : null
+  const row = (
+    kind === 'goods'
+      ? db.prepare('SELECT data, sale_state AS saleState FROM goods WHERE id = ?').get(Number(id))
+      : db.prepare('SELECT data FROM shops WHERE id = ?').get(Number(id))
+  ) as { data: string; saleState?: number } | undefined
+  if (!row) return null
+  const record: Fields = { ...parseJson<Fields>(row.data), id: Number(id) }
+  if (row.saleState !== undefined) record.saleState = row.saleState
+  return record
 }
 
 function hxIdentity(db: Db, userId: number | null) {
@@ -146,15 +153,19 @@ export function accountRoutes(app: FastifyInstance, db: Db): void {
   })
 
   app.get('/account/attention/myList', withUser, async (request) => {
-    const { pageSize, offset } = paging(input(request))
+    const query = input(request)
+    const { pageSize, offset } = paging(query)
     const userId = userOf(request).id
+    // `kind` "goods" or "shop" keeps one kind of follow; anything else keeps both.
+    const kind = text(query, 'kind')
+    const where = "user_id = ? AND (? NOT IN ('goods', 'shop') OR target_kind = ?)"
     const follows = db
       .prepare(
-        `SELECT target_kind AS kind, target_id AS id, created_at AS createTime FROM follows WHERE user_id = ?
-         ORDER BY created_at DESC LIMIT ? OFFSET ?`,
+        `SELECT target_kind AS kind, target_id AS id, created_at AS createTime FROM follows WHERE ${where}
+         ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
       )
-      .all(userId, pageSize, offset) as { kind: string; id: string; createTime: string }[]
-    const { total } = db.prepare('SELECT count(*) AS total FROM follows WHERE user_id = ?').get(userId) as {
+      .all(userId, kind, kind, pageSize, offset) as { kind: string; id: string; createTime: string }[]
+    const { total } = db.prepare(`SELECT count(*) AS total FROM follows WHERE ${where}`).get(userId, kind, kind) as {
       total: number
     }
     const rows = follows.map((follow) => ({ ...follow, target: followedRecord(db, follow.kind, follow.id) }))

@@ -27,7 +27,10 @@ vi.mock('../seed/templates', () => ({
     {
       gameId: 3,
       createId: null,
-      rows: [{ id: 3, aavName: 'f1', fieldName: '战力', fieldType: 'input', isSearch: '1' }],
+      rows: [
+        { id: 3, aavName: 'f1', fieldName: '战力', fieldType: 'input', isEnable: '0', isSearch: '1' },
+        { id: 4, aavName: 'f2', fieldName: '旧战力', fieldType: 'input', isEnable: '1', isSearch: '1' },
+      ],
     },
   ],
   regions: [
@@ -66,11 +69,29 @@ describe('attribute templates', () => {
     expect(rows.map((row: any) => row.fieldName)).toEqual(names)
   })
 
-  it('gives the searchable attributes of the shared template with their options', async () => {
+  it("gives the searchable attributes in use of the storefront's template, else of the shared one", async () => {
     expect((await get('/web/good/attr/info', { gameId: '3' })).data).toEqual([
-      { id: 3, aavName: 'f1', fieldName: '战力', fieldType: 'input', childAttributes: [] },
+      {
+        id: 3,
+        aavName: 'f1',
+        fieldName: '战力',
+        fieldType: 'input',
+        isEnable: '0',
+        isSearch: '1',
+        childAttributes: [],
+      },
     ])
-    expect((await get('/web/good/attr/info', { gameId: '2' })).data).toEqual([])
+    expect((await get('/web/good/attr/info', { gameId: '2' })).data).toEqual([
+      {
+        id: 2,
+        aavName: 'f2',
+        fieldName: '段位',
+        fieldType: 'radio',
+        isEnable: '0',
+        isSearch: '1',
+        childAttributes: [{ id: 21, fieldName: '传奇' }],
+      },
+    ])
   })
 })
 

@@ -1,8 +1,11 @@
 // Games, goods and shops, attribute templates, region lists and the skins of a hero.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { fail, type Fields, input, int, ok, okRows, paging, parseJson, text } from '../http'
 import type { AttributeSeed } from '../seed/templates'
+import { gameTemplate, isSearchable, searchFilter } from '../goodsSearch'
+import { goodsSnOf, releaseExpiredOrders } from '../goodsOrders'
+import { TENANT_ID } from '../session'
 
 // Fixed orderings chosen by `sortRank`; never built from request text.
 // A map, so a sort key such as "constructor" finds nothing rather than an inherited property.
@@ -12,28 +15,34 @@ const GOODS_ORDER = new Map([
 ])
 const NEWEST_FIRST = 'create_time DESC, id DESC'
 
-interface GoodsRecord {
+export interface GoodsRecord {
   id: number
   data: string
   price: number
   sale_state: number
 }
 
-const goodsRow = (row: GoodsRecord) => ({
+export const goodsRow = (row: GoodsRecord): Fields & { id: number } => ({
   ...parseJson<Fields>(row.data),
   id: row.id,
+  goodsSn: goodsSnOf(row.id),
   price: row.price,
   saleState: row.sale_state,
 })
 
-function listGoods(db: Db, query: Fields) {
+const tenantOf = (request: FastifyRequest) => text(request.headers as Fields, 'tenant-id') || TENANT_ID
+
+function listGoods(db: Db, query: Fields, tenantId: string) {
   const { pageSize, offset } = paging(query)
   const gameText = text(query, 'gameId')
   const gameId = int(query, 'gameId')
   if (gameText !== '' && gameId === null) return okRows([], 0)
   const owner = text(query, 'createId')
-  const where = `sale_state = 1 AND (? IS NULL OR game_id = ?) AND (? = '' OR create_id = ?)`
-  const filters = [gameId, gameId, owner, owner]
+  const search = searchFilter(query, gameId === null ? [] : gameTemplate(db, gameId, tenantId))
+  const where = [`sale_state = 1 AND (? IS NULL OR game_id = ?) AND (? = '' OR create_id = ?)`, ...search.where].join(
+    ' AND ',
+  )
+  const filters = [gameId, gameId, owner, owner, ...search.params]
   const order = GOODS_ORDER.get(text(query, 'sortRank')) ?? NEWEST_FIRST
   const rows = db
     .prepare(`SELECT id, data, price, sale_state FROM goods WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
@@ -81,13 +90,28 @@ export function marketRoutes(app: FastifyInstance, db: Db): void {
     return ok(games)
   })
 
-  app.post('/web/good/allList', async (request) => listGoods(db, input(request)))
+  app.post('/web/good/allList', async (request) => {
+    releaseExpiredOrders(db)
+    return listGoods(db, input(request), tenantOf(request))
+  })
 
   app.get('/web/good/info', async (request) => {
+    releaseExpiredOrders(db)
     const row = db
       .prepare('SELECT id, data, price, sale_state FROM goods WHERE id = ?')
       .get(int(input(request), 'id')) as GoodsRecord | undefined
-    return row ? ok(goodsRow(row)) : fail('商品不存在')
+    if (!row) return fail('商品不存在')
+    const collected = request.user
+      ? db
+          .prepare("SELECT 1 FROM follows WHERE user_id = ? AND target_kind = 'goods' AND target_id = ?")
+          .get(request.user.id, String(row.id)) !== undefined
+      : false
+    const goods = goodsRow(row)
+    return ok({
+      ...goods,
+      isAttention: collected ? 1 : 0,
+      guarantee: shopRecord(db, Number(goods.shopId))?.guarantee ?? [],
+    })
   })
 
   app.post('/web/good/shopInfo', async (request) => {
@@ -133,11 +157,14 @@ export function marketRoutes(app: FastifyInstance, db: Db): void {
 
   app.get('/web/gameTempAttr', async (request) => okRows(template(db, int(input(request), 'gameId'), '').map(brief)))
 
+  // The attributes a buyer may search by, from the template the storefront's own listings use.
   app.get('/web/good/attr/info', async (request) => {
-    const searchable = template(db, int(input(request), 'gameId'), '').filter((attribute) => attribute.isSearch === '1')
+    const searchable = gameTemplate(db, int(input(request), 'gameId'), tenantOf(request)).filter(isSearchable)
     return ok(
       searchable.map((attribute) => ({
         ...brief(attribute),
+        isEnable: attribute.isEnable,
+        isSearch: attribute.isSearch,
         childAttributes: (attribute.childAttributes ?? []).map(brief),
       })),
     )

@@ -36,6 +36,8 @@ export interface DemoShop {
   /** Tenant number of the shop when it quotes on recycle clues. */
   tenantId: string
   score: number
+  /** The seller's guarantee terms, shown to buyers on each of the shop's goods. */
+  guarantee: string[]
 }
 
 export const demoShops: DemoShop[] = [
@@ -46,6 +48,7 @@ export const demoShops: DemoShop[] = [
     intro: '专注高端账号寄售，全程客服担保。',
     tenantId: '41',
     score: 4.9,
+    guarantee: ['账号找回全额包赔', '成交后 72 小时内可申请售后', '平台客服全程担保换绑'],
   },
   {
     id: 102,
@@ -54,6 +57,7 @@ export const demoShops: DemoShop[] = [
     intro: '回收估价快，当天成交当天到账。',
     tenantId: '57',
     score: 4.8,
+    guarantee: ['账号找回包赔 80%', '成交后 24 小时内可申请售后'],
   },
   {
     id: 103,
@@ -62,6 +66,7 @@ export const demoShops: DemoShop[] = [
     intro: '老号新号都有，支持议价与包赔。',
     tenantId: '62',
     score: 4.7,
+    guarantee: ['账号找回全额包赔', '支持二次实名核验', '成交后 48 小时内可申请售后'],
   },
   {
     id: 104,
@@ -70,6 +75,7 @@ export const demoShops: DemoShop[] = [
     intro: '小众游戏账号齐全，欢迎咨询。',
     tenantId: '68',
     score: 4.6,
+    guarantee: ['成交后 24 小时内可申请售后'],
   },
 ]
 

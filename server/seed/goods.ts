@@ -1,5 +1,5 @@
 // Demo goods for every game, made the same way on every first start (no randomness).
-import { regions, servers } from './templates'
+import { attributeTemplates, regions, servers, type AttributeSeed } from './templates'
 import { dateTime } from '../http'
 import { demoShops, fallbackRegions, goodsWords, type DemoGame } from './demo'
 
@@ -26,6 +26,8 @@ export interface DemoGoods extends RegionPath {
   createId: string
   saleState: number
   createTime: string
+  /** Attribute values by `aavName`: an option id, a list of option ids, or a number. */
+  attrs: Record<string, number | number[]>
 }
 
 export const demoImage = (seed: string) => `/demo/img/${seed}.svg`
@@ -64,6 +66,26 @@ export function regionPaths(game: DemoGame): RegionPath[] {
 }
 
 const pick = <T>(list: T[], n: number): T => list[n % list.length]
+
+function templateOf(gameId: number): AttributeSeed[] {
+  const own = attributeTemplates.filter((template) => template.gameId === gameId)
+  return (own.find((template) => template.createId !== null) ?? own[0])?.rows ?? []
+}
+
+/** Values for the goods' attributes, spread over the options so every search finds some goods and misses others. */
+function attributeValues(gameId: number, i: number): Record<string, number | number[]> {
+  const values: Record<string, number | number[]> = {}
+  for (const attribute of templateOf(gameId)) {
+    const options = attribute.childAttributes ?? []
+    if (!attribute.aavName || attribute.isEnable !== '0') continue
+    if (attribute.fieldType === 'number') values[attribute.aavName] = 10 + ((i * 37) % 200)
+    else if (attribute.fieldType === 'radio' && options.length) values[attribute.aavName] = pick(options, i).id
+    else if ((attribute.fieldType === 'checkbox' || attribute.fieldType === 'boxradio') && options.length > 1) {
+      values[attribute.aavName] = [pick(options, i).id, pick(options, i + 1).id]
+    }
+  }
+  return values
+}
 
 function description(game: DemoGame, n: number, picture: string): string {
   const lines = [0, 1, 2].map((k) => `<p>${pick(goodsWords.descLines, n + k)}</p>`)
@@ -110,6 +132,7 @@ export function buildDemoGoods(games: DemoGame[], startTime: Date): DemoGoods[] 
         createId: shop.ownerId,
         saleState: 1,
         createTime: dateTime(new Date(startTime.getTime() - n * 3600 * 1000)),
+        attrs: attributeValues(game.id, i),
       }
     })
   })

@@ -6,6 +6,7 @@ import { blacklist, homeLayout, notices, serviceStaff, streamerPictures } from '
 import { attributeTemplates, regions, servers } from './templates'
 import { buildDemoGoods, demoImage } from './goods'
 import { seedBills } from './bill'
+import { seedRent } from './rent'
 import {
   DEMO_NICKNAME,
   DEMO_PHONE,
@@ -145,4 +146,5 @@ export function seedDemoData(db: Db, { demoPassword, firstGameGoods }: SeedOptio
   )
   seedBills(db, Number(db.prepare('SELECT id FROM users WHERE phonenumber = ?').pluck().get(DEMO_PHONE)))
   seedChat(db, { demoPassword })
+  seedRent(db, now)
 }

@@ -1,4 +1,5 @@
 import type { ApiRequest } from './request'
+import { rentOperations } from './rent'
 
 export type Payload = Record<string, unknown>
 type Id = number | string
@@ -21,6 +22,7 @@ export function createBusinessApi({ apiRequest }: { apiRequest: ApiRequest }) {
     acceptPrice: (data: { id: Id; acceptTenantId: Id }) => call('post', '/business/backClue/acceptPrice', data),
     backlistQueryOrder: (data: { id: Id }) => call('post', '/business/backClue/queryOrder', data),
     rentalDetail: (id: Id) => call('get', `/business/rental/${enc(id)}`),
+    ...rentOperations(apiRequest),
   }
 }
 

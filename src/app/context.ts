@@ -10,6 +10,7 @@ import { createCommonApi, type CommonApi } from '../api/common'
 import { createBusinessApi, type BusinessApi } from '../api/business'
 import { createAuthApi, type AuthApi } from '../api/auth'
 import { createCaptureApi, type CaptureApi } from '../api/capture'
+import { createPaymentApi, type PaymentApi } from '../api/payment'
 import { createSession, type Session } from './session'
 import { createBillApi, type BillApi } from '../api/bill'
 import type { ChatClient } from '../api/chat/types'
@@ -49,6 +50,7 @@ export interface AppContext {
     auth: AuthApi
     bill: BillApi
     capture: CaptureApi
+    payment: PaymentApi
   }
 }
 
@@ -85,6 +87,7 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
       auth: createAuthApi({ apiRequest, token: session.token }),
       bill: createBillApi(requester),
       capture: createCaptureApi({ apiRequest }),
+      payment: createPaymentApi({ apiRequest }),
     },
   }
 }

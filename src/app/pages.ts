@@ -82,6 +82,9 @@ export const PAGES: readonly string[] = [...named, ...PLACEHOLDER_PAGES]
 
 export const ENTRY_PAGE = 'pages/home/index'
 
+/** The screen of routes that have none of their own yet. */
+export const NOT_OPENED_PAGE = 'pages/weikaitong/index'
+
 export interface TabItem {
   text: string
   pagePath: string

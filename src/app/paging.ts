@@ -10,11 +10,18 @@ export interface PageCursor {
   pageSize: number
 }
 
-export type PagedState<K extends string, Row> = { loadMore: LoadMore; searchParams: PageCursor } & { [key in K]: Row[] }
+export type PagedState<K extends string, Row> = {
+  loadMore: LoadMore
+  searchParams: PageCursor
+  /** The last page asked for did not come; the footer offers to ask again. */
+  loadFailed?: boolean
+} & { [key in K]: Row[] }
+
+export const RETRY_TEXT = '加载失败，点击重试'
 
 /**
  * Loads pages into `state[listKey]`. A failed fetch leaves "loading", so no further page is asked for
- * until the list starts again; an answer for a list that has since started again is dropped.
+ * until the list starts again or the user retries; an answer for a list that has since started again is dropped.
  */
 export function createPaging<K extends string, Row>(
   state: PagedState<K, Row>,
@@ -26,10 +33,12 @@ export function createPaging<K extends string, Row>(
   async function fetchPage(): Promise<void> {
     const mine = ++generation
     state.loadMore = 'loading'
+    state.loadFailed = false
     let answer: ApiResult<unknown, Row>
     try {
       answer = await load()
     } catch {
+      if (mine === generation) state.loadFailed = true
       return
     }
     if (mine !== generation) return
@@ -52,5 +61,11 @@ export function createPaging<K extends string, Row>(
     return fetchPage()
   }
 
-  return { fetchPage, restart, nextPage }
+  /** Asks again for the page that failed, once per tap. */
+  function retry(): Promise<void> | undefined {
+    if (!state.loadFailed) return
+    return fetchPage()
+  }
+
+  return { fetchPage, restart, nextPage, retry }
 }

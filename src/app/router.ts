@@ -1,17 +1,13 @@
 import { createRouter, createWebHistory, type RouteComponent, type RouteRecordRaw } from 'vue-router'
-import { ENTRY_PAGE, PAGES, PLACEHOLDER_PAGES, isTabPath } from './pages'
+import { ENTRY_PAGE, NOT_OPENED_PAGE, PAGES, isTabPath } from './pages'
 
 type Loader = () => Promise<RouteComponent>
 
-// Every screen that has a view of its own; routes without one open the plain screen.
+// Every screen that has a view of its own; a route without one, the placeholders among them, is not opened yet.
 const views = import.meta.glob<RouteComponent>('../pages/**/*.vue')
-const placeholders = new Set(PLACEHOLDER_PAGES)
 
 function viewOf(page: string): Loader {
-  const own = views[`../${page}.vue`] as Loader | undefined
-  if (own) return own
-  if (placeholders.has(page)) return () => import('../components/EmptyScreen.vue')
-  return () => import('../components/PlainScreen.vue')
+  return (views[`../${page}.vue`] ?? views[`../${NOT_OPENED_PAGE}.vue`]) as Loader
 }
 
 export const routes: RouteRecordRaw[] = [

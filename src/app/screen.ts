@@ -20,8 +20,6 @@ export interface ScreenHooks {
   onReachBottom?(): void
 }
 
-const BOTTOM_DISTANCE = 50
-
 /** Route parameters arrive as text; repeated keys keep their first value. */
 export function flatQuery(query: Record<string, unknown>): RouteQuery {
   const flat: RouteQuery = {}
@@ -35,13 +33,16 @@ export function flatQuery(query: Record<string, unknown>): RouteQuery {
 export function useScreen(hooks: ScreenHooks): void {
   const route = useRoute()
   let active = false
-  let bottomReached = false
+  // The height of the screen when its end was last reached: content added since makes a new end.
+  let reachedAt: number | undefined
 
   const onScroll = () => {
     if (!active || !hooks.onReachBottom) return
-    const atBottom = window.innerHeight + window.scrollY >= document.documentElement.scrollHeight - BOTTOM_DISTANCE
-    if (atBottom && !bottomReached) hooks.onReachBottom()
-    bottomReached = atBottom
+    // The next page is asked for a screen ahead of the end, so it is usually there before the footer shows.
+    const height = document.documentElement.scrollHeight
+    const atBottom = 2 * window.innerHeight + window.scrollY >= height
+    if (atBottom && reachedAt !== height) hooks.onReachBottom()
+    reachedAt = atBottom ? height : undefined
   }
   const show = () => {
     active = true

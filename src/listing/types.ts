@@ -20,7 +20,8 @@ export interface GameAttribute {
   sid?: number | string
   /** Options: valuation points. */
   num?: number | string
-  isSearch?: string
+  /** 1 (as text or number): a buyer may search by it. */
+  isSearch?: string | number
   key?: string
   // Written by the app, never sent.
   /** Checkbox attributes: how many options are shown. */

@@ -22,12 +22,15 @@ export function webNavigation(router: Router): Navigation {
   // Where a navigation under way is heading: routes load lazily, and until then the current route is the old one.
   let heading: string | undefined
   router.afterEach(() => (heading = undefined))
+  router.onError(() => (heading = undefined))
   const current = () => heading ?? router.currentRoute.value.path.replace(/^\//, '')
+  // A navigation that fails (a route's code cannot be fetched) is reported to the router's error handlers.
+  const settle = (navigation: Promise<unknown>) => void navigation.catch(() => undefined)
   const go = (push: boolean, url: string) => {
     const target = resolveRoute(url, current())
     heading = target.split('?')[0].replace(/^\//, '')
-    if (isTabPath(target)) return void router.push(target.split('?')[0])
-    void (push ? router.push(target) : router.replace(target))
+    if (isTabPath(target)) return settle(router.push(target.split('?')[0]))
+    settle(push ? router.push(target) : router.replace(target))
   }
   return {
     navigateTo: (url) => go(true, url),
@@ -36,7 +39,7 @@ export function webNavigation(router: Router): Navigation {
       if (window.history.state?.back) router.go(-delta)
       else void router.replace('/' + ENTRY_PAGE)
     },
-    switchTab: (url) => void router.push(resolveRoute(url, current()).split('?')[0]),
+    switchTab: (url) => settle(router.push(resolveRoute(url, current()).split('?')[0])),
     setTitle: (title) => screenTitles.setterForShown()(title),
     titleSetter: () => screenTitles.setterForShown(),
     currentRoute: current,

@@ -33,6 +33,14 @@ export interface GoodsDetail extends GoodsRow {
   imgs?: unknown
   /** The description as HTML. */
   des?: string
+  /** The number a buyer quotes to the service staff. */
+  goodsSn?: string
+  /** 1 on sale, 2 held by an unpaid order, 3 sold. */
+  saleState?: number
+  /** 1 when the logged-in user keeps it in the collection. */
+  isAttention?: number
+  /** The seller's guarantee terms. */
+  guarantee?: string[]
 }
 
 const RETAIL_KEY = 'zysc'

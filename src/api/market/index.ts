@@ -5,12 +5,15 @@ import { contentOperations } from './content'
 import { accountOperations } from './account'
 import { checkOperations } from './checks'
 import { socialOperations } from './social'
+import { orderOperations } from './orders'
 
 export type { Params } from './shared'
 export type { GameEntry, GoodsDetail, GoodsQuery, GoodsRow } from './goods'
 export type { NoticeRecord, StreamerPicture } from './content'
 export type { StaffRecord } from './checks'
-export type { PromotionEvent, PromotionRecord } from './social'
+export type { FollowRecord, PromotionEvent, PromotionRecord } from './social'
+export type { GoodsOrder, OrderQuery, OrderQuote } from './orders'
+export { BUYER_STAFF_ROUTE, GOODS_AMOUNT_TYPE, GOODS_ORDER_KIND, ORDER_STATUS } from './orders'
 
 export interface MarketDeps {
   apiRequest: ApiRequest
@@ -24,6 +27,7 @@ export function createMarketApi({ apiRequest, tenantId }: MarketDeps) {
     ...accountOperations(apiRequest),
     ...checkOperations(apiRequest),
     ...socialOperations(apiRequest),
+    ...orderOperations(apiRequest),
   }
 }
 

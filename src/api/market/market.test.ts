@@ -138,6 +138,20 @@ const catalogue: Row[] = [
     'unset',
   ],
   ['find', { deviceModel: 'M 1' }, 'GET', '/promotion/detail/find', q(['deviceModel', 'M 1']), false, 'unset'],
+  // The buyer's orders.
+  ['orderConfirm', 'a/1', 'GET', '/order/goods/confirm', q(['goodsId', 'a/1']), true, 'unset'],
+  ['createOrder', { goodsId: 5 }, 'POST', '/order/goods', [], true, 'unset'],
+  [
+    'getOrderList',
+    { pageNum: 1, pageSize: 10, status: 3 },
+    'GET',
+    '/order/goods/list',
+    q(['pageNum', '1'], ['pageSize', '10'], ['status', '3']),
+    true,
+    'quiet',
+  ],
+  ['getOrderDetail', 'x/9', 'GET', '/order/goods/x%2F9', [], true, 'unset'],
+  ['cancelOrder', 9, 'POST', '/order/goods/9/cancel', [], true, 'unset'],
 ]
 
 function setup(storage: Record<string, unknown> = { token: 'tok-1' }) {

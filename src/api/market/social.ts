@@ -1,12 +1,21 @@
 // Follows, comments, visits and the promotion events of invite codes.
 import type { ApiRequest } from '../request'
 import { USER, caller, type Params } from './shared'
+import type { GoodsRow } from './goods'
 
 export interface PromotionEvent {
   behavior: number
   inviteCode: string
   deviceModel: string
   source: number
+}
+
+/** One followed goods or shop of `getguanzhuList`; `target` is gone when it no longer exists. */
+export interface FollowRecord {
+  kind: 'goods' | 'shop'
+  id: string
+  createTime: string
+  target: (GoodsRow & { saleState?: number }) | null
 }
 
 export interface PromotionRecord {
@@ -21,7 +30,7 @@ export function socialOperations(apiRequest: ApiRequest) {
     getPevalu: (data: Params) => get('/web/attention/list', data),
     getguanzhu: (data: Params) => send('post', '/account/attention', data, USER),
     quxiaoguanzhu: (data: Params) => send('delete', '/account/attention', data, USER),
-    getguanzhuList: (data: Params) => get('/account/attention/myList', data, USER),
+    getguanzhuList: (data: Params) => get<unknown, FollowRecord>('/account/attention/myList', data, USER),
     getCometodian: (data: Params) => send('post', '/account/access', data, USER),
     saveLiulan: (data: Params) => send('post', '/web/save/tenantBrowse', data, USER),
     setPromotion: (data: PromotionEvent) => send('post', '/promotion/detail/create', { ...data }, USER),

@@ -103,6 +103,7 @@ describe('order card', () => {
     [{ status: 3 }, undefined, '待付款'],
     [{ status: '5' }, undefined, '已退款'],
     [{ status: 2 }, 'rentOrder', '出租中'],
+    [{ orderStatus: 4 }, 'rentOrder', '已取消'],
     [{ status: 1, afterType: 2 }, undefined, '退货退款'],
     [{ status: 9 }, undefined, ''],
   ])('labels %o of %s as "%s"', (order, types, label) => {

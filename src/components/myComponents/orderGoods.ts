@@ -7,13 +7,15 @@ export const afterTypeMap: Record<number, string> = { 1: '仅退款', 2: '退货
 export interface OrderRecord {
   shopId?: number | string | null
   status?: number | string
+  /** Rent orders carry their state here. */
+  orderStatus?: number | string
   afterType?: number | string
   [field: string]: unknown
 }
 
 /** The state label: rent orders use the rental states, after-sale orders their kind, others the purchase states. */
 export function orderLabel(order: OrderRecord, types?: string): string {
-  if (types === 'rentOrder') return zuhaoMap[Number(order.status)] ?? ''
+  if (types === 'rentOrder') return zuhaoMap[Number(order.orderStatus ?? order.status)] ?? ''
   if (order.afterType !== undefined && order.afterType !== null && order.afterType !== '') {
     return afterTypeMap[Number(order.afterType)] ?? ''
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, ok, type Handler } from '../../app/testContext'
-import { createDetailScreen, pictureList } from './index'
+import { buyLabel, createDetailScreen, pictureList } from './index'
 
 describe('pictureList', () => {
   it.each([
@@ -53,5 +53,90 @@ describe('goods detail', () => {
     const { screen } = setup(handler)
     await screen.onLoad({ id: '9' })
     expect(screen.state).toMatchObject({ detail: null, loading: false, failure })
+  })
+})
+
+describe("the detail's bar", () => {
+  const onSale = { id: 12, title: '号', price: 88, saleState: 1, isAttention: 0, guarantee: ['找回包赔'] }
+
+  function bar(goods: Record<string, unknown>, storage: Record<string, unknown> = { token: 'tk' }) {
+    const test = createTestContext({
+      storage,
+      route: 'pages/detail/index',
+      backend: {
+        'GET /web/good/info': () => ok(goods),
+        'POST /account/attention': () => ok(),
+        'DELETE /account/attention': () => ok(),
+      },
+    })
+    return { ...test, screen: createDetailScreen(test.ctx) }
+  }
+  const bodiesTo = (sent: { path: string; method: string; body: unknown }[]) =>
+    sent.filter((r) => r.path === '/account/attention').map((r) => [r.method, r.body])
+
+  it('keeps the goods and lets it go again, with the user token', async () => {
+    const { screen, sent, ui } = bar(onSale)
+    await screen.onLoad({ id: '12' })
+    await screen.collect()
+    expect(screen.state.collected).toBe(true)
+    await screen.collect()
+    expect(screen.state.collected).toBe(false)
+    expect(bodiesTo(sent)).toEqual([
+      ['POST', { goodsId: 12 }],
+      ['DELETE', { goodsId: 12 }],
+    ])
+    expect(sent.at(-1)?.headers.Authorization).toBe('Bearer tk')
+    expect(ui.toasts).toEqual(['已收藏', '已取消收藏'])
+  })
+
+  it('starts from what the backend says is kept', async () => {
+    const { screen } = bar({ ...onSale, isAttention: 1 })
+    await screen.onLoad({ id: '12' })
+    expect(screen.state.collected).toBe(true)
+  })
+
+  it.each([
+    ['keeping', (s: ReturnType<typeof createDetailScreen>) => s.collect()],
+    ['buying', (s: ReturnType<typeof createDetailScreen>) => s.buy()],
+  ])('sends a logged-out user to log in on %s, and asks nothing', async (_, act) => {
+    const { screen, sent, nav } = bar(onSale, {})
+    await screen.onLoad({ id: '12' })
+    await act(screen)
+    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
+    expect(bodiesTo(sent)).toEqual([])
+  })
+
+  it.each([
+    [1, '立即购买', [{ kind: 'navigateTo', url: '/pages/order/sureOrder?goodsId=12' }]],
+    [2, '已被下单', []],
+    [3, '已售出', []],
+  ])('goods in state %s: the button reads %s and opens %j', async (saleState, label, calls) => {
+    const { screen, nav } = bar({ ...onSale, saleState })
+    await screen.onLoad({ id: '12' })
+    screen.buy()
+    expect(buyLabel(saleState)).toBe(label)
+    expect(nav.calls).toEqual(calls)
+  })
+
+  it('opens the service staff who answer about goods', async () => {
+    const { screen, nav } = bar(onSale)
+    await screen.onLoad({ id: '12' })
+    screen.contactStaff()
+    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/contact/kefuList?type=5' }])
+  })
+
+  it('says why keeping failed and keeps the mark as it was', async () => {
+    const test = createTestContext({
+      storage: { token: 'tk' },
+      backend: {
+        'GET /web/good/info': () => ok(onSale),
+        'POST /account/attention': () => ({ code: 500, msg: '关注对象不存在' }),
+      },
+    })
+    const screen = createDetailScreen(test.ctx)
+    await screen.onLoad({ id: '12' })
+    await screen.collect()
+    expect(screen.state.collected).toBe(false)
+    expect(test.ui.toasts).toEqual(['关注对象不存在'])
   })
 })

@@ -1,8 +1,22 @@
-// One goods: its pictures, price, tags and description.
+// One goods: its pictures, price, tags, description and the seller's guarantee, and the buyer's bar:
+// keep it, ask the service staff, or buy it.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import type { GoodsDetail } from '../../api/market'
+import { BUYER_STAFF_ROUTE, type GoodsDetail } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
+import { LOGIN_ROUTE } from '../../app/session'
+import { outcome } from '../../api/outcome'
+import { NETWORK_ERROR } from '../../app/messages'
+
+/** Goods states: only goods on sale can be bought. */
+export const SALE_STATE = { onSale: 1, reserved: 2, sold: 3 } as const
+
+/** What the buy button reads in each goods state. */
+export function buyLabel(saleState: number | undefined): string {
+  if (saleState === SALE_STATE.reserved) return '已被下单'
+  if (saleState === SALE_STATE.sold) return '已售出'
+  return '立即购买'
+}
 
 /** The goods' pictures, whichever way the backend wrote them. */
 export function pictureList(imgs: unknown): string[] {
@@ -30,7 +44,16 @@ export function createDetailScreen(ctx: AppContext) {
     loading: false,
     /** Why nothing is shown, once loading ended without a goods. */
     failure: '',
+    collected: false,
+    collecting: false,
   })
+
+  /** A user-bound tap without a session opens log-in; the screen stays to come back to. */
+  function loggedIn(): boolean {
+    if (ctx.session.token()) return true
+    ctx.nav.navigateTo('/' + LOGIN_ROUTE)
+    return false
+  }
 
   async function onLoad(query: RouteQuery): Promise<void> {
     state.id = query.id ?? ''
@@ -43,6 +66,7 @@ export function createDetailScreen(ctx: AppContext) {
       const answer = await ctx.api.market.getDetail({ id: state.id })
       if (answer.code === 200 && answer.data) {
         state.detail = answer.data ?? null
+        state.collected = Number(state.detail.isAttention) === 1
         state.pictures = pictureList(state.detail.imgs)
         if (state.pictures.length === 0 && state.detail.titleImg) state.pictures = [state.detail.titleImg]
       } else {
@@ -55,5 +79,27 @@ export function createDetailScreen(ctx: AppContext) {
     }
   }
 
-  return { state, onLoad }
+  async function collect(): Promise<void> {
+    if (!state.detail || state.collecting || !loggedIn()) return
+    state.collecting = true
+    const keep = !state.collected
+    const call = keep ? ctx.api.market.getguanzhu : ctx.api.market.quxiaoguanzhu
+    const answer = await outcome(call({ goodsId: state.detail.id }))
+    state.collecting = false
+    if (answer.kind === 'done') {
+      state.collected = keep
+      ctx.ui.toast(keep ? '已收藏' : '已取消收藏')
+    } else if (answer.kind !== 'loggedOut') ctx.ui.toast(answer.kind === 'failed' ? NETWORK_ERROR : answer.message)
+  }
+
+  function contactStaff(): void {
+    ctx.nav.navigateTo(BUYER_STAFF_ROUTE)
+  }
+
+  function buy(): void {
+    if (!state.detail || (state.detail.saleState ?? SALE_STATE.onSale) !== SALE_STATE.onSale || !loggedIn()) return
+    ctx.nav.navigateTo(`/pages/order/sureOrder?goodsId=${encodeURIComponent(String(state.detail.id))}`)
+  }
+
+  return { state, onLoad, collect, contactStaff, buy }
 }

@@ -1,22 +1,45 @@
-// The goods of one game, page by page.
+// The goods of one game, page by page: a keyword, a sort and a filter of price and the game's attributes.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { GoodsQuery, GoodsRow } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
+import { LOAD_FAILED } from '../../app/messages'
+import { createAttributeSearch, type SearchFilterData } from '../../listing/attributeSearch'
+
+export interface SortOption {
+  name: string
+  /** The backend's sort key: empty for newest first. */
+  value: string
+}
+
+export const SORT_OPTIONS: SortOption[] = [
+  { name: '最新发布', value: '' },
+  { name: '价格从低到高', value: '1' },
+  { name: '价格从高到低', value: '2' },
+]
 
 export function createGoodsListScreen(ctx: AppContext) {
   const state = reactive({
     gameType: '',
     gameName: '',
-    searchParams: { gameId: '', pageSize: 10, pageNum: 1, sortRank: '', createId: '' } as GoodsQuery,
+    searchParams: { gameId: '', pageSize: 10, pageNum: 1, sortRank: '', createId: '', des: '' } as GoodsQuery & {
+      des: string
+    },
+    /** The filter as last confirmed; the panel's fields change the list only on "确定". */
+    appliedFilter: {} as SearchFilterData,
+    sortOptions: SORT_OPTIONS,
+    showSort: false,
+    showFiled: false,
     goodsList: [] as GoodsRow[],
     loadMore: 'loadmore' as LoadMore,
+    loadFailed: false,
     nomoreText: NOMORE_TEXT,
   })
-  const paging = createPaging(state, 'goodsList', () =>
-    ctx.api.market.getList({ ...state.searchParams }).catch((error) => {
-      ctx.ui.toast('加载失败，请稍后再试')
+  const filter = createAttributeSearch(ctx)
+  const paging = createPaging<'goodsList', GoodsRow>(state, 'goodsList', () =>
+    ctx.api.market.getList({ ...state.searchParams, ...state.appliedFilter }).catch((error) => {
+      ctx.ui.toast(LOAD_FAILED)
       throw error
     }),
   )
@@ -25,13 +48,53 @@ export function createGoodsListScreen(ctx: AppContext) {
     state.searchParams.gameId = query.type ?? ''
     state.gameType = query.gameType ?? ''
     state.gameName = query.gameName ?? ''
-    if (state.gameName) ctx.nav.setTitle(state.gameName)
+    ctx.nav.setTitle(state.gameName || '商品列表')
+    void filter.loadSearchAttrs(state.searchParams.gameId)
     void paging.restart()
   }
+
+  function searchList(): void {
+    state.searchParams.des = state.searchParams.des.trim()
+    void paging.restart()
+  }
+
+  function selectSortFn(option: SortOption): void {
+    state.showSort = false
+    state.searchParams.sortRank = option.value
+    void paging.restart()
+  }
+
+  function filterChange(): void {
+    state.showFiled = false
+    state.appliedFilter = filter.searchParams()
+    void paging.restart()
+  }
+
+  /** "重置" empties the panel and shows the unfiltered list again. */
+  function resetFilter(): void {
+    filter.resetFilter()
+    filterChange()
+  }
+
+  const sortName = () => SORT_OPTIONS.find((option) => option.value === state.searchParams.sortRank)?.name ?? ''
+  const filterCount = () => Object.keys(state.appliedFilter).length
 
   function goDetail(goods: GoodsRow): void {
     ctx.nav.navigateTo(`../detail/index?id=${encodeURIComponent(String(goods.id))}&shopId=`)
   }
 
-  return { state, onLoad, onReachBottom: () => void paging.nextPage(), goDetail }
+  return {
+    state,
+    filter,
+    onLoad,
+    searchList,
+    selectSortFn,
+    filterChange,
+    resetFilter,
+    sortName,
+    filterCount,
+    onReachBottom: () => void paging.nextPage(),
+    retryPage: () => void paging.retry(),
+    goDetail,
+  }
 }

@@ -73,6 +73,7 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
     searchParams: { ...FIRST_PAGE },
     goodsList: [] as GoodsRow[],
     loadMore: 'loadmore' as LoadMore,
+    loadFailed: false,
     nomoreText: NOMORE_TEXT,
     user: '' as string | number,
     zhubo: null as StreamerPicture[] | null,
@@ -239,6 +240,8 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
     state,
     onLoad,
     onReachBottom,
+    /** The footer's tap after a failed page: that page once more. */
+    retryPage: () => void paging.retry(),
     onShow,
     onPullDownRefresh,
     clickMenu,

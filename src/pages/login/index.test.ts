@@ -70,7 +70,7 @@ describe('log-in screen', () => {
       ['type', '1'],
     ])
     expect(ui.toasts).toContain('验证码已发送')
-    expect([screen.state.code, screen.state.codeCountdown]).toEqual(['', 60])
+    expect([screen.state.code, screen.sms.codeCountdown]).toEqual(['', 60])
     screen.state.code = '123456'
     await screen.login()
     expect(sent[1].body).toEqual({ phonenumber: '13800000033', code: '123456' })
@@ -85,7 +85,7 @@ describe('log-in screen', () => {
     Object.assign(screen.state, { mode: 'sms', phonenumber: '13800000033' })
     await screen.sendCode()
     expect(ui.toasts).toContain('验证码发送过于频繁，请稍后再试')
-    expect(screen.state.codeCountdown).toBe(0)
+    expect(screen.sms.codeCountdown).toBe(0)
   })
 
   it('log-out forgets the user even when the backend cannot be told', async () => {

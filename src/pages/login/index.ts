@@ -3,8 +3,7 @@ import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
 import { RequestError } from '../../api/request'
 import { NETWORK_ERROR } from '../../app/messages'
-
-const PHONE = /^1\d{10}$/
+import { CODE, PHONE, SMS_PURPOSE, createSmsCode } from '../../components/login/smsCode'
 
 export function createLoginScreen(ctx: AppContext) {
   const state = reactive({
@@ -15,9 +14,9 @@ export function createLoginScreen(ctx: AppContext) {
     mode: 'password' as 'password' | 'sms',
     busy: false,
     error: '',
-    codeCountdown: 0,
     redirect: '',
   })
+  const sms = createSmsCode(ctx, SMS_PURPOSE.login)
 
   function onLoad(query: RouteQuery) {
     state.redirect = query.redirect ?? ''
@@ -26,25 +25,8 @@ export function createLoginScreen(ctx: AppContext) {
   function check(): string {
     if (!PHONE.test(state.phonenumber)) return '请输入正确的手机号'
     if (state.mode === 'password' && !state.password) return '请输入密码'
-    if (state.mode === 'sms' && !/^\d{4,6}$/.test(state.code)) return '请输入验证码'
+    if (state.mode === 'sms' && !CODE.test(state.code)) return '请输入验证码'
     return ''
-  }
-
-  async function sendCode() {
-    if (!PHONE.test(state.phonenumber)) return ctx.ui.toast('请输入正确的手机号')
-    if (state.codeCountdown > 0) return
-    try {
-      const answer = await ctx.api.market.sendYzm({ phone: state.phonenumber, type: 1 })
-      if (answer.code !== 200) return ctx.ui.toast(answer.msg || '验证码发送失败')
-      ctx.ui.toast('验证码已发送')
-      state.codeCountdown = 60
-      const timer = ctx.timers.setInterval(() => {
-        state.codeCountdown--
-        if (state.codeCountdown <= 0) ctx.timers.clearInterval(timer)
-      }, 1000)
-    } catch {
-      ctx.ui.toast(NETWORK_ERROR)
-    }
   }
 
   async function login() {
@@ -72,5 +54,13 @@ export function createLoginScreen(ctx: AppContext) {
     }
   }
 
-  return { state, onLoad, sendCode, login }
+  return {
+    state,
+    sms: sms.state,
+    onLoad,
+    sendCode: () => sms.sendCode(state.phonenumber),
+    login,
+    goRegister: () => ctx.nav.navigateTo('/pages/login/register'),
+    goResetPassword: () => ctx.nav.navigateTo('/pages/login/resetPsd'),
+  }
 }

@@ -1,7 +1,26 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { UserInfo } from '../../app/storageKeys'
-import { logout } from '../../app/session'
+import { LOGIN_ROUTE } from '../../app/session'
+
+export interface MineRow {
+  text: string
+  to: string
+}
+
+/** The rows of the mine screen, each opening a screen of its own. */
+export const MINE_ROWS: MineRow[] = [
+  { text: '我的订单', to: '/pages/order/orderList' },
+  { text: '我的收藏', to: '/pages/collect/index' },
+  { text: '我的账号', to: '/pages/mine/myAccount/index' },
+  { text: '我的出租', to: '/pages/rental/rentalOrder' },
+  { text: '我的租单', to: '/pages/rent/rentOrderList' },
+  { text: '我的回收', to: '/pages/retrieveAccount/mySaled/index' },
+  { text: '我的钱包', to: '/pages/mine/money/index' },
+  { text: '黑号查询', to: '/pages/kefuCheck/heihao' },
+  { text: '联系客服', to: '/pages/contact/kefuList' },
+  { text: '设置', to: '/pages/mine/setting' },
+]
 
 export function createMineScreen(ctx: AppContext) {
   const state = reactive({ userInfo: null as UserInfo | null })
@@ -13,18 +32,14 @@ export function createMineScreen(ctx: AppContext) {
   }
 
   function goLogin() {
-    ctx.nav.navigateTo('/pages/login/index')
+    ctx.nav.navigateTo('/' + LOGIN_ROUTE)
   }
 
-  async function signOut() {
-    const sure = await ctx.ui.modal({ title: '提示', content: '确定退出登录吗？' })
-    if (!sure) return
-    await logout(ctx)
-    state.userInfo = null
-    ctx.ui.toast('已退出登录')
+  function open(row: MineRow) {
+    ctx.nav.navigateTo(row.to)
   }
 
-  return { state, onShow, goLogin, signOut }
+  return { state, onShow, goLogin, open }
 }
 
 /** "138****0033": enough to recognise one's own number. */

@@ -1,0 +1,69 @@
+// The buyer's purchase orders: what an order would cost, placing it, the buyer's list and one order, cancelling.
+// They are paid through the payments ledger, where they are registered as a kind of order.
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db'
+import { fail, input, int, ok, okRows, paging } from '../http'
+import { requireUser, userOf } from '../session'
+import {
+  buyerFee,
+  cancelOrder,
+  createOrder,
+  findOrder,
+  listOrders,
+  registerGoodsOrderKind,
+  releaseExpiredOrders,
+  SALE_STATE,
+  takenReason,
+} from '../goodsOrders'
+import { goodsRow, type GoodsRecord } from './market'
+
+/** The notice buyers agree to before ordering. */
+export const BUYER_AGREEMENT_NOTICE_ID = 3
+
+const answer = <T extends object>(result: T | { refused: string }) =>
+  'refused' in result ? fail(result.refused) : ok(result)
+
+export function goodsOrderRoutes(app: FastifyInstance, db: Db): void {
+  const withUser = { preHandler: requireUser }
+  registerGoodsOrderKind()
+
+  app.get('/order/goods/confirm', withUser, async (request) => {
+    releaseExpiredOrders(db)
+    const row = db
+      .prepare('SELECT id, data, price, sale_state FROM goods WHERE id = ?')
+      .get(int(input(request), 'goodsId')) as GoodsRecord | undefined
+    if (!row) return fail('商品不存在')
+    if (row.sale_state !== SALE_STATE.onSale) return fail(takenReason(db, userOf(request).id, row.id))
+    const fee = buyerFee(db, row.price)
+    return ok({
+      goods: goodsRow(row),
+      price: row.price,
+      fee,
+      amount: Math.round((row.price + fee) * 100) / 100,
+      agreementNoticeId: BUYER_AGREEMENT_NOTICE_ID,
+    })
+  })
+
+  app.post('/order/goods', withUser, async (request) => {
+    const goodsId = int(input(request), 'goodsId')
+    if (goodsId === null) return fail('商品不存在')
+    return answer(createOrder(db, userOf(request).id, goodsId))
+  })
+
+  app.get('/order/goods/list', withUser, async (request) => {
+    const query = input(request)
+    const { pageSize, offset } = paging(query)
+    const { rows, total } = listOrders(db, userOf(request).id, int(query, 'status'), pageSize, offset)
+    return okRows(rows, total)
+  })
+
+  app.get<{ Params: { id: string } }>('/order/goods/:id', withUser, async (request) => {
+    releaseExpiredOrders(db)
+    const order = findOrder(db, userOf(request).id, int(request.params, 'id'))
+    return order ? ok(order) : fail('订单不存在')
+  })
+
+  app.post<{ Params: { id: string } }>('/order/goods/:id/cancel', withUser, async (request) =>
+    answer(cancelOrder(db, userOf(request).id, int(request.params, 'id'))),
+  )
+}

@@ -1,0 +1,148 @@
+// Paying a payment record (balance, or an outside payer through the sandbox page), the balance and its ledger.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from '../db'
+import { fail, type Fields, input, int, ok, okRows, paging, text } from '../http'
+import { requireUser, userOf } from '../session'
+import {
+  balanceOf,
+  confirmSandbox,
+  findPaymentRecord,
+  openPaymentRecord,
+  OUTSIDE_PAY_WAYS,
+  orderKind,
+  PAY_WAYS,
+  payRecord,
+  type PayWay,
+  RECORD_PAID,
+  sandboxRecord,
+  yuan,
+} from '../payments'
+
+const PAY_WAY_NAMES: Record<PayWay, string> = { balance: '余额支付', wechat: '微信支付', alipay: '支付宝支付' }
+
+/** The caller's record named by `orderId`, of the kind `types` and amount type `amountType`. */
+function ownRecord(db: Db, request: FastifyRequest, body: Fields) {
+  const record = findPaymentRecord(db, int(body, 'orderId'))
+  const fits =
+    record &&
+    record.userId === userOf(request).id &&
+    record.orderKind === text(body, 'types') &&
+    record.amountType === text(body, 'amountType')
+  return fits ? record : null
+}
+
+const escapeHtml = (value: string) =>
+  value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+function sandboxPage(body: string): string {
+  return (
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width,initial-scale=1"><title>模拟支付</title>' +
+    '<style>body{font-family:sans-serif;margin:0;padding:24px 16px;background:#f6f7f9;color:#222}' +
+    'h1{font-size:20px}.amount{font-size:28px;color:#f23c3c;margin:12px 0 24px}' +
+    'button{display:block;width:100%;height:44px;margin:12px 0;border:0;border-radius:22px;font-size:16px}' +
+    '.ok{background:#13b86f;color:#fff}.no{background:#fff;color:#f23c3c;border:1px solid #f23c3c}</style>' +
+    `</head><body>${body}</body></html>`
+  )
+}
+
+export function paymentRoutes(app: FastifyInstance, db: Db): void {
+  const withUser = { preHandler: requireUser }
+
+  // The payment record of any kind of order for its payer: made once, then the same record again.
+  app.post('/pay/record', withUser, async (request) => {
+    const body = input(request)
+    const orderId = int(body, 'orderId')
+    if (orderId === null) return fail('订单不存在')
+    const opened = openPaymentRecord(db, text(body, 'types'), orderId, userOf(request).id, text(body, 'amountType'))
+    return opened.ok ? ok({ payRecordId: opened.record.id, isDj: opened.record.amountType }) : fail(opened.msg)
+  })
+
+  app.get('/pay/ways', withUser, async (request) => {
+    const record = ownRecord(db, request, input(request))
+    if (!record) return fail('支付不存在')
+    const ways = orderKind(record.orderKind)?.payWays ?? PAY_WAYS
+    const balance = balanceOf(db, record.userId)
+    return ok({
+      amount: yuan(record.amountCents),
+      paid: record.state === RECORD_PAID,
+      ways: ways.map((payWay) => ({
+        payWay,
+        name: PAY_WAY_NAMES[payWay],
+        ...(payWay === 'balance' ? { balance: yuan(balance), enough: balance >= record.amountCents } : {}),
+      })),
+    })
+  })
+
+  app.post('/pay/submit', withUser, async (request) => {
+    const body = input(request)
+    const record = ownRecord(db, request, body)
+    if (!record) return fail('支付不存在')
+    const way = text(body, 'payWay') as PayWay
+    if (!PAY_WAYS.includes(way)) return fail('不支持该支付方式')
+    const answer = payRecord(db, record, way)
+    return answer.ok ? ok(answer.paid ? { paid: true } : { paid: false, payUrl: answer.payUrl }) : fail(answer.msg)
+  })
+
+  app.get('/pay/ledger', withUser, async (request) => {
+    const userId = userOf(request).id
+    const { pageSize, offset } = paging(input(request), 20)
+    const rows = db
+      .prepare(
+        `SELECT id, kind, pay_way AS payWay, amount_cents AS amountCents, balance_change_cents AS changeCents,
+         note, created_at AS createTime FROM ledger_entries WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(userId, pageSize, offset) as { amountCents: number; changeCents: number }[]
+    const { total } = db.prepare('SELECT count(*) AS total FROM ledger_entries WHERE user_id = ?').get(userId) as {
+      total: number
+    }
+    return {
+      ...okRows(
+        rows.map(({ amountCents, changeCents, ...entry }) => ({
+          ...entry,
+          amount: yuan(amountCents),
+          balanceChange: yuan(changeCents),
+        })),
+        total,
+      ),
+      data: { balance: yuan(balanceOf(db, userId)) },
+    }
+  })
+
+  // The local stand-in for an outside payer's test mode: its page decides whether the payment succeeds.
+  app.get<{ Params: { token: string } }>('/pay/sandbox/:token', async (request, reply) => {
+    const record = sandboxRecord(db, request.params.token)
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store')
+    if (!record || !OUTSIDE_PAY_WAYS.includes(record.payWay as PayWay)) {
+      return reply.code(404).send(sandboxPage('<h1>模拟支付</h1><p>支付不存在</p>'))
+    }
+    const action = `/pay/sandbox/${encodeURIComponent(request.params.token)}`
+    const state = record.state === RECORD_PAID ? '<p class="done">该订单已支付</p>' : ''
+    return sandboxPage(
+      `<h1>模拟支付</h1><p>${escapeHtml(PAY_WAY_NAMES[record.payWay as PayWay])} · ${escapeHtml(record.title)}</p>` +
+        `<p class="amount">￥${yuan(record.amountCents)}</p>${state}` +
+        `<form method="post" action="${action}/succeed"><button class="ok" type="submit">支付成功</button></form>` +
+        `<form method="post" action="${action}/fail"><button class="no" type="submit">支付失败</button></form>`,
+    )
+  })
+
+  // The page's buttons post plain forms; their (empty) bodies are not read.
+  app.register(async (sandbox) => {
+    sandbox.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) =>
+      done(null, {}),
+    )
+    sandbox.post<{ Params: { token: string; result: string } }>(
+      '/pay/sandbox/:token/:result',
+      async (request, reply) => {
+        const { token, result } = request.params
+        if (result !== 'succeed' && result !== 'fail') return reply.code(404).send(fail('接口不存在', 404))
+        const answer = confirmSandbox(db, token, result === 'succeed')
+        const paid = answer.ok && answer.record.state === RECORD_PAID
+        const message = answer.ok ? (paid ? '支付成功' : '支付失败，可返回重新支付') : answer.msg
+        return reply
+          .type('text/html; charset=utf-8')
+          .send(sandboxPage(`<h1>模拟支付</h1><p class="result">${escapeHtml(message)}</p><p>请返回应用查看订单</p>`))
+      },
+    )
+  })
+}

@@ -1,0 +1,57 @@
+// Registration and a forgotten password, both proven by an SMS code to the phone.
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db'
+import { dateTime, fail, input, ok, text } from '../http'
+import { hashPassword } from '../session'
+import { consumeCode, PHONE_PATTERN } from '../sms'
+import { demoImage } from '../seed/goods'
+
+const WRONG_CODE = '验证码错误或已过期'
+
+/** The password rule of the whole backend; null when the password meets it. */
+export function passwordProblem(password: string): string | null {
+  return password.length < 6 || password.length > 32 ? '密码长度为6到32位' : null
+}
+
+const userIdByPhone = (db: Db, phone: string) =>
+  (db.prepare('SELECT id FROM users WHERE phonenumber = ?').get(phone) as { id: number } | undefined)?.id
+
+export function registerRoutes(app: FastifyInstance, db: Db): void {
+  app.post('/h5/register', async (request) => {
+    const body = input(request)
+    const phone = text(body, 'phonenumber')
+    const password = text(body, 'password')
+    if (!PHONE_PATTERN.test(phone)) return fail('请输入正确的手机号')
+    const problem = passwordProblem(password)
+    if (problem) return fail(problem)
+    // The code is checked first, so the answer tells nobody without it whether a phone is registered.
+    if (!consumeCode(db, phone, text(body, 'code'))) return fail(WRONG_CODE)
+    if (userIdByPhone(db, phone) !== undefined) return fail('该手机号已注册，请直接登录')
+    db.prepare(
+      'INSERT INTO users (phonenumber, nick_name, password_hash, profile, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(
+      phone,
+      `用户${phone.slice(-4)}`,
+      hashPassword(password),
+      JSON.stringify({ avatar: demoImage(`icon-user-${phone.slice(-4)}`) }),
+      dateTime(),
+    )
+    return ok()
+  })
+
+  app.post('/h5/resetPwd', async (request) => {
+    const body = input(request)
+    const phone = text(body, 'phonenumber')
+    const password = text(body, 'password')
+    if (!PHONE_PATTERN.test(phone)) return fail('请输入正确的手机号')
+    const problem = passwordProblem(password)
+    if (problem) return fail(problem)
+    if (!consumeCode(db, phone, text(body, 'code'))) return fail(WRONG_CODE)
+    const userId = userIdByPhone(db, phone)
+    if (userId === undefined) return fail('该手机号未注册')
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId)
+    // Every session of the account ends: whoever knew the old password is out.
+    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+    return ok()
+  })
+}

@@ -1,0 +1,133 @@
+// Records and operations of renting: the storefront list, the rental item, rent orders, the owner's listings.
+// The operations are part of BusinessApi.
+import type { ApiRequest, ApiResult } from './request'
+import type { GameAttribute } from '../listing/types'
+
+type Id = number | string
+const enc = encodeURIComponent
+
+/** An account offered for rent. Amounts are yuan texts as the backend writes them. */
+export interface RentalListing {
+  id: number
+  gameId: Id
+  gameName: string
+  gameType: number | string
+  account?: string
+  systemName?: string
+  carrierName?: string
+  groupName?: string
+  serverName?: string
+  /** 1 awaiting review, 2 listed, 3 rented out, 4 taken down, 5 refused by review. */
+  rentState: number | string
+  selfNumber?: string
+  /** 1: offered by the storefront itself; 2: by a user. */
+  goodsType?: number | string
+  rentalPeriod?: number | string
+  price: number | string
+  priceDay?: number | string
+  priceWeek?: number | string
+  /** 1: a deposit is asked; 2: none. */
+  isSub?: number | string
+  priceSub?: number | string
+  supplyServicePrice?: number | string
+  createTime?: string
+  downDes?: string
+  downTime?: string
+  failReason?: string
+  otherInfo?: string
+  des?: string
+  title?: string
+  titleImg?: string
+  urlArr?: { url?: string; name?: string }[]
+  [field: string]: unknown
+}
+
+/** One rent order as the payment screen reads it; it also carries the listing's fields for the goods card. */
+export interface RentOrder {
+  id: number
+  goodsId: number
+  /** 1 awaiting payment, 2 renting, 3 completed, 4 cancelled. */
+  orderStatus: number
+  /** 1 while unpaid. */
+  payStatus: number
+  useUserId: Id
+  rentLength: number
+  priceSub: string
+  /** 2: only the rent is paid here, the deposit later in the group chat. */
+  advancePay: number
+  priceRent: string
+  priceTotal: string
+  pricePayable: string
+  no: string
+  createTime: string
+  payTime: string
+  finishTime: string
+  cancelTime: string
+  cancelReason: string
+  /** Minutes left to pay. */
+  remainderTime: number
+  showOrderBtn: boolean
+  title?: string
+  titleImg?: string
+  price?: string
+  [field: string]: unknown
+}
+
+/** The figures of renting a listing for some hours, before the order exists. */
+export interface RentQuote {
+  rentLength: number
+  priceRent: string
+  priceSub: string
+  advancePay: number
+  priceTotal: string
+  pricePayable: string
+}
+
+/** A game the storefront can be narrowed to; `type` 0 has system and carrier, 1 region and server. */
+export interface RentGame {
+  id: number
+  name: string
+  type: number | string
+}
+
+export interface HeroClass {
+  id: number
+  fieldName: string
+  heroes: { id: number; fieldName: string }[]
+}
+
+/** The storefront list's request: paging, keyword, game, region ids, sort and the filter's own keys. */
+export type RentListQuery = { pageNum: number; pageSize: number; [key: string]: unknown }
+
+export function rentOperations(apiRequest: ApiRequest) {
+  const get = <T, R = unknown>(url: string, data?: Record<string, unknown>, isHideLoading = false) =>
+    apiRequest({ url, method: 'get', data, auth: true, isHideLoading }) as Promise<ApiResult<T, R>>
+  const send = <T>(method: 'post' | 'put', url: string, data: Record<string, unknown> = {}) =>
+    apiRequest({ url, method, data, auth: true }) as Promise<ApiResult<T>>
+  return {
+    rentList: (query: RentListQuery) =>
+      apiRequest({ url: '/business/rent/list', method: 'post', data: query, isHideLoading: true }) as Promise<
+        ApiResult<unknown, RentalListing>
+      >,
+    rentSearchAttrs: (gameId: Id) => get<GameAttribute[]>('/business/rent/attrs', { gameId }, true),
+    rentHeroClasses: (gameId: Id) => get<HeroClass[]>('/business/rent/heroClass', { gameId }, true),
+    rentGoods: (id: Id) => get<RentalListing>(`/business/rent/goods/${enc(id)}`),
+    rentQuote: (data: { goodsId: Id; rentLength: number }) =>
+      apiRequest({ url: '/business/rentOrder/quote', method: 'get', data, isHideLoading: true }) as Promise<
+        ApiResult<RentQuote>
+      >,
+    rentOrderCreate: (data: { goodsId: Id; rentLength: number }) =>
+      send<{ id: number }>('post', '/business/rentOrder', data),
+    rentOrderInfo: (id: Id, isHideLoading = false) =>
+      get<RentOrder>(`/business/rentOrder/${enc(id)}`, undefined, isHideLoading),
+    rentOrderCancel: (id: Id) => send<RentOrder>('post', `/business/rentOrder/${enc(id)}/cancel`),
+    rentOrderPayRecord: (id: Id) =>
+      send<{ payRecordId: number; isDj: string }>('post', `/business/rentOrder/${enc(id)}/payRecord`),
+    rentOrderList: (data: { pageNum: number; pageSize: number; orderStatus?: number | '' }) =>
+      get<unknown, RentOrder>('/business/rentOrder/list', data, true),
+    rentalMine: (data: { pageNum: number; pageSize: number; rentState?: number | '' }) =>
+      get<unknown, RentalListing>('/business/rental/mine', data, true),
+    rentalPrice: (data: { id: Id; price: string }) =>
+      send<{ id: number; price: string }>('put', '/business/rental/price', data),
+  }
+}

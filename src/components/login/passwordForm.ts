@@ -1,0 +1,61 @@
+// The form of registration and of a forgotten password: phone, SMS code and the new password twice.
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { ApiResult } from '../../api/request'
+import { outcome } from '../../api/outcome'
+import { CODE, PHONE, createSmsCode } from './smsCode'
+
+export interface PasswordFormFields {
+  phonenumber: string
+  code: string
+  password: string
+}
+
+export interface PasswordFormOptions {
+  purpose: number
+  /** Registration asks the user to agree to the agreements first. */
+  needsAgreement: boolean
+  send(fields: PasswordFormFields): Promise<ApiResult>
+  /** What follows an accepted form. */
+  done(fields: PasswordFormFields): void | Promise<void>
+}
+
+export function createPasswordForm(ctx: AppContext, options: PasswordFormOptions) {
+  const state = reactive({
+    phonenumber: '',
+    code: '',
+    password: '',
+    password2: '',
+    agreed: false,
+    busy: false,
+    error: '',
+  })
+  const sms = createSmsCode(ctx, options.purpose)
+
+  function check(): string {
+    if (!PHONE.test(state.phonenumber)) return '请输入正确的手机号'
+    if (!CODE.test(state.code)) return '请输入验证码'
+    if (state.password.length < 6 || state.password.length > 32) return '密码长度为6到32位'
+    if (state.password !== state.password2) return '两次输入的密码不一致'
+    if (options.needsAgreement && !state.agreed) return '请先阅读并同意《用户协议》和《隐私政策》'
+    return ''
+  }
+
+  async function submit(): Promise<void> {
+    state.error = check()
+    if (state.error || state.busy) return
+    state.busy = true
+    const fields = { phonenumber: state.phonenumber, code: state.code, password: state.password }
+    const answer = await outcome(options.send(fields))
+    if (answer.kind === 'done') {
+      await options.done(fields)
+      state.password = ''
+      state.password2 = ''
+    } else state.error = answer.message
+    state.busy = false
+  }
+
+  return { state, sms: sms.state, sendCode: () => sms.sendCode(state.phonenumber), submit }
+}
+
+export type PasswordForm = ReturnType<typeof createPasswordForm>

@@ -1,0 +1,69 @@
+// The payment-method list: offers the ways the backend allows for a payment record, and pays it.
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import { outcome } from '../../api/outcome'
+import type { PaymentTarget, PayWay, PayWayOption } from '../../api/payment'
+
+export interface PayWayEvents {
+  /** The payment went to an outside payer: the screen should check the order at intervals. */
+  checkOrderInterval(): void
+  /** The backend says the order is paid. */
+  paySuccess(): void
+}
+
+export const PAY_WAY_ICONS: Record<PayWay, string> = {
+  balance: new URL('../../static/pay/money.png', import.meta.url).href,
+  wechat: new URL('../../static/pay/wxlogo.png', import.meta.url).href,
+  alipay: new URL('../../static/pay/zfblogo.png', import.meta.url).href,
+}
+
+export function createPayWayList(ctx: AppContext, target: () => PaymentTarget, events: PayWayEvents) {
+  const state = reactive({
+    loading: false,
+    /** Why the ways could not be loaded, "" when they were. */
+    error: '',
+    amount: '',
+    ways: [] as PayWayOption[],
+    chosen: '' as PayWay | '',
+    paying: false,
+  })
+
+  const usable = (way: PayWayOption) => way.payWay !== 'balance' || way.enough !== false
+
+  async function load(): Promise<void> {
+    state.loading = true
+    state.error = ''
+    const o = await outcome(ctx.api.payment.payWays(target()))
+    state.loading = false
+    if (o.kind !== 'done') {
+      state.error = o.message
+      return
+    }
+    state.amount = o.data.amount
+    state.ways = o.data.ways
+    state.chosen = o.data.ways.find(usable)?.payWay ?? ''
+    if (o.data.paid) events.paySuccess()
+  }
+
+  function choose(way: PayWayOption): void {
+    if (usable(way)) state.chosen = way.payWay
+  }
+
+  async function pay(): Promise<void> {
+    if (state.paying) return
+    if (!state.chosen) return ctx.ui.toast('请选择支付方式')
+    state.paying = true
+    const o = await outcome(ctx.api.payment.pay({ ...target(), payWay: state.chosen }))
+    state.paying = false
+    if (o.kind !== 'done') return ctx.ui.toast(o.message)
+    if (o.data.paid) {
+      ctx.ui.toast('支付成功')
+      events.paySuccess()
+      return
+    }
+    ctx.browser.open(ctx.apiUrl + o.data.payUrl)
+    events.checkOrderInterval()
+  }
+
+  return { state, load, choose, pay, usable }
+}

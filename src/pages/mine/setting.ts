@@ -1,0 +1,32 @@
+// Settings: the account's password and phone, the agreements, and log-out.
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import { LOGIN_ROUTE, logout } from '../../app/session'
+
+export const SETTING_ROWS = [
+  { text: '修改密码', to: '/pages/login/resetPsd' },
+  { text: '用户协议', to: '/pages/login/yonghuxyNoTitle' },
+  { text: '隐私政策', to: '/pages/login/yinsixyNoTitle' },
+]
+
+export function createSettingScreen(ctx: AppContext) {
+  const state = reactive({ loggedIn: false, busy: false })
+
+  function onShow(): void {
+    state.loggedIn = ctx.session.token() !== ''
+  }
+
+  async function signOut(): Promise<void> {
+    if (state.busy) return
+    const sure = await ctx.ui.modal({ title: '提示', content: '确定退出登录吗？' })
+    if (!sure) return
+    state.busy = true
+    await logout(ctx)
+    state.busy = false
+    state.loggedIn = false
+    ctx.ui.toast('已退出登录')
+    ctx.nav.switchTab('/pages/mine/index')
+  }
+
+  return { state, onShow, signOut, goLogin: () => ctx.nav.navigateTo('/' + LOGIN_ROUTE) }
+}

@@ -1,0 +1,73 @@
+// One rental listing of the owner with all its fields and its two picture lists.
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { RouteQuery } from '../../app/screen'
+import { outcome } from '../../api/outcome'
+import type { RentalListing } from '../../api/rent'
+import { rentStateStyle, RENT_STATES } from './rentState'
+
+const set = (value: unknown) => value !== '' && value !== undefined && value !== null
+
+/** "区服：" — system, carrier, group and server, with "/" after each of the first two that is set and before the server. */
+export function regionText(listing: RentalListing): string {
+  const part = (value: unknown) => (set(value) ? String(value) : '')
+  return (
+    part(listing.systemName) +
+    (set(listing.systemName) ? '/' : '') +
+    part(listing.carrierName) +
+    (set(listing.carrierName) ? '/' : '') +
+    part(listing.groupName) +
+    (set(listing.serverName) ? '/' : '') +
+    part(listing.serverName)
+  )
+}
+
+export function createRentalSeeScreen(ctx: AppContext) {
+  const state = reactive({
+    id: '',
+    needLogin: false,
+    info: null as RentalListing | null,
+    mainPictures: [] as string[],
+    detailPictures: [] as string[],
+    /** The picture viewer: which list, from which position. */
+    viewer: { show: false, images: [] as string[], start: 0 },
+    desOpen: false,
+    titleOpen: false,
+  })
+
+  async function getInfo(): Promise<void> {
+    const o = await outcome(ctx.api.business.rentalDetail(state.id))
+    if (o.kind !== 'done') return ctx.ui.toast(o.message)
+    const info = (o.data ?? null) as RentalListing | null
+    state.info = info
+    state.mainPictures = info?.titleImg ? [info.titleImg] : []
+    state.detailPictures = (info?.urlArr ?? []).map((entry) => entry?.url ?? '').filter((url) => url !== '')
+  }
+
+  function onLoad(query: RouteQuery): void {
+    state.id = query.id ?? ''
+    state.needLogin = !ctx.session.token()
+    if (state.id && !state.needLogin) void getInfo()
+  }
+
+  function open(images: string[], index: number): void {
+    state.viewer = { show: true, images: [...images], start: index }
+  }
+
+  const stateTag = () => {
+    const known = state.info && RENT_STATES[Number(state.info.rentState)]
+    return known ? rentStateStyle(state.info?.rentState) : null
+  }
+
+  return {
+    state,
+    onLoad,
+    getInfo,
+    onPullDownRefresh: getInfo,
+    /** Shown once a record with an id has arrived. */
+    ready: () => set(state.info?.id),
+    stateTag,
+    preview: (index: number) => open(state.mainPictures, index),
+    previews: (index: number) => open(state.detailPictures, index),
+  }
+}
