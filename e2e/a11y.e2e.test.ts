@@ -103,6 +103,12 @@ interface Screen {
 
 const visible = (selector: string) => (page: Page) => page.locator(selector).first().waitFor()
 
+/** A screen that landed with no journey of its own here: its answers have come and its spinners are gone. */
+const settled = async (page: Page) => {
+  await page.waitForLoadState('networkidle')
+  await expect.poll(() => page.locator('.van-loading:visible, .spinner:visible').count()).toBe(0)
+}
+
 const SCREENS: Screen[] = [
   { name: 'home', path: '/pages/home/index', ready: visible('.home-goods .goods-item') },
   {
@@ -131,8 +137,8 @@ const SCREENS: Screen[] = [
   },
   { name: 'user agreement', path: '/pages/login/yonghuxyNoTitle', ready: visible('.rich-text') },
   { name: 'privacy policy', path: '/pages/login/yinsixyNoTitle', ready: visible('.rich-text') },
-  { name: 'mine, logged out', path: '/pages/mine/index', ready: visible('.login-button') },
-  { name: 'mine, logged in', path: '/pages/mine/index', loggedIn: true, ready: visible('.logout') },
+  { name: 'mine, logged out', path: '/pages/mine/index', ready: visible('.profile-login') },
+  { name: 'mine, logged in', path: '/pages/mine/index', loggedIn: true, ready: visible('.profile .who') },
   { name: 'notice detail', path: '/pages/noticeList/noticeDetail?id=1', ready: visible('.rich-text') },
   { name: 'service staff', path: '/pages/contact/kefuList?type=5', ready: visible('.kefu') },
   { name: 'streamer pictures', path: '/pages/zhuboList/index', ready: visible('img') },
@@ -173,6 +179,21 @@ const SCREENS: Screen[] = [
     loggedIn: true,
     ready: visible('main'),
   },
+  { name: 'buy accounts', path: '/pages/gameList/index', ready: settled },
+  { name: 'register', path: '/pages/login/register', ready: settled },
+  { name: 'password reset', path: '/pages/login/resetPsd', ready: settled },
+  { name: 'favourites', path: '/pages/collect/index', loggedIn: true, ready: settled },
+  { name: 'my orders', path: '/pages/order/orderList', loggedIn: true, ready: settled },
+  { name: 'order confirmation', path: '/pages/order/sureOrder?goodsId=1', loggedIn: true, ready: settled },
+  { name: 'settings', path: '/pages/mine/setting', loggedIn: true, ready: settled },
+  { name: 'wallet', path: '/pages/mine/money/index', loggedIn: true, ready: settled },
+  { name: 'rental storefront', path: '/pages/rent/index', ready: settled },
+  { name: 'rental goods', path: '/pages/rent/rentGoods?id=1', ready: settled },
+  { name: 'rent order confirmation', path: '/pages/rent/rentSureOrder?id=1', loggedIn: true, ready: settled },
+  { name: 'rent orders', path: '/pages/rent/rentOrderList', loggedIn: true, ready: settled },
+  { name: 'rent order payment', path: '/pages/rent/rentOrderPay?id=1', loggedIn: true, ready: settled },
+  { name: 'my rental listings', path: '/pages/rental/rentalOrder', loggedIn: true, ready: settled },
+  { name: 'rental listing view', path: '/pages/rental/rentalSee?id=1', loggedIn: true, ready: settled },
 ]
 
 describe('accessibility of every screen', () => {
