@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhonePage } from './harness'
+import { openPhonePage, storeDemoLogIn } from './harness'
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const MIN_TARGET = 44
@@ -75,22 +75,6 @@ async function smallTargets(page: Page): Promise<string[]> {
       ]
     })
   }, MIN_TARGET)
-}
-
-async function logIn(page: Page, baseUrl: string): Promise<void> {
-  const answer = await fetch(`${baseUrl}/h5/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'tenant-id': '33' },
-    body: JSON.stringify({ phonenumber: '13800000033', password: 'kelvaro33' }),
-  })
-  const { data } = await answer.json()
-  await page.evaluate(
-    ({ token, userInfo }) => {
-      localStorage.setItem('token', JSON.stringify(token))
-      localStorage.setItem('userInfo', JSON.stringify(userInfo))
-    },
-    { token: data.token, userInfo: data.userInfo },
-  )
 }
 
 interface Screen {
@@ -201,7 +185,7 @@ describe('accessibility of every screen', () => {
     const { page, errors, close } = await openPhonePage(screen.loggedIn ? '/pages/weikaitong/index' : screen.path)
     try {
       if (screen.loggedIn) {
-        await logIn(page, inject('baseUrl'))
+        await storeDemoLogIn(page, inject('baseUrl'))
         await page.goto(new URL(screen.path, page.url()).href)
       }
       await screen.ready(page)
