@@ -1,5 +1,5 @@
 // The home screen: laid out from the tenant's home layout, with the deal ticker, the games and their goods.
-import { nextTick, reactive } from 'vue'
+import { markRaw, nextTick, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageSet, TenantInfo } from '../../app/globals'
 import type { DealRow } from '../../api/common'
@@ -51,6 +51,14 @@ export function parseLayout(shouye: string): HomeLayout | null {
   }
 }
 
+/**
+ * What a goods card shows, untracked: cards only read their goods, and a list scrolled through fifty pages
+ * stays light without the rest of each record.
+ */
+function cardOf({ id, title, titleImg, tags, gameName, region, price }: GoodsRow): GoodsRow {
+  return markRaw({ id, title, titleImg, tags, gameName, region, price })
+}
+
 // Only real web addresses go to the system browser, never script URLs that merely mention "http".
 const isWebAddress = (link: string) => /^https?:\/\//i.test(link.trim())
 
@@ -89,7 +97,8 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
   const paging = createPaging(state, 'goodsList', () => {
     state.searchParams.createId = state.user || ''
     const query = { ...state.searchParams }
-    return early?.page(query) ?? ctx.api.market.getList(query)
+    const page = early?.page(query) ?? ctx.api.market.getList(query)
+    return page.then((answer) => (Array.isArray(answer.rows) ? { ...answer, rows: answer.rows.map(cardOf) } : answer))
   })
 
   function readDeviceModel(): string | undefined {
