@@ -51,10 +51,17 @@ const FAULTS: Fault[] = [
   },
 ]
 
+interface Opened {
+  userId: string
+  /** A fresh unpaid rent order of the demo user, for the forms that pay one. */
+  rentOrderId: string
+}
+
 interface Form {
   name: string
-  path(userId: string): string
+  path(opened: Opened): string
   loggedIn?: boolean
+  paysRentOrder?: boolean
   /** The request the submit sends. */
   endpoint: RegExp
   fill(page: Page): Promise<void>
@@ -73,7 +80,7 @@ const tapTwice = (selector: string) => (page: Page) =>
   })
 
 const billForm = {
-  path: (userId: string) => `/pages/commitFinace/index?userId=${userId}`,
+  path: ({ userId }: Opened) => `/pages/commitFinace/index?userId=${userId}`,
   async fill(page: Page) {
     await page.locator('.bill-merchant').filter({ hasText: '澜星号铺' }).waitFor()
     await page.getByPlaceholder('请填写你的姓名').fill('小林')
@@ -138,8 +145,22 @@ const FORMS: Form[] = [
     doubleTap: tapTwice('.sure-order-bar button'),
   },
   {
+    name: 'rent order payment',
+    path: ({ rentOrderId }) => `/pages/rent/rentOrderPay?id=${rentOrderId}`,
+    loggedIn: true,
+    paysRentOrder: true,
+    endpoint: /\/pay\/submit$/,
+    async fill(page) {
+      await page.locator('.rent-pay-main').click()
+      await page.locator('.pay-way:not(:disabled)').first().click()
+    },
+    submit: (page) => page.locator('.pay-submit').click(),
+    doubleTap: tapTwice('.pay-submit'),
+  },
+  {
     name: 'rent order confirmation',
-    path: () => '/pages/rent/rentSureOrder?id=1',
+    // A rental the payment cases never reach: they pay the first ones free.
+    path: () => '/pages/rent/rentSureOrder?id=6',
     loggedIn: true,
     endpoint: /\/business\/rentOrder$/,
     async fill(page) {
@@ -187,11 +208,26 @@ const message = (page: Page) =>
       .join(' | '),
   )
 
+/** An unpaid rent order on the first rental still free: a slow answer pays one for real. */
+async function newRentOrder(token: string): Promise<string> {
+  for (let goodsId = 1; goodsId <= 7; goodsId++) {
+    const answer = await fetch(`${backend.url}/business/rentOrder`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'tenant-id': '33', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ goodsId, rentLength: 3 }),
+    })
+    const { code, data } = await answer.json()
+    if (code === 200) return String(data.id)
+  }
+  throw new Error('no rental left to order')
+}
+
 async function openForm(form: Form): Promise<Awaited<ReturnType<typeof openPhonePage>>> {
   const phone = await openPhonePage('/pages/weikaitong/index', { baseUrl: backend.url })
-  const { userId } = await storeDemoLogIn(phone.page, backend.url)
+  const { userId, token } = await storeDemoLogIn(phone.page, backend.url)
   if (!form.loggedIn) await phone.page.evaluate(() => localStorage.removeItem('token'))
-  await phone.page.goto(backend.url + form.path(userId))
+  const rentOrderId = form.paysRentOrder ? await newRentOrder(token) : ''
+  await phone.page.goto(backend.url + form.path({ userId, rentOrderId }))
   await phone.page.waitForLoadState('networkidle')
   await form.fill(phone.page)
   return phone
