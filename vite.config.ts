@@ -33,7 +33,13 @@ export default defineConfig({
     proxy: { '^/(?!pages/|src/|@|node_modules|static/).*': { target: 'http://127.0.0.1:8080', ws: true } },
   },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    manifest: true,
+    // A component defined and never used (Vant's picker group, which the picker names) is left out with its imports.
+    rolldownOptions: { treeshake: { manualPureFunctions: ['defineComponent'] } },
+  },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',

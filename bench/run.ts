@@ -1,5 +1,6 @@
 // The app against a bare Vue page, loaded interleaved and cold in one Chromium run (CPU 4x, a phone's screen),
-// on loopback and on a slow 4G link; then the byte budgets, layout shift, taps and memory of the app alone.
+// on loopback and on a slow 4G link; then the byte budgets, layout shift, taps and memory of the app alone, and a
+// tile tap on the listing form with a 200-attribute template.
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import Fastify from 'fastify'
@@ -141,6 +142,73 @@ async function appAlone(browser: Browser, url: string) {
   return { shift: median(shifts), sheetVisible: median(sheetVisible), sheetInp: median(sheetInp), heapOne, heapFifty }
 }
 
+/** A large template: 40 boxradio, 60 checkbox, 60 radio and 40 text attributes. */
+function bigTemplate(count = 200) {
+  let nextId = 100000
+  const choices = (n: number, name: string, subs = 0): Record<string, unknown>[] =>
+    Array.from({ length: n }, (_, i) => ({
+      id: nextId++,
+      fieldName: `${name}${i + 1}`,
+      ...(subs ? { childAttributes: choices(subs, '品质') } : {}),
+    }))
+  const kinds = ['checkbox', 'radio', 'input', 'checkbox'] as const
+  return Array.from({ length: count }, (_, i) => {
+    const fieldType = i < 40 ? 'boxradio' : kinds[i % 4]
+    const childAttributes =
+      fieldType === 'boxradio'
+        ? choices(6, '皮肤', 4)
+        : fieldType === 'checkbox'
+          ? choices(15, '英雄')
+          : fieldType === 'radio'
+            ? choices(5, '段位')
+            : []
+    return { id: i + 1, aavName: `f${i + 1}`, fieldName: `属性${i + 1}`, fieldType, isEnable: '0', childAttributes }
+  })
+}
+
+// Page code as text, so the transform of this script wraps nothing of it in a helper the page lacks.
+const tapTile = (index: number) => `new Promise((resolve) => {
+  const tile = document.querySelectorAll('.attribute-rows .tile')[${index}]
+  const start = performance.now()
+  tile.click()
+  const check = () => tile.getAttribute('aria-expanded') === 'true'
+    ? requestAnimationFrame(() => resolve(performance.now() - start))
+    : requestAnimationFrame(check)
+  check()
+})`
+
+/** Taps different boxradio tiles of a 200-attribute listing form; each time, ms until the frame after its tile opens. */
+async function listingTileTaps(browser: Browser, baseUrl: string): Promise<number[]> {
+  const login = await fetch(`${baseUrl}/h5/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'Tenant-Id': '33' },
+    body: JSON.stringify({ phonenumber: '13800000033', password: 'kelvaro33' }),
+  }).then((response) => response.json())
+  const { page, close } = await openPage(browser, false)
+  try {
+    const session = { token: login.data.token, userInfo: login.data.userInfo }
+    await page.addInitScript(({ token, userInfo }) => {
+      localStorage.setItem('token', JSON.stringify(token))
+      localStorage.setItem('userInfo', JSON.stringify(userInfo))
+    }, session)
+    // The template is the one thing not from the demo data: no seeded game has 200 attributes.
+    const template = JSON.stringify({ code: 200, msg: '操作成功', rows: bigTemplate() })
+    await page.route('**/web/gameTemp?*', (route) => route.fulfill({ contentType: 'application/json', body: template }))
+    await page.goto(`${baseUrl}/pages/C2C/fabu/index?types=1&gameId=31&gameName=bench&gameType=1`)
+    await page.locator('.attribute-rows .tile').nth(239).waitFor({ timeout: 60000 })
+    await page.waitForLoadState('networkidle')
+    const times: number[] = []
+    for (let run = 0; run < 7; run++) {
+      times.push(await page.evaluate(tapTile(run * 31)))
+      // Taps a person's pace apart, so work a tap leaves for later (the draft) is not timed as the next tap.
+      await page.waitForTimeout(800)
+    }
+    return times
+  } finally {
+    await close()
+  }
+}
+
 async function main() {
   const backend = await startBackend({ DEMO_GOODS: '520' })
   const baseline = await serveBaseline()
@@ -156,7 +224,8 @@ async function main() {
       }
     }
     const alone = await appAlone(browser, urls.app)
-    report(loads, alone)
+    const tileTaps = await listingTileTaps(browser, backend.url)
+    report(loads, alone, tileTaps)
   } finally {
     await browser.close()
     await baseline.close()
@@ -164,7 +233,7 @@ async function main() {
   }
 }
 
-function report(loads: Record<string, Load[]>, alone: Awaited<ReturnType<typeof appAlone>>) {
+function report(loads: Record<string, Load[]>, alone: Awaited<ReturnType<typeof appAlone>>, tileTaps: number[]) {
   const figure = (target: Target, slow: boolean, key: keyof Load) => loads[`${target}:${slow}`].map((l) => l[key])
   const rows: string[][] = [['figure', 'bare page', 'this app', 'ratio', 'goal']]
   const compare = (name: string, slow: boolean, key: keyof Load, goal: string, unit = ms) => {
@@ -210,6 +279,14 @@ function report(loads: Record<string, Load[]>, alone: Awaited<ReturnType<typeof 
     heapRatio <= 2,
     '≤ 2×',
   )
+  const listing = bytes.routes.find((route) => route.route === 'pages/C2C/fabu/index')
+  budget(
+    'listing route, own JS (brotli)',
+    kib(listing?.js ?? 0),
+    (listing?.js ?? 0) <= BUDGETS.otherRouteJs,
+    '≤ 20 KiB',
+  )
+  budget('listing, 200 attributes: tile tap → tile shown', ms(median(tileTaps)), median(tileTaps) <= 100, '≤ 100 ms')
   console.log(`\nJS shared by several routes, fetched once (brotli): ${kib(bytes.sharedJs)}`)
   console.log('own JS of each route (brotli): ' + bytes.routes.map((r) => `${r.route} ${kib(r.js)}`).join(', '))
 }

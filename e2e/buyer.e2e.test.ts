@@ -51,7 +51,7 @@ const first =
   (page) =>
     page.locator(selector).first().click()
 
-// Rows whose screens other branches build (my listings, my recycling) and the 消息 tab are not here.
+// Rows whose screens other branches build (my listings) and the 消息 tab are not here.
 const taps: [string, string, boolean, Tap, string, string][] = [
   ['tab 首页', '/pages/mine/index', false, tab('首页'), '/pages/home/index', 'Kelvaro游戏账号交易'],
   ['tab 买号', '/pages/home/index', false, tab('买号'), '/pages/gameList/index', '买号'],
@@ -63,7 +63,7 @@ const taps: [string, string, boolean, Tap, string, string][] = [
   ['home 我的', '/', false, menu('我的'), '/pages/mine/index', '我的'],
   ['home 用户协议', '/', false, menu('用户协议'), '/pages/login/yonghuxyNoTitle', 'Tandrel'],
   ['home 隐私政策', '/', false, menu('隐私政策'), '/pages/login/yinsixyNoTitle', 'Tandrel'],
-  ['home 估价回收', '/', false, menu('估价回收'), '/pages/weikaitong/index', '未开通'],
+  ['home 估价回收', '/', false, menu('估价回收'), '/pages/saleGameList/index', '账号回收'],
   ['home card 交易须知', '/', false, card('交易须知'), '/pages/noticeList/noticeDetail', '新手交易须知'],
   ['home card 全部游戏', '/', false, card('全部游戏'), '/pages/gameList/index', '买号'],
   ['home 全部游戏 of the games', '/', false, first('.home-game-more'), '/pages/gameList/index', '买号'],
@@ -76,6 +76,7 @@ const taps: [string, string, boolean, Tap, string, string][] = [
   ['mine 我的订单', '/pages/mine/index', true, row('我的订单'), '/pages/order/orderList', '我的订单'],
   ['mine 我的收藏', '/pages/mine/index', true, row('我的收藏'), '/pages/collect/index', '我的收藏'],
   ['mine 我的出租', '/pages/mine/index', true, row('我的出租'), '/pages/rental/rentalOrder', '我的出租'],
+  ['mine 我的回收', '/pages/mine/index', true, row('我的回收'), '/pages/retrieveAccount/mySaled/index', '我的回收'],
   ['mine 我的租单', '/pages/mine/index', true, row('我的租单'), '/pages/rent/rentOrderList', '我的租单'],
   ['mine 我的钱包', '/pages/mine/index', true, row('我的钱包'), '/pages/mine/money/index', '我的钱包'],
   ['mine 黑号查询', '/pages/mine/index', true, row('黑号查询'), '/pages/kefuCheck/heihao', '黑号查询'],

@@ -16,6 +16,9 @@ describe('app frame in the browser', () => {
     await close()
   })
 
+  // Opened without a stored user, the recycle entry is replaced by the log-in screen.
+  const NEEDS_LOGIN = new Set(['pages/retrieveAccount/jingjiahuishou/inputInfo'])
+
   it('opens every registered route without a page error', { timeout: 120000 }, async () => {
     const lanes = 4
     await Promise.all(
@@ -25,7 +28,8 @@ describe('app frame in the browser', () => {
           await page.goto(`${baseUrl}/${route}`, { waitUntil: 'networkidle' })
           await page.locator('.nav-bar').waitFor()
           expect(errors, route).toEqual([])
-          expect(new URL(page.url()).pathname, route).toBe('/' + route)
+          const landing = NEEDS_LOGIN.has(route) ? 'pages/login/index' : route
+          await expect.poll(() => new URL(page.url()).pathname, { message: route }).toBe('/' + landing)
         }
         await close()
       }),

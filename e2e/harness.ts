@@ -1,6 +1,6 @@
 // Opens the built app in headless Chromium at a phone-sized viewport and records page errors.
 import { afterAll, inject } from 'vitest'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from './support'
 
 let browser: Promise<Browser> | undefined
@@ -30,13 +30,23 @@ export interface OpenOptions {
   buyer?: boolean
   /** A backend of the test's own instead of the shared ones. */
   baseUrl?: string
+  /** Further context options, such as a position and the permissions granted. */
+  context?: BrowserContextOptions
+  /** Run in the page before the app does (for example to store a session). */
+  init?: InitScript[]
+}
+
+export interface InitScript {
+  script: (arg: any) => void
+  arg?: unknown
 }
 
 export async function openPhonePage(path: string, options: OpenOptions = {}): Promise<PhonePage> {
   const baseUrl = options.baseUrl ?? inject(options.buyer ? 'buyerUrl' : options.noC2C ? 'noC2CUrl' : 'baseUrl')
   const context = await (
     await sharedBrowser()
-  ).newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  ).newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options.context })
+  for (const { script, arg } of options.init ?? []) await context.addInitScript(script, arg)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))

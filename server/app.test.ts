@@ -317,7 +317,13 @@ describe('settings and restarts', () => {
   it('keeps users and submitted data across a restart and seeds only a new database', async () => {
     const first = await startServer()
     const token = await login(first.app)
-    const clue = { gameId: 2, gameName: '云岚王座', accountNumber: 'kv-restart-1', img: '[]' }
+    const clue = {
+      gameId: 2,
+      gameName: '云岚王座',
+      accountNumber: 'kv-restart-1',
+      region: '晨曦一区/初心服',
+      img: '[]',
+    }
     const created = await call(first.app, 'POST', '/business/backClue', clue, token)
     await first.app.close()
 

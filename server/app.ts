@@ -11,11 +11,14 @@ import { registerSessions } from './session'
 import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { businessRoutes } from './routes/business'
+import { listingRoutes } from './routes/listings'
 import { captureRoutes } from './routes/capture'
-import { commonRoutes } from './routes/common'
+import { commonRoutes, overrideTenantSettings } from './routes/common'
 import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
 import { staticRoutes } from './routes/static'
+import { geocodeRoutes } from './routes/geocode'
+import { recycleRoutes } from './routes/recycle'
 import { UPLOAD_LIMIT_BYTES, uploadRoutes } from './routes/upload'
 import { billRoutes } from './routes/bill'
 import { chatRoutes } from './routes/chat'
@@ -23,6 +26,7 @@ import { paymentRoutes } from './routes/payment'
 import { rentRoutes } from './routes/rent'
 import { goodsOrderRoutes } from './routes/goodsOrders'
 import { registerRoutes } from './routes/register'
+import { quoteRoutes } from './routes/quotes'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -41,8 +45,14 @@ export interface ServerOptions {
   smsConsole?: boolean
   /** Where the built app lives; `<project>/dist` unless a test points elsewhere. */
   distDir?: string
+  /** Opens the listing review to requests carrying it; empty keeps the review closed. */
+  adminToken?: string
   /** Seconds a capture QR code stays valid. */
   captureCodeTtlSeconds?: number
+  /** Tenant settings by key that replace the demo values at every start. */
+  tenantSettings?: Record<string, string>
+  /** Seconds between the demo merchants' quotes on a new recycle clue. */
+  recycleQuoteSeconds?: number
 }
 
 const BODY_LIMIT_BYTES = 1024 * 1024
@@ -67,6 +77,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
   app.addHook('onClose', async () => db.close())
   app.decorate('db', db)
+  overrideTenantSettings(db, options.tenantSettings ?? {})
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
@@ -96,6 +107,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     accountRoutes(routes, db)
     authRoutes(routes, db, { dataDir: options.dataDir, console: options.smsConsole ?? true })
     businessRoutes(routes, db)
+    listingRoutes(routes, db, options.adminToken ?? '')
     uploadRoutes(routes, db, options.dataDir)
     billRoutes(routes, db, options.dataDir)
     captureRoutes(routes, db, options.captureCodeTtlSeconds)
@@ -104,6 +116,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     rentRoutes(routes, db)
     goodsOrderRoutes(routes, db)
     registerRoutes(routes, db)
+    geocodeRoutes(routes)
+    recycleRoutes(routes, db)
+    quoteRoutes(routes, db, { quoteSeconds: options.recycleQuoteSeconds, adminToken: options.adminToken })
     staticRoutes(routes, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
   })
   return app

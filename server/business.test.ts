@@ -5,7 +5,7 @@ let server: TestServer
 let token: string
 let strangerToken: string
 beforeAll(async () => {
-  server = await startServer()
+  server = await startServer({ recycleQuoteSeconds: 0 })
   token = await login(server.app)
   strangerToken = await smsLogin(server, '13722223333')
 })
@@ -46,7 +46,7 @@ describe('recycle clues', () => {
     expect(data.list.every((quote: any) => quote.price > 0 && quote.price <= 500)).toBe(true)
   })
 
-  it('accepting a quote names the merchant, sets the price and moves the clue on, once', async () => {
+  it('accepting a quote names the merchant and sets the price, once; the clue waits for its deposit', async () => {
     const me = as(token)
     const id = (await me.send('POST', '/business/backClue', clue)).body.data.id
     const [, chosen] = (await me.get(`/business/backClue/${id}/quote`)).body.data.list
@@ -56,7 +56,7 @@ describe('recycle clues', () => {
     })
     expect(accepted.body.code).toBe(200)
     expect((await me.get(`/business/backClue/${id}`)).body.data).toMatchObject({
-      backState: 2,
+      backState: 1,
       acceptTenantId: chosen.createTenantId,
       backAmount: chosen.price,
     })
@@ -79,6 +79,7 @@ describe('recycle clues', () => {
   it.each([
     ['without a game', { ...clue, gameId: '' }],
     ['without an account', { ...clue, accountNumber: ' ' }],
+    ['without a region', { ...clue, region: '' }],
   ])('refuses a clue %s', async (_case, payload) => {
     const { body } = await as(token).send('POST', '/business/backClue', payload)
     expect(body.code).toBe(500)
@@ -108,11 +109,13 @@ describe('listings', () => {
     title: '满级满星',
     price: '320',
     des: '游戏类型:裂空战纪 ',
+    accountNumber: 'kv-player-002',
+    urlArr: [{ url: '/uploads/a.png', name: 'app' }],
   }
 
   it.each([
     ['consignment', '/business/consignment', { saleState: 0 }],
-    ['bidding market', '/business/bidding', { saleState: 0, contactTime: '全天' }],
+    ['bidding market', '/business/bidding', { saleState: 0, contactTime: '全天', contactPhone: '13800000033' }],
   ])('stores a %s listing and answers its id', async (_kind, url, extra) => {
     const { body } = await as(token).send('POST', url, { ...listing, ...extra })
     expect(body.code).toBe(200)

@@ -116,6 +116,12 @@ CREATE INDEX goods_orders_by_user ON goods_orders (user_id, status);
 CREATE INDEX goods_orders_unpaid ON goods_orders (status, expires_at);
 -- One live order per goods: a second buyer cannot hold or pay for an account that is already taken.
 CREATE UNIQUE INDEX goods_orders_one_live ON goods_orders (goods_id) WHERE status IN (1, 3, 4);
+ALTER TABLE clues ADD COLUMN shop_tenant_id TEXT NOT NULL DEFAULT '';
+CREATE INDEX clues_by_user ON clues (user_id, created_at);
+ALTER TABLE quotes ADD COLUMN received_at INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE clues ADD COLUMN jushou_remark TEXT NOT NULL DEFAULT '';
+CREATE TABLE clue_deposits (clue_id INTEGER PRIMARY KEY REFERENCES clues (id), pay_way TEXT NOT NULL,
+  paid_at TEXT NOT NULL, group_id INTEGER);
 `
 
 export interface OpenOptions extends SeedOptions {

@@ -1,5 +1,5 @@
 // Starts the local backend: `PORT`, `HOST`, `DATA_DIR`, `TENANT_GROUPS`, `DEMO_PASSWORD`, `DEMO_GOODS`,
-// `CAPTURE_CODE_TTL` from the environment.
+// `CAPTURE_CODE_TTL`, `ADMIN_TOKEN`, `TENANT_SETTINGS`, `RECYCLE_QUOTE_SECONDS` from the environment.
 import path from 'node:path'
 import { buildServer, PROJECT_DIR } from './app'
 
@@ -18,13 +18,37 @@ if (!Number.isFinite(codeTtl) || codeTtl <= 0) {
   process.exit(1)
 }
 
+/** `TENANT_SETTINGS`: a JSON object of tenant settings by key, each value a text. */
+function tenantSettings(raw = ''): Record<string, string> {
+  if (raw === '') return {}
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      return Object.fromEntries(Object.entries(parsed).map(([key, value]) => [key, String(value)]))
+    }
+  } catch {
+    // reported below
+  }
+  console.error('TENANT_SETTINGS must be a JSON object of texts by setting key')
+  process.exit(1)
+}
+
+const quoteSeconds = Number(env.RECYCLE_QUOTE_SECONDS ?? 3)
+if (!Number.isFinite(quoteSeconds) || quoteSeconds < 0) {
+  console.error(`RECYCLE_QUOTE_SECONDS must be a number of seconds, not "${env.RECYCLE_QUOTE_SECONDS}"`)
+  process.exit(1)
+}
+
 const app = buildServer({
   dataDir: env.DATA_DIR || path.join(PROJECT_DIR, 'data'),
   tenantGroups: env.TENANT_GROUPS ?? '5499,5501',
   demoPassword: env.DEMO_PASSWORD || 'kelvaro33',
   demoGoods: Number(env.DEMO_GOODS) || undefined,
   logger: env.LOG === '1',
+  adminToken: env.ADMIN_TOKEN ?? '',
   captureCodeTtlSeconds: codeTtl,
+  tenantSettings: tenantSettings(env.TENANT_SETTINGS),
+  recycleQuoteSeconds: quoteSeconds,
 })
 
 app

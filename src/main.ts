@@ -15,8 +15,11 @@ import { chatUrl, createSocketChatClient } from './api/chat/socketClient'
 import { watchRouteLoading } from './app/routeLoading'
 import { webBrowser, webClipboard, webNavigation, webStorage, webSystem, webUI } from './platform/web'
 import { webPictures } from './platform/web'
+import { webLocation } from './platform/webLocation'
 
 const router = createAppRouter()
+const ui = webUI()
+const location = webLocation({ ui })
 const log = createLog((level, line) => (level === 'error' ? console.error(line) : console.log(line)))
 const config = readConfig(import.meta.env, window.location.origin)
 const ctx = buildContext(
@@ -24,13 +27,13 @@ const ctx = buildContext(
     config,
     storage: webStorage(),
     nav: webNavigation(router),
-    ui: webUI(),
+    ui,
     timers: globalTimers,
     system: webSystem(),
     clipboard: webClipboard(),
     browser: webBrowser(),
-    // Runtime permissions are the wrapping app's; in a browser the request itself asks.
-    globals: createGlobals((_permission, granted) => granted()),
+    location,
+    globals: createGlobals(location.isHasPermission),
     bus: new EventBus(),
     log,
     pictures: webPictures(),

@@ -4,8 +4,7 @@ import type { Db } from '../db'
 import { dateTime, fail, type Fields, input, int, ok, parseJson, text } from '../http'
 import { requireUser, userOf } from '../session'
 import { demoShops } from '../seed/demo'
-
-type ListingKind = 'consignment' | 'bidding' | 'rental'
+import { listingProblem, SALE_STATE, withdrawGoods, type ListingKind } from './listings'
 
 // States a listing takes when it is sent (again): all wait for review.
 const REVIEW_STATE: Record<ListingKind, Fields> = {
@@ -14,9 +13,10 @@ const REVIEW_STATE: Record<ListingKind, Fields> = {
   rental: { rentState: 1 },
 }
 
-const BACK_STATE_WAITING = 1
-const BACK_STATE_RECYCLING = 2
+export const BACK_STATE_WAITING = 1
 const BIDDING_RECYCLE_SOURCE = 4
+/** Owner of a clue posted through a shop's link by someone not signed in. */
+const NO_USER = 0
 const QUOTE_FACTORS = [0.82, 0.9, 0.95]
 const QUOTE_REMARKS = ['可当天交易，验号后秒打款', '老号优先，支持议价', '需要提供实名截图']
 
@@ -44,7 +44,8 @@ function listingRoutes(app: FastifyInstance, db: Db, kind: ListingKind, path: st
   const withUser = { preHandler: requireUser }
   app.post(path, withUser, async (request) => {
     const body = input(request)
-    if (int(body, 'gameId') === null) return fail('请选择游戏')
+    const problem = listingProblem(kind, body)
+    if (problem) return fail(problem)
     const now = dateTime()
     const { id: _ignored, ...payload } = body
     const result = db
@@ -56,37 +57,45 @@ function listingRoutes(app: FastifyInstance, db: Db, kind: ListingKind, path: st
   app.put(path, withUser, async (request) => {
     const body = input(request)
     const id = int(body, 'id')
-    if (!findListing(db, kind, id, userOf(request).id)) return fail('商品不存在')
+    const stored = findListing(db, kind, id, userOf(request).id)
+    if (!stored) return fail('商品不存在')
+    if (kind !== 'rental' && stored.saleState === SALE_STATE.sold) return fail('已售出的商品不能编辑')
+    const problem = listingProblem(kind, body)
+    if (problem) return fail(problem)
     const { id: _ignored, ...payload } = body
-    db.prepare('UPDATE listings SET data = ?, updated_at = ? WHERE id = ?').run(
-      JSON.stringify({ ...payload, ...REVIEW_STATE[kind] }),
-      dateTime(),
-      id,
-    )
+    db.transaction(() => {
+      db.prepare('UPDATE listings SET data = ?, updated_at = ? WHERE id = ?').run(
+        JSON.stringify({ ...payload, ...REVIEW_STATE[kind] }),
+        dateTime(),
+        id,
+      )
+      if (id !== null) withdrawGoods(db, id)
+    })()
     return ok({ id })
   })
 }
 
-interface ClueRow {
+export interface ClueRow {
   id: number
   data: string
   backState: number
   backAmount: number
   acceptTenantId: string
+  jushouRemark?: string
   createdAt: string
 }
 
-function findClue(db: Db, id: number | null, userId: number): ClueRow | null {
+export function findClue(db: Db, id: number | null, userId: number): ClueRow | null {
   const row = db
     .prepare(
       `SELECT id, data, back_state AS backState, back_amount AS backAmount, accept_tenant_id AS acceptTenantId,
-       created_at AS createdAt FROM clues WHERE id = ? AND user_id = ?`,
+       jushou_remark AS jushouRemark, created_at AS createdAt FROM clues WHERE id = ? AND user_id = ?`,
     )
     .get(id, userId) as ClueRow | undefined
   return row ?? null
 }
 
-function clueRecord(clue: ClueRow) {
+export function clueRecord(clue: ClueRow) {
   const data = parseJson<Fields>(clue.data)
   return {
     ...data,
@@ -94,21 +103,30 @@ function clueRecord(clue: ClueRow) {
     backState: clue.backState,
     source: int(data, 'source') ?? BIDDING_RECYCLE_SOURCE,
     backAmount: clue.backAmount,
-    jushouRemark: '',
+    jushouRemark: clue.jushouRemark ?? '',
     acceptTenantId: clue.acceptTenantId,
     createTime: clue.createdAt,
   }
 }
 
-/** The demo merchants quote at once, a little under the seller's hope (or a standard price when none). */
+/** The demo merchants receive the clue and quote a little under the seller's hope (or a standard price when none). */
 function addQuotes(db: Db, clueId: number, hopeAmount: number): void {
   const base = hopeAmount > 0 ? hopeAmount : 200
   const insert = db.prepare(
-    'INSERT INTO quotes (clue_id, tenant_id, merchant_name, price, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    `INSERT INTO quotes (clue_id, tenant_id, merchant_name, price, remark, created_at, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
   QUOTE_FACTORS.forEach((factor, i) => {
     const shop = demoShops[i % demoShops.length]
-    insert.run(clueId, shop.tenantId, shop.shopName, Math.round(base * factor), QUOTE_REMARKS[i], dateTime())
+    insert.run(
+      clueId,
+      shop.tenantId,
+      shop.shopName,
+      Math.round(base * factor),
+      QUOTE_REMARKS[i],
+      dateTime(),
+      Date.now(),
+    )
   })
 }
 
@@ -116,16 +134,27 @@ function clueRoutes(app: FastifyInstance, db: Db): void {
   const withUser = { preHandler: requireUser }
   const missing = () => fail('回收线索不存在')
 
-  app.post('/business/backClue', withUser, async (request) => {
+  // A shop's recycle link posts without signing in: the shop's tenant number comes as the request's tenant.
+  app.post('/business/backClue', async (request, reply) => {
+    const shopTenantId = text(request.headers as Fields, 'tenant-id')
+    const forShop = demoShops.some((shop) => shop.tenantId === shopTenantId)
+    if (!request.user && !forShop) return reply.code(401).send(fail('请先登录', 401))
     const body = input(request)
     if (int(body, 'gameId') === null) return fail('请选择游戏')
+    if (text(body, 'region').trim() === '') return fail('请选择游戏区服')
     if (text(body, 'accountNumber').trim() === '') return fail('请输入游戏账号')
     const { id: _ignored, ...payload } = body
     const hope = Number(text(body, 'hopeAmount'))
     const clueId = db.transaction(() => {
       const result = db
-        .prepare('INSERT INTO clues (user_id, data, back_state, created_at) VALUES (?, ?, ?, ?)')
-        .run(userOf(request).id, JSON.stringify(payload), BACK_STATE_WAITING, dateTime())
+        .prepare('INSERT INTO clues (user_id, data, back_state, created_at, shop_tenant_id) VALUES (?, ?, ?, ?, ?)')
+        .run(
+          request.user?.id ?? NO_USER,
+          JSON.stringify(payload),
+          BACK_STATE_WAITING,
+          dateTime(),
+          forShop ? shopTenantId : '',
+        )
       const id = Number(result.lastInsertRowid)
       addQuotes(db, id, Number.isFinite(hope) ? hope : 0)
       return id
@@ -136,43 +165,6 @@ function clueRoutes(app: FastifyInstance, db: Db): void {
   app.get<{ Params: { id: string } }>('/business/backClue/:id', withUser, async (request) => {
     const clue = findClue(db, int(request.params, 'id'), userOf(request).id)
     return clue ? ok(clueRecord(clue)) : missing()
-  })
-
-  app.get<{ Params: { id: string } }>('/business/backClue/:id/quote', withUser, async (request) => {
-    const clue = findClue(db, int(request.params, 'id'), userOf(request).id)
-    if (!clue) return missing()
-    const list = db
-      .prepare(
-        `SELECT id, clue_id AS backId, tenant_id AS createTenantId, merchant_name AS shopName, price, remark,
-         created_at AS createTime FROM quotes WHERE clue_id = ? ORDER BY price DESC, id`,
-      )
-      .all(clue.id) as { createTenantId: string }[]
-    const quotes = list.map((quote) => ({ ...quote, isAccept: quote.createTenantId === clue.acceptTenantId ? 1 : 0 }))
-    return ok({ backId: clue.id, backState: clue.backState, acceptTenantId: clue.acceptTenantId, list: quotes })
-  })
-
-  app.post('/business/backClue/acceptPrice', withUser, async (request) => {
-    const body = input(request)
-    const clue = findClue(db, int(body, 'id'), userOf(request).id)
-    if (!clue) return missing()
-    if (clue.acceptTenantId !== '') return fail('已接受过报价')
-    const quote = db
-      .prepare('SELECT price FROM quotes WHERE clue_id = ? AND tenant_id = ?')
-      .get(clue.id, text(body, 'acceptTenantId')) as { price: number } | undefined
-    if (!quote) return fail('报价不存在')
-    db.prepare('UPDATE clues SET accept_tenant_id = ?, back_state = ?, back_amount = ? WHERE id = ?').run(
-      text(body, 'acceptTenantId'),
-      BACK_STATE_RECYCLING,
-      quote.price,
-      clue.id,
-    )
-    return ok({ id: clue.id })
-  })
-
-  app.post('/business/backClue/queryOrder', withUser, async (request) => {
-    const clue = findClue(db, int(input(request), 'id'), userOf(request).id)
-    // No payment runs in the local demo, so the deposit order is never paid.
-    return clue ? ok({ backId: clue.id, backState: clue.backState, payState: 0 }) : missing()
   })
 }
 

@@ -5,6 +5,15 @@ import { input, ok, okRows, paging } from '../http'
 import { TENANT_ID } from '../session'
 import { TENANT_NAME } from '../seed/demo'
 
+/** Replaces the named settings, so a test or a deployment can start with its own values. */
+export function overrideTenantSettings(db: Db, settings: Record<string, string>): void {
+  const upsert = db.prepare(
+    `INSERT INTO tenant_config (config_key, config_value) VALUES (?, ?)
+     ON CONFLICT (config_key) DO UPDATE SET config_value = excluded.config_value`,
+  )
+  for (const [key, value] of Object.entries(settings)) upsert.run(key, value)
+}
+
 export function commonRoutes(app: FastifyInstance, db: Db, tenantGroups: string): void {
   app.get('/web/getTenant', async () => ok({ tenantId: TENANT_ID, tenantName: TENANT_NAME, groups: tenantGroups }))
 

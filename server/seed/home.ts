@@ -3,6 +3,7 @@
 
 const img = (seed: string) => `/demo/img/${seed}.svg`
 const SALE_LINK = '/pages/saleGameList/index?pageType=1'
+const RECYCLE_LINK = '/pages/saleGameList/index?pageType=2'
 
 /**
  * The home layout; stored as JSON text in the page settings' `shouye`. Each module's `component`
@@ -63,7 +64,7 @@ export const homeLayout: {
         { title: '我的', img: img('icon-menu-mine'), link: '/pages/mine/index', isOutLink: false },
         { title: '用户协议', img: img('icon-menu-agreement'), link: '/pages/login/yonghuxyNoTitle', isOutLink: false },
         { title: '隐私政策', img: img('icon-menu-privacy'), link: '/pages/login/yinsixyNoTitle', isOutLink: false },
-        { title: '估价回收', img: img('icon-menu-recycle'), link: '/pages/weikaitong/index', isOutLink: false },
+        { title: '估价回收', img: img('icon-menu-recycle'), link: RECYCLE_LINK, isOutLink: false },
       ],
     },
     notices: {

@@ -1,4 +1,6 @@
-import type { ApiRequest } from './request'
+import type { ApiRequest, ApiResult } from './request'
+import type { RecycleClue, RecycleClueRecord } from './recycle'
+import type { ListPage, ListingPage, ListingRecord } from './listings'
 import { rentOperations } from './rent'
 
 export type Payload = Record<string, unknown>
@@ -16,12 +18,19 @@ export function createBusinessApi({ apiRequest }: { apiRequest: ApiRequest }) {
     self: (payload: Payload) => call('post', '/business/bidding', payload),
     rentalCreate: (payload: Payload) => call('post', '/business/rental', payload),
     rentalTakeUpdate: (payload: Payload) => call('put', '/business/rental', payload),
-    addBackClue: (clue: Payload) => call('post', '/business/backClue', clue),
+    /** A clue for a shop carries the shop's tenant number; signing in is then not needed. */
+    addBackClue: (clue: RecycleClue, shopTenantId?: string) =>
+      apiRequest({ url: '/business/backClue', method: 'post', data: { ...clue }, auth: true, tenantId: shopTenantId }),
+    getBackClueList: (page: { pageNum: number; pageSize: number }): Promise<ApiResult<unknown, RecycleClueRecord>> =>
+      call('get', '/business/backClue/list', page),
     getBackListInfo: (id: Id) => call('get', `/business/backClue/${enc(id)}`),
     quote: (id: Id) => call('get', `/business/backClue/${enc(id)}/quote`),
     acceptPrice: (data: { id: Id; acceptTenantId: Id }) => call('post', '/business/backClue/acceptPrice', data),
     backlistQueryOrder: (data: { id: Id }) => call('post', '/business/backClue/queryOrder', data),
     rentalDetail: (id: Id) => call('get', `/business/rental/${enc(id)}`),
+    daishouGoodsInfo: (id: Id): Promise<ApiResult<ListingRecord>> => call('get', `/business/consignment/${enc(id)}`),
+    myConsignments: (page: ListPage): Promise<ListingPage> => call('get', '/business/consignment/mine', { ...page }),
+    myBiddings: (page: ListPage): Promise<ListingPage> => call('get', '/business/bidding/mine', { ...page }),
     ...rentOperations(apiRequest),
   }
 }

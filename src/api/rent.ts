@@ -1,7 +1,7 @@
 // Records and operations of renting: the storefront list, the rental item, rent orders, the owner's listings.
 // The operations are part of BusinessApi.
 import type { ApiRequest, ApiResult } from './request'
-import type { GameAttribute } from '../listing/types'
+import type { GameAttribute } from './attributes'
 
 type Id = number | string
 const enc = encodeURIComponent

@@ -4,6 +4,8 @@ import type { EventBus } from './eventBus'
 import type { Clipboard, Log, Navigation, Storage, SystemBrowser, SystemInfo, UI } from '../platform/types'
 import type { PictureFiles } from '../platform/types'
 import type { ApiRequest, UploadFile } from '../api/request'
+import type { DeviceLocation } from '../platform/location'
+import { createGeocodeApi, type GeocodeApi } from '../api/geocode'
 import { createRequester } from '../api/request'
 import { createMarketApi, type MarketApi } from '../api/market'
 import { createCommonApi, type CommonApi } from '../api/common'
@@ -32,6 +34,7 @@ export interface AppContext {
   system: SystemInfo
   clipboard: Clipboard
   browser: SystemBrowser
+  location: DeviceLocation
   globals: AppGlobals
   bus: EventBus
   log: Log
@@ -51,6 +54,7 @@ export interface AppContext {
     bill: BillApi
     capture: CaptureApi
     payment: PaymentApi
+    geocode: GeocodeApi
   }
 }
 
@@ -88,6 +92,7 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
       bill: createBillApi(requester),
       capture: createCaptureApi({ apiRequest }),
       payment: createPaymentApi({ apiRequest }),
+      geocode: createGeocodeApi({ apiRequest }),
     },
   }
 }

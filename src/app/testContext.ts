@@ -15,6 +15,7 @@ import {
   memoryUI,
 } from '../platform/memory'
 import { createMemoryChatClient } from '../api/chat/memoryClient'
+import { memoryLocation } from '../platform/memoryLocation'
 
 export interface SentRequest {
   method: string
@@ -83,6 +84,7 @@ export interface TestContextOptions {
 
 export function createTestContext(options: TestContextOptions = {}) {
   const backend = createTestBackend(options.backend ?? {})
+  const location = memoryLocation()
   const platform = {
     config: readConfig({ VITE_BASE_URL: BASE_URL, ...options.env }),
     storage: memoryStorage(options.storage),
@@ -92,7 +94,8 @@ export function createTestContext(options: TestContextOptions = {}) {
     system: memorySystem(options.deviceModel),
     clipboard: memoryClipboard(),
     browser: memoryBrowser(),
-    globals: createGlobals((_permission, granted) => granted()),
+    location,
+    globals: createGlobals(location.isHasPermission),
     bus: new EventBus(),
     log: memoryLog(),
     pictures: memoryPictures(),

@@ -14,7 +14,7 @@ export interface AttributeFormOptions {
   variant: FormVariant
   state: AttributeFormState
   /** The screen's own rules (region, account, prices ...); the attribute rules are joined to them on load. */
-  fixedRules?: FormRules
+  fixedRules?: FormRules | (() => FormRules)
   /** Tenant whose template is asked for; by default the stored user's tenant, else the stored shop tenant. */
   createId?: () => number | string | undefined
   /** Listing screen: runs once the template is in the form, before the loading indicator hides (edit fill). */
@@ -32,10 +32,13 @@ export interface CheckboxChoice {
 const CHECKBOX_PAGE = 12
 
 export function createAttributeForm(ctx: AppContext, options: AttributeFormOptions) {
-  const { variant, state, fixedRules = {} } = options
+  const { variant, state } = options
   const listing = variant === 'listing'
   const rental = () => listing && String(state.types) === '4'
-  state.rules = { ...fixedRules }
+  // A function when the screen's rules depend on what it learns at opening (the listing screen's mode).
+  const fixedRules = () =>
+    typeof options.fixedRules === 'function' ? options.fixedRules() : (options.fixedRules ?? {})
+  state.rules = { ...fixedRules() }
 
   function defaultCreateId() {
     const user = ctx.storage.get<UserInfo>('userInfo')
@@ -73,7 +76,7 @@ export function createAttributeForm(ctx: AppContext, options: AttributeFormOptio
       }
       taken.push(row)
     }
-    if (listing) state.rules = { ...fixedRules, ...rules }
+    if (listing) state.rules = { ...fixedRules(), ...rules }
     state.attrList = taken
   }
 

@@ -1,0 +1,313 @@
+// Journeys of a seller: from the middle button through the listing form to the own lists, review and the home screen.
+import { randomBytes } from 'node:crypto'
+import { deflateSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhonePage } from './harness'
+import { startBackend, type Backend } from './support'
+import { confirmScan, scanUrlOf } from './captureScan'
+
+/** A real one-colour PNG of the given size, so the backend takes it as a picture. */
+function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([length, body, sum])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.concat([Buffer.from([0]), Buffer.concat(Array.from({ length: width }, () => Buffer.from(rgb)))])
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+const SHOTS = [
+  { name: 'shot-1.png', mimeType: 'image/png', buffer: png(8, 8, [200, 40, 40]) },
+  { name: 'shot-2.png', mimeType: 'image/png', buffer: png(8, 8, [40, 40, 200]) },
+]
+
+async function logIn(page: Page): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill('13800000033')
+  await page.getByPlaceholder('请输入密码').fill('kelvaro33')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).not.toBeNull()
+}
+
+/** From the home screen: the middle button, a selling choice, the first game of the choice. */
+async function startListing(page: Page, choice: string, game: string): Promise<void> {
+  await page.goto(new URL('/pages/home/index', page.url()).href)
+  await page.getByRole('button', { name: '卖号', exact: true }).click()
+  await page.locator('.van-action-sheet').getByText(choice, { exact: true }).click()
+  await page.waitForURL('**/pages/saleGameList/index?*')
+  await page.locator('.sale-game', { hasText: game }).click()
+  await page.waitForURL('**/pages/C2C/fabu/index?*')
+  await page.locator('.attribute-rows').waitFor()
+}
+
+/** Opens the region picker and takes the first entry of every column. */
+async function chooseRegion(page: Page): Promise<void> {
+  await page.getByLabel('游戏区服').click()
+  const picker = page.locator('.van-picker')
+  await expect.poll(() => picker.locator('.van-picker-column').last().locator('li').count()).toBeGreaterThan(0)
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect.poll(() => page.getByLabel('游戏区服').inputValue()).toContain('/')
+}
+
+const field = (page: Page, label: string) => page.locator('.van-field', { hasText: label })
+
+/** Fills what game 2 (云岚王座) asks for: account, the required attributes. */
+async function fillGame2(page: Page, account: string): Promise<void> {
+  await chooseRegion(page)
+  await page.getByLabel('游戏账号').fill(account)
+  await field(page, '段位').getByText('钻石', { exact: true }).click()
+  await page.getByLabel('英雄数量').fill('56')
+  await field(page, '实名情况').getByText('可二次实名', { exact: true }).click()
+  await page.getByLabel('账号亮点').fill('满级满星，全英雄')
+  await field(page, '上号方式').getByText('扫码上号', { exact: true }).click()
+}
+
+const screenshotTiles = (page: Page) =>
+  page.locator('.fabu-pictures .picture-grid').first().locator('.picture-grid__item')
+
+async function uploadShots(page: Page): Promise<void> {
+  await page.locator('.fabu-pictures input[type=file]').first().setInputFiles(SHOTS)
+  await expect.poll(() => screenshotTiles(page).count()).toBe(2)
+  const uploaded = screenshotTiles(page).and(page.locator('[data-status=success]'))
+  await expect.poll(() => uploaded.count(), { timeout: 10000 }).toBe(2)
+}
+
+async function submitAndConfirm(page: Page, message: string): Promise<void> {
+  await page.getByRole('button', { name: '提交' }).click()
+  const dialog = page.locator('.van-dialog')
+  await expect.poll(() => dialog.locator('.van-dialog__message').innerText()).toBe(message)
+  await dialog.getByRole('button', { name: '确定' }).click()
+}
+
+// The review puts goods on sale, so it runs on a backend of its own: the other journeys count the demo's goods.
+const ADMIN_TOKEN = randomBytes(16).toString('hex')
+let reviewed: Backend
+beforeAll(async () => {
+  reviewed = await startBackend({ ADMIN_TOKEN })
+})
+afterAll(() => reviewed?.stop())
+
+describe('listing an account', () => {
+  it(
+    'consignment: sale sheet, game, form, two pictures, review notice, the own list; approved, on the home screen',
+    { timeout: 90000 },
+    async () => {
+      const { page, errors, baseUrl, close } = await openPhonePage('/pages/login/index', { baseUrl: reviewed.url })
+      try {
+        await logIn(page)
+        await startListing(page, '官方代售', '云岚王座')
+        expect(await page.locator('.nav-title').innerText()).toBe('官方代售')
+        const account = `kv-e2e-${Date.now()}`
+        await fillGame2(page, account)
+        await page.getByLabel('出售价格').fill('100')
+        await expect.poll(() => page.locator('.fabu-fee').innerText()).toBe('服务费 ¥5，预计到手 ¥95')
+        const title = `云岚王座 钻石满星 ${Date.now()}`
+        await page.getByLabel('标题').fill(title)
+        await uploadShots(page)
+        await screenshotTiles(page).nth(1).locator('.picture-grid__open').click()
+        const viewer = page.getByRole('dialog', { name: '图片预览' })
+        await expect.poll(() => viewer.locator('img').count()).toBe(2)
+        await expect
+          .poll(() => viewer.evaluate((strip) => strip.scrollLeft))
+          .toBe(await viewer.evaluate((s) => s.clientWidth))
+        await viewer.click()
+        await expect.poll(() => viewer.count()).toBe(0)
+        await submitAndConfirm(page, '提交成功，请等待管理员审核！')
+        await page.waitForURL('**/pages/mine/myAccount/index')
+        const card = page.locator('.own-listing', { hasText: title })
+        await expect.poll(() => card.locator('.own-listing-tag').innerText()).toBe('待审核')
+        const id = await card.getAttribute('data-id')
+
+        const reviewed = await fetch(`${baseUrl}/admin/listings/review`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Admin-Token': ADMIN_TOKEN },
+          body: JSON.stringify({ kind: 'consignment', id: Number(id), decision: 'approve' }),
+        })
+        expect((await reviewed.json()).code).toBe(200)
+        await page.reload()
+        await expect.poll(() => card.locator('.own-listing-tag').innerText()).toBe('在售')
+
+        await page.goto(`${baseUrl}/pages/home/index`)
+        await expect.poll(() => page.locator('.home-goods .goods-item').first().innerText()).toContain(title)
+        expect(errors).toEqual([])
+      } finally {
+        await close()
+      }
+    },
+  )
+
+  it('bidding market: the contact fields, the published notice, the bidding list', { timeout: 60000 }, async () => {
+    const { page, errors, close } = await openPhonePage('/pages/login/index')
+    try {
+      await logIn(page)
+      await startListing(page, '竞价回收', '云岚王座')
+      expect(await page.locator('.nav-title').innerText()).toBe('竞价回收')
+      await fillGame2(page, `kv-bid-${Date.now()}`)
+      await page.getByLabel('出售价格').fill('300')
+      expect(await page.getByLabel('联系电话').inputValue()).toBe('13800000033')
+      for (const [end, time] of [
+        ['开始时间', '09:30'],
+        ['结束时间', '21:00'],
+      ]) {
+        await page.getByRole('button', { name: end }).click()
+        const picker = page.locator('.listing-time:visible')
+        await picker.locator('input[type=time]').fill(time)
+        await picker.getByRole('button', { name: '确认' }).click()
+        await page.getByRole('button', { name: time }).waitFor()
+      }
+      const title = `竞价 ${Date.now()}`
+      await page.getByLabel('标题').fill(title)
+      await uploadShots(page)
+      await submitAndConfirm(page, '已发布到竞价市场，请等待报价')
+      await page.waitForURL('**/pages/retrieveAccount/mySaled/index?index=1')
+      const card = page.locator('.own-listing', { hasText: title })
+      await expect.poll(() => card.locator('.own-listing-tag').innerText()).toBe('待审核')
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
+  it('rental: the rental fields and the deposit, ending on the rental list', { timeout: 60000 }, async () => {
+    const { page, errors, close } = await openPhonePage('/pages/login/index')
+    try {
+      await logIn(page)
+      await startListing(page, '我要出租', '云岚王座')
+      expect(await page.locator('.nav-title').innerText()).toBe('我要出租')
+      for (const label of ['起租时长', '时租价格', '日租价格', '周租价格']) await page.getByLabel(label).waitFor()
+      await expect.poll(() => page.getByLabel('押金金额').count()).toBe(0)
+      await field(page, '押金').getByText('是', { exact: true }).click()
+      await page.getByLabel('押金金额').fill('200')
+      await field(page, '押金').getByText('否', { exact: true }).click()
+      await expect.poll(() => page.getByLabel('押金金额').count()).toBe(0)
+      await chooseRegion(page)
+      await page.getByLabel('游戏账号').fill(`kv-rent-${Date.now()}`)
+      await page.getByLabel('起租时长').fill('2')
+      await page.getByLabel('时租价格').fill('5')
+      await page.getByLabel('日租价格').fill('60')
+      await page.getByLabel('周租价格').fill('300')
+      await field(page, '段位').getByText('钻石', { exact: true }).click()
+      await page.getByLabel('英雄数量').fill('56')
+      await field(page, '实名情况').getByText('可二次实名', { exact: true }).click()
+      await field(page, '上号方式').getByText('扫码上号', { exact: true }).click()
+      await uploadShots(page)
+      await submitAndConfirm(page, '提交成功')
+      await page.waitForURL('**/pages/rental/rentalOrder?index=1')
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
+  it(
+    'a reload in the middle of the form brings back what was typed, pictures included',
+    { timeout: 60000 },
+    async () => {
+      const { page, errors, close } = await openPhonePage('/pages/login/index')
+      try {
+        await logIn(page)
+        await startListing(page, '官方代售', '云岚王座')
+        await fillGame2(page, 'kv-draft-01')
+        await page.getByLabel('出售价格').fill('66')
+        await uploadShots(page)
+        const region = await page.getByLabel('游戏区服').inputValue()
+        await page.reload()
+        await page.locator('.fabu-draft').waitFor()
+        expect(await page.locator('.fabu-draft').innerText()).toContain('已恢复上次未提交的内容')
+        expect(await page.getByLabel('游戏账号').inputValue()).toBe('kv-draft-01')
+        expect(await page.getByLabel('出售价格').inputValue()).toBe('66')
+        expect(await page.getByLabel('游戏区服').inputValue()).toBe(region)
+        expect(await field(page, '段位').locator('.van-radio[aria-checked=true]').innerText()).toBe('钻石')
+        expect(await screenshotTiles(page).and(page.locator('[data-status=success]')).count()).toBe(2)
+        await page.getByRole('button', { name: '重新填写' }).click()
+        await expect.poll(() => page.getByLabel('游戏账号').inputValue()).toBe('')
+        await expect.poll(() => page.locator('.fabu-draft').count()).toBe(0)
+        expect(errors).toEqual([])
+      } finally {
+        await close()
+      }
+    },
+  )
+
+  it(
+    'a picture the backend refuses is marked failed and can be sent again or removed',
+    { timeout: 60000 },
+    async () => {
+      const { page, errors, close } = await openPhonePage('/pages/login/index')
+      try {
+        await logIn(page)
+        await startListing(page, '官方代售', '云岚王座')
+        const input = page.locator('.fabu-pictures input[type=file]').first()
+        await input.setInputFiles([{ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') }])
+        const failed = screenshotTiles(page).and(page.locator('[data-status=failed]'))
+        await failed.waitFor({ timeout: 10000 })
+        await expect.poll(() => page.locator('.toast').textContent()).toBe('只能上传 PNG、JPEG、GIF 或 WebP 图片')
+        const uploads: string[] = []
+        page.on('request', (request) => void (request.url().includes('/upload/image') && uploads.push(request.url())))
+        await failed.getByRole('button', { name: '上传失败' }).click()
+        await expect.poll(() => uploads.length).toBe(1)
+        await expect.poll(() => failed.count(), { timeout: 10000 }).toBe(1)
+        await page.getByRole('button', { name: '提交' }).click()
+        await expect.poll(() => page.locator('.toast').textContent()).toBe('请选择游戏区服')
+        await failed.getByRole('button', { name: '删除图片' }).click()
+        await expect.poll(() => screenshotTiles(page).count()).toBe(0)
+        expect(errors).toEqual([])
+      } finally {
+        await close()
+      }
+    },
+  )
+
+  it(
+    "a QR capture on the form ticks the account's skins and writes its region and description",
+    { timeout: 60000 },
+    async () => {
+      const { page, errors, baseUrl, close } = await openPhonePage('/pages/login/index')
+      try {
+        await logIn(page)
+        await startListing(page, '官方代售', '霜月传说')
+        const codeAnswer = page.waitForResponse((response) => response.url().includes('/qrCode/tdCode'))
+        await page.getByRole('button', { name: '扫码授权' }).click()
+        const code = (await (await codeAnswer).json()).data
+        await page.locator('.capture-popup img').waitFor()
+        // The seller scans with the game's own app on another phone and confirms the log-in there.
+        expect((await confirmScan(page.context().browser()!, await scanUrlOf(baseUrl, code))).errors).toEqual([])
+        await expect.poll(() => page.locator('.capture-popup').isVisible(), { timeout: 15000 }).toBe(false)
+        const skins = page.locator('.group', { hasText: '皮肤' }).locator('.van-checkbox[aria-checked=true]')
+        await expect.poll(() => skins.count()).toBeGreaterThan(0)
+        const region = await page.getByLabel('游戏区服').inputValue()
+        expect(region).toMatch(/^.+\/.+$/)
+        const des = await page.getByLabel('账号描述').inputValue()
+        expect(des).toContain('游戏类型:霜月传说')
+        expect(des).toContain(`【皮肤】 ${(await skins.allInnerTexts()).map((text) => text.trim()).join('，')}`)
+        expect(errors).toEqual([])
+      } finally {
+        await close()
+      }
+    },
+  )
+})

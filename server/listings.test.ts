@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, login, smsLogin, startServer, type TestServer } from './testing'
+
+const ADMIN_TOKEN = 'review-secret-for-tests'
+let server: TestServer
+let token: string
+let strangerToken: string
+beforeAll(async () => {
+  server = await startServer({ adminToken: ADMIN_TOKEN })
+  token = await login(server.app)
+  strangerToken = await smsLogin(server, '13722224444')
+})
+afterAll(() => server.dispose())
+
+const listing = {
+  gameId: 3,
+  gameName: '裂空战纪',
+  gameType: 1,
+  accountNumber: 'kv-seller-01',
+  price: '288.5',
+  title: '',
+  des: '游戏类型:裂空战纪 \n【段位】 王者 ',
+  region: '晨曦一区/初心服',
+  titleImg: '/uploads/a.png',
+  urlArr: [
+    { url: '/uploads/a.png', name: 'app', status: 'success' },
+    { url: '/uploads/b.png', name: 'app', status: 'success' },
+  ],
+  f1: '',
+}
+
+const send = (method: 'POST' | 'PUT', url: string, data: Record<string, unknown>, who = token) =>
+  call(server.app, method, url, data, who)
+const get = (url: string, data?: Record<string, unknown>, who = token) => call(server.app, 'GET', url, data, who)
+
+function review(data: Record<string, unknown>, adminToken: string | null = ADMIN_TOKEN) {
+  return server.app
+    .inject({
+      method: 'POST',
+      url: '/admin/listings/review',
+      headers: adminToken === null ? {} : { 'x-admin-token': adminToken },
+      payload: data,
+    })
+    .then((response) => ({ status: response.statusCode, body: response.json() }))
+}
+
+const gameGoods = async (gameId: number) =>
+  (await call(server.app, 'POST', '/web/good/allList', { gameId, pageNum: 1, pageSize: 50 })).body.rows as any[]
+
+describe('listing checks', () => {
+  it.each([
+    ['consignment', 'no game', { gameId: '' }, '请选择游戏'],
+    ['consignment', 'no account', { accountNumber: ' ' }, '请填写游戏账号'],
+    ['consignment', 'a price with three decimals', { price: '1.234' }, '价格请输入正整数或最多两位小数'],
+    ['consignment', 'a price of 0', { price: '0' }, '价格请输入正整数或最多两位小数'],
+    ['consignment', 'no screenshot', { urlArr: [] }, '请上传游戏截图'],
+    ['consignment', 'a title over 200 characters', { title: '号'.repeat(201) }, '标题不能超过200字'],
+    ['bidding', 'a wrong mobile number', { contactPhone: '2380000003' }, '手机号码不正确'],
+    ['rental', 'a wrong day price', { account: 'kv', priceDay: '12.' }, '价格请输入正整数或最多两位小数'],
+  ])('a %s listing with %s is refused with its reason and not stored', async (kind, _case, change, msg) => {
+    const before = (await get(`/business/${kind === 'rental' ? 'consignment' : kind}/mine`)).body.total
+    const { body } = await send('POST', `/business/${kind}`, { ...listing, contactPhone: '13800000033', ...change })
+    expect(body).toMatchObject({ code: 500, msg })
+    expect((await get(`/business/${kind === 'rental' ? 'consignment' : kind}/mine`)).body.total).toBe(before)
+  })
+})
+
+describe("the seller's listings", () => {
+  it('lists own consignment listings newest first, awaiting review, page by page', async () => {
+    const fresh = await startServer()
+    try {
+      const me = await login(fresh.app)
+      for (const price of ['10', '20', '30']) {
+        expect((await call(fresh.app, 'POST', '/business/consignment', { ...listing, price }, me)).body.code).toBe(200)
+      }
+      const first = (await call(fresh.app, 'GET', '/business/consignment/mine', { pageNum: 1, pageSize: 2 }, me)).body
+      const second = (await call(fresh.app, 'GET', '/business/consignment/mine', { pageNum: 2, pageSize: 2 }, me)).body
+      expect(first.total).toBe(3)
+      expect([...first.rows, ...second.rows].map((row: any) => row.price)).toEqual(['30', '20', '10'])
+      expect(first.rows[0]).toMatchObject({ ...listing, price: '30', saleState: 0, auditReason: '' })
+      expect((await call(fresh.app, 'GET', '/business/bidding/mine', {}, me)).body.rows).toEqual([])
+    } finally {
+      await fresh.dispose()
+    }
+  })
+
+  it('keeps listings and their details to their owner', async () => {
+    const id = (await send('POST', '/business/consignment', listing)).body.data.id
+    expect((await get(`/business/consignment/${id}`)).body.data).toMatchObject({ ...listing, id, saleState: 0 })
+    expect((await get(`/business/consignment/${id}`, undefined, strangerToken)).body.code).toBe(500)
+    expect((await get('/business/consignment/mine', undefined, strangerToken)).body.rows).toEqual([])
+    expect((await send('PUT', '/business/consignment', { ...listing, id }, strangerToken)).body.code).toBe(500)
+    expect((await get('/business/consignment/mine', undefined, '')).status).toBe(401)
+  })
+})
+
+describe('review', () => {
+  it.each([
+    ['without a token', null],
+    ['with a wrong token', 'guess'],
+  ])('is refused %s', async (_case, adminToken) => {
+    const id = (await send('POST', '/business/consignment', listing)).body.data.id
+    const answer = await review({ kind: 'consignment', id, decision: 'approve' }, adminToken)
+    expect(answer.status).toBe(403)
+    expect((await get(`/business/consignment/${id}`)).body.data.saleState).toBe(0)
+  })
+
+  it('is closed when the backend has no admin token, whatever is sent', async () => {
+    const closed = await startServer()
+    try {
+      const response = await closed.app.inject({
+        method: 'POST',
+        url: '/admin/listings/review',
+        headers: { 'x-admin-token': '' },
+        payload: { kind: 'consignment', id: 1, decision: 'approve' },
+      })
+      expect(response.statusCode).toBe(403)
+    } finally {
+      await closed.dispose()
+    }
+  })
+
+  it('approving puts a consignment listing on sale in its game; an edit takes it off until reviewed again', async () => {
+    const title = `审核上架 ${Date.now()}`
+    const id = (await send('POST', '/business/consignment', { ...listing, title })).body.data.id
+    expect((await gameGoods(3)).some((goods) => goods.title === title)).toBe(false)
+    expect((await review({ kind: 'consignment', id, decision: 'approve' })).body).toMatchObject({ code: 200 })
+    const [newest] = await gameGoods(3)
+    expect(newest).toMatchObject({
+      title,
+      price: 288.5,
+      titleImg: '/uploads/a.png',
+      imgs: ['/uploads/a.png', '/uploads/b.png'],
+      des: '<p>游戏类型:裂空战纪 </p><p>【段位】 王者 </p>',
+      listingId: id,
+      saleState: 1,
+    })
+    expect((await get(`/business/consignment/${id}`)).body.data.saleState).toBe(1)
+    expect((await review({ kind: 'consignment', id, decision: 'approve' })).body.code).toBe(500)
+
+    expect((await send('PUT', '/business/consignment', { ...listing, title, id, price: '300' })).body.code).toBe(200)
+    expect((await get(`/business/consignment/${id}`)).body.data).toMatchObject({ price: '300', saleState: 0 })
+    expect((await gameGoods(3)).some((goods) => goods.title === title)).toBe(false)
+  })
+
+  it('rejecting names the reason, which the list shows until an edit sends it back to review', async () => {
+    const id = (await send('POST', '/business/consignment', listing)).body.data.id
+    expect((await review({ kind: 'consignment', id, decision: 'reject', reason: ' ' })).body.msg).toBe('请填写驳回原因')
+    await review({ kind: 'consignment', id, decision: 'reject', reason: '截图不清晰' })
+    const row = (await get('/business/consignment/mine', { pageSize: 50 })).body.rows.find((r: any) => r.id === id)
+    expect(row).toMatchObject({ saleState: 2, auditReason: '截图不清晰' })
+    await send('PUT', '/business/consignment', { ...listing, id })
+    expect((await get(`/business/consignment/${id}`)).body.data).toMatchObject({ saleState: 0, auditReason: '' })
+  })
+
+  it('approves a bidding listing onto the bidding market without making goods of it', async () => {
+    const before = (await gameGoods(3)).length
+    const bidding = { ...listing, contactPhone: '13800000033', contactTime: '09:00~18:00' }
+    const id = (await send('POST', '/business/bidding', bidding)).body.data.id
+    await review({ kind: 'bidding', id, decision: 'approve' })
+    const row = (await get('/business/bidding/mine')).body.rows.find((r: any) => r.id === id)
+    expect(row).toMatchObject({ ...bidding, saleState: 1 })
+    expect((await gameGoods(3)).length).toBe(before)
+  })
+
+  it.each([
+    [{ kind: 'rental', id: 1, decision: 'approve' }, '不支持的商品类型'],
+    [{ kind: 'consignment', id: 1, decision: 'maybe' }, '请选择通过或驳回'],
+    [{ kind: 'consignment', id: 999999, decision: 'approve' }, '商品不存在'],
+  ])('refuses %o', async (data, msg) => {
+    expect((await review(data)).body).toMatchObject({ code: 500, msg })
+  })
+})

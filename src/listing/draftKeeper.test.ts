@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { globalTimers } from '../app/context'
+import { inScreen } from '../app/testContext'
+import { memoryStorage } from '../platform/memory'
+import { createDraftStore } from './drafts'
+import { DRAFT_PAUSE_MS, createDraftKeeper } from './draftKeeper'
+
+beforeEach(() => void vi.useFakeTimers())
+afterEach(() => void vi.useRealTimers())
+
+function setup() {
+  const drafts = createDraftStore(memoryStorage())
+  const form = reactive({ form: { accountNumber: '' } as Record<string, unknown> })
+  const snapshot = () => ({ form: form.form, screenshots: [], realNamePictures: [], beginTime: '', endTime: '' })
+  const { screen: keeper, unload } = inScreen(() =>
+    createDraftKeeper(globalTimers, drafts, { key: () => 'k', snapshot }),
+  )
+  const stored = () => drafts.load('k')?.form ?? null
+  return { form, keeper, unload, stored }
+}
+
+describe('draft keeping', () => {
+  it('writes only after drafting began, after a pause in typing', async () => {
+    const { form, keeper, stored } = setup()
+    form.form.accountNumber = 'before'
+    await vi.advanceTimersByTimeAsync(DRAFT_PAUSE_MS)
+    expect(stored()).toBeNull()
+    keeper.begin()
+    form.form.accountNumber = 'a'
+    await vi.advanceTimersByTimeAsync(DRAFT_PAUSE_MS - 1)
+    form.form.accountNumber = 'ab'
+    await vi.advanceTimersByTimeAsync(DRAFT_PAUSE_MS - 1)
+    expect(stored()).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(stored()).toEqual({ accountNumber: 'ab' })
+  })
+
+  it('writes at once when the screen goes, but not a form as it began', async () => {
+    const unchanged = setup()
+    unchanged.keeper.begin()
+    unchanged.unload()
+    expect(unchanged.stored()).toBeNull()
+
+    const typed = setup()
+    typed.keeper.begin()
+    typed.form.form.accountNumber = 'x'
+    await vi.advanceTimersByTimeAsync(0)
+    typed.unload()
+    expect(typed.stored()).toEqual({ accountNumber: 'x' })
+  })
+
+  it('after a discard the draft is gone and later typing writes none', async () => {
+    const { form, keeper, unload, stored } = setup()
+    keeper.begin()
+    form.form.accountNumber = 'sent'
+    keeper.saveNow()
+    expect(stored()).not.toBeNull()
+    keeper.discard()
+    form.form.accountNumber = 'after'
+    await vi.advanceTimersByTimeAsync(DRAFT_PAUSE_MS)
+    unload()
+    expect(stored()).toBeNull()
+  })
+})

@@ -1,0 +1,59 @@
+// Keeps a form screen's draft while it is typed: written after a pause in typing and when the screen goes,
+// only once drafting has begun and only when the form differs from what it began with.
+import { getCurrentScope, onScopeDispose, watch } from 'vue'
+import type { Timers } from '../app/context'
+import type { DraftStore, ListingDraft } from './drafts'
+
+export const DRAFT_PAUSE_MS = 300
+
+export interface DraftSource {
+  key: () => string
+  snapshot: () => Omit<ListingDraft, 'savedAt'>
+}
+
+export function createDraftKeeper(timers: Timers, drafts: DraftStore, { key, snapshot }: DraftSource) {
+  let keeping = false
+  let begunWith = ''
+  let pending: ReturnType<typeof setTimeout> | undefined
+
+  function cancelPending() {
+    timers.clearTimeout(pending)
+    pending = undefined
+  }
+
+  function saveNow() {
+    cancelPending()
+    if (keeping && JSON.stringify(snapshot()) !== begunWith) drafts.save(key(), snapshot())
+  }
+
+  watch(
+    () => snapshot(),
+    () => {
+      if (!keeping) return
+      cancelPending()
+      pending = timers.setTimeout(saveNow, DRAFT_PAUSE_MS)
+    },
+    { deep: true },
+  )
+  if (getCurrentScope()) onScopeDispose(saveNow)
+
+  return {
+    /** The stored draft of this form, if any. */
+    load: () => drafts.load(key()),
+    /** Drafting begins from what the form holds now. */
+    begin() {
+      begunWith = JSON.stringify(snapshot())
+      keeping = true
+    },
+    /** The form was sent: its draft goes, and nothing is written any more. */
+    discard() {
+      keeping = false
+      cancelPending()
+      drafts.clear(key())
+    },
+    /** Writes at once, for a page that is going away without unloading its screens. */
+    saveNow,
+  }
+}
+
+export type DraftKeeper = ReturnType<typeof createDraftKeeper>

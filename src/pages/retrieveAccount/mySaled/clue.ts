@@ -1,0 +1,176 @@
+// The quote screen: the merchants' quotes on one clue, accepting one, the deposit rules and paying the deposit.
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../../../app/context'
+import type { RouteQuery } from '../../../app/screen'
+import { createPoller } from '../../../app/poller'
+import { outcome } from '../../../api/outcome'
+import type { QuoteInfo, RecycleQuote } from '../../../api/quotes'
+
+/** The kind of order the deposit is on the ledger, and its amount type. */
+export const DEPOSIT_ORDER = 'backClueDeposit'
+export const DEPOSIT_AMOUNT_TYPE = 'deposit'
+export const KEFU_ROUTE = '/pages/contact/kefuList?type=5'
+export const DEPOSIT_RULES = [
+  '1，正常交易完成后押金退回至余额，可提现',
+  '2，交易中订单不可取消，若是卖方不配合买家、包赔商，提供需要的资料、换绑等，则扣除押金并订单强制取消',
+].join('\n')
+/** How often the deposit is checked after a payment went to an outside payer, and for how long at most. */
+export const CHECK_PERIOD_MS = 3000
+export const CHECK_LIMIT_MS = 5 * 60 * 1000
+
+const REFRESHED = '刷新成功'
+const WAITING = 1
+
+export function createClueScreen(ctx: AppContext) {
+  const state = reactive({
+    backId: '',
+    /** No one is logged in: the screen asks to log in instead of reading. */
+    needLogin: false,
+    info: {} as QuoteInfo,
+    loadMore: 'loading' as 'loading' | 'nomore',
+    /** Why the last read failed, shown beside the list; "" after an answer. */
+    loadError: '',
+    yajin: 30,
+    huishoushangNum: 10,
+    showYajin: false,
+    payRecordId: '' as number | string,
+    isDj: '' as number | string,
+    content: '',
+    show: false,
+  })
+  const api = ctx.api.business
+  // Reads overlap (a refresh during a payment's success): only the newest one's answer is taken.
+  let generation = 0
+
+  /** Where the clue stands: accepting, the deposit, or closed. */
+  const standing = computed(() => {
+    const accepted = (state.info.acceptTenantId ?? '') !== ''
+    const paid = state.info.depositPaid === true
+    // A clue rejected or cancelled meanwhile takes no quote.
+    const open = state.info.backState === undefined || Number(state.info.backState) === WAITING
+    return { accepted, paid, due: accepted && !paid && open, canAccept: !accepted && open, closed: !open && !paid }
+  })
+
+  /** Resolves true when the read answered. */
+  async function getList(): Promise<boolean> {
+    const mine = ++generation
+    state.loadMore = 'loading'
+    const o = await outcome<QuoteInfo, unknown>(api.quote(state.backId))
+    if (mine !== generation) return o.kind === 'done'
+    if (o.kind !== 'done') {
+      state.loadError = o.message
+      return false
+    }
+    state.loadError = ''
+    state.loadMore = 'nomore'
+    state.info = o.data ?? {}
+    return true
+  }
+
+  async function refresh(): Promise<void> {
+    if (await getList()) ctx.ui.toast(REFRESHED)
+  }
+
+  async function viewPrice(quote: RecycleQuote): Promise<void> {
+    const sure = await ctx.ui.modal({
+      title: '提示',
+      content: '您确定要接受此报价吗？',
+      showCancel: true,
+      cancelText: '取消',
+      confirmText: '确定',
+    })
+    if (!sure) return
+    const o = await outcome(api.acceptPrice({ id: quote.backId, acceptTenantId: quote.createTenantId }))
+    if (o.kind !== 'done') return ctx.ui.toast(o.message)
+    ctx.ui.toast(REFRESHED)
+    // The accepted quote now waits for its deposit.
+    if (await getList()) void openYajin()
+  }
+
+  async function queryOrder(): Promise<void> {
+    await outcome(api.backlistQueryOrder({ id: state.backId }))
+    await getList()
+  }
+
+  let checksLeft = 0
+  const depositCheck = createPoller(ctx.timers, {
+    period: CHECK_PERIOD_MS,
+    async run(live) {
+      if (checksLeft-- <= 0) return depositCheck.stop()
+      const o = await outcome<{ depositPaid?: boolean }, unknown>(api.backlistQueryOrder({ id: state.backId }))
+      if (live() && o.kind === 'done' && o.data?.depositPaid === true) await closePayWay()
+    },
+  })
+
+  function checkOrderIntervalFn(): void {
+    checksLeft = Math.ceil(CHECK_LIMIT_MS / CHECK_PERIOD_MS)
+    depositCheck.start()
+  }
+
+  /** The payment list's success: the panel closes and the quotes are read again. */
+  async function closePayWay(): Promise<void> {
+    depositCheck.stop()
+    state.showYajin = false
+    await getList()
+  }
+
+  async function openYajin(): Promise<void> {
+    const o = await outcome(
+      ctx.api.payment.record({ orderId: state.backId, types: DEPOSIT_ORDER, amountType: DEPOSIT_AMOUNT_TYPE }),
+    )
+    if (o.kind !== 'done') return ctx.ui.toast(o.message)
+    state.payRecordId = o.data.payRecordId
+    state.isDj = o.data.isDj
+    state.showYajin = true
+  }
+
+  function closeYajin(): void {
+    depositCheck.stop()
+    state.showYajin = false
+  }
+
+  function viewTip(): void {
+    state.content = DEPOSIT_RULES
+    state.show = true
+  }
+
+  function sureQuxiao(): void {
+    state.show = false
+  }
+
+  function goKefu(): void {
+    ctx.nav.navigateTo(KEFU_ROUTE)
+  }
+
+  function onLoad(query: RouteQuery): void {
+    ctx.nav.setTitle('回收报价')
+    state.backId = query.id ?? ''
+    state.needLogin = !ctx.session.token()
+    if (!state.needLogin) void getList()
+  }
+
+  /** Back from logging in, reads the quotes. */
+  function onShow(): void {
+    if (!state.needLogin || !ctx.session.token()) return
+    state.needLogin = false
+    void getList()
+  }
+
+  return {
+    state,
+    standing,
+    onLoad,
+    onShow,
+    getList,
+    refresh,
+    viewPrice,
+    queryOrder,
+    closePayWay,
+    checkOrderIntervalFn,
+    openYajin,
+    closeYajin,
+    viewTip,
+    sureQuxiao,
+    goKefu,
+  }
+}
