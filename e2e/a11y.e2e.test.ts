@@ -178,6 +178,21 @@ const SCREENS: Screen[] = [
   { name: 'rent order payment', path: '/pages/rent/rentOrderPay?id=1', loggedIn: true, ready: settled },
   { name: 'my rental listings', path: '/pages/rental/rentalOrder', loggedIn: true, ready: settled },
   { name: 'rental listing view', path: '/pages/rental/rentalSee?id=1', loggedIn: true, ready: settled },
+  { name: 'game choice for selling', path: '/pages/saleGameList/index?pageType=1', ready: settled },
+  {
+    name: 'listing form',
+    path: '/pages/C2C/fabu/index?gameId=16&gameName=深海纪元&gameType=0&types=1&exImgs=[]',
+    loggedIn: true,
+    ready: visible('.attribute-rows'),
+  },
+  { name: 'my accounts', path: '/pages/mine/myAccount/index', loggedIn: true, ready: settled },
+  {
+    name: 'recycle entry',
+    path: '/pages/retrieveAccount/jingjiahuishou/inputInfo?gameId=16&gameName=深海纪元&gameType=0',
+    loggedIn: true,
+    ready: settled,
+  },
+  { name: 'my recycling', path: '/pages/retrieveAccount/mySaled/index', loggedIn: true, ready: settled },
 ]
 
 describe('accessibility of every screen', () => {
