@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { openPhonePage, storeDemoLogIn } from './harness'
 import { startBackend, type Backend } from './support'
+import { ENTRY, LOCATED } from './recycleSteps'
 
 // Its own backend: the slow answers reach it and place real orders.
 let backend: Backend
@@ -61,7 +62,13 @@ interface Form {
   name: string
   path(opened: Opened): string
   loggedIn?: boolean
+  /** The phone has a position and lets the app read it. */
+  located?: boolean
   paysRentOrder?: boolean
+  /** How long the screen ignores a second tap after the first. */
+  tapGuardMs?: number
+  /** Closes the message a failure left open, so the form can be sent again. */
+  dismiss?(page: Page): Promise<void>
   /** The request the submit sends. */
   endpoint: RegExp
   fill(page: Page): Promise<void>
@@ -145,6 +152,25 @@ const FORMS: Form[] = [
     doubleTap: tapTwice('.sure-order-bar button'),
   },
   {
+    name: 'recycle entry',
+    path: () => `${ENTRY}?gameId=16&gameName=深海纪元&gameType=0`,
+    loggedIn: true,
+    located: true,
+    endpoint: /\/business\/backClue$/,
+    async fill(page) {
+      await page.locator('.region-row').click()
+      await page.locator('.van-picker-column__item').first().waitFor()
+      await page.locator('.van-picker__confirm').click()
+      await page.locator('input[name="accountNumber"]').fill('acc-fault')
+      await page.locator('input[name="hopeAmount"]').fill('520')
+    },
+    submit: (page) => page.getByRole('button', { name: '立即提交' }).click(),
+    doubleTap: tapTwice('button.submit'),
+    tapGuardMs: 2000,
+    dismiss: (page) => page.locator('.result-dialog').getByRole('button', { name: '确定' }).click(),
+    picked: '.region-row .van-cell__value',
+  },
+  {
     name: 'rent order payment',
     path: ({ rentOrderId }) => `/pages/rent/rentOrderPay?id=${rentOrderId}`,
     loggedIn: true,
@@ -203,6 +229,7 @@ async function leftBusy(page: Page): Promise<string[]> {
 const message = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('.toast, [role=alert], .van-dialog, .picture-grid__item[data-status="failed"]')]
+      .filter((el) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed')
       .map((el) => el.textContent?.trim() ?? '')
       .filter(Boolean)
       .join(' | '),
@@ -223,7 +250,10 @@ async function newRentOrder(token: string): Promise<string> {
 }
 
 async function openForm(form: Form): Promise<Awaited<ReturnType<typeof openPhonePage>>> {
-  const phone = await openPhonePage('/pages/weikaitong/index', { baseUrl: backend.url })
+  const phone = await openPhonePage('/pages/weikaitong/index', {
+    baseUrl: backend.url,
+    context: form.located ? LOCATED : undefined,
+  })
   const { userId, token } = await storeDemoLogIn(phone.page, backend.url)
   if (!form.loggedIn) await phone.page.evaluate(() => localStorage.removeItem('token'))
   const rentOrderId = form.paysRentOrder ? await newRentOrder(token) : ''
@@ -267,6 +297,8 @@ describe('faults × screens', () => {
       if (fault.fails) {
         await page.unroute(form.endpoint)
         await page.route(form.endpoint, json(200, '{"code":500,"msg":"请稍后再试"}'))
+        await form.dismiss?.(page)
+        if (form.tapGuardMs) await page.waitForTimeout(form.tapGuardMs)
         await form.submit(page)
         await expect.poll(() => requests.count()).toBe(2)
       }
