@@ -3,7 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
 import { preloadEntryRoute } from './build/preloadEntryRoute'
+import { IDENTITY } from './src/app/identity'
+import { ENTRY_PAGE } from './src/app/pages'
 
 // A font source on another host (Vant's icon font names one beside its inline copy) would be a third-party,
 // plain-HTTP request that the backend's Content-Security-Policy refuses: the inline copy is enough.
@@ -25,6 +28,37 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     preloadEntryRoute('src/pages/home/index.vue'),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      // Registered by the shell once the first screen is idle, with its own offer to reload.
+      injectRegister: false,
+      manifest: {
+        id: '/',
+        name: IDENTITY.name,
+        short_name: IDENTITY.name,
+        description: IDENTITY.description,
+        lang: 'zh-CN',
+        start_url: '/' + ENTRY_PAGE,
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: IDENTITY.themeColor,
+        background_color: IDENTITY.backgroundColor,
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      // The shell and every route's chunk with its pictures; not the compressed copies (the same files) nor the
+      // install icons, which the system keeps once installed.
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        globIgnores: ['**/*.br', '**/*.gz', 'icons/*.png'],
+      },
+    }),
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
   ],
   css: { postcss: { plugins: [dropRemoteFontSources] } },
@@ -41,7 +75,7 @@ export default defineConfig({
     rolldownOptions: { treeshake: { manualPureFunctions: ['defineComponent'] } },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     // Vant is inlined so the imports of its style sheets, added by the auto-import plugin, resolve in tests.

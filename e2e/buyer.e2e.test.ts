@@ -1,6 +1,6 @@
 // The buyer's road and the taps of the frame, the home layout and the mine screen, each opening a titled screen.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { BrowserContextOptions, Page } from 'playwright-core'
 import { fitsWidth, openPhonePage, type PhonePage } from './harness'
 
 const DEMO = { phonenumber: '13800000033', password: 'kelvaro33' }
@@ -10,8 +10,8 @@ const title = (page: Page) => page.locator('.nav-title')
 let session: Promise<{ token: string; userInfo: unknown }> | undefined
 
 /** A phone page of the buyer's backend, logged in as the demo user when asked. */
-async function open(path: string, loggedIn = false): Promise<PhonePage> {
-  const phone = await openPhonePage(path, { buyer: true })
+async function open(path: string, loggedIn = false, context: BrowserContextOptions = {}): Promise<PhonePage> {
+  const phone = await openPhonePage(path, { buyer: true, context })
   if (!loggedIn) return phone
   session ??= phone.page.request
     .post(`${phone.baseUrl}/h5/login`, { data: DEMO, headers: { 'Tenant-Id': '33' } })
@@ -126,7 +126,8 @@ describe("the buyer's road", () => {
       timeout: 90000,
     },
     async () => {
-      const { page, errors, baseUrl, close } = await open('/pages/home/index', true)
+      // A route's code that was never fetched: with the service worker, the precache would hold it.
+      const { page, errors, baseUrl, close } = await open('/pages/home/index', true, { serviceWorkers: 'block' })
       try {
         await tab('买号')(page)
         await expect.poll(() => title(page).textContent()).toBe('买号')

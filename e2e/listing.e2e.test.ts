@@ -129,13 +129,10 @@ describe('listing an account', () => {
         await page.getByLabel('标题').fill(title)
         await uploadShots(page)
         await screenshotTiles(page).nth(1).locator('.picture-grid__open').click()
-        const viewer = page.getByRole('dialog', { name: '图片预览' })
-        await expect.poll(() => viewer.locator('img').count()).toBe(2)
-        await expect
-          .poll(() => viewer.evaluate((strip) => strip.scrollLeft))
-          .toBe(await viewer.evaluate((s) => s.clientWidth))
-        await viewer.click()
-        await expect.poll(() => viewer.count()).toBe(0)
+        const viewer = page.locator('.van-image-preview')
+        await expect.poll(() => viewer.locator('.van-image-preview__index').innerText()).toBe('2 / 2')
+        await viewer.tap()
+        await expect.poll(() => viewer.isVisible()).toBe(false)
         await submitAndConfirm(page, '提交成功，请等待管理员审核！')
         await page.waitForURL('**/pages/mine/myAccount/index')
         const card = page.locator('.own-listing', { hasText: title })
@@ -278,6 +275,37 @@ describe('listing an account', () => {
         expect(errors).toEqual([])
       } finally {
         await close()
+      }
+    },
+  )
+
+  it(
+    'renews an expired code on the form and asks nothing more once the dialog is closed',
+    { timeout: 60000 },
+    async () => {
+      const shortCodes = await startBackend({ CAPTURE_CODE_TTL: '3' })
+      const { page, errors, close } = await openPhonePage('/pages/login/index', { baseUrl: shortCodes.url })
+      try {
+        await logIn(page)
+        await startListing(page, '官方代售', '霜月传说')
+        const captureCalls: string[] = []
+        page.on('request', (request) => {
+          const path = new URL(request.url()).pathname
+          if (/^\/(qrCode|qrcode|huoqu)\//.test(path)) captureCalls.push(path)
+        })
+        await page.getByRole('button', { name: '扫码授权' }).click()
+        await page.locator('.capture-popup img').waitFor()
+        const codeRequests = () => captureCalls.filter((path) => path === '/qrCode/tdCode').length
+        await expect.poll(codeRequests, { timeout: 20000 }).toBeGreaterThan(1)
+        await page.getByRole('button', { name: '关闭' }).click()
+        await expect.poll(() => page.locator('.capture-popup').isVisible()).toBe(false)
+        const asked = captureCalls.length
+        await page.waitForTimeout(15000)
+        expect(captureCalls.slice(asked)).toEqual([])
+        expect(errors).toEqual([])
+      } finally {
+        await close()
+        shortCodes.stop()
       }
     },
   )

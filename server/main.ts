@@ -1,5 +1,5 @@
 // Starts the local backend: `PORT`, `HOST`, `DATA_DIR`, `TENANT_GROUPS`, `DEMO_PASSWORD`, `DEMO_GOODS`,
-// `CAPTURE_CODE_TTL`, `ADMIN_TOKEN`, `TENANT_SETTINGS`, `RECYCLE_QUOTE_SECONDS` from the environment.
+// `CAPTURE_CODE_TTL`, `ADMIN_TOKEN`, `TENANT_SETTINGS`, `RECYCLE_QUOTE_SECONDS`, `DIST_DIR` from the environment.
 import path from 'node:path'
 import { buildServer, PROJECT_DIR } from './app'
 
@@ -47,6 +47,7 @@ const app = buildServer({
   logger: env.LOG === '1',
   adminToken: env.ADMIN_TOKEN ?? '',
   captureCodeTtlSeconds: codeTtl,
+  distDir: env.DIST_DIR || undefined,
   tenantSettings: tenantSettings(env.TENANT_SETTINGS),
   recycleQuoteSeconds: quoteSeconds,
 })

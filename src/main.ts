@@ -8,51 +8,70 @@ import { EventBus } from './app/eventBus'
 import { createLog } from './app/log'
 import { CONTEXT_KEY } from './app/screen'
 import { loadTenant } from './app/startup'
-import { isEntryPath } from './app/pages'
+import { ENTRY_PAGE, isEntryPath } from './app/pages'
 import { EARLY_HOME_KEY, requestHomeEarly } from './pages/home/early'
 import { startChatLayer } from './app/chatLayer'
 import { chatUrl, createSocketChatClient } from './api/chat/socketClient'
 import { watchRouteLoading } from './app/routeLoading'
 import { webBrowser, webClipboard, webNavigation, webStorage, webSystem, webUI } from './platform/web'
 import { webPictures } from './platform/web'
-import { webLocation } from './platform/webLocation'
+import { noteSavedAnswers } from './platform/savedAnswers'
+import { lazyLocation } from './platform/lazyLocation'
+import { devicePieces, type DevicePieces } from './platform/atStart'
 
 const router = createAppRouter()
 const ui = webUI()
-const location = webLocation({ ui })
 const log = createLog((level, line) => (level === 'error' ? console.error(line) : console.log(line)))
 const config = readConfig(import.meta.env, window.location.origin)
-const ctx = buildContext(
-  {
-    config,
-    storage: webStorage(),
-    nav: webNavigation(router),
-    ui,
-    timers: globalTimers,
-    system: webSystem(),
-    clipboard: webClipboard(),
-    browser: webBrowser(),
-    location,
-    globals: createGlobals(location.isHasPermission),
-    bus: new EventBus(),
-    log,
-    pictures: webPictures(),
-    chat: createSocketChatClient({
-      url: chatUrl(config.baseUrl),
-      createSocket: (url) => new WebSocket(url),
-      timers: globalTimers,
-      log,
-    }),
-  },
-  window.fetch.bind(window),
-)
 
+const webDevice = (): DevicePieces => ({
+  system: webSystem(),
+  clipboard: webClipboard(),
+  browser: webBrowser(),
+  location: lazyLocation(() => import('./platform/webLocation').then((m) => m.webLocation({ ui })), log),
+})
+const nativeDevice = () => import('./platform/native').then((m) => m.loadNativePlatform(log))
 watchRouteLoading(router, window, (error) => log.error('app/router', error))
-void loadTenant(ctx)
-startChatLayer(ctx)
-const app = createApp(App).provide(CONTEXT_KEY, ctx)
-// Opening on home, its first requests go out with the tenant's instead of after its code and layout.
-if (isEntryPath(window.location.pathname)) app.provide(EARLY_HOME_KEY, requestHomeEarly(ctx))
-app.use(router)
-// Mounted once the first route is resolved, so the shell never shows a screen it is not on.
-void router.isReady().then(() => app.mount('#app'))
+void devicePieces(window, webDevice, nativeDevice, log).then(start)
+
+function start(device: DevicePieces) {
+  const ctx = buildContext(
+    {
+      config,
+      storage: webStorage(),
+      nav: webNavigation(router),
+      ui,
+      timers: globalTimers,
+      system: device.system,
+      clipboard: device.clipboard,
+      browser: device.browser,
+      location: device.location,
+      globals: createGlobals(device.location.isHasPermission),
+      bus: new EventBus(),
+      log,
+      pictures: webPictures(),
+      chat: createSocketChatClient({
+        url: chatUrl(config.baseUrl),
+        createSocket: (url) => new WebSocket(url),
+        timers: globalTimers,
+        log,
+      }),
+    },
+    // Answers the service worker kept are noted under the page that asked, which then says they may be old.
+    noteSavedAnswers(window.fetch.bind(window), () =>
+      isEntryPath(window.location.pathname) ? '/' + ENTRY_PAGE : window.location.pathname,
+    ),
+  )
+
+  void loadTenant(ctx)
+  startChatLayer(ctx)
+  const app = createApp(App).provide(CONTEXT_KEY, ctx)
+  // Opening on home, its first requests go out with the tenant's instead of after its code and layout.
+  if (isEntryPath(window.location.pathname)) app.provide(EARLY_HOME_KEY, requestHomeEarly(ctx))
+  app.use(router)
+  // Mounted once the first route is resolved, so the shell never shows a screen it is not on.
+  void router.isReady().then(() => {
+    app.mount('#app')
+    device.hideLaunchScreen?.()
+  })
+}

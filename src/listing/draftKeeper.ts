@@ -45,7 +45,12 @@ export function createDraftKeeper(timers: Timers, drafts: DraftStore, { key, sna
       begunWith = JSON.stringify(snapshot())
       keeping = true
     },
-    /** The form was sent: its draft goes, and nothing is written any more. */
+    /** Stops writing while the form is refilled; `begin` starts again from what it then holds. */
+    pause() {
+      keeping = false
+      cancelPending()
+    },
+    /** The form was sent or started afresh: its draft goes, and nothing is written until `begin`. */
     discard() {
       keeping = false
       cancelPending()

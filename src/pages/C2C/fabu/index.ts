@@ -1,5 +1,5 @@
 // The listing screen: one form for a consignment sale (types 1), the bidding market (3) and a rental (4).
-import { getCurrentScope, onScopeDispose, reactive, shallowRef, watch } from 'vue'
+import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
 import type { UserInfo } from '../../../app/storageKeys'
@@ -11,6 +11,7 @@ import { createAttributeForm } from '../../../listing/attributeForm'
 import { attributeFormState, blankAttributeKeys } from '../../../listing/state'
 import { createPictureGrids, type PickedPicture, type PictureItem } from '../../../listing/pictures'
 import { createDraftStore, draftKey, type ListingDraft } from '../../../listing/drafts'
+import { createDraftKeeper } from '../../../listing/draftKeeper'
 import {
   DEPOSIT_NO,
   attachScreenshots,
@@ -22,6 +23,7 @@ import {
 } from '../../../listing/submission'
 import type { ListingForm } from '../../../listing/types'
 import type { QuickCapture } from '../../../components/capture/quickCapture'
+import { createLazyQuickCapture } from '../../../components/capture/lazyCapture'
 
 const LISTING_TITLES = { '1': '官方代售', '3': '竞价回收' } as Record<string, string>
 const RENTAL_TITLE = '我要出租'
@@ -47,7 +49,6 @@ export const AGREEMENTS = [
 ]
 
 const PREDECLARED_ATTRIBUTES = 40
-const DRAFT_PAUSE_MS = 300
 
 /** The quick-capture entry each game offers, by `gameId`. */
 export type CaptureEntry = 'campId' | 'HPJY' | 'WWQY' | 'LOL' | 'LOLM' | 'CF' | 'JCC'
@@ -136,25 +137,10 @@ export function createFabuScreen(ctx: AppContext) {
   })
   const pictures = createPictureGrids<'fileList1' | 'fileList2'>(ctx, state)
   // Quick capture loads only for a game that offers it; made in this screen's scope, its polling ends with it.
-  const scope = getCurrentScope()
-  const capture = shallowRef<QuickCapture | null>(null)
-  /** The quick capture, or null once the screen has gone (its scope no longer runs anything). */
-  async function loadCapture(): Promise<QuickCapture | null> {
-    const { createQuickCapture } = await import('../../../components/capture/quickCapture')
-    const make = () => createQuickCapture(ctx, model)
-    capture.value ??= (scope ? scope.run(make) : make()) ?? null
-    return capture.value
-  }
+  const { capture, load: loadCapture } = createLazyQuickCapture(ctx, model)
   const drafts = createDraftStore(ctx.storage)
   const setTitle = ctx.nav.titleSetter()
   let query: RouteQuery = {}
-  /**
-   * Drafts are written only once the form holds what was loaded, and only when it differs from that, so
-   * opening a form without typing leaves no draft and an empty form never overwrites one.
-   */
-  let keepingDraft = false
-  let loadedForm = ''
-
   const mode = () => listingMode(state.types)
   const currentDraftKey = () => draftKey(state.types, state.form.gameId, state.editType, state.goodsId)
   const draftOfScreen = () => ({
@@ -165,31 +151,15 @@ export function createFabuScreen(ctx: AppContext) {
     endTime: state.endTime,
   })
 
-  // Writing waits for a pause in typing; leaving the screen or the page writes at once.
-  let pendingSave: ReturnType<typeof setTimeout> | undefined
-  function saveDraftNow() {
-    ctx.timers.clearTimeout(pendingSave)
-    pendingSave = undefined
-    if (!keepingDraft || JSON.stringify(draftOfScreen()) === loadedForm) return
-    drafts.save(currentDraftKey(), draftOfScreen())
-  }
-  watch(
-    () => [state.form, state.fileList1, state.fileList2, state.beginTime, state.endTime],
-    () => {
-      if (!keepingDraft) return
-      ctx.timers.clearTimeout(pendingSave)
-      pendingSave = ctx.timers.setTimeout(saveDraftNow, DRAFT_PAUSE_MS)
-    },
-    { deep: true },
-  )
-  onScopeDispose(saveDraftNow)
+  // Drafts are written only from what was loaded on, and only when the form differs from it, so opening a form
+  // without typing leaves no draft and an empty form never overwrites one.
+  const draftKeeper = createDraftKeeper(ctx.timers, drafts, { key: currentDraftKey, snapshot: draftOfScreen })
 
   /** Loads the template, then the stored listing and the draft; draft keeping starts from what they gave. */
   async function startForm() {
-    keepingDraft = false
+    draftKeeper.pause()
     await model.getAttrList()
-    loadedForm = JSON.stringify(draftOfScreen())
-    keepingDraft = true
+    draftKeeper.begin()
   }
 
   function onLoad(routeQuery: RouteQuery) {
@@ -255,8 +225,7 @@ export function createFabuScreen(ctx: AppContext) {
 
   /** Drops the draft and starts the form again from the template (and the stored listing when editing). */
   async function discardDraft() {
-    drafts.clear(currentDraftKey())
-    keepingDraft = false
+    draftKeeper.discard()
     state.form = { ...blankForm(query), ...modeFields(state.types, state.userInfo) }
     putIntoForm({ screenshots: [], realNamePictures: [], beginTime: '', endTime: '' })
     await startForm()
@@ -395,8 +364,7 @@ export function createFabuScreen(ctx: AppContext) {
     state.btnLoading = false
     state.tipTitle = '提示'
     if (result.code === 200) {
-      keepingDraft = false
-      drafts.clear(currentDraftKey())
+      draftKeeper.discard()
       state.content = SUCCESS_TEXTS[state.types] ?? SUCCESS_TEXT
       state.tipType = 2
     } else {
@@ -436,7 +404,7 @@ export function createFabuScreen(ctx: AppContext) {
     getDaishouGoods,
     getRentalDetail,
     discardDraft,
-    saveDraftNow,
+    saveDraftNow: draftKeeper.saveNow,
     rentalradioChange,
     openPicker,
     currentPickerTime,

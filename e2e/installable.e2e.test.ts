@@ -1,0 +1,180 @@
+// The app as an installed web app: its manifest and Chromium's installability check, opening with the network off
+// after a visit, and the offer to reload into a new build.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { chromium, type Page } from 'playwright-core'
+import { openPhonePage } from './harness'
+import { CHROMIUM_ARGS, PHONE, chromiumPath, startBackend, type Backend } from './support'
+
+const HOME = '/pages/home/index'
+const KEPT_CACHE = 'kelvaro-kept-answers'
+
+/** Waits until the worker is active, and reloads under it: a page is controlled from its first reload on. */
+async function underWorker(page: Page): Promise<void> {
+  const active = () =>
+    page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none')
+  await expect.poll(active, { timeout: 20000 }).toBe('activated')
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+}
+
+const keptCalls = (page: Page) =>
+  page.evaluate(async (name) => {
+    const keys = await (await caches.open(name)).keys()
+    return keys.map((request) => new URL(request.url).pathname)
+  }, KEPT_CACHE)
+
+describe('the web app manifest', () => {
+  it('is served with the identity, and Chromium parses it and finds the app installable', async () => {
+    // Installing needs a profile of its own: a fresh context counts as incognito.
+    const profile = mkdtempSync(join(tmpdir(), 'kelvaro-profile-'))
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      viewport: PHONE,
+      isMobile: true,
+      hasTouch: true,
+    })
+    const baseUrl = inject('baseUrl')
+    try {
+      const page = await context.newPage()
+      const errors: string[] = []
+      page.on('pageerror', (error) => errors.push(error.message))
+      await page.goto(baseUrl + HOME)
+      const answer = await page.request.get(baseUrl + '/manifest.webmanifest')
+      expect(answer.headers()['content-type']).toMatch(/manifest\+json/)
+      const manifest = await answer.json()
+      expect(manifest).toMatchObject({
+        name: 'Kelvaro',
+        description: '游戏账号交易买号卖号回收估价',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ffffff',
+        background_color: '#ffffff',
+        start_url: HOME,
+      })
+      // Each icon is the picture it says, in the size it says.
+      for (const icon of manifest.icons) {
+        const size = await page.evaluate(async (src) => {
+          const img = new Image()
+          img.src = src
+          await img.decode()
+          return `${img.naturalWidth}x${img.naturalHeight}`
+        }, icon.src)
+        expect(size).toBe(icon.sizes)
+      }
+
+      await underWorker(page)
+      const cdp = await context.newCDPSession(page)
+      const parsed = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string }
+      expect(parsed.url).toBe(baseUrl + '/manifest.webmanifest')
+      expect(parsed.errors).toEqual([])
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: unknown[]
+      }
+      expect(installabilityErrors).toEqual([])
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('with the network off', () => {
+  it('opens the shell, shows the kept goods with the line that they may be old, and a user-bound screen needs the network', async () => {
+    const { page, errors, close } = await openPhonePage(HOME)
+    try {
+      await underWorker(page)
+      await page.locator('.home-goods .goods-item').first().waitFor()
+      await expect
+        .poll(() => keptCalls(page))
+        .toEqual(expect.arrayContaining(['/web/pageSet', '/web/getTenant', '/web/game/Type', '/web/good/allList']))
+      const onlineTitles = await page.locator('.home-goods .goods-item').allInnerTexts()
+      await expect(page.locator('.saved-line').count()).resolves.toBe(0)
+
+      await page.context().setOffline(true)
+      await page.reload()
+      await page.locator('.tab-bar').waitFor()
+      await expect.poll(() => page.locator('.home-goods .goods-item').allInnerTexts()).toEqual(onlineTitles)
+      await expect.poll(() => page.locator('.saved-line').innerText()).toMatch(/网络不可用.*可能不是最新/)
+
+      // The detail screen's code was never fetched before: it comes from the precache. Its goods is the user's call,
+      // never kept, so the screen says what it lacks.
+      await page.locator('.home-goods .goods-item').first().click()
+      await page.waitForURL('**/pages/detail/index**')
+      await page.getByText('加载失败，请检查网络后重试').waitFor()
+      await expect(page.locator('.saved-line').count()).resolves.toBe(0)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
+  it('never keeps answers of calls bound to a user', async () => {
+    const { page, close } = await openPhonePage(HOME)
+    try {
+      await underWorker(page)
+      await page.evaluate(() => localStorage.setItem('token', JSON.stringify('not-a-session')))
+      await page.goto(page.url().replace(HOME, '/pages/detail/index?id=1&shopId='))
+      await page.locator('.screen').waitFor()
+      await page.waitForLoadState('networkidle')
+      const kept = await keptCalls(page)
+      expect(kept.length).toBeGreaterThan(0)
+      expect(kept.filter((path) => !/^\/web\/(pageSet|getTenant|game\/Type|good\/allList)$/.test(path))).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+})
+
+describe('a new build', () => {
+  let backend: Backend
+  let distDir: string
+  beforeAll(async () => {
+    distDir = join(mkdtempSync(join(tmpdir(), 'kelvaro-dist-')), 'dist')
+    cpSync('dist', distDir, { recursive: true })
+    backend = await startBackend({ DIST_DIR: distDir })
+  })
+  afterAll(() => {
+    backend.stop()
+    rmSync(distDir, { recursive: true, force: true })
+  })
+
+  /** What a rebuild changes: the page, and so its revision in the worker's precache list. */
+  function rebuild(): void {
+    const page = join(distDir, 'index.html')
+    writeFileSync(
+      page,
+      readFileSync(page, 'utf8').replace('<head>', '<head>\n    <meta name="build" content="next" />'),
+    )
+    for (const copy of ['index.html.br', 'index.html.gz']) rmSync(join(distDir, copy), { force: true })
+    const worker = join(distDir, 'sw.js')
+    const source = readFileSync(worker, 'utf8')
+    const revised = source.replace(/"revision":"[0-9a-f]+"(,"url":"index\.html")/, '"revision":"next-build"$1')
+    expect(revised).not.toBe(source)
+    writeFileSync(worker, revised)
+  }
+
+  it('is offered for a reload, which opens it', async () => {
+    const { page, errors, close } = await openPhonePage(HOME, { baseUrl: backend.url })
+    try {
+      await underWorker(page)
+      await page.locator('.home-goods .goods-item').first().waitFor()
+      await expect(page.locator('.update-offer').count()).resolves.toBe(0)
+
+      rebuild()
+      await page.reload()
+      const offer = page.locator('.update-offer')
+      await offer.getByText('新版本已就绪').waitFor({ timeout: 20000 })
+      await Promise.all([page.waitForEvent('load'), offer.getByRole('button', { name: '刷新' }).click()])
+      await expect.poll(() => page.locator('meta[name="build"]').getAttribute('content')).toBe('next')
+      await page.locator('.home-goods .goods-item').first().waitFor()
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+})
