@@ -72,7 +72,7 @@ const taps: [string, string, boolean, Tap, string, string][] = [
   ['home goods card', '/', false, first('.home-goods .goods-item'), '/pages/detail/index', '商品详情'],
   ['home streamers', '/', false, first('.home-zhubo-all'), '/pages/zhuboList/index', '主播推荐'],
   ['home floating button', '/', false, first('.home-drag-button'), '/pages/contact/kefuList', '客服列表'],
-  ['mine header, logged out', '/pages/mine/index', false, button('登录 / 注册'), '/pages/login/index', '登录'],
+  ['mine header, logged out', '/pages/mine/index', false, first('.profile-login'), '/pages/login/index', '登录'],
   ['mine 我的订单', '/pages/mine/index', true, row('我的订单'), '/pages/order/orderList', '我的订单'],
   ['mine 我的收藏', '/pages/mine/index', true, row('我的收藏'), '/pages/collect/index', '我的收藏'],
   ['mine 我的出租', '/pages/mine/index', true, row('我的出租'), '/pages/rental/rentalOrder', '我的出租'],

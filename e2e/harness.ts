@@ -62,3 +62,35 @@ export function fitsWidth(page: Page): Promise<boolean> {
     () => document.documentElement.scrollWidth <= window.innerWidth && document.body.scrollWidth <= window.innerWidth,
   )
 }
+
+/** Logs the demo user in through the backend and stores what the log-in screen would; reload to take effect. */
+export async function storeDemoLogIn(page: Page, baseUrl: string): Promise<{ userId: string; token: string }> {
+  const answer = await fetch(`${baseUrl}/h5/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'tenant-id': '33' },
+    body: JSON.stringify({ phonenumber: '13800000033', password: 'kelvaro33' }),
+  })
+  const { data } = await answer.json()
+  await page.evaluate(
+    ({ token, userInfo }) => {
+      localStorage.setItem('token', JSON.stringify(token))
+      localStorage.setItem('userInfo', JSON.stringify(userInfo))
+    },
+    { token: data.token, userInfo: data.userInfo },
+  )
+  return { userId: String(data.userInfo.userId), token: data.token }
+}
+
+/** Replaces alert, confirm, prompt and print by counters, in every frame, before any page script. */
+export async function countDialogs(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const fired: string[] = []
+    Object.assign(window, { fired })
+    for (const name of ['alert', 'confirm', 'prompt', 'print'] as const) {
+      Object.defineProperty(window, name, {
+        value: (...args: unknown[]) => void fired.push(`${name}:${args.join(',')}`),
+      })
+    }
+  })
+}
+export const firedDialogs = (page: Page) => page.evaluate(() => (window as unknown as { fired: string[] }).fired)

@@ -38,3 +38,8 @@ export function outcome<T, R>(call: Promise<ApiResult<T, R>>, refusedText?: stri
 function isResult(value: unknown): value is ApiResult {
   return typeof value === 'object' && value !== null && typeof (value as ApiResult).code === 'number'
 }
+
+/** Whether a done answer's `data` is a record a screen can read fields of; any JSON may come back. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}

@@ -93,7 +93,8 @@ export interface TabItem {
 }
 
 export const TAB_BAR = {
-  color: '#D4D4D4',
+  // Darker than the first design's #D4D4D4, which reads at 1.48:1 on the white bar.
+  color: '#737373',
   selectedColor: '#333333',
   backgroundColor: '#fff',
   height: 56,

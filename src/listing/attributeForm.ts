@@ -1,6 +1,7 @@
 // The game attribute form model shared by the listing and the recycle entry screens.
 // The screen owns the reactive state; the model's operations read and write it under the screen's names.
 import type { AppContext } from '../app/context'
+import { isRecord } from '../api/outcome'
 import type { UserInfo } from '../app/storageKeys'
 import { attributeRules, runRules, type FormRules } from './rules'
 import { baseName, collectBoxradio, describe, positionKey, positionNameKey, writeCheckbox } from './encoding'
@@ -62,7 +63,8 @@ export function createAttributeForm(ctx: AppContext, options: AttributeFormOptio
     const taken: GameAttribute[] = []
     state.shimingKey = ''
     for (const row of rows) {
-      if (row.isEnable !== '0' || (rental() && Number(row.isRental) !== 1)) continue
+      // A template is any JSON the backend gave: a row that is not a record is no attribute.
+      if (!isRecord(row) || row.isEnable !== '0' || (rental() && Number(row.isRental) !== 1)) continue
       const key = row.aavName ?? ''
       const choices = row.childAttributes ?? []
       form[key] = ''

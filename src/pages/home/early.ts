@@ -27,7 +27,10 @@ export function requestHomeEarly(ctx: AppContext): EarlyHome {
         const first = Array.isArray(answer.data) ? answer.data[0] : undefined
         if (!first) return
         const query = { ...FIRST_PAGE, gameId: first.id }
-        pending = { query, answer: ctx.api.market.getList(query) }
+        const page = ctx.api.market.getList(query)
+        // Nobody may take this page (no layout, another game first): its failure is not an uncaught error.
+        page.catch(() => undefined)
+        pending = { query, answer: page }
       },
       () => undefined,
     )

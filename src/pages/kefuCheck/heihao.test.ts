@@ -64,4 +64,24 @@ describe('blacklist check', () => {
     await screen.submit()
     expect(sent).toHaveLength(2)
   })
+
+  it.each([
+    ['its msg', { code: 500, msg: '服务繁忙' }, '服务繁忙'],
+    ['no msg', { code: 500 }, '操作失败，请稍后再试'],
+  ])('a refusal with %s says so in a toast', async (_name, answer, toast) => {
+    const { screen, ui } = setup(() => answer)
+    screen.state.inputValue = 'acc001'
+    await screen.submit()
+    expect(ui.toasts).toEqual([toast])
+  })
+
+  it('a second tap while the check is out sends nothing', async () => {
+    const { screen, sent } = setup(() => ({ code: 200, rows: [] }))
+    screen.state.inputValue = 'acc001'
+    await Promise.all([screen.submit(), screen.submit()])
+    expect(sent).toHaveLength(1)
+    expect(screen.state.content).toBe('该账号正常')
+    await screen.submit()
+    expect(sent).toHaveLength(2)
+  })
 })

@@ -2,7 +2,8 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
-import { outcome } from '../../api/outcome'
+import { isRecord, outcome } from '../../api/outcome'
+import { LOAD_FAILED } from '../../app/messages'
 import type { RentalListing } from '../../api/rent'
 import { depositText, regionLine } from '../../components/myComponents/rentalCard'
 
@@ -28,8 +29,8 @@ export function createRentGoodsScreen(ctx: AppContext) {
 
   async function getInfo(): Promise<void> {
     const o = await outcome(ctx.api.business.rentGoods(state.id))
-    if (o.kind !== 'done') {
-      state.loadError = o.message
+    if (o.kind !== 'done' || !isRecord(o.data)) {
+      state.loadError = o.kind === 'done' ? LOAD_FAILED : o.message
       return
     }
     state.goods = o.data

@@ -4,7 +4,8 @@ import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
 import type { UserInfo } from '../../app/storageKeys'
 import { createPoller } from '../../app/poller'
-import { outcome } from '../../api/outcome'
+import { isRecord, outcome } from '../../api/outcome'
+import { LOAD_FAILED } from '../../app/messages'
 import type { RentOrder } from '../../api/rent'
 import { zuhaoMap } from '../../components/myComponents/orderGoods'
 import { themeOf, type Theme } from './theme'
@@ -85,7 +86,8 @@ export function createRentOrderPayScreen(ctx: AppContext) {
     async run(live) {
       if (checksLeft-- <= 0) return checker.stop()
       const o = await outcome(api.rentOrderInfo(state.id, true))
-      if (!live() || o.kind !== 'done' || o.data.orderStatus === state.orderInfo?.orderStatus) return
+      if (!live() || o.kind !== 'done' || !isRecord(o.data) || o.data.orderStatus === state.orderInfo?.orderStatus)
+        return
       checker.stop()
       apply(o.data)
       if (o.data.orderStatus === 2) {
@@ -97,12 +99,13 @@ export function createRentOrderPayScreen(ctx: AppContext) {
 
   async function getInfo(isHideLoading = false): Promise<void> {
     const o = await outcome(api.rentOrderInfo(state.id, isHideLoading))
-    if (o.kind === 'done') {
+    if (o.kind === 'done' && isRecord(o.data)) {
       state.loadError = ''
       return apply(o.data)
     }
-    if (!state.orderInfo) state.loadError = o.message
-    else ctx.ui.toast(o.message)
+    const message = o.kind === 'done' ? LOAD_FAILED : o.message
+    if (!state.orderInfo) state.loadError = message
+    else ctx.ui.toast(message)
   }
 
   function onLoad(query: RouteQuery): void {
@@ -139,7 +142,8 @@ export function createRentOrderPayScreen(ctx: AppContext) {
     const o = await outcome(api.rentOrderCancel(state.id))
     if (o.kind !== 'done') return ctx.ui.toast(o.message)
     checker.stop()
-    apply(o.data)
+    if (isRecord(o.data)) apply(o.data)
+    else void getInfo(true)
     ctx.ui.toast('订单已取消')
   }
 

@@ -2,7 +2,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
-import { outcome } from '../../api/outcome'
+import { isRecord, outcome } from '../../api/outcome'
+import { LOAD_FAILED } from '../../app/messages'
 import type { RentalListing, RentQuote } from '../../api/rent'
 
 export const MAX_HOURS = 720
@@ -41,8 +42,8 @@ export function createRentSureOrderScreen(ctx: AppContext) {
       return
     }
     const o = await outcome(api.rentGoods(state.goodsId))
-    if (o.kind !== 'done') {
-      state.loadError = o.message
+    if (o.kind !== 'done' || !isRecord(o.data)) {
+      state.loadError = o.kind === 'done' ? LOAD_FAILED : o.message
       return
     }
     state.goods = o.data

@@ -10,14 +10,14 @@ export interface RentStateStyle {
 }
 
 export const RENT_STATES: Record<number, RentStateStyle> = {
-  1: { text: '待审核', tag: 'default', color: '#8c8c8c', light: '#f2f2f2' },
-  2: { text: '已上架', tag: 'success', color: '#13b86f', light: '#e6f8ef' },
-  3: { text: '出租中', tag: 'warning', color: '#ff8a00', light: '#fff3e0' },
-  4: { text: '已下架', tag: 'danger', color: '#f23c3c', light: '#fdeaea' },
-  5: { text: '审核不通过', tag: 'danger', color: '#f23c3c', light: '#fdeaea' },
+  1: { text: '待审核', tag: 'default', color: '#666666', light: '#f2f2f2' },
+  2: { text: '已上架', tag: 'success', color: '#047857', light: '#e6f8ef' },
+  3: { text: '出租中', tag: 'warning', color: '#c2410c', light: '#fff3e0' },
+  4: { text: '已下架', tag: 'danger', color: '#d11f1f', light: '#fdeaea' },
+  5: { text: '审核不通过', tag: 'danger', color: '#d11f1f', light: '#fdeaea' },
 }
 
-const OTHER: RentStateStyle = { text: '', tag: 'default', color: '#8c8c8c', light: '#f2f2f2' }
+const OTHER: RentStateStyle = { text: '', tag: 'default', color: '#666666', light: '#f2f2f2' }
 
 export const rentStateStyle = (rentState: unknown): RentStateStyle => RENT_STATES[Number(rentState)] ?? OTHER
 export const getStateText = (rentState: unknown) => rentStateStyle(rentState).text
