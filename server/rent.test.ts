@@ -138,10 +138,20 @@ describe('rent amounts', () => {
 })
 
 describe('paying a rent order', () => {
-  it('by balance debits at once, rents the account out and writes the ledger', async () => {
+  it('by balance debits at once, rents the account out, writes the ledger and opens the trade group', async () => {
     const before = await balance()
     const order = await newOrder('便宜练手号', 3)
+    const tradeGroups = () =>
+      server.app.db
+        .prepare(
+          `SELECT count(*) FROM chat_group_invites i JOIN chat_groups g ON g.id = i.group_id
+           WHERE i.user_id = (SELECT id FROM users WHERE phonenumber = ?) AND g.name LIKE '%租号交易群%'`,
+        )
+        .pluck()
+        .get('13800000033')
+    expect(tradeGroups()).toBe(0)
     expect((await order.pay('balance')).body).toMatchObject({ code: 200, data: { paid: true } })
+    expect(tradeGroups()).toBe(1)
     expect(await balance()).toBe((Number(before) - 2.4).toFixed(2))
     expect((await get(`/business/rentOrder/${order.id}`)).body.data).toMatchObject({ orderStatus: 2, payStatus: 2 })
     expect(await titles({ des: '便宜练手号' })).toEqual([])

@@ -1,8 +1,9 @@
 // Rent orders: their states, figures in whole cents, time limits, and how paying one rents the account out.
 import type { Db } from './db'
-import { dateTime, type Fields, int, parseJson } from './http'
+import { dateTime, type Fields, int, parseJson, text } from './http'
 import { addLedgerEntry, closePaymentRecords, registerOrderKind, toCents, yuan } from './payments'
 import { MAX_RENT_HOURS, rentCents } from './rentPricing'
+import { openTradeGroup } from './chat/store'
 
 export const RENT_ORDER_KIND = 'rentalOrder'
 /** Minutes a renter has to pay before the order is cancelled. */
@@ -207,6 +208,12 @@ export function registerRentOrderKind(): void {
         'UPDATE rent_orders SET order_status = ?, pay_time = ?, pay_way = ?, ends_at = ? WHERE id = ? AND order_status = ?',
       ).run(ORDER_RENTING, paidAt, way, Date.now() + order.rentLength * HOUR_MS, orderId, ORDER_UNPAID)
       setListingState(db, order.listingId, LISTING_RENTED)
+      // The owner and the renter settle the hand-over in a group of their own.
+      const listing = readListing(db, order.listingId)
+      if (listing) {
+        const name = `${text(listing, 'gameName') || '租号'}租号交易群 ${order.no}`
+        openTradeGroup(db, { name, memberIds: [listing.userId], inviteUserId: order.userId })
+      }
     },
   })
 }
