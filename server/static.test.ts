@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import jpeg from 'jpeg-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshDataDir, startServer, type TestServer } from './testing'
 
@@ -110,20 +111,38 @@ describe('compressed delivery', () => {
 })
 
 describe('demo pictures', () => {
-  it('draws the same picture for a seed, different ones for different seeds', async () => {
+  it.each([
+    ['jpg', 'image/jpeg', (body: Buffer) => body.readUInt16BE(0) === 0xffd8],
+    [
+      'svg',
+      'image/svg+xml',
+      (body: Buffer) => /^<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/.test(String(body)),
+    ],
+  ])('draws the same %s picture for a seed, different ones for different seeds', async (extension, type, isPicture) => {
     const [a, again, b] = await Promise.all(
-      ['/demo/img/goods-2-0.svg', '/demo/img/goods-2-0.svg', '/demo/img/goods-3-0.svg'].map((url) =>
-        built.app.inject({ url }),
+      ['goods-2-0', 'goods-2-0', 'goods-3-0'].map((seed) =>
+        built.app.inject({ url: `/demo/img/${seed}.${extension}` }),
       ),
     )
-    expect(a.headers['content-type']).toBe('image/svg+xml')
+    expect(a.headers['content-type']).toBe(type)
     expect(a.headers['cache-control']).toContain('max-age=31536000')
-    expect(a.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/)
-    expect(again.body).toBe(a.body)
-    expect(b.body).not.toBe(a.body)
+    expect(isPicture(a.rawPayload)).toBe(true)
+    expect(again.rawPayload.equals(a.rawPayload)).toBe(true)
+    expect(b.rawPayload.equals(a.rawPayload)).toBe(false)
   })
 
-  it.each(['/demo/img/%3Cscript%3E.svg', '/demo/img/A%22onload.svg', `/demo/img/${'x'.repeat(61)}.svg`])(
+  it('draws a goods picture at 16:10 and an icon square, small enough for a phone', async () => {
+    const size = async (seed: string) => {
+      const body = (await built.app.inject({ url: `/demo/img/${seed}.jpg` })).rawPayload
+      const { width, height } = jpeg.decode(body)
+      return { width, height, bytes: body.length }
+    }
+    expect(await size('goods-2-0')).toMatchObject({ width: 320, height: 200 })
+    expect(await size('icon-game-2')).toMatchObject({ width: 120, height: 120 })
+    expect((await size('banner-guide')).bytes).toBeLessThan(16 * 1024)
+  })
+
+  it.each(['/demo/img/%3Cscript%3E.svg', '/demo/img/A%22onload.jpg', `/demo/img/${'x'.repeat(61)}.jpg`])(
     'refuses a seed that is not plain lower-case text: %s',
     async (url) => {
       const response = await built.app.inject({ url })

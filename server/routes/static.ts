@@ -3,18 +3,23 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { DEMO_IMAGE_SEED, demoSvg } from '../demoImage'
+import { DEMO_IMAGE_SEED, demoJpeg, demoSvg } from '../demoImage'
 import { fail } from '../http'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 const NOT_BUILT = 'Kelvaro 尚未构建：请先运行 npm run build（The app is not built yet: run `npm run build`.）\n'
 
 export function staticRoutes(app: FastifyInstance, distDir: string): void {
-  app.get<{ Params: { seed: string } }>('/demo/img/:seed.svg', async (request, reply) => {
-    const { seed } = request.params
-    if (!DEMO_IMAGE_SEED.test(seed)) return reply.code(404).send(fail('图片不存在', 404))
-    return reply.type('image/svg+xml').header('Cache-Control', LONG_CACHE).send(demoSvg(seed))
-  })
+  for (const [extension, type, draw] of [
+    ['jpg', 'image/jpeg', demoJpeg],
+    ['svg', 'image/svg+xml', demoSvg],
+  ] as const) {
+    app.get<{ Params: { seed: string } }>(`/demo/img/:seed.${extension}`, async (request, reply) => {
+      const { seed } = request.params
+      if (!DEMO_IMAGE_SEED.test(seed)) return reply.code(404).send(fail('图片不存在', 404))
+      return reply.type(type).header('Cache-Control', LONG_CACHE).send(draw(seed))
+    })
+  }
 
   // Files under dist, with their types; hashed build output may be cached for good, the rest is revalidated.
   app.register(fastifyStatic, {

@@ -30,7 +30,7 @@ export interface DemoGoods extends RegionPath {
   attrs: Record<string, number | number[]>
 }
 
-export const demoImage = (seed: string) => `/demo/img/${seed}.svg`
+export const demoImage = (seed: string) => `/demo/img/${seed}.jpg`
 
 function serverNames(areaId: number): string[] {
   return servers.filter((server) => server.parentId === areaId).map((server) => server.fieldName)

@@ -1,7 +1,7 @@
 // Demo content of the home screen and the information screens, inserted on first start.
 // Records are stored whole (as JSON) by the backend; their fields are what the screens read.
 
-const img = (seed: string) => `/demo/img/${seed}.svg`
+const img = (seed: string) => `/demo/img/${seed}.jpg`
 const SALE_LINK = '/pages/saleGameList/index?pageType=1'
 const RECYCLE_LINK = '/pages/saleGameList/index?pageType=2'
 

@@ -1,4 +1,4 @@
-import { createRouter, createWebHistory, type RouteComponent, type RouteRecordRaw } from 'vue-router'
+import { START_LOCATION, createRouter, createWebHistory, type RouteComponent, type RouteRecordRaw } from 'vue-router'
 import { ENTRY_PAGE, NOT_OPENED_PAGE, PAGES, isTabPath } from './pages'
 
 type Loader = () => Promise<RouteComponent>
@@ -22,7 +22,9 @@ export function createAppRouter() {
   const router = createRouter({
     history: createWebHistory(),
     routes,
-    scrollBehavior: (to, _from, saved) => saved ?? { top: isTabPath(to.path) ? (tabScroll.get(to.path) ?? 0) : 0 },
+    // The first screen opens at the top anyway; scrolling there would only force a layout at start-up.
+    scrollBehavior: (to, from, saved) =>
+      saved ?? (from === START_LOCATION ? false : { top: isTabPath(to.path) ? (tabScroll.get(to.path) ?? 0) : 0 }),
   })
   router.beforeEach((_to, from) => {
     if (isTabPath(from.path)) tabScroll.set(from.path, window.scrollY)
