@@ -76,6 +76,7 @@ export function sanitizeHtml(html: string | null | undefined): string {
     FORBID_ATTR,
     RETURN_DOM_FRAGMENT: true,
   })
+  if (!fragment) return ''
   continueOutline(fragment)
   // Serialized in the sanitizer's own inert document, as its string output is.
   const box = (fragment.ownerDocument ?? document).createElement('div')
