@@ -114,13 +114,15 @@ describe('chat between two users', () => {
 })
 
 /**
- * The page's chat connection through a switch: `cut` drops it and lets no new one through until `restore`;
- * `cutOnNextSend` drops it as the next message goes out, before the service has it.
+ * The page's chat connection through a switch: `cut` drops it, `cutOnNextSend` drops it as the next message goes out
+ * (before the service has it), and `silence` leaves it open with nothing getting through either way, as a network
+ * change does. After each, no new connection gets through until `restore`.
  */
 async function switchedChat(page: Page) {
   let up = true
   let cutOnSend = false
   const open = new Set<WebSocketRoute>()
+  const silent = new Set<WebSocketRoute>()
   const cut = async () => {
     up = false
     await Promise.all([...open].map((socket) => socket.close()))
@@ -131,16 +133,25 @@ async function switchedChat(page: Page) {
     const service = socket.connectToServer()
     open.add(socket)
     socket.onMessage((frame) => {
+      if (silent.has(socket)) return
       if (cutOnSend && JSON.parse(String(frame)).type === 'send') {
         cutOnSend = false
         return void cut()
       }
       service.send(frame)
     })
+    service.onMessage((frame) => {
+      if (!silent.has(socket)) socket.send(frame)
+    })
   })
   return {
     cut,
     cutOnNextSend: () => void (cutOnSend = true),
+    silence() {
+      up = false
+      for (const socket of open) silent.add(socket)
+      open.clear()
+    },
     restore: () => void (up = true),
   }
 }
@@ -167,11 +178,12 @@ describe('a message typed while the connection is down', () => {
       const cases = [
         { text: '断线时打的字', drop: () => connection!.cut(), told: '聊天服务未连接，请稍后再试' },
         { text: '发送途中断线', drop: async () => connection!.cutOnNextSend(), told: '网络异常，请稍后再试' },
+        { text: '连接无声无息', drop: async () => connection!.silence(), told: '请求超时，请稍后再试' },
       ]
       for (const { text, drop, told } of cases) {
         await drop()
         await say(buyer.page, text)
-        await expect.poll(() => buyer.page.locator('.toast').textContent()).toBe(told)
+        await expect.poll(() => buyer.page.locator('.toast').allTextContents(), { timeout: 25000 }).toEqual([told])
         await expect.poll(() => buyer.page.locator(STATUS).textContent()).toBe('连接已断开，正在重连…')
         expect(await buyer.page.inputValue('textarea[name=message]')).toBe(text)
         expect(await buyer.page.locator('button.send').isDisabled()).toBe(false)
@@ -189,7 +201,7 @@ describe('a message typed while the connection is down', () => {
       await Promise.all([buyer.close(), seller.close()])
       own.stop()
     }
-  }, 90000)
+  }, 120000)
 })
 
 describe('the trade group', () => {
