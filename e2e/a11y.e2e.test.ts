@@ -85,6 +85,10 @@ interface Screen {
   ready(page: Page): Promise<void>
 }
 
+/** What fails a screen: a serious or critical finding, or headings out of order (a moderate one). */
+const failing = (finding: Finding) =>
+  ['serious', 'critical'].includes(finding.impact) || finding.rule === 'heading-order'
+
 const visible = (selector: string) => (page: Page) => page.locator(selector).first().waitFor()
 
 /** A screen that landed with no journey of its own here: its answers have come and its spinners are gone. */
@@ -196,29 +200,32 @@ const SCREENS: Screen[] = [
 ]
 
 describe('accessibility of every screen', () => {
-  it.each(SCREENS)('$name: no serious or critical axe finding, no tap target under 44 px', async (screen) => {
-    const { page, errors, close } = await openPhonePage(screen.loggedIn ? '/pages/weikaitong/index' : screen.path)
-    try {
-      if (screen.loggedIn) {
-        await storeDemoLogIn(page, inject('baseUrl'))
-        await page.goto(new URL(screen.path, page.url()).href)
+  it.each(SCREENS)(
+    '$name: no serious or critical axe finding, headings in order, no tap target under 44 px',
+    async (screen) => {
+      const { page, errors, close } = await openPhonePage(screen.loggedIn ? '/pages/weikaitong/index' : screen.path)
+      try {
+        if (screen.loggedIn) {
+          await storeDemoLogIn(page, inject('baseUrl'))
+          await page.goto(new URL(screen.path, page.url()).href)
+        }
+        await screen.ready(page)
+        await page.waitForLoadState('networkidle')
+        // Let sheets and dialogs finish their opening transition.
+        await page.waitForTimeout(400)
+        const findings = await axeFindings(page)
+        // The other milder findings are left on record, not failed on.
+        console.log(
+          `axe ${screen.name}: ${findings.map((finding) => `${finding.impact} ${finding.rule}`).join(', ') || 'none'}`,
+        )
+        expect(findings.filter(failing)).toEqual([])
+        expect(await smallTargets(page)).toEqual([])
+        expect(errors).toEqual([])
+      } finally {
+        await close()
       }
-      await screen.ready(page)
-      await page.waitForLoadState('networkidle')
-      // Let sheets and dialogs finish their opening transition.
-      await page.waitForTimeout(400)
-      const findings = await axeFindings(page)
-      // The milder findings are left on record, not failed on.
-      console.log(
-        `axe ${screen.name}: ${findings.map((finding) => `${finding.impact} ${finding.rule}`).join(', ') || 'none'}`,
-      )
-      expect(findings.filter((finding) => ['serious', 'critical'].includes(finding.impact))).toEqual([])
-      expect(await smallTargets(page)).toEqual([])
-      expect(errors).toEqual([])
-    } finally {
-      await close()
-    }
-  })
+    },
+  )
 })
 
 const focusInside = (page: Page, selector: string) =>

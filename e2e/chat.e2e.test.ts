@@ -1,6 +1,6 @@
 // Two users on two phones: a friend request, its badge and answer, and a live one-to-one chat that survives a backend restart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, WebSocketRoute } from 'playwright-core'
 import { openPhonePage, type PhonePage } from './harness'
 import { startBackend, type Backend } from './support'
 
@@ -14,11 +14,14 @@ afterAll(() => backend?.stop())
 const BADGE = '.tab-badge'
 const STATUS = '.chat-status'
 
-async function logIn(phone: string): Promise<PhonePage> {
-  const phonePage = await openPhonePage('/pages/login/index?redirect=/pages/conversation/conversation', {
-    baseUrl: backend.url,
-  })
+/** Logs in on a phone of its own; `prepare` runs on the page before the app connects to the chat service. */
+async function logIn(
+  phone: string,
+  { baseUrl = backend.url, prepare }: { baseUrl?: string; prepare?: (page: Page) => Promise<void> } = {},
+): Promise<PhonePage> {
+  const phonePage = await openPhonePage('/pages/login/index?redirect=/pages/conversation/conversation', { baseUrl })
   const { page } = phonePage
+  await prepare?.(page)
   await page.fill('input[name=phonenumber]', phone)
   await page.fill('input[name=password]', 'kelvaro33')
   await page.click('button[type=submit]')
@@ -34,6 +37,26 @@ async function say(page: Page, text: string) {
   await page.click('button.send')
 }
 
+async function askFriend(page: Page, name: string) {
+  await page.fill('input[name=friendName]', name)
+  await page.click('.add-friend button')
+  await page.waitForSelector('text=好友请求已发送')
+}
+
+/** On the friend-request screen: agrees, and sees the request leave the list. */
+async function agree(page: Page, from: string) {
+  await page.click('.notification-entry')
+  await page.click('.friend-entry')
+  const request = page.locator(`.request[data-from="${from}"]`)
+  await request.locator('.agree').click()
+  await expect.poll(() => request.count()).toBe(0)
+}
+
+async function openRoom(page: Page, contact: string) {
+  await page.click(`[data-contact="${contact}"]`)
+  await page.waitForSelector('#singlechat')
+}
+
 describe('chat between two users', () => {
   it('sends a friend request, answers it, chats live, and comes back after the backend restarts', async () => {
     const buyer = await logIn('13800000033')
@@ -43,26 +66,17 @@ describe('chat between two users', () => {
       const buyerName = await chatNameOf(buyer.page)
       expect(await seller.page.locator(BADGE).count()).toBe(0)
 
-      await buyer.page.fill('input[name=friendName]', sellerName)
-      await buyer.page.click('.add-friend button')
-      await buyer.page.waitForSelector('text=好友请求已发送')
+      await askFriend(buyer.page, sellerName)
 
       // The seller sees the badge without a reload, and answers on the friend-request screen.
       await expect.poll(() => seller.page.locator(BADGE).textContent()).toBe('1')
-      await seller.page.click('.notification-entry')
-      await seller.page.click('.friend-entry')
-      const request = seller.page.locator(`.request[data-from="${buyerName}"]`)
-      await request.locator('.agree').click()
-      // An answered request leaves the list.
-      await expect.poll(() => request.count()).toBe(0)
+      await agree(seller.page, buyerName)
       await seller.page.goto(`${backend.url}/pages/conversation/conversation`)
       await expect.poll(() => seller.page.locator(BADGE).count()).toBe(0)
 
       // Both open the one-to-one room from their contacts.
-      await seller.page.click(`[data-contact="${buyerName}"]`)
-      await buyer.page.click(`[data-contact="${sellerName}"]`)
-      await seller.page.waitForSelector('#singlechat')
-      await buyer.page.waitForSelector('#singlechat')
+      await openRoom(seller.page, buyerName)
+      await openRoom(buyer.page, sellerName)
 
       await say(buyer.page, '<b>这个号还在吗</b>')
       await expect.poll(() => bubbles(seller.page)).toEqual(['<b>这个号还在吗</b>'])
@@ -97,6 +111,97 @@ describe('chat between two users', () => {
       await Promise.all([buyer.close(), seller.close()])
     }
   }, 90000)
+})
+
+/**
+ * The page's chat connection through a switch: `cut` drops it, `cutOnNextSend` drops it as the next message goes out
+ * (before the service has it), and `silence` leaves it open with nothing getting through either way, as a network
+ * change does. After each, no new connection gets through until `restore`.
+ */
+async function switchedChat(page: Page) {
+  let up = true
+  let cutOnSend = false
+  const open = new Set<WebSocketRoute>()
+  const silent = new Set<WebSocketRoute>()
+  const cut = async () => {
+    up = false
+    await Promise.all([...open].map((socket) => socket.close()))
+    open.clear()
+  }
+  await page.routeWebSocket(/\/chat\/ws$/, (socket) => {
+    if (!up) return void socket.close()
+    const service = socket.connectToServer()
+    open.add(socket)
+    socket.onMessage((frame) => {
+      if (silent.has(socket)) return
+      if (cutOnSend && JSON.parse(String(frame)).type === 'send') {
+        cutOnSend = false
+        return void cut()
+      }
+      service.send(frame)
+    })
+    service.onMessage((frame) => {
+      if (!silent.has(socket)) socket.send(frame)
+    })
+  })
+  return {
+    cut,
+    cutOnNextSend: () => void (cutOnSend = true),
+    silence() {
+      up = false
+      for (const socket of open) silent.add(socket)
+      open.clear()
+    },
+    restore: () => void (up = true),
+  }
+}
+
+describe('a message typed while the connection is down', () => {
+  it('stays typed with a message, leaves send free, and goes out once the connection is back', async () => {
+    // Its own backend: these two become friends here.
+    const own = await startBackend()
+    let connection: Awaited<ReturnType<typeof switchedChat>> | undefined
+    const buyer = await logIn('13800000033', {
+      baseUrl: own.url,
+      prepare: async (page) => void (connection = await switchedChat(page)),
+    })
+    const seller = await logIn('13800000034', { baseUrl: own.url })
+    try {
+      const sellerName = await chatNameOf(seller.page)
+      const buyerName = await chatNameOf(buyer.page)
+      await askFriend(buyer.page, sellerName)
+      await agree(seller.page, buyerName)
+      await seller.page.goto(`${own.url}/pages/conversation/conversation`)
+      await openRoom(seller.page, buyerName)
+      await openRoom(buyer.page, sellerName)
+
+      const cases = [
+        { text: '断线时打的字', drop: () => connection!.cut(), told: '聊天服务未连接，请稍后再试' },
+        { text: '发送途中断线', drop: async () => connection!.cutOnNextSend(), told: '网络异常，请稍后再试' },
+        { text: '连接无声无息', drop: async () => connection!.silence(), told: '请求超时，请稍后再试' },
+      ]
+      for (const { text, drop, told } of cases) {
+        await drop()
+        await say(buyer.page, text)
+        await expect.poll(() => buyer.page.locator('.toast').allTextContents(), { timeout: 25000 }).toEqual([told])
+        await expect.poll(() => buyer.page.locator(STATUS).textContent()).toBe('连接已断开，正在重连…')
+        expect(await buyer.page.inputValue('textarea[name=message]')).toBe(text)
+        expect(await buyer.page.locator('button.send').isDisabled()).toBe(false)
+        expect(await bubbles(seller.page)).not.toContain(text)
+
+        connection!.restore()
+        await expect.poll(() => buyer.page.locator(STATUS).count(), { timeout: 20000 }).toBe(0)
+        await buyer.page.click('button.send')
+        await expect.poll(() => bubbles(seller.page), { timeout: 10000 }).toContain(text)
+        expect((await bubbles(seller.page)).filter((bubble) => bubble === text)).toHaveLength(1)
+        await expect.poll(() => buyer.page.inputValue('textarea[name=message]')).toBe('')
+      }
+      expect([...buyer.errors, ...seller.errors]).toEqual([])
+    } finally {
+      await Promise.all([buyer.close(), seller.close()])
+      own.stop()
+    }
+  }, 120000)
 })
 
 describe('the trade group', () => {

@@ -4,6 +4,7 @@ import type { Page, Route } from 'playwright-core'
 import { openPhonePage, storeDemoLogIn } from './harness'
 import { startBackend, type Backend } from './support'
 import { ENTRY, LOCATED } from './recycleSteps'
+import { fillGame2, uploadShots } from './listingSteps'
 
 // Its own backend: the slow answers reach it and place real orders.
 let backend: Backend
@@ -103,6 +104,18 @@ const billForm = {
   picked: '.bill-picker',
 }
 
+const listingForm = {
+  path: () => '/pages/C2C/fabu/index?gameId=2&gameName=云岚王座&gameType=0&types=1&exImgs=[]',
+  loggedIn: true,
+  async fill(page: Page) {
+    await page.locator('.attribute-rows').waitFor()
+    await fillGame2(page, 'kv-fault')
+    await page.getByLabel('出售价格').fill('100')
+  },
+  // The chips ticked and the pictures uploaded.
+  picked: '.van-radio[aria-checked=true], .van-checkbox[aria-checked=true], .picture-grid__item[data-status=success]',
+}
+
 let nextGoods = 2
 
 const FORMS: Form[] = [
@@ -171,6 +184,40 @@ const FORMS: Form[] = [
     picked: '.region-row .van-cell__value',
   },
   {
+    name: 'listing form',
+    ...listingForm,
+    endpoint: /\/business\/consignment$/,
+    async fill(page) {
+      await listingForm.fill(page)
+      await uploadShots(page)
+    },
+    submit: (page) => page.locator('.fabu-submit').click(),
+    doubleTap: tapTwice('.fabu-submit'),
+    dismiss: (page) => page.locator('.van-dialog').getByRole('button', { name: '确定' }).click(),
+  },
+  {
+    name: 'listing picture upload',
+    ...listingForm,
+    endpoint: /\/upload\/image$/,
+    submit: (page) =>
+      page
+        .locator('.fabu-pictures input[type=file]')
+        .first()
+        .setInputFiles([png('shot.png')]),
+  },
+  {
+    name: 'rental price dialog',
+    path: () => '/pages/rental/rentalOrder',
+    loggedIn: true,
+    endpoint: /\/business\/rental\/price$/,
+    async fill(page) {
+      await page.locator('.rental-item-reprice').first().click()
+      await page.getByLabel('价格', { exact: true }).fill('3.5')
+    },
+    submit: (page) => page.locator('.rental-price-sure').click(),
+    doubleTap: tapTwice('.rental-price-sure'),
+  },
+  {
     name: 'rent order payment',
     path: ({ rentOrderId }) => `/pages/rent/rentOrderPay?id=${rentOrderId}`,
     loggedIn: true,
@@ -216,7 +263,7 @@ async function leftBusy(page: Page): Promise<string[]> {
     const shown = (el: Element) =>
       (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed'
     const busy = [
-      ...document.querySelectorAll('.busy, .busy-guard, .van-loading, [data-status="uploading"]'),
+      ...document.querySelectorAll('.busy, .busy-guard, .van-loading, [data-status="uploading"], [aria-busy="true"]'),
       ...document.querySelectorAll(
         'main button[type=submit]:disabled, main footer button:disabled, .bill-submit:disabled',
       ),

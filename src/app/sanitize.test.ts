@@ -75,6 +75,22 @@ describe('sanitizeHtml', () => {
     expect(parse('<img src="javascript:alert(1)">').querySelector('img')?.hasAttribute('src')).toBe(false)
   })
 
+  it.each([
+    ['a top level of 3 reads as 2', '<h3>a</h3><p>x</p><h4>b</h4><h3>c</h3>', ['2', '3', '2']],
+    ['an h1 reads as 2, under the screen title', '<h1>a</h1><h2>b</h2>', ['2', '3']],
+    ['a skipped level closes up', '<h2>a</h2><h5>b</h5><h3>c</h3>', ['2', '3', '3']],
+    ['nested headings count in document order', '<div><h4>a</h4></div><section><h6>b</h6></section>', ['2', '3']],
+    ['a level the text claims is replaced', '<h3 aria-level="9">a</h3>', ['2']],
+  ])('headings continue the screen outline: %s', (_name, html, levels) => {
+    const box = parse(html)
+    const headings = [...box.querySelectorAll('h1, h2, h3, h4, h5, h6')]
+    expect(headings.map((heading) => heading.getAttribute('aria-level'))).toEqual(levels)
+    // The tags, and so the look, stay as written.
+    expect(headings.map((heading) => heading.tagName)).toEqual(
+      [...html.matchAll(/<(h\d)/g)].map((m) => m[1].toUpperCase()),
+    )
+  })
+
   it.each([[''], [null], [undefined]])('gives empty text for %s', (html) => {
     expect(sanitizeHtml(html)).toBe('')
   })

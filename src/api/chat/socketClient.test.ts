@@ -181,6 +181,27 @@ describe('requests', () => {
     await expect(contacts).rejects.toMatchObject({ kind })
   })
 
+  it('takes a connection that leaves a request unanswered for dead, and starts a new one', async () => {
+    const { client, sockets, last } = await openClient()
+    const history = client.history({ chatType: 'singleChat', id: 'kv2' })
+    const sent = client.send({ chatType: 'singleChat', id: 'kv2' }, '在吗')
+    vi.advanceTimersByTime(REQUEST_TIMEOUT - 1)
+    expect(client.status).toBe('open')
+    vi.advanceTimersByTime(1)
+    await expect(history).rejects.toMatchObject({ kind: 'timeout' })
+    await expect(sent).rejects.toMatchObject({ kind: 'offline' })
+    expect([client.status, sockets[0].closedWith]).toEqual(['reconnecting', 1000])
+    // Its close, whenever the browser reports it, changes nothing.
+    sockets[0].drop()
+    vi.advanceTimersByTime(retryDelay(1))
+    expect(sockets).toHaveLength(2)
+    last().ready()
+    const again = client.send({ chatType: 'singleChat', id: 'kv2' }, '在吗')
+    last().frame({ type: 'reply', id: (last().sent.at(-1) as { id: number }).id, ok: true, data: { id: 3 } })
+    await expect(again).resolves.toEqual({ id: 3 })
+    expect(sockets).toHaveLength(2)
+  })
+
   it('fails at once while not connected, sending nothing', async () => {
     const { client, last } = await openClient()
     last().drop()

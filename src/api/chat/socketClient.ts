@@ -27,7 +27,8 @@ export interface SocketClientDeps {
 
 /** The service closes with this when the session is not valid. */
 export const CLOSE_UNAUTHORIZED = 4401
-export const REQUEST_TIMEOUT = 60000
+/** A connection that leaves a request unanswered this long is taken for dead: a network change leaves it open. */
+export const REQUEST_TIMEOUT = 15000
 const FIRST_RETRY_MS = 1000
 const MAX_RETRY_MS = 30000
 
@@ -85,14 +86,23 @@ export function createSocketChatClient({ url, createSocket, timers, log }: Socke
     mine.onmessage = (event) => receive(event.data)
     mine.onclose = (event) => {
       if (socket !== mine) return
-      socket = null
-      failPending()
-      if (event.code === CLOSE_UNAUTHORIZED) return setStatus('refused')
-      attempts++
-      setStatus('reconnecting')
-      log.log('chat', `connection closed (${event.code}); retrying in ${retryDelay(attempts)} ms`)
-      retryTimer = timers.setTimeout(connect, retryDelay(attempts))
+      if (event.code === CLOSE_UNAUTHORIZED) {
+        socket = null
+        failPending()
+        return setStatus('refused')
+      }
+      lost(`closed (${event.code})`)
     }
+  }
+
+  /** The connection is gone: what waited on it fails, and a new one follows after a pause. */
+  function lost(why: string) {
+    socket = null
+    failPending()
+    attempts++
+    setStatus('reconnecting')
+    log.log('chat', `connection ${why}; retrying in ${retryDelay(attempts)} ms`)
+    retryTimer = timers.setTimeout(connect, retryDelay(attempts))
   }
 
   function receive(raw: unknown) {
@@ -131,6 +141,10 @@ export function createSocketChatClient({ url, createSocket, timers, log }: Socke
       const timer = timers.setTimeout(() => {
         pending.delete(id)
         reject(new ChatError('timeout', TIMEOUT_ERROR))
+        // Closing a dead connection may take the browser minutes to report, so it is left behind at once.
+        if (socket !== open) return
+        lost('unanswered')
+        open.close(1000)
       }, REQUEST_TIMEOUT)
       pending.set(id, { resolve: resolve as (data: unknown) => void, reject, timer })
       open.send(JSON.stringify({ id, type, ...fields }))
