@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath, startBackend } from '../e2e/support'
 import { BUDGETS, KiB, buildBytes } from './bytes'
 import { observePage, type Observed } from './observe'
@@ -15,6 +15,7 @@ const VIEWPORT = { width: 375, height: 812 }
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 }
 const TENTH = { app: '.home-goods .goods-item:nth-child(10)', baseline: '[data-item="10"]' }
 const SALE_SHEET = '.van-action-sheet:not([style*="display: none"])'
+const REGION_PICKER = '.van-popup:not([style*="display: none"]) .van-picker'
 const GOODS_PAGE = 10
 
 type Target = keyof typeof TENTH
@@ -55,7 +56,7 @@ async function openPage(
   await cdp.send('Network.enable')
   if (slow) await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
   // tsx names functions through a helper of its own, which the page lacks.
-  const marks = JSON.stringify({ tenth: Object.values(TENTH).join(', '), sheet: SALE_SHEET })
+  const marks = JSON.stringify({ tenth: Object.values(TENTH).join(', ') })
   await page.addInitScript({ content: `var __name = (f) => f; (${observePage})(${marks})` })
   return { page, cdp, close: () => context.close() }
 }
@@ -83,6 +84,34 @@ async function load(browser: Browser, url: string, slow: boolean): Promise<Load>
   } finally {
     await close()
   }
+}
+
+/** A page expression that is true once the selector matches. */
+const matches = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`
+
+/**
+ * A real tap in the middle of `target`, sent as the phone's input would be (no waiting on the element first):
+ * ms from the tap's pointerdown to the frame after the page expression `shown` is true, and the longest
+ * interaction the tap caused.
+ */
+async function timeTap(page: Page, target: Locator, shown: string): Promise<{ visible: number; inp: number }> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('the tapped element is not on screen')
+  await page.evaluate(`;(() => {
+    window.__bench.interactions = []
+    window.__tapped = new Promise((resolve) => {
+      addEventListener('pointerdown', (event) => {
+        const check = () => (${shown})
+          ? requestAnimationFrame(() => resolve(performance.now() - event.timeStamp))
+          : requestAnimationFrame(check)
+        check()
+      }, { capture: true, once: true })
+    })
+  })()`)
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  const visible: number = await page.evaluate('window.__tapped')
+  await page.waitForTimeout(300)
+  return { visible, inp: Math.max(0, ...(await observed(page)).interactions) }
 }
 
 /** Scrolls to the end of the list until `pages` more goods pages are on screen. */
@@ -124,11 +153,9 @@ async function appAlone(browser: Browser, url: string) {
     await page.waitForTimeout(500)
     shifts.push((await observed(page)).shift)
     await page.evaluate(() => window.scrollTo(0, 0))
-    const tapAt = await page.evaluate(() => performance.now())
-    await page.locator('.mid-button').click()
-    sheetVisible.push((await waitMark(page, 'sheet')) - tapAt)
-    await page.waitForTimeout(300)
-    sheetInp.push(Math.max(0, ...(await observed(page)).interactions))
+    const sheet = await timeTap(page, page.locator('.mid-button'), matches(SALE_SHEET))
+    sheetVisible.push(sheet.visible)
+    sheetInp.push(sheet.inp)
     await close()
   }
   const { page, cdp, close } = await openPage(browser, false)
@@ -166,19 +193,17 @@ function bigTemplate(count = 200) {
   })
 }
 
-// Page code as text, so the transform of this script wraps nothing of it in a helper the page lacks.
-const tapTile = (index: number) => `new Promise((resolve) => {
-  const tile = document.querySelectorAll('.attribute-rows .tile')[${index}]
-  const start = performance.now()
-  tile.click()
-  const check = () => tile.getAttribute('aria-expanded') === 'true'
-    ? requestAnimationFrame(() => resolve(performance.now() - start))
-    : requestAnimationFrame(check)
-  check()
-})`
+interface ListingTaps {
+  regionVisible: number[]
+  regionInp: number[]
+  tileTaps: number[]
+}
 
-/** Taps different boxradio tiles of a 200-attribute listing form; each time, ms until the frame after its tile opens. */
-async function listingTileTaps(browser: Browser, baseUrl: string): Promise<number[]> {
+/**
+ * On a listing form with a 200-attribute template: opens the region picker a few times, then taps different
+ * boxradio tiles; each time, ms until the frame after the picker or tile shows.
+ */
+async function listingTaps(browser: Browser, baseUrl: string): Promise<ListingTaps> {
   const login = await fetch(`${baseUrl}/h5/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'Tenant-Id': '33' },
@@ -194,16 +219,30 @@ async function listingTileTaps(browser: Browser, baseUrl: string): Promise<numbe
     // The template is the one thing not from the demo data: no seeded game has 200 attributes.
     const template = JSON.stringify({ code: 200, msg: '操作成功', rows: bigTemplate() })
     await page.route('**/web/gameTemp?*', (route) => route.fulfill({ contentType: 'application/json', body: template }))
-    await page.goto(`${baseUrl}/pages/C2C/fabu/index?types=1&gameId=31&gameName=bench&gameType=1`)
+    await page.goto(`${baseUrl}/pages/C2C/fabu/index?types=1&gameId=2&gameName=bench&gameType=0`)
     await page.locator('.attribute-rows .tile').nth(239).waitFor({ timeout: 60000 })
     await page.waitForLoadState('networkidle')
-    const times: number[] = []
+    const taps: ListingTaps = { regionVisible: [], regionInp: [], tileTaps: [] }
+    for (let run = 0; run < 5; run++) {
+      // A person's pace, as below.
+      await page.waitForTimeout(800)
+      const region = await timeTap(page, page.getByLabel('游戏区服'), matches(REGION_PICKER))
+      taps.regionVisible.push(region.visible)
+      taps.regionInp.push(region.inp)
+      await page.locator('.van-picker__cancel').click()
+      await page.locator('.van-picker').waitFor({ state: 'hidden' })
+    }
     for (let run = 0; run < 7; run++) {
-      times.push(await page.evaluate(tapTile(run * 31)))
+      // Different tiles, each scrolled to the middle of the screen first, as a person would before tapping it.
+      const index = run * 31
+      const tile = page.locator('.attribute-rows .tile').nth(index)
+      await tile.evaluate((element) => element.scrollIntoView({ block: 'center' }))
       // Taps a person's pace apart, so work a tap leaves for later (the draft) is not timed as the next tap.
       await page.waitForTimeout(800)
+      const opened = `document.querySelectorAll('.attribute-rows .tile')[${index}].getAttribute('aria-expanded') === 'true'`
+      taps.tileTaps.push((await timeTap(page, tile, opened)).visible)
     }
-    return times
+    return taps
   } finally {
     await close()
   }
@@ -224,8 +263,8 @@ async function main() {
       }
     }
     const alone = await appAlone(browser, urls.app)
-    const tileTaps = await listingTileTaps(browser, backend.url)
-    report(loads, alone, tileTaps)
+    const listing = await listingTaps(browser, backend.url)
+    report(loads, alone, listing)
   } finally {
     await browser.close()
     await baseline.close()
@@ -233,7 +272,7 @@ async function main() {
   }
 }
 
-function report(loads: Record<string, Load[]>, alone: Awaited<ReturnType<typeof appAlone>>, tileTaps: number[]) {
+function report(loads: Record<string, Load[]>, alone: Awaited<ReturnType<typeof appAlone>>, taps: ListingTaps) {
   const figure = (target: Target, slow: boolean, key: keyof Load) => loads[`${target}:${slow}`].map((l) => l[key])
   const rows: string[][] = [['figure', 'bare page', 'this app', 'ratio', 'goal']]
   const compare = (name: string, slow: boolean, key: keyof Load, goal: string, unit = ms) => {
@@ -286,7 +325,11 @@ function report(loads: Record<string, Load[]>, alone: Awaited<ReturnType<typeof 
     (listing?.js ?? 0) <= BUDGETS.otherRouteJs,
     '≤ 20 KiB',
   )
-  budget('listing, 200 attributes: tile tap → tile shown', ms(median(tileTaps)), median(tileTaps) <= 100, '≤ 100 ms')
+  const [regionVisible, regionInp] = [median(taps.regionVisible), median(taps.regionInp)]
+  budget('listing region picker visible after its tap', ms(regionVisible), regionVisible <= 150, '≤ 150 ms')
+  budget('listing region picker tap INP', ms(regionInp), regionInp <= 100, '≤ 100 ms')
+  const tile = median(taps.tileTaps)
+  budget('listing, 200 attributes: tile tap → tile shown', ms(tile), tile <= 100, '≤ 100 ms')
   console.log(`\nJS shared by several routes, fetched once (brotli): ${kib(bytes.sharedJs)}`)
   console.log('own JS of each route (brotli): ' + bytes.routes.map((r) => `${r.route} ${kib(r.js)}`).join(', '))
 }
