@@ -1,13 +1,16 @@
 // What Vant's dialogs and sheets leave out for assistive technology: focus given back, a name for the overlay.
 import { nextTick, watch, type WatchSource } from 'vue'
 import type { OverlayProps } from 'vant'
-import closeIcon from '../static/icon/close.svg'
+import './closeIcon.css'
 
 /** The overlay is a button that closes the sheet; Vant passes its attributes on but does not type them. */
 export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>
 
-/** A close mark drawn as a picture: Vant's icon font, fetched at the first icon, would lay out the whole screen again. */
-export const CLOSE_ICON = closeIcon
+/**
+ * A close mark drawn by closeIcon.css, not by Vant's icon font: that font, fetched at the first icon shown,
+ * lays the whole screen out again.
+ */
+export const CLOSE_ICON = 'kv-close'
 
 /**
  * `within` names the sheet's element for a sheet created already open, whose opening Vant does not
