@@ -66,11 +66,11 @@ function rgbOf([h, s, l]: number[]): number[] {
   return [channel(0), channel(8), channel(4)]
 }
 
-// Sized for a phone at 2x: a goods card's picture is 110 px wide, an icon 40 px.
-const BITMAP_SIZES = { icon: [120, 120], picture: [320, 200] } as const
+// Sized for a phone at 2x: a goods card's picture is 110 px wide, an icon 40 px; gradients show no blur when stretched.
+const BITMAP_SIZES = { icon: [80, 80], picture: [240, 150] } as const
 const drawn = new Map<string, Buffer>()
 const DRAWN_KEPT = 256
-const JPEG_QUALITY = 75
+const JPEG_QUALITY = 70
 
 /** The same picture as a JPEG, kept once drawn. */
 export function demoJpeg(seed: string): Buffer {

@@ -137,8 +137,8 @@ describe('demo pictures', () => {
       const { width, height } = jpeg.decode(body)
       return { width, height, bytes: body.length }
     }
-    expect(await size('goods-2-0')).toMatchObject({ width: 320, height: 200 })
-    expect(await size('icon-game-2')).toMatchObject({ width: 120, height: 120 })
+    expect(await size('goods-2-0')).toMatchObject({ width: 240, height: 150 })
+    expect(await size('icon-game-2')).toMatchObject({ width: 80, height: 80 })
     expect((await size('banner-guide')).bytes).toBeLessThan(16 * 1024)
   })
 
