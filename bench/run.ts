@@ -1,6 +1,6 @@
 // The app against a bare Vue page, loaded interleaved and cold in one Chromium run (CPU 4x, a phone's screen),
-// on loopback and on a slow 4G link; then the byte budgets, layout shift, taps and memory of the app alone, and a
-// tile tap on the listing form with a 200-attribute template.
+// on loopback and on a slow 4G link; then the byte budgets, layout shift, taps and memory of the app alone, and the
+// region picker and tile taps on the listing form with a 200-attribute template. Taps are real input events.
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import Fastify from 'fastify'
