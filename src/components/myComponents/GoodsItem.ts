@@ -4,7 +4,7 @@ import { h, type FunctionalComponent } from 'vue'
 import type { GoodsRow } from '../../api/market'
 import DefaultImg from './DefaultImg.vue'
 import { tagList } from './tags'
-import './GoodsItem.css'
+import './goodsCard.css'
 
 interface Props {
   goods: GoodsRow
