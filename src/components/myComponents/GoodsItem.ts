@@ -4,7 +4,7 @@ import { h, type FunctionalComponent } from 'vue'
 import type { GoodsRow } from '../../api/market'
 import DefaultImg from './DefaultImg.vue'
 import { tagList } from './tags'
-import './goodsCard.css'
+import './GoodsItem.css'
 
 interface Props {
   goods: GoodsRow
