@@ -7,7 +7,7 @@ import type { ClipboardPlugin } from '@capacitor/clipboard'
 import type { DeviceInfo } from '@capacitor/device'
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
-import { AndroidSettings, type NativeSettingsPlugin } from 'capacitor-native-settings'
+import { AndroidSettings, NativeSettings, type NativeSettingsPlugin } from 'capacitor-native-settings'
 import { FINE_LOCATION, type DeviceLocation, type PositionFix } from './location'
 import type { Clipboard, Log, SystemBrowser, SystemInfo } from './types'
 
@@ -112,23 +112,15 @@ export function nativePlatform(
 
 /** The shell's plugins, and what the device says of itself. */
 export async function loadNativePlatform(log: Log): Promise<NativePlatform> {
-  const [
-    { Geolocation },
-    { NativeSettings },
-    { LocalNotifications },
-    { Browser },
-    { Clipboard },
-    { SplashScreen },
-    { Device },
-  ] = await Promise.all([
-    import('@capacitor/geolocation'),
-    import('capacitor-native-settings'),
-    import('@capacitor/local-notifications'),
-    import('@capacitor/browser'),
-    import('@capacitor/clipboard'),
-    import('@capacitor/splash-screen'),
-    import('@capacitor/device'),
-  ])
+  const [{ Geolocation }, { LocalNotifications }, { Browser }, { Clipboard }, { SplashScreen }, { Device }] =
+    await Promise.all([
+      import('@capacitor/geolocation'),
+      import('@capacitor/local-notifications'),
+      import('@capacitor/browser'),
+      import('@capacitor/clipboard'),
+      import('@capacitor/splash-screen'),
+      import('@capacitor/device'),
+    ])
   const device = await Device.getInfo().catch((error) => void log.error(SOURCE, 'device info', error))
   return nativePlatform(
     {
