@@ -17,8 +17,15 @@ interface Picture {
   angle: number
 }
 
+type Size = [width: number, height: number]
+interface Sizes {
+  icon: Size
+  picture: Size
+}
+
 /** Seeds starting with "icon-" give square pictures (game icons, avatars); the others a 16:10 picture. */
-function pictureOf(seed: string, [width, height]: [number, number]): Picture {
+function pictureOf(seed: string, sizes: Sizes): Picture {
+  const [width, height] = seed.startsWith('icon-') ? sizes.icon : sizes.picture
   const bytes = createHash('sha256').update(seed).digest()
   const hue = (bytes[0] * 360) / 256
   const hue2 = (hue + 20 + (bytes[1] % 60)) % 360
@@ -37,10 +44,10 @@ function pictureOf(seed: string, [width, height]: [number, number]): Picture {
   }
 }
 
-const isIcon = (seed: string) => seed.startsWith('icon-')
+const SVG_SIZES: Sizes = { icon: [240, 240], picture: [640, 400] }
 
 export function demoSvg(seed: string): string {
-  const p = pictureOf(seed, isIcon(seed) ? [240, 240] : [640, 400])
+  const p = pictureOf(seed, SVG_SIZES)
   const { width, height, side } = p
   const hsl = ([h, s, l]: number[]) => `hsl(${h.toFixed(0)},${s}%,${l}%)`
   const circles = p.circles.map(
@@ -67,7 +74,7 @@ function rgbOf([h, s, l]: number[]): number[] {
 }
 
 // Sized for a phone at 2x: a goods card's picture is 110 px wide, an icon 40 px; gradients show no blur when stretched.
-const BITMAP_SIZES = { icon: [80, 80], picture: [240, 150] } as const
+const BITMAP_SIZES: Sizes = { icon: [80, 80], picture: [240, 150] }
 const drawn = new Map<string, Buffer>()
 const DRAWN_KEPT = 256
 const JPEG_QUALITY = 70
@@ -76,7 +83,7 @@ const JPEG_QUALITY = 70
 export function demoJpeg(seed: string): Buffer {
   const kept = drawn.get(seed)
   if (kept) return kept
-  const p = pictureOf(seed, [...(isIcon(seed) ? BITMAP_SIZES.icon : BITMAP_SIZES.picture)])
+  const p = pictureOf(seed, BITMAP_SIZES)
   const [from, to] = [rgbOf(p.from), rgbOf(p.to)]
   const data = Buffer.alloc(p.width * p.height * 4)
   const [cos, sin] = [Math.cos((p.angle * Math.PI) / 180), Math.sin((p.angle * Math.PI) / 180)]
