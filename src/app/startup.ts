@@ -1,21 +1,20 @@
 import type { AppContext } from './context'
 import type { PageSet } from './globals'
 import { NETWORK_ERROR } from './messages'
+import { outcome } from '../api/outcome'
 
 /**
  * Fetches the tenant record and its page settings together, stores them in the globals
  * and announces the layouts with "themeChange". Failures leave the defaults in place.
  */
 export async function loadTenant(ctx: AppContext): Promise<void> {
-  const [tenant, pageSet] = await Promise.allSettled([
-    ctx.api.market.getTenant({ tenantId: ctx.config.tenantId }),
-    ctx.api.common.getPageSet(),
+  const [tenant, pageSet] = await Promise.all([
+    outcome(ctx.api.market.getTenant({ tenantId: ctx.config.tenantId })),
+    outcome(ctx.api.common.getPageSet()),
   ])
-  if (tenant.status === 'fulfilled' && tenant.value.code === 200 && tenant.value.data) {
-    ctx.globals.tenantInfo = tenant.value.data
-  }
-  if (pageSet.status === 'fulfilled' && pageSet.value.code === 200) {
-    const layouts: PageSet = pageSet.value.data ?? {}
+  if (tenant.kind === 'done' && tenant.data) ctx.globals.tenantInfo = tenant.data
+  if (pageSet.kind === 'done') {
+    const layouts: PageSet = pageSet.data ?? {}
     ctx.globals.pageSet = layouts
     ctx.bus.fire('themeChange', layouts)
   } else {
