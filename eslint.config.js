@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 
 export default tseslint.config(
-  { ignores: ['dist/', 'data/', 'node_modules/', 'coverage/', 'bench/baseline/dist/'] },
+  { ignores: ['dist/', 'dist-ssr/', 'data/', 'node_modules/', 'coverage/', 'bench/baseline/dist/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

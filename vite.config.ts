@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
-import { preloadEntryRoute } from './build/preloadEntryRoute'
+import { preloadWithEntry } from './build/preloadWithEntry'
 import { IDENTITY } from './src/app/identity'
 import { ENTRY_PAGE } from './src/app/pages'
 
@@ -22,12 +22,23 @@ const dropRemoteFontSources = {
 }
 
 // Vant components are imported on demand, with their styles, wherever a template uses them.
+const vuePlugins = () => [vue(), Components({ dts: false, resolvers: [VantResolver()] })]
+
+// The page server's build (`--ssr`) is the entry screen's renderer for Node, into dist-ssr; it needs no service
+// worker, preloads or compressed copies, and bundles Vant, whose style imports Node could not load. The service
+// worker's registration is never loaded there.
+const pageServerBuild = defineConfig({
+  plugins: vuePlugins(),
+  ssr: { noExternal: ['vant'] },
+  publicDir: false,
+  build: { outDir: 'dist-ssr', target: 'node20', rolldownOptions: { external: ['virtual:pwa-register'] } },
+})
+
 // The build writes brotli and gzip copies beside each asset, which the backend serves by Accept-Encoding.
-export default defineConfig({
+const appConfig = defineConfig({
   plugins: [
-    vue(),
-    Components({ dts: false, resolvers: [VantResolver()] }),
-    preloadEntryRoute('src/pages/home/index.vue'),
+    ...vuePlugins(),
+    preloadWithEntry(['src/boot.ts', 'src/pages/home/index.vue']),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -62,6 +73,8 @@ export default defineConfig({
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
   ],
   css: { postcss: { plugins: [dropRemoteFontSources] } },
+  // Every component is written with setup, Vant's and vue-router's too: the Options API stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   server: {
     host: '127.0.0.1',
     proxy: { '^/(?!pages/|src/|@|node_modules|static/).*': { target: 'http://127.0.0.1:8080', ws: true } },
@@ -70,6 +83,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     assetsInlineLimit: 2048,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     manifest: true,
     // A component defined and never used (Vant's picker group, which the picker names) is left out with its imports.
     rolldownOptions: { treeshake: { manualPureFunctions: ['defineComponent'] } },
@@ -82,3 +97,5 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
   },
 })
+
+export default defineConfig(({ isSsrBuild }) => (isSsrBuild ? pageServerBuild : appConfig))

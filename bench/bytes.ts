@@ -30,7 +30,7 @@ export function brotliBytes(distDir: string, file: string): number {
 export interface BuildBytes {
   /** Scripts the index page loads or preloads: the entry and the entry route. */
   firstRenderJs: number
-  /** Style sheets that block the first render. */
+  /** Style sheets that block the first render: those the page links, and the preloaded ones the drawn page applies. */
   blockingCss: number
   /** Every other route's own scripts: its view chunk with what only it imports statically, beyond the first render's. */
   routes: { route: string; js: number }[]
@@ -46,7 +46,10 @@ export function buildBytes(distDir = 'dist'): BuildBytes {
     ...attr(/<script[^>]+src="([^"]+)"/g),
     ...attr(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
   ])
-  const blocking = attr(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)
+  const blocking = [
+    ...attr(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g),
+    ...attr(/<link[^>]+rel="preload"[^>]+as="style"[^>]+href="([^"]+)"/g),
+  ]
   const sum = (files: Iterable<string>) => [...files].reduce((total, file) => total + brotliBytes(distDir, file), 0)
 
   const ownFiles = (key: string, seen = new Set<string>()): Set<string> => {

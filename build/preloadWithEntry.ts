@@ -1,5 +1,6 @@
-// Fetches the entry screen's chunk, its imports and its style sheets together with the entry script,
-// without making them part of it: the first route resolves at once, and its CSS blocks no render.
+// Fetches chunks the entry script imports at start (the app's start-up, the entry screen), their imports and their
+// style sheets together with the entry script, without making them part of it: they are there when asked for, and
+// their CSS blocks no render of the plain page (the page server's drawn page applies it at once).
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
 interface Chunk {
@@ -11,17 +12,15 @@ interface Chunk {
   viteMetadata?: { importedCss: Set<string> }
 }
 
-export function preloadEntryRoute(viewPath: string): Plugin {
+export function preloadWithEntry(modulePaths: string[]): Plugin {
   return {
-    name: 'preload-entry-route',
+    name: 'preload-with-entry',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return []
         const chunks = Object.values(bundle).filter((item): item is Chunk & typeof item => item.type === 'chunk')
-        const view = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(viewPath))
-        if (!view) throw new Error(`no chunk for ${viewPath}`)
         const entryFiles = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((c) => [c.fileName, ...c.imports]))
         const scripts = new Set<string>()
         const styles = new Set<string>()
@@ -33,7 +32,11 @@ export function preloadEntryRoute(viewPath: string): Plugin {
           chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
           chunk.imports.forEach(visit)
         }
-        visit(view.fileName)
+        for (const modulePath of modulePaths) {
+          const chunk = chunks.find((each) => each.facadeModuleId?.endsWith(modulePath))
+          if (!chunk) throw new Error(`no chunk for ${modulePath}`)
+          visit(chunk.fileName)
+        }
         const link = (attrs: Record<string, string>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' })
         return [
           ...[...scripts].map((file) => link({ rel: 'modulepreload', crossorigin: '', href: '/' + file })),

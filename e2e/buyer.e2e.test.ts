@@ -1,7 +1,7 @@
 // The buyer's road and the taps of the frame, the home layout and the mine screen, each opening a titled screen.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContextOptions, Page } from 'playwright-core'
-import { fitsWidth, openPhonePage, type PhonePage } from './harness'
+import { fitsWidth, gotoApp, openPhonePage, type PhonePage } from './harness'
 
 const DEMO = { phonenumber: '13800000033', password: 'kelvaro33' }
 const title = (page: Page) => page.locator('.nav-title')
@@ -21,7 +21,7 @@ async function open(path: string, loggedIn = false, context: BrowserContextOptio
     localStorage.setItem('token', JSON.stringify(token))
     localStorage.setItem('userInfo', JSON.stringify(userInfo))
   }, data)
-  await phone.page.goto(phone.baseUrl + path)
+  await gotoApp(phone.page, phone.baseUrl + path)
   return phone
 }
 

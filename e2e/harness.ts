@@ -34,6 +34,10 @@ export interface OpenOptions {
   context?: BrowserContextOptions
   /** Run in the page before the app does (for example to store a session). */
   init?: InitScript[]
+  /** Set up before the page opens (routes, for example). */
+  before?: (page: Page) => Promise<unknown>
+  /** Returns once the page is loaded, without waiting for the app to run it. */
+  loadedOnly?: boolean
 }
 
 export interface InitScript {
@@ -52,8 +56,21 @@ export async function openPhonePage(path: string, options: OpenOptions = {}): Pr
   page.on('pageerror', (error) => errors.push(error.message))
   const console: string[] = []
   page.on('console', (message) => console.push(`${message.type()}: ${message.text()}`))
-  await page.goto(baseUrl + path)
+  await options.before?.(page)
+  if (options.loadedOnly || options.context?.javaScriptEnabled === false) await page.goto(baseUrl + path)
+  else await gotoApp(page, baseUrl + path)
   return { page, errors, console, baseUrl, close: () => context.close() }
+}
+
+/**
+ * Opens a screen of the app and waits until the app runs it: on a page the page server drew, the drawing shows
+ * first and takes no taps until the app's own screen has taken its place.
+ */
+export async function gotoApp(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await page.waitForFunction(() =>
+    Boolean((document.getElementById('app') as { __vue_app__?: unknown } | null)?.__vue_app__),
+  )
 }
 
 /** Whether the page fits the viewport's width. */

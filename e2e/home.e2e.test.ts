@@ -193,6 +193,84 @@ describe('home screen', () => {
   })
 })
 
+describe('the page drawn by the page server', () => {
+  /** Requests the page made to a backend path so far, by its resource entries. */
+  const asked = (page: Page, path: string) =>
+    page.evaluate(
+      (wanted) =>
+        performance.getEntriesByType('resource').filter((entry) => new URL(entry.name).pathname === wanted).length,
+      path,
+    )
+
+  it('shows the first goods of the first game before any script runs', async () => {
+    const { page, close } = await openPhonePage('/', { context: { javaScriptEnabled: false } })
+    try {
+      expect(await page.locator(FIRST_CARD).count()).toBe(10)
+      expect(await page.locator(`${FIRST_CARD}:nth-child(10) .goods-item-title`).textContent()).not.toBe('')
+      expect(await page.locator('.home-game.active .home-game-name').textContent()).toBe('云岚王座')
+      expect(await page.locator('.home-chengjiao-line').count()).toBeGreaterThan(0)
+    } finally {
+      await close()
+    }
+  })
+
+  it('is taken over by the app with the answers it came with, which the app does not ask for again', async () => {
+    const { page, errors, console, close } = await openPhonePage('/')
+    try {
+      // The streamer pictures are the app's own: it asks for them once its screen is in place.
+      await page.waitForSelector('.home-zhubo-img')
+      for (const path of [
+        '/web/getTenant',
+        '/web/pageSet',
+        '/web/game/Type',
+        '/web/good/allList',
+        '/web/order/finishList',
+      ])
+        expect(await asked(page, path), path).toBe(0)
+      // What the page server must not do for the phone, the phone does: the visit is recorded once.
+      await expect.poll(() => asked(page, '/web/save/tenantBrowse')).toBe(1)
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      await expect.poll(() => page.locator(FIRST_CARD).count()).toBe(20)
+      expect(await asked(page, '/web/good/allList')).toBe(1)
+      const tenth = page.locator(FIRST_CARD).nth(9)
+      const title = await tenth.locator('.goods-item-title').textContent()
+      await tenth.click()
+      await page.waitForURL(/\/pages\/detail\/index\?id=\d+&shopId=$/)
+      await expect.poll(() => page.locator('.detail-title').textContent()).toBe(title)
+      expect(errors).toEqual([])
+      expect(console.filter((line) => line.startsWith('error'))).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
+  it('keeps a tap on the drawing and gives it to the app once its screen is in place', async () => {
+    let release!: () => void
+    const appCode = new Promise<void>((resolve) => (release = resolve))
+    const { page, errors, close } = await openPhonePage('/', {
+      loadedOnly: true,
+      // The app's code is held back, so the tap lands on the drawing.
+      before: (page) =>
+        page.route('**/assets/boot-*.js', async (route) => {
+          await appCode
+          await route.continue()
+        }),
+    })
+    try {
+      const tenth = page.locator(FIRST_CARD).nth(9)
+      const title = await tenth.locator('.goods-item-title').textContent()
+      await tenth.click()
+      expect(page.url()).not.toContain('/pages/detail/')
+      release()
+      await page.waitForURL(/\/pages\/detail\/index\?id=\d+&shopId=$/)
+      await expect.poll(() => page.locator('.detail-title').textContent()).toBe(title)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+})
+
 describe('information screens', () => {
   it('the blacklist check shows both texts and keeps the typed text', async () => {
     const { page, close } = await openPhonePage('/pages/kefuCheck/heihao')

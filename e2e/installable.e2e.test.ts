@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { chromium, type Page } from 'playwright-core'
-import { openPhonePage } from './harness'
+import { gotoApp, openPhonePage } from './harness'
 import { CHROMIUM_ARGS, PHONE, chromiumPath, startBackend, type Backend } from './support'
 
 const HOME = '/pages/home/index'
@@ -42,7 +42,7 @@ describe('the web app manifest', () => {
       const page = await context.newPage()
       const errors: string[] = []
       page.on('pageerror', (error) => errors.push(error.message))
-      await page.goto(baseUrl + HOME)
+      await gotoApp(page, baseUrl + HOME)
       const answer = await page.request.get(baseUrl + '/manifest.webmanifest')
       expect(answer.headers()['content-type']).toMatch(/manifest\+json/)
       const manifest = await answer.json()

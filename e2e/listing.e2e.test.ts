@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhonePage } from './harness'
+import { gotoApp, openPhonePage } from './harness'
 import { startBackend, type Backend } from './support'
 import { confirmScan, scanUrlOf } from './captureScan'
 import { chooseRegion, field, fillGame2, logIn, screenshotTiles, startListing, uploadShots } from './listingSteps'
@@ -59,7 +59,7 @@ describe('listing an account', () => {
         await page.reload()
         await expect.poll(() => card.locator('.own-listing-tag').innerText()).toBe('在售')
 
-        await page.goto(`${baseUrl}/pages/home/index`)
+        await gotoApp(page, `${baseUrl}/pages/home/index`)
         await expect.poll(() => page.locator('.home-goods .goods-item').first().innerText()).toContain(title)
         expect(errors).toEqual([])
       } finally {

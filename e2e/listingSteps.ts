@@ -3,6 +3,7 @@
 import { deflateSync } from 'node:zlib'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
+import { gotoApp } from './harness'
 
 /** A real one-colour PNG of the given size, so the backend takes it as a picture. */
 function png(width: number, height: number, rgb: [number, number, number]): Buffer {
@@ -52,7 +53,7 @@ export async function logIn(page: Page): Promise<void> {
 
 /** From the home screen: the middle button, a selling choice, the first game of the choice. */
 export async function startListing(page: Page, choice: string, game: string): Promise<void> {
-  await page.goto(new URL('/pages/home/index', page.url()).href)
+  await gotoApp(page, new URL('/pages/home/index', page.url()).href)
   await page.getByRole('button', { name: '卖号', exact: true }).click()
   await page.locator('.van-action-sheet').getByText(choice, { exact: true }).click()
   await page.waitForURL('**/pages/saleGameList/index?*')

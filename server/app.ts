@@ -17,6 +17,7 @@ import { commonRoutes, overrideTenantSettings } from './routes/common'
 import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
 import { staticRoutes } from './routes/static'
+import { askingInProcess, loadRenderer } from './pageServer'
 import { geocodeRoutes } from './routes/geocode'
 import { recycleRoutes } from './routes/recycle'
 import { UPLOAD_LIMIT_BYTES, uploadRoutes } from './routes/upload'
@@ -45,6 +46,8 @@ export interface ServerOptions {
   smsConsole?: boolean
   /** Where the built app lives; `<project>/dist` unless a test points elsewhere. */
   distDir?: string
+  /** The entry screen's renderer for the page server, `<project>/dist-ssr/entry-server.js` by default; '' for none. */
+  pageRenderer?: string
   /** Opens the listing review to requests carrying it; empty keeps the review closed. */
   adminToken?: string
   /** Seconds a capture QR code stays valid. */
@@ -119,7 +122,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     geocodeRoutes(routes)
     recycleRoutes(routes, db)
     quoteRoutes(routes, db, { quoteSeconds: options.recycleQuoteSeconds, adminToken: options.adminToken })
-    staticRoutes(routes, options.distDir ?? path.join(PROJECT_DIR, 'dist'))
+    const render = await loadRenderer(options.pageRenderer ?? path.join(PROJECT_DIR, 'dist-ssr', 'entry-server.js'))
+    staticRoutes(
+      routes,
+      options.distDir ?? path.join(PROJECT_DIR, 'dist'),
+      render && { render, ask: askingInProcess(app) },
+    )
   })
   return app
 }

@@ -23,7 +23,8 @@ export function freshDataDir(): string {
 
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? freshDataDir()
-  const app = buildServer({ smsConsole: false, ...options, dataDir })
+  // Backend tests run before the build; the page server is tested on its own and in the browser.
+  const app = buildServer({ smsConsole: false, pageRenderer: '', ...options, dataDir })
   await app.ready()
   return {
     app,

@@ -1,3 +1,4 @@
+// Builds the context, router and shell, runs start-up and mounts the app.
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createAppRouter } from './app/router'
@@ -18,11 +19,15 @@ import { webPictures } from './platform/web'
 import { noteSavedAnswers } from './platform/savedAnswers'
 import { lazyLocation } from './platform/lazyLocation'
 import { devicePieces, type DevicePieces } from './platform/atStart'
+import { answeringFromPage, readDeliveredAnswers } from './app/delivered'
+import { DRAWN_PAGE_KEY, type TakeOver } from './app/drawnPage'
 
 const router = createAppRouter()
 const ui = webUI()
 const log = createLog((level, line) => (level === 'error' ? console.error(line) : console.log(line)))
 const config = readConfig(import.meta.env, window.location.origin)
+// A page the page server drew carries the answers of its first screen.
+const delivered = readDeliveredAnswers(document)
 
 const webDevice = (): DevicePieces => ({
   system: webSystem(),
@@ -32,9 +37,20 @@ const webDevice = (): DevicePieces => ({
 })
 const nativeDevice = () => import('./platform/native').then((m) => m.loadNativePlatform(log))
 watchRouteLoading(router, window, (error) => log.error('app/router', error))
-void devicePieces(window, webDevice, nativeDevice, log).then(start)
 
-function start(device: DevicePieces) {
+/** `drawn`: the page server's drawing of the entry screen, which the app takes over. */
+export function boot(drawn?: TakeOver): void {
+  void devicePieces(window, webDevice, nativeDevice, log).then((device) => start(device, drawn))
+}
+
+const withDeliveredAnswers = (fetchImpl: typeof fetch) =>
+  delivered ? answeringFromPage(delivered, fetchImpl) : fetchImpl
+
+// The drawing stays on screen while the app draws the same screen off the page; the entry screen says when it
+// shows its first answers, and the app's element takes its place then (or after a while if it never says so).
+const DRAWING_KEPT_MS = 3000
+
+function start(device: DevicePieces, drawn: TakeOver | undefined) {
   const ctx = buildContext(
     {
       config,
@@ -57,9 +73,11 @@ function start(device: DevicePieces) {
         log,
       }),
     },
-    // Answers the service worker kept are noted under the page that asked, which then says they may be old.
-    noteSavedAnswers(window.fetch.bind(window), () =>
-      isEntryPath(window.location.pathname) ? '/' + ENTRY_PAGE : window.location.pathname,
+    withDeliveredAnswers(
+      // Answers the service worker kept are noted under the page that asked, which then says they may be old.
+      noteSavedAnswers(window.fetch.bind(window), () =>
+        isEntryPath(window.location.pathname) ? '/' + ENTRY_PAGE : window.location.pathname,
+      ),
     ),
   )
 
@@ -68,10 +86,12 @@ function start(device: DevicePieces) {
   const app = createApp(App).provide(CONTEXT_KEY, ctx)
   // Opening on home, its first requests go out with the tenant's instead of after its code and layout.
   if (isEntryPath(window.location.pathname)) app.provide(EARLY_HOME_KEY, requestHomeEarly(ctx))
+  if (drawn) app.provide(DRAWN_PAGE_KEY, drawn.page)
   app.use(router)
   // Mounted once the first route is resolved, so the shell never shows a screen it is not on.
   void router.isReady().then(() => {
-    app.mount('#app')
+    app.mount(drawn ? drawn.element : '#app')
+    if (drawn) globalTimers.setTimeout(drawn.page.taken, DRAWING_KEPT_MS)
     device.hideLaunchScreen?.()
   })
 }

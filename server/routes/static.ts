@@ -1,15 +1,22 @@
 // The built app from dist (every /pages/... path answers its index page) and the demo placeholder pictures.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { DEMO_IMAGE_SEED, demoJpeg, demoSvg } from '../demoImage'
 import { fail } from '../http'
+import { renderedPage, type AskBackend, type EntryRenderer } from '../pageServer'
+import { isEntryPath } from '../../src/app/pages'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 const NOT_BUILT = 'Kelvaro 尚未构建：请先运行 npm run build（The app is not built yet: run `npm run build`.）\n'
 
-export function staticRoutes(app: FastifyInstance, distDir: string): void {
+/** `entry`: draws the entry screen into its page with the answers it was drawn from. */
+export function staticRoutes(
+  app: FastifyInstance,
+  distDir: string,
+  entry?: { render: EntryRenderer; ask: AskBackend },
+): void {
   for (const [extension, type, draw] of [
     ['jpg', 'image/jpeg', demoJpeg],
     ['svg', 'image/svg+xml', demoSvg],
@@ -37,12 +44,17 @@ export function staticRoutes(app: FastifyInstance, distDir: string): void {
     },
   })
 
-  const appPage = (reply: FastifyReply) => {
-    if (!fs.existsSync(path.join(distDir, 'index.html'))) {
-      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
+  const indexFile = path.join(distDir, 'index.html')
+  const appPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!fs.existsSync(indexFile)) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
+    reply.header('Cache-Control', 'no-cache')
+    if (entry && isEntryPath(request.url.split('?')[0])) {
+      const onError = (error: unknown) => request.log.error({ err: error }, 'the entry screen was not drawn')
+      const page = await renderedPage(entry.render, request.url, entry.ask, fs.readFileSync(indexFile, 'utf8'), onError)
+      if (page) return reply.type('text/html; charset=utf-8').send(page)
     }
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    return reply.sendFile('index.html')
   }
-  app.get('/', async (_request, reply) => appPage(reply))
-  app.get('/pages/*', async (_request, reply) => appPage(reply))
+  app.get('/', appPage)
+  app.get('/pages/*', appPage)
 }

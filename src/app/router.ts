@@ -1,4 +1,11 @@
-import { START_LOCATION, createRouter, createWebHistory, type RouteComponent, type RouteRecordRaw } from 'vue-router'
+import {
+  START_LOCATION,
+  createRouter,
+  createWebHistory,
+  type RouterHistory,
+  type RouteComponent,
+  type RouteRecordRaw,
+} from 'vue-router'
 import { ENTRY_PAGE, NOT_OPENED_PAGE, PAGES, isTabPath } from './pages'
 
 type Loader = () => Promise<RouteComponent>
@@ -16,11 +23,12 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:rest(.*)*', redirect: '/' + ENTRY_PAGE },
 ]
 
-export function createAppRouter() {
+/** `history`: the browser's; the page server draws the entry screen on one in memory. */
+export function createAppRouter(history: RouterHistory = createWebHistory()) {
   // A tab switched back to shows where it was left; a screen returned to by a back step likewise.
   const tabScroll = new Map<string, number>()
   const router = createRouter({
-    history: createWebHistory(),
+    history,
     routes,
     // The first screen opens at the top anyway; scrolling there would only force a layout at start-up.
     scrollBehavior: (to, from, saved) =>

@@ -1,4 +1,4 @@
-// In-memory platform for tests: everything a screen does is recorded for assertions.
+// In-memory platform for tests and for the page server, which draws a screen once: what a screen does is recorded.
 import type {
   Clipboard,
   Log,

@@ -15,7 +15,10 @@ export function webStorage(store: globalThis.Storage = window.localStorage): Sto
 }
 
 /** The navigation bar's titles; each screen shows the window default until it sets its own. */
-export const screenTitles = createTitles(WINDOW_DEFAULTS.title, (title) => (document.title = title))
+// The page server has no window title to set.
+export const screenTitles = createTitles(WINDOW_DEFAULTS.title, (title) => {
+  if (!import.meta.env.SSR) document.title = title
+})
 export const windowTitle = screenTitles.shown
 
 export function webNavigation(router: Router): Navigation {

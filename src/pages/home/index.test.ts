@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, ok, type Handler, type HandlerAnswer, type TestContextOptions } from '../../app/testContext'
-import { createHomeScreen, dealLine, insideRoute, orderModules } from './index'
+import {
+  createTestContext,
+  ok,
+  type Handler,
+  type HandlerAnswer,
+  type SentRequest,
+  type TestContextOptions,
+} from '../../app/testContext'
+import { NO_DEALS, createHomeScreen, dealLine, insideRoute, orderModules } from './index'
 import { requestHomeEarly } from './early'
 import type { HomeLayout } from '../../api/layout'
 
@@ -264,6 +271,69 @@ describe('early requests', () => {
     expect(screen.state.gameList.map((g) => g.id)).toEqual([1, 2, 3])
     expect(screen.state.goodsList.map((g) => g.id)).toEqual([1, 2, 3, 4])
     expect(sent.filter((r) => r.path === '/web/good/allList')).toHaveLength(1)
+  })
+})
+
+describe('first answers', () => {
+  it('settles once the deals, the games and the first game’s first page are shown', async () => {
+    const pending: Record<string, () => void> = {}
+    const held =
+      (name: string, answer: (req: SentRequest) => HandlerAnswer): Handler =>
+      (req) =>
+        new Promise((resolve) => (pending[name] = () => resolve(answer(req))))
+    const { screen, sent } = setup({
+      backend: {
+        'GET /web/game/Type': held('games', () => ok(gamesOf(3))),
+        'POST /web/good/allList': held('page', () => ({ code: 200, rows: goodsOf(4) })),
+        'GET /web/order/finishList': held('deals', () => ({ code: 200, rows: [] })),
+      },
+    })
+    let settled = false
+    screen.onLoad()
+    void screen.firstAnswers().then(() => (settled = true))
+    for (const name of ['deals', 'games']) {
+      await settle()
+      pending[name]()
+      await settle()
+      expect(settled).toBe(false)
+    }
+    pending.page()
+    await settle()
+    expect(settled).toBe(true)
+    expect(screen.state.gonggao).toEqual([NO_DEALS])
+    expect(screen.state.goodsList.map((g) => g.id)).toEqual([1, 2, 3, 4])
+    // Each of them asked for once.
+    expect(sent.map((r) => r.path).filter((path) => path !== '/promotion/detail/find')).toEqual([
+      '/web/save/tenantBrowse',
+      '/web/order/finishList',
+      '/web/game/Type',
+      '/web/good/allList',
+    ])
+  })
+
+  it.each(['GET /web/game/Type', 'POST /web/good/allList', 'GET /web/order/finishList'])(
+    'settles when %s is not answered, so a drawn page never waits for it',
+    async (failing) => {
+      const { screen } = setup({
+        backend: {
+          [failing]: () => {
+            throw new Error('down')
+          },
+        },
+      })
+      screen.onLoad()
+      await expect(screen.firstAnswers()).resolves.toBeUndefined()
+    },
+  )
+
+  it.each([
+    ['a layout that is not a JSON record', 'null'],
+    ['settings without a layout', ''],
+  ])('settles for %s, whose screen says it is not configured', async (_case, shouye) => {
+    const { screen } = setup({ shouye })
+    screen.onLoad()
+    await expect(screen.firstAnswers()).resolves.toBeUndefined()
+    expect(screen.state.isWeipeizhi).toBe(true)
   })
 })
 

@@ -149,7 +149,7 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
     state.allGameList = [...games.data]
     state.showMoreGame = state.allGameList.length > SHOWN_GAMES
     state.gameList = state.allGameList.slice(0, SHOWN_GAMES)
-    if (state.allGameList.length > 0) gameChange(state.allGameList[0])
+    if (state.allGameList.length > 0) await selectGame(state.allGameList[0])
     else state.loadMore = 'nomore'
   }
 
@@ -158,12 +158,16 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
     if (state.tenantInfo.tenantName) setTitle(String(state.tenantInfo.tenantName))
   }
 
+  // Settled once the layout's first answers (the deals, the games, the first game's first page) are shown, or
+  // once there is no layout to show them in.
+  let firstShown!: () => void
+  const firstAnswers = new Promise<void>((resolve) => (firstShown = resolve))
+
   function layout(shouye: string): void {
     const parsed = parseLayout(shouye)
     if (!parsed) {
       ctx.log.error(SOURCE, 'the home layout is not a JSON record')
-      state.isWeipeizhi = true
-      return
+      return notConfigured()
     }
     state.isWeipeizhi = false
     state.homepageConfig = parsed.pageConfig ?? {}
@@ -173,9 +177,14 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
     ctx.bus.fire('em.chatroom.leave')
     state.modelConfigArr = orderModules(state.modelConfig)
     void ctx.api.market.saveLiulan({ source: 3, page: '首页' }).catch(() => undefined)
-    void loadDeals()
+    const deals = loadDeals()
     void nextTick(() => ctx.timers.setTimeout(takeTitle, TITLE_DELAY_MS))
-    void loadGames()
+    void Promise.all([deals, loadGames()]).then(() => firstShown())
+  }
+
+  function notConfigured(): void {
+    state.isWeipeizhi = true
+    firstShown()
   }
 
   function onLoad(): void {
@@ -186,19 +195,23 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
     if (pageSet && pageSet.shouye) return layout(pageSet.shouye)
     early ??= requestHomeEarly(ctx)
     // Settings that already arrived without a layout will not be announced again.
-    if (pageSet) state.isWeipeizhi = true
+    if (pageSet) notConfigured()
     ctx.bus.on('themeChange', (payload) => {
       const settings = payload as PageSet | undefined
       if (settings?.shouye) layout(settings.shouye)
-      else state.isWeipeizhi = true
+      else notConfigured()
     })
   }
 
-  function gameChange(game: GameEntry): void {
+  function selectGame(game: GameEntry): Promise<void> {
     state.activeGame = game
     state.searchParams.gameId = game.id
     state.tabsIndex = Math.max(0, state.gameList.indexOf(game))
-    void paging.restart()
+    return paging.restart()
+  }
+
+  function gameChange(game: GameEntry): void {
+    void selectGame(game)
   }
 
   function onReachBottom(): void {
@@ -249,6 +262,8 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
     state,
     onLoad,
     onReachBottom,
+    /** Settles once the layout's first answers are shown (or did not come), or there is no layout. */
+    firstAnswers: () => firstAnswers,
     /** The footer's tap after a failed page: that page once more. */
     retryPage: () => void paging.retry(),
     onShow,

@@ -1,0 +1,87 @@
+// The entry page drawn with its first screen. The renderer (the app's own code, built into dist-ssr) asks this
+// backend in-process for the public answers that screen shows; the page carries them for the app to take over.
+// Without a renderer, or when it fails or is slow, the plain app page goes instead.
+import fs from 'node:fs'
+import { pathToFileURL } from 'node:url'
+import { setTimeout as sleep } from 'node:timers/promises'
+import type { FastifyInstance } from 'fastify'
+
+export interface BackendRequest {
+  method: string
+  url: string
+  headers: Record<string, string>
+  body?: string
+}
+
+export type AskBackend = (request: BackendRequest) => Promise<{ status: number; text: string }>
+
+export interface RenderedPage {
+  html: string
+  /** Answer texts by request, as the app looks them up. */
+  answers: Record<string, string>
+}
+
+export type EntryRenderer = (url: string, ask: AskBackend) => Promise<RenderedPage>
+
+/** How long a phone waits for the drawn page before the plain one is sent. */
+export const RENDER_BUDGET_MS = 1000
+
+const APP_ELEMENT = /<div id="app">[\s\S]*<\/div>(\s*<\/body>)/
+const ANSWERS_ELEMENT_ID = 'kv-answers'
+
+/** The renderer built beside the app, or undefined when there is none. */
+export async function loadRenderer(file: string): Promise<EntryRenderer | undefined> {
+  if (!fs.existsSync(file)) return undefined
+  const module = (await import(pathToFileURL(file).href)) as { renderEntryPage?: EntryRenderer }
+  return module.renderEntryPage
+}
+
+/** The backend's own routes, answered in-process, as a client without a session asks them. */
+export function askingInProcess(app: FastifyInstance): AskBackend {
+  return async ({ method, url, headers, body }) => {
+    const answer = await app.inject({ method: method as 'GET', url, headers, payload: body })
+    return { status: answer.statusCode, text: answer.body }
+  }
+}
+
+/**
+ * The app page with the drawn screen in place of the launch screen, its style sheets applied before the first
+ * paint instead of merely preloaded, and the answers beside it as data that no script can break out of.
+ */
+export function pageWithScreen(template: string, page: RenderedPage): string {
+  if (!APP_ELEMENT.test(template)) throw new Error('the app page has no app element')
+  const answers = JSON.stringify(page.answers).replace(/</g, '\\u003c')
+  return (
+    template
+      .replace(/<link rel="preload" as="style"/g, '<link rel="stylesheet"')
+      // Painted once whole: frames of a half-parsed screen each cost a layout and hold the rest back.
+      .replace('</head>', `<link rel="expect" href="#${ANSWERS_ELEMENT_ID}" blocking="render">\n</head>`)
+      .replace(
+        APP_ELEMENT,
+        (_all, end: string) =>
+          `<div id="app">${page.html}</div><script type="application/json" id="${ANSWERS_ELEMENT_ID}">${answers}</script>${end}`,
+      )
+  )
+}
+
+/** The drawn page, or undefined when the renderer failed or took longer than the budget. */
+export async function renderedPage(
+  render: EntryRenderer,
+  url: string,
+  ask: AskBackend,
+  template: string,
+  onError: (error: unknown) => void,
+  budgetMs = RENDER_BUDGET_MS,
+): Promise<string | undefined> {
+  const stopWaiting = new AbortController()
+  const late = sleep(budgetMs, undefined, { signal: stopWaiting.signal }).catch(() => undefined)
+  try {
+    const page = await Promise.race([render(url, ask), late])
+    return page && pageWithScreen(template, page)
+  } catch (error) {
+    onError(error)
+    return undefined
+  } finally {
+    stopWaiting.abort()
+  }
+}

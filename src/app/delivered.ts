@@ -1,0 +1,38 @@
+// The answers a page the page server drew carries: the entry screen was drawn from them, and the app takes each one
+// once in place of asking again, so it draws the same screen.
+
+/** Answer texts by `answerKey`. */
+export type DeliveredAnswers = Record<string, string>
+
+export const DELIVERED_ELEMENT_ID = 'kv-answers'
+
+/** One request: its method, path with query (whichever origin) and body. */
+export function answerKey(method: string, url: string, body: unknown): string {
+  const { pathname, search } = new URL(url, 'http://origin.invalid')
+  return `${method.toUpperCase()} ${pathname}${search} ${typeof body === 'string' ? body : ''}`
+}
+
+/** The page's answers, or undefined for a page that came without any (the plain app page, the Android shell). */
+export function readDeliveredAnswers(doc: Document): DeliveredAnswers | undefined {
+  const element = doc.getElementById(DELIVERED_ELEMENT_ID)
+  if (!element?.textContent) return undefined
+  element.remove()
+  try {
+    const answers: unknown = JSON.parse(element.textContent)
+    return answers && typeof answers === 'object' ? (answers as DeliveredAnswers) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** A fetch that answers each delivered request once from the page, and asks the network for the rest. */
+export function answeringFromPage(answers: DeliveredAnswers, fetchImpl: typeof fetch): typeof fetch {
+  const unused = new Map(Object.entries(answers))
+  return (input, init = {}) => {
+    const key = answerKey(init.method ?? 'GET', String(input), init.body)
+    const text = unused.get(key)
+    if (text === undefined) return fetchImpl(input, init)
+    unused.delete(key)
+    return Promise.resolve(new Response(text, { status: 200, headers: { 'Content-Type': 'application/json' } }))
+  }
+}

@@ -1,0 +1,66 @@
+// A page the page server drew shows the entry screen before any script runs. The app draws the same screen off
+// the page and puts it in the drawing's place once it shows the same (see delivered.ts for the answers).
+import type { InjectionKey } from 'vue'
+
+export interface DrawnPage {
+  /** The entry screen shows its first answers: it takes the drawing's place (once; later calls do nothing). */
+  taken(): void
+}
+
+/** Where an element sits under the root, as the index of each ancestor among its parent's elements. */
+function pathOf(root: Element, target: Element): number[] | undefined {
+  const path: number[] = []
+  for (let at: Element = target; at !== root; at = at.parentElement!) {
+    if (!at.parentElement) return undefined
+    path.unshift(Array.prototype.indexOf.call(at.parentElement.children, at))
+  }
+  return path
+}
+
+function elementAt(root: Element, path: number[]): Element | undefined {
+  let at: Element | undefined = root
+  for (const index of path) at = at?.children[index]
+  return at
+}
+
+export interface TakeOver {
+  /** Where the app is mounted, off the page until it takes the drawing's place. */
+  element: HTMLElement
+  page: DrawnPage
+}
+
+/**
+ * The app's element for a drawn page, which takes the drawing's place when the entry screen says so. A tap on the
+ * drawing before then goes to the same element of the app's screen once it is in place, so it is not lost.
+ */
+export function takeOverDrawing(drawing: HTMLElement): TakeOver {
+  const element = drawing.ownerDocument.createElement('div')
+  let tapped: { path: number[]; tag: string; className: string | null } | undefined
+  drawing.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null
+      const path = target && pathOf(drawing, target)
+      if (path) tapped = { path, tag: target.tagName, className: target.getAttribute('class') }
+      event.preventDefault()
+    },
+    true,
+  )
+  const page = {
+    taken() {
+      if (element.isConnected) return
+      element.id = drawing.id
+      drawing.replaceWith(element)
+      const same = tapped && elementAt(element, tapped.path)
+      if (
+        same instanceof HTMLElement &&
+        same.tagName === tapped!.tag &&
+        same.getAttribute('class') === tapped!.className
+      )
+        same.click()
+    },
+  }
+  return { element, page }
+}
+
+export const DRAWN_PAGE_KEY: InjectionKey<DrawnPage> = Symbol('DrawnPage')

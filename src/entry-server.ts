@@ -1,0 +1,101 @@
+// The entry screen drawn on the page server, so a phone shows the first goods before any script has run.
+// The page carries the answers it was drawn from; the app takes them instead of asking again.
+import { createSSRApp } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import { createMemoryHistory } from 'vue-router'
+import App from './App.vue'
+import { createAppRouter } from './app/router'
+import { buildContext, type Timers } from './app/context'
+import { readConfig } from './app/config'
+import { createGlobals } from './app/globals'
+import { EventBus } from './app/eventBus'
+import { createLog } from './app/log'
+import { CONTEXT_KEY } from './app/screen'
+import { loadTenant } from './app/startup'
+import { EARLY_HOME_KEY, requestHomeEarly } from './pages/home/early'
+import { answerKey, type DeliveredAnswers } from './app/delivered'
+import {
+  memoryBrowser,
+  memoryClipboard,
+  memoryNavigation,
+  memoryPictures,
+  memoryStorage,
+  memorySystem,
+  memoryUI,
+} from './platform/memory'
+import { memoryLocation } from './platform/memoryLocation'
+import { createMemoryChatClient } from './api/chat/memoryClient'
+
+/** Asks the backend for a path with its query, as a client without a session would. */
+export type AskBackend = (request: {
+  method: string
+  url: string
+  headers: Record<string, string>
+  body?: string
+}) => Promise<{ status: number; text: string }>
+
+export interface RenderedPage {
+  html: string
+  answers: DeliveredAnswers
+}
+
+// Only the public reads the first screen shows; the visit record, the invite lookup and every write stay the
+// phone's own.
+const PUBLIC_READS = [
+  'GET /web/getTenant',
+  'GET /web/pageSet',
+  'GET /web/game/Type',
+  'POST /web/good/allList',
+  'GET /web/order/finishList',
+]
+
+// Nothing waits on the page server: the render is over before any timer would fire.
+const stoppedTimers: Timers = {
+  setTimeout: () => undefined as unknown as ReturnType<typeof setTimeout>,
+  clearTimeout: () => undefined,
+  setInterval: () => undefined as unknown as ReturnType<typeof setInterval>,
+  clearInterval: () => undefined,
+}
+
+export async function renderEntryPage(url: string, ask: AskBackend): Promise<RenderedPage> {
+  const answers: DeliveredAnswers = {}
+  const fetchPublic: typeof fetch = async (input, init = {}) => {
+    const target = String(input)
+    const method = (init.method ?? 'GET').toUpperCase()
+    if (!PUBLIC_READS.includes(`${method} ${new URL(target, 'http://origin.invalid').pathname}`)) {
+      throw new TypeError(`${method} ${target} is not asked for on the page server`)
+    }
+    const body = typeof init.body === 'string' ? init.body : undefined
+    const answer = await ask({ method, url: target, headers: (init.headers ?? {}) as Record<string, string>, body })
+    if (answer.status === 200) answers[answerKey(method, target, body)] = answer.text
+    return new Response(answer.text, { status: answer.status, headers: { 'Content-Type': 'application/json' } })
+  }
+  const log = createLog(() => undefined)
+  const ctx = buildContext(
+    {
+      config: readConfig({}, ''),
+      storage: memoryStorage(),
+      nav: memoryNavigation(),
+      ui: memoryUI(),
+      timers: stoppedTimers,
+      system: memorySystem(),
+      clipboard: memoryClipboard(),
+      browser: memoryBrowser(),
+      location: memoryLocation(),
+      globals: createGlobals(() => undefined),
+      bus: new EventBus(),
+      log,
+      pictures: memoryPictures(),
+      chat: createMemoryChatClient(),
+    },
+    fetchPublic,
+  )
+  const router = createAppRouter(createMemoryHistory())
+  const early = requestHomeEarly(ctx)
+  await loadTenant(ctx)
+  const app = createSSRApp(App).provide(CONTEXT_KEY, ctx).provide(EARLY_HOME_KEY, early)
+  app.use(router)
+  await router.push(url)
+  await router.isReady()
+  return { html: await renderToString(app), answers }
+}
