@@ -5,21 +5,7 @@ import fs from 'node:fs'
 import { pathToFileURL } from 'node:url'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyInstance } from 'fastify'
-
-export interface BackendRequest {
-  method: string
-  url: string
-  headers: Record<string, string>
-  body?: string
-}
-
-export type AskBackend = (request: BackendRequest) => Promise<{ status: number; text: string }>
-
-export interface RenderedPage {
-  html: string
-  /** Answer texts by request, as the app looks them up. */
-  answers: Record<string, string>
-}
+import { DELIVERED_ELEMENT_ID, type AskBackend, type RenderedPage } from '../src/app/delivered'
 
 export type EntryRenderer = (url: string, ask: AskBackend) => Promise<RenderedPage>
 
@@ -27,7 +13,6 @@ export type EntryRenderer = (url: string, ask: AskBackend) => Promise<RenderedPa
 export const RENDER_BUDGET_MS = 1000
 
 const APP_ELEMENT = /<div id="app">[\s\S]*<\/div>(\s*<\/body>)/
-const ANSWERS_ELEMENT_ID = 'kv-answers'
 
 /** The renderer built beside the app, or undefined when there is none. */
 export async function loadRenderer(file: string): Promise<EntryRenderer | undefined> {
@@ -55,11 +40,11 @@ export function pageWithScreen(template: string, page: RenderedPage): string {
     template
       .replace(/<link rel="preload" as="style"/g, '<link rel="stylesheet"')
       // Painted once whole: frames of a half-parsed screen each cost a layout and hold the rest back.
-      .replace('</head>', `<link rel="expect" href="#${ANSWERS_ELEMENT_ID}" blocking="render">\n</head>`)
+      .replace('</head>', `<link rel="expect" href="#${DELIVERED_ELEMENT_ID}" blocking="render">\n</head>`)
       .replace(
         APP_ELEMENT,
         (_all, end: string) =>
-          `<div id="app">${page.html}</div><script type="application/json" id="${ANSWERS_ELEMENT_ID}">${answers}</script>${end}`,
+          `<div id="app">${page.html}</div><script type="application/json" id="${DELIVERED_ELEMENT_ID}">${answers}</script>${end}`,
       )
   )
 }

@@ -13,7 +13,7 @@ import { createLog } from './app/log'
 import { CONTEXT_KEY } from './app/screen'
 import { loadTenant } from './app/startup'
 import { EARLY_HOME_KEY, requestHomeEarly } from './pages/home/early'
-import { answerKey, type DeliveredAnswers } from './app/delivered'
+import { answerKey, type AskBackend, type DeliveredAnswers, type RenderedPage } from './app/delivered'
 import {
   memoryBrowser,
   memoryClipboard,
@@ -25,19 +25,6 @@ import {
 } from './platform/memory'
 import { memoryLocation } from './platform/memoryLocation'
 import { createMemoryChatClient } from './api/chat/memoryClient'
-
-/** Asks the backend for a path with its query, as a client without a session would. */
-export type AskBackend = (request: {
-  method: string
-  url: string
-  headers: Record<string, string>
-  body?: string
-}) => Promise<{ status: number; text: string }>
-
-export interface RenderedPage {
-  html: string
-  answers: DeliveredAnswers
-}
 
 // Only the public reads the first screen shows; the visit record, the invite lookup and every write stay the
 // phone's own.

@@ -6,6 +6,22 @@ export type DeliveredAnswers = Record<string, string>
 
 export const DELIVERED_ELEMENT_ID = 'kv-answers'
 
+/** A request the page server's renderer makes of the backend, as a client without a session would. */
+export interface BackendRequest {
+  method: string
+  url: string
+  headers: Record<string, string>
+  body?: string
+}
+
+export type AskBackend = (request: BackendRequest) => Promise<{ status: number; text: string }>
+
+/** What the renderer gives the page server: the drawn screen and the answers it was drawn from. */
+export interface RenderedPage {
+  html: string
+  answers: DeliveredAnswers
+}
+
 /** One request: its method, path with query (whichever origin) and body. */
 export function answerKey(method: string, url: string, body: unknown): string {
   const { pathname, search } = new URL(url, 'http://origin.invalid')
