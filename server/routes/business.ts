@@ -5,6 +5,7 @@ import { dateTime, fail, type Fields, input, int, ok, parseJson, text } from '..
 import { requireUser, userOf } from '../session'
 import { demoShops } from '../seed/demo'
 import { listingProblem, SALE_STATE, withdrawGoods, type ListingKind } from './listings'
+import { BACK_STATE, clueRecord, findClue } from '../clues'
 import { createLinkUploads, type LinkUploads } from './linkUploads'
 
 // States a listing takes when it is sent (again): all wait for review.
@@ -14,8 +15,6 @@ const REVIEW_STATE: Record<ListingKind, Fields> = {
   rental: { rentState: 1 },
 }
 
-export const BACK_STATE_WAITING = 1
-const BIDDING_RECYCLE_SOURCE = 4
 /** Owner of a clue posted through a shop's link by someone not signed in. */
 const NO_USER = 0
 const QUOTE_FACTORS = [0.82, 0.9, 0.95]
@@ -74,40 +73,6 @@ function listingRoutes(app: FastifyInstance, db: Db, kind: ListingKind, path: st
     })()
     return ok({ id })
   })
-}
-
-export interface ClueRow {
-  id: number
-  data: string
-  backState: number
-  backAmount: number
-  acceptTenantId: string
-  jushouRemark?: string
-  createdAt: string
-}
-
-export function findClue(db: Db, id: number | null, userId: number): ClueRow | null {
-  const row = db
-    .prepare(
-      `SELECT id, data, back_state AS backState, back_amount AS backAmount, accept_tenant_id AS acceptTenantId,
-       jushou_remark AS jushouRemark, created_at AS createdAt FROM clues WHERE id = ? AND user_id = ?`,
-    )
-    .get(id, userId) as ClueRow | undefined
-  return row ?? null
-}
-
-export function clueRecord(clue: ClueRow) {
-  const data = parseJson<Fields>(clue.data)
-  return {
-    ...data,
-    id: clue.id,
-    backState: clue.backState,
-    source: int(data, 'source') ?? BIDDING_RECYCLE_SOURCE,
-    backAmount: clue.backAmount,
-    jushouRemark: clue.jushouRemark ?? '',
-    acceptTenantId: clue.acceptTenantId,
-    createTime: clue.createdAt,
-  }
 }
 
 /** The demo merchants receive the clue and quote a little under the seller's hope (or a standard price when none). */
@@ -179,7 +144,7 @@ function clueRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
         .run(
           request.user?.id ?? NO_USER,
           JSON.stringify(payload),
-          BACK_STATE_WAITING,
+          BACK_STATE.waiting,
           dateTime(),
           forShop ? shopTenantId : '',
         )
