@@ -108,7 +108,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     contentRoutes(routes, db)
     accountRoutes(routes, db)
     authRoutes(routes, db, { dataDir: options.dataDir, console: options.smsConsole ?? true })
-    businessRoutes(routes, db)
+    businessRoutes(routes, db, options.dataDir)
     listingRoutes(routes, db, options.adminToken ?? '')
     uploadRoutes(routes, db, options.dataDir)
     billRoutes(routes, db, options.dataDir)

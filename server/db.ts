@@ -63,7 +63,8 @@ CREATE TABLE bill_merchants (user_id INTEGER PRIMARY KEY, user_name TEXT NOT NUL
 CREATE TABLE bill_types (
   id INTEGER PRIMARY KEY AUTOINCREMENT, merchant_id INTEGER NOT NULL REFERENCES bill_merchants (user_id),
   iotype INTEGER NOT NULL, rname TEXT NOT NULL, filids TEXT NOT NULL);
-CREATE TABLE bill_uploads (name TEXT PRIMARY KEY, merchant_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE link_uploads (name TEXT PRIMARY KEY, link TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE INDEX link_uploads_by_link ON link_uploads (link, created_at);
 CREATE TABLE bill_records (
   id INTEGER PRIMARY KEY AUTOINCREMENT, merchant_id INTEGER NOT NULL REFERENCES bill_merchants (user_id),
   iotype INTEGER NOT NULL, bill_type_id INTEGER NOT NULL REFERENCES bill_types (id), amount_cents INTEGER NOT NULL,

@@ -6,6 +6,7 @@ import { requireUser, userOf } from '../session'
 import { demoShops } from '../seed/demo'
 import { listingProblem, SALE_STATE, withdrawGoods, type ListingKind } from './listings'
 import { BACK_STATE, clueRecord, findClue } from '../clues'
+import { createLinkUploads, type LinkUploads } from './linkUploads'
 
 // States a listing takes when it is sent (again): all wait for review.
 const REVIEW_STATE: Record<ListingKind, Fields> = {
@@ -95,19 +96,46 @@ function addQuotes(db: Db, clueId: number, hopeAmount: number): void {
   })
 }
 
-function clueRoutes(app: FastifyInstance, db: Db): void {
+const isShop = (tenantId: string) => demoShops.some((shop) => shop.tenantId === tenantId)
+const shopLink = (tenantId: string) => `shop/${tenantId}`
+
+/** The pictures a visitor's clue names (screenshots and the real-name one) all came through the shop's link. */
+function shopPicturesOwned(uploads: LinkUploads, body: Fields, tenantId: string): boolean {
+  let screenshots: unknown
+  try {
+    screenshots = JSON.parse(text(body, 'img') || '[]')
+  } catch {
+    return false
+  }
+  if (!Array.isArray(screenshots)) return false
+  const urls = screenshots.map((entry) => (entry as Fields | null)?.url)
+  if (text(body, 'relnameImg') !== '') urls.push(body.relnameImg)
+  return urls.every((url) => uploads.uploadedThrough(url, shopLink(tenantId)))
+}
+
+function clueRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
   const withUser = { preHandler: requireUser }
   const missing = () => fail('回收线索不存在')
+  const uploads = createLinkUploads(db, dataDir)
+
+  // A shop's recycle page takes a visitor's screenshots without a log-in, bound to the shop.
+  app.post<{ Params: { tenantId: string } }>('/business/backClue/shop/:tenantId/image', async (request) => {
+    const { tenantId } = request.params
+    if (!isShop(tenantId)) return fail('店铺不存在')
+    const stored = await uploads.store(request, shopLink(tenantId), NO_USER)
+    return typeof stored === 'string' ? fail(stored) : ok(stored)
+  })
 
   // A shop's recycle link posts without signing in: the shop's tenant number comes as the request's tenant.
   app.post('/business/backClue', async (request, reply) => {
     const shopTenantId = text(request.headers as Fields, 'tenant-id')
-    const forShop = demoShops.some((shop) => shop.tenantId === shopTenantId)
+    const forShop = isShop(shopTenantId)
     if (!request.user && !forShop) return reply.code(401).send(fail('请先登录', 401))
     const body = input(request)
     if (int(body, 'gameId') === null) return fail('请选择游戏')
     if (text(body, 'region').trim() === '') return fail('请选择游戏区服')
     if (text(body, 'accountNumber').trim() === '') return fail('请输入游戏账号')
+    if (!request.user && !shopPicturesOwned(uploads, body, shopTenantId)) return fail('截图无效，请重新上传')
     const { id: _ignored, ...payload } = body
     const hope = Number(text(body, 'hopeAmount'))
     const clueId = db.transaction(() => {
@@ -133,7 +161,7 @@ function clueRoutes(app: FastifyInstance, db: Db): void {
   })
 }
 
-export function businessRoutes(app: FastifyInstance, db: Db): void {
+export function businessRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
   listingRoutes(app, db, 'consignment', '/business/consignment', true)
   listingRoutes(app, db, 'bidding', '/business/bidding', false)
   listingRoutes(app, db, 'rental', '/business/rental', true)
@@ -141,5 +169,5 @@ export function businessRoutes(app: FastifyInstance, db: Db): void {
     const listing = findListing(db, 'rental', int(request.params, 'id'), userOf(request).id)
     return listing ? ok(listing) : fail('出租信息不存在')
   })
-  clueRoutes(app, db)
+  clueRoutes(app, db, dataDir)
 }
