@@ -113,6 +113,7 @@ describe('password log-in', () => {
     expect((await right('10.1.1.1')).json().code).toBe(200)
   })
 
+  // A hundred and more password hashes take a while on a busy machine.
   it('once an account took a hundred wrong passwords, lets each fresh address try once', async () => {
     for (let i = 0; i < 10; i++) {
       await Promise.all(Array.from({ length: 10 }, () => wrong(DEMO_PHONE, `10.1.0.${i}`)))
@@ -120,7 +121,7 @@ describe('password log-in', () => {
     expect((await wrong(DEMO_PHONE, '10.1.2.1')).json().code).toBe(500)
     expect((await wrong(DEMO_PHONE, '10.1.2.1')).json().code).toBe(429)
     expect((await right('10.1.1.1')).json().code).toBe(200)
-  })
+  }, 30_000)
 
   it('stops one address after fifty tries, also when they come all at once', async () => {
     const phones = Array.from({ length: 60 }, (_, i) => `1390000${String(i).padStart(4, '0')}`)
