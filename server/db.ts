@@ -125,6 +125,13 @@ CREATE TABLE clue_deposits (clue_id INTEGER PRIMARY KEY REFERENCES clues (id), p
   paid_at TEXT NOT NULL, group_id INTEGER);
 `
 
+// Tables added after the first schema: made in new databases and in those created before them alike.
+const ADDED_TABLES = `
+CREATE TABLE IF NOT EXISTS refunds (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, payment_id INTEGER NOT NULL REFERENCES payments (id), pay_way TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL, note TEXT NOT NULL, created_at TEXT NOT NULL);
+`
+
 /** Opens the database of `dataDir`; a new one gets the schema and then `fill`, in one transaction. */
 export function openDatabase(dataDir: string, fill: (db: Db) => void): Db {
   fs.mkdirSync(dataDir, { recursive: true })
@@ -138,5 +145,6 @@ export function openDatabase(dataDir: string, fill: (db: Db) => void): Db {
       db.pragma(`user_version = ${SCHEMA_VERSION}`)
     })()
   }
+  db.exec(ADDED_TABLES)
   return db
 }
