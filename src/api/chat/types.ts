@@ -81,7 +81,8 @@ export type ChatEvent = keyof ChatEvents
 
 export const MAX_MESSAGE_LENGTH = 2000
 
-export type ChatFailure = 'offline' | 'timeout' | 'refused'
+/** limited: the service refused the request for coming too fast; the same request may be tried again later. */
+export type ChatFailure = 'offline' | 'timeout' | 'refused' | 'limited'
 
 /** A chat operation that did not succeed; `message` is fit to show. */
 export class ChatError extends Error {
