@@ -12,6 +12,7 @@ import {
   FRAMES_PER_CONNECTION,
   FRAMES_PER_USER,
   FRIEND_REQUESTS_PER_HOUR,
+  SESSION_ENDED,
 } from './chat'
 
 let server: TestServer
@@ -36,6 +37,7 @@ interface Peer {
   send(type: string, fields?: Frame): void
   close(): Promise<void>
   closed: Promise<number>
+  closeReason: Promise<string>
 }
 
 function open(firstFrame?: Frame): Promise<Peer> {
@@ -44,7 +46,10 @@ function open(firstFrame?: Frame): Promise<Peer> {
   const waiters: { type: string; resolve: (frame: Frame) => void }[] = []
   let lastId = 0
   const taken = new Set<Frame>()
-  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
+  const closedWith = new Promise<[number, string]>((resolve) =>
+    socket.on('close', (code, reason) => resolve([code, String(reason)])),
+  )
+  const closed = closedWith.then(([code]) => code)
   socket.on('message', (raw) => {
     const frame = JSON.parse(String(raw))
     frames.push(frame)
@@ -66,6 +71,7 @@ function open(firstFrame?: Frame): Promise<Peer> {
     frames,
     next,
     closed,
+    closeReason: closedWith.then(([, reason]) => reason),
     send: (type, fields = {}) => socket.send(JSON.stringify({ id: ++lastId, type, ...fields })),
     async request(type, fields = {}) {
       const id = ++lastId
@@ -184,7 +190,7 @@ describe('an ended session', () => {
     const other = await anotherSession(b.phone)
     const [sender, ended, kept] = await Promise.all([connect(a.token), connect(b.token), connect(other)])
     expect((await end(b, other)).body.code).toBe(200)
-    expect(await ended.closed).toBe(CLOSE_UNAUTHORIZED)
+    expect([await ended.closed, await ended.closeReason]).toEqual([CLOSE_UNAUTHORIZED, SESSION_ENDED])
     for (const text of ['一', '二', '三']) await sender.request('send', { to: b.name, text })
     if (otherStays) await expect.poll(() => texts(kept)).toEqual(['一', '二', '三'])
     else expect(await kept.closed).toBe(CLOSE_UNAUTHORIZED)
@@ -198,7 +204,7 @@ describe('an ended session', () => {
       .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
       .run(Date.now() + 300, tokenHash(me.token))
     const peer = await connect(me.token)
-    expect(await peer.closed).toBe(CLOSE_UNAUTHORIZED)
+    expect([await peer.closed, await peer.closeReason]).toEqual([CLOSE_UNAUTHORIZED, SESSION_ENDED])
   })
 })
 

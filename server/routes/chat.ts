@@ -32,6 +32,8 @@ import {
 
 /** Close codes the app tells apart: the session is not (or no longer) valid; the first frame did not come. */
 export const CLOSE_UNAUTHORIZED = 4401
+/** The reason given with CLOSE_UNAUTHORIZED when a session that was logged in here has ended. */
+export const SESSION_ENDED = 'session ended'
 export const CLOSE_AUTH_TIMEOUT = 4408
 const AUTH_TIMEOUT_MS = 10000
 const MAX_FRAME_BYTES = 64 * 1024
@@ -153,7 +155,7 @@ async function chatService(app: FastifyInstance, db: Db): Promise<void> {
   // An ended session stops listening at once, not at its next frame.
   const onSessionsEnded = (sessions: string[]) => {
     for (const session of sessions) {
-      for (const socket of hub.sessionSockets(session)) socket.close(CLOSE_UNAUTHORIZED, 'unauthorized')
+      for (const socket of hub.sessionSockets(session)) socket.close(CLOSE_UNAUTHORIZED, SESSION_ENDED)
     }
   }
   sessionSignals(db).on('ended', onSessionsEnded)
@@ -219,10 +221,11 @@ async function chatService(app: FastifyInstance, db: Db): Promise<void> {
     let session = ''
     let timer = setTimeout(() => socket.close(CLOSE_AUTH_TIMEOUT, 'auth timeout'), AUTH_TIMEOUT_MS)
     const refuse = () => socket.close(CLOSE_UNAUTHORIZED, 'unauthorized')
+    const ended = () => socket.close(CLOSE_UNAUTHORIZED, SESSION_ENDED)
     /** Closes the connection when its session runs out, even if the client never sends again. */
     const watchExpiry = () => {
       const expiresAt = sessionExpiry(db, token)
-      if (expiresAt === null || expiresAt <= Date.now()) return refuse()
+      if (expiresAt === null || expiresAt <= Date.now()) return ended()
       timer = setTimeout(watchExpiry, Math.min(expiresAt - Date.now(), MAX_TIMER_MS))
     }
     const reply = (id: number, fields: Fields) => sendFrame(socket, { type: 'reply', id, ...fields })
@@ -255,7 +258,7 @@ async function chatService(app: FastifyInstance, db: Db): Promise<void> {
       if (!frame || typeof frame.id !== 'number') return
       if (!within) return reply(frame.id, { ok: false, code: TOO_MANY, message: TOO_FAST })
       // A session ended outside the server's own calls (its row deleted by hand) ends here at the latest.
-      if (!findSessionUser(db, token)) return refuse()
+      if (!findSessionUser(db, token)) return ended()
       // Text that SQLite would store altered is refused, as it is in HTTP bodies.
       if (holdsLoneSurrogate(frame)) return reply(frame.id, { ok: false, message: '消息含有无效字符' })
       try {

@@ -4,6 +4,7 @@ import { memoryLog } from '../../platform/memory'
 import {
   CLOSE_UNAUTHORIZED,
   REQUEST_TIMEOUT,
+  SESSION_ENDED,
   TOO_MANY,
   chatUrl,
   createSocketChatClient,
@@ -38,8 +39,8 @@ class FakeSocket implements ChatSocket {
     this.accept()
     this.frame({ type: 'ready', username: 'kv1', nickName: 'n', friendRequests: [], groupInvites: [], unread: 0 })
   }
-  drop(code = 1006) {
-    this.onclose?.call(this as never, { code } as CloseEvent)
+  drop(code = 1006, reason = '') {
+    this.onclose?.call(this as never, { code, reason } as CloseEvent)
   }
 }
 
@@ -129,6 +130,11 @@ describe('reconnecting', () => {
       'the service turns the session down',
       (s: ReturnType<typeof setup>) => s.last().drop(CLOSE_UNAUTHORIZED),
       'refused',
+    ],
+    [
+      'the service ends the session while it is open',
+      (s: ReturnType<typeof setup>) => s.last().drop(CLOSE_UNAUTHORIZED, SESSION_ENDED),
+      'ended',
     ],
     [
       'the user logs out while it waits',

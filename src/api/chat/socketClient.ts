@@ -25,8 +25,9 @@ export interface SocketClientDeps {
   log: Log
 }
 
-/** The service closes with this when the session is not valid. */
+/** The service closes with this when the session is not valid; with SESSION_ENDED, when it ended while connected. */
 export const CLOSE_UNAUTHORIZED = 4401
+export const SESSION_ENDED = 'session ended'
 /** A reply with this code refused a request for coming too fast. */
 export const TOO_MANY = 429
 /** A connection that leaves a request unanswered this long is taken for dead: a network change leaves it open. */
@@ -91,7 +92,7 @@ export function createSocketChatClient({ url, createSocket, timers, log }: Socke
       if (event.code === CLOSE_UNAUTHORIZED) {
         socket = null
         failPending()
-        return setStatus('refused')
+        return setStatus(event.reason === SESSION_ENDED ? 'ended' : 'refused')
       }
       lost(`closed (${event.code})`)
     }

@@ -60,8 +60,11 @@ export interface ChatReady {
   unread: number
 }
 
-/** idle: not logged in; refused: the session was not accepted, so no retry. */
-export type ChatStatus = 'idle' | 'connecting' | 'open' | 'reconnecting' | 'refused'
+/**
+ * idle: not logged in; refused: the session was not accepted, so no retry; ended: the session that was logged in
+ * ended (logged out elsewhere, replaced by a password change, expired), so no retry either.
+ */
+export type ChatStatus = 'idle' | 'connecting' | 'open' | 'reconnecting' | 'refused' | 'ended'
 
 export interface ChatEvents {
   ready: ChatReady
