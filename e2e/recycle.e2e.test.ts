@@ -1,7 +1,7 @@
 // Journeys of recycling: from the home tile to the recycling list, the address from the phone's position,
 // a refused location permission, and a shop's recycle link without logging in.
 import { describe, expect, it } from 'vitest'
-import { openPhonePage, type InitScript } from './harness'
+import { openPhonePage, png, type InitScript } from './harness'
 import { ENTRY, LIST, LOCATED, NANSHAN, fillAndSubmit, loggedIn } from './recycleSteps'
 import { confirmScan } from './captureScan'
 
@@ -57,13 +57,27 @@ describe('recycling', () => {
     }
   })
 
-  it('opens for a shop by its link, without logging in, and posts the clue for that shop', async () => {
+  it('opens for a shop by its link, without logging in, and posts the clue with screenshots for that shop', async () => {
     const query = new URLSearchParams({ tenantId: '41', gameId: '3', gameName: '裂空战纪', gameType: '1' })
     const { page, errors, close } = await openPhonePage(`${ENTRY}?${query}`, { context: LOCATED })
     try {
       await expect.poll(() => page.locator('.location-text').innerText()).toBe('广东省深圳市南山区')
       expect(await page.locator('.capture-row').count()).toBe(0)
+      const [screenshots, realName] = [page.locator('.pictures').nth(0), page.locator('.pictures').nth(1)]
+      await screenshots.locator('.picture-grid__input').setInputFiles([png('home.png'), png('skins.png')])
+      await realName.locator('.picture-grid__input').setInputFiles([png('real-name.png')])
+      await expect
+        .poll(() => page.locator('.picture-grid__item[data-status="success"]').count(), { timeout: 15000 })
+        .toBe(3)
+      expect(page.url()).toContain(ENTRY)
+      const posted = page.waitForRequest((request) => request.url().endsWith('/business/backClue'))
       await fillAndSubmit(page, 'kv-e2e-shop')
+      const clue = JSON.parse((await posted).postData() ?? '{}')
+      expect(JSON.parse(clue.img).map((shot: { url: string }) => new URL(shot.url).pathname)).toEqual([
+        expect.stringMatching(/^\/uploads\//),
+        expect.stringMatching(/^\/uploads\//),
+      ])
+      expect(clue.relnameImg).toMatch(/\/uploads\//)
       expect(await page.evaluate(() => localStorage.getItem('shopTenantId'))).toBe('"41"')
       await page.waitForURL((url) => url.pathname === LIST)
       await page.locator('.login-needed').waitFor()

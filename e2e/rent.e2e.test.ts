@@ -47,6 +47,7 @@ describe('renting an account', () => {
     await page.getByText('￥0.35').waitFor()
     await orderFromItem(page, 3, '1.05')
     await expect.poll(() => page.locator('.rent-pay-status').innerText()).toBe('待支付')
+    await page.getByRole('heading', { name: '价格明细' }).waitFor()
     await page.getByText('请在 15 分钟内付款，超时系统将取消订单').waitFor()
     await page.getByRole('button', { name: '立即支付' }).click()
     // Only the panel's close button closes it; a tap beside it does not.

@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
 import { openDatabase, type Db } from './db'
+import { seedDemoData } from './seed/index'
 import { fail } from './http'
 import { BadInput, protectedServerOptions, registerProtections } from './protections'
 import { registerSessions } from './session'
@@ -73,11 +74,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT_BYTES,
     ...protectedServerOptions(options),
   })
-  const db = openDatabase({
-    dataDir: options.dataDir,
-    demoPassword: options.demoPassword ?? 'kelvaro33',
-    firstGameGoods: options.demoGoods,
-  })
+  const db = openDatabase(options.dataDir, (created) =>
+    seedDemoData(created, { demoPassword: options.demoPassword ?? 'kelvaro33', firstGameGoods: options.demoGoods }),
+  )
   app.addHook('onClose', async () => db.close())
   app.decorate('db', db)
   overrideTenantSettings(db, options.tenantSettings ?? {})
@@ -109,7 +108,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     contentRoutes(routes, db)
     accountRoutes(routes, db)
     authRoutes(routes, db, { dataDir: options.dataDir, console: options.smsConsole ?? true })
-    businessRoutes(routes, db)
+    businessRoutes(routes, db, options.dataDir)
     listingRoutes(routes, db, options.adminToken ?? '')
     uploadRoutes(routes, db, options.dataDir)
     billRoutes(routes, db, options.dataDir)

@@ -1,27 +1,6 @@
 // Demo attribute templates and region lists of the listing and recycle forms, inserted on first start.
 import { captureRegions, captureServerNames, captureTemplates, hpjyRows, lolRows } from './capture'
-
-export interface AttributeSeed {
-  id: number
-  aavName?: string
-  fieldName: string
-  fieldType?: 'input' | 'number' | 'radio' | 'checkbox' | 'boxradio'
-  fieldKey?: string
-  isEnable?: string
-  isRental?: number | string
-  must?: string
-  sid?: number | string
-  num?: number
-  isSearch?: string
-  childAttributes?: AttributeSeed[]
-}
-
-/** A game's template; `createId` null is the shared template used when a tenant has none. */
-export interface TemplateSeed {
-  gameId: number
-  createId: string | null
-  rows: AttributeSeed[]
-}
+import type { AttributeSeed, RegionSeed, ServerSeed, TemplateSeed } from './shapes'
 
 const words = (text: string) => text.split(' ')
 
@@ -222,16 +201,6 @@ export const attributeTemplates: TemplateSeed[] = [
   ...captureTemplates,
 ]
 
-/** An entry of `/web/keylist`: systems ("system"), carriers ("carrier", with their own `systemKey`), areas (by key). */
-export interface RegionSeed {
-  id: number
-  gameId: number
-  /** The list it belongs to: "system", "carrier", "group" or a carrier's prefix + "group". */
-  listKey: string
-  fieldName: string
-  /** On carriers: the prefix naming the carrier's area list. */
-  systemKey?: string
-}
 const entries = (gameId: number, listKey: string, firstId: number, names: string[], systemKey?: string[]) =>
   names.map((fieldName, index) => ({ id: firstId + index, gameId, listKey, fieldName, systemKey: systemKey?.[index] }))
 
@@ -249,12 +218,6 @@ export const regions: RegionSeed[] = [
   ...captureRegions,
 ]
 
-/** An entry of `/web/districtSuit`: a server under an area. */
-export interface ServerSeed {
-  id: number
-  parentId: number
-  fieldName: string
-}
 const serverNames: Record<number, string[]> = {
   2101: ['晨星一服', '晨星二服'],
   2102: ['流云一服', '流云二服', '流云三服'],
