@@ -173,8 +173,8 @@ describe('paying through the ledger', () => {
   const balance = async (who: string) => Number((await get('/pay/ledger', who)).body.data.balance)
   const payRecord = async (who: string, orderId: number) =>
     (await post('/pay/record', who, { orderId, types: 'goodsOrder', amountType: '1' })).body
-  const pay = (who: string, orderId: number, payWay = 'balance') =>
-    post('/pay/submit', who, { orderId, amountType: '1', types: 'goodsOrder', payWay })
+  const pay = (who: string, payRecordId: number, payWay = 'balance') =>
+    post('/pay/submit', who, { payRecordId, amountType: '1', types: 'goodsOrder', payWay })
 
   it('charges the balance once, also for two payments at the same moment, and sells the goods', async () => {
     const goods = await goodsPriced({ retailpriceEnd: '150' })

@@ -39,10 +39,6 @@ export interface OrderQuote {
   agreementNoticeId: number
 }
 
-/** The name goods orders go by in the payments ledger, and the one amount they are paid in. */
-export const GOODS_ORDER_KIND = 'goodsOrder'
-export const GOODS_AMOUNT_TYPE = '1'
-
 /** The service staff a buyer asks about goods and orders. */
 export const BUYER_STAFF_ROUTE = '/pages/contact/kefuList?type=5'
 

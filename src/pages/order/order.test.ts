@@ -4,7 +4,7 @@ import type { GoodsOrder } from '../../api/market'
 import { createSureOrderScreen, AGREE_FIRST } from './sureOrder'
 import { createOrderDetailScreen, orderControls, orderDates } from './orderDetail'
 import { createOrderListScreen, paymentText } from './orderList'
-import { CHECK_PERIOD_MS } from '../../components/myComponents/goodsOrderPay'
+import { CHECK_PERIOD_MS } from '../../components/payment/payFlow'
 
 const settle = () => new Promise((resolve) => setImmediate(resolve))
 afterEach(() => vi.useRealTimers())

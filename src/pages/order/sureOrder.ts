@@ -7,7 +7,7 @@ import type { GoodsOrder, OrderQuote } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { outcome } from '../../api/outcome'
 import { LOAD_FAILED, NETWORK_ERROR } from '../../app/messages'
-import { createGoodsOrderPay } from '../../components/myComponents/goodsOrderPay'
+import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
 
 export const AGREE_FIRST = '请先阅读并同意《买家须知》'
 
@@ -22,7 +22,7 @@ export function createSureOrderScreen(ctx: AppContext) {
     order: null as GoodsOrder | null,
   })
   const pay = createGoodsOrderPay(ctx, {
-    paid: (order) => openOrder(order),
+    moved: (order) => openOrder(order),
     refused: () => {
       if (state.order) openOrder(state.order)
     },
