@@ -1,4 +1,4 @@
-import type { ApiRequest, ApiResult } from './request'
+import type { ApiRequest, ApiResult, UploadFile } from './request'
 import type { RecycleClue, RecycleClueRecord } from './recycle'
 import type { ListPage, ListingPage, ListingRecord } from './listings'
 import { rentOperations } from './rent'
@@ -9,7 +9,13 @@ type Id = number | string
 const enc = encodeURIComponent
 
 /** Listing, recycle and rental operations; every one needs the logged-in user. */
-export function createBusinessApi({ apiRequest }: { apiRequest: ApiRequest }) {
+export function createBusinessApi({
+  apiRequest,
+  uploadFilePromise,
+}: {
+  apiRequest: ApiRequest
+  uploadFilePromise: UploadFile
+}) {
   const call = (method: 'get' | 'post' | 'put', url: string, data?: Payload) =>
     apiRequest({ url, method, data, auth: true })
   return {
@@ -21,6 +27,9 @@ export function createBusinessApi({ apiRequest }: { apiRequest: ApiRequest }) {
     /** A clue for a shop carries the shop's tenant number; signing in is then not needed. */
     addBackClue: (clue: RecycleClue, shopTenantId?: string) =>
       apiRequest({ url: '/business/backClue', method: 'post', data: { ...clue }, auth: true, tenantId: shopTenantId }),
+    /** A shop visitor's screenshot for a clue, stored through the shop's link without a log-in. */
+    uploadShopPicture: (shopTenantId: string, file: Blob) =>
+      uploadFilePromise(file, 'image', { url: `/business/backClue/shop/${enc(shopTenantId)}/image`, auth: false }),
     getBackClueList: (page: { pageNum: number; pageSize: number }): Promise<ApiResult<unknown, RecycleClueRecord>> =>
       call('get', '/business/backClue/list', page),
     getBackListInfo: (id: Id) => call('get', `/business/backClue/${enc(id)}`),

@@ -3,6 +3,7 @@
 import { toRaw } from 'vue'
 import type { AppContext } from '../app/context'
 import { outcome } from '../api/outcome'
+import type { ApiResult } from '../api/request'
 
 export interface PictureItem {
   /** Tells a picked picture apart while its list changes; pictures read back from a listing have none. */
@@ -23,7 +24,12 @@ export type PictureLists<K extends string> = Record<K, PictureItem[]>
 
 export const UPLOAD_FAILED = '上传失败'
 
-export function createPictureGrids<K extends string>(ctx: AppContext, state: PictureLists<K>) {
+/** `send` stores one picture; by default the signed-in user's upload. */
+export function createPictureGrids<K extends string>(
+  ctx: AppContext,
+  state: PictureLists<K>,
+  send: (file: Blob) => Promise<ApiResult<{ filePath: string }>> = (file) => ctx.uploadFilePromise(file),
+) {
   /** The file of every item not yet uploaded, so a failed one can be retried. */
   const files = new Map<PictureItem, Blob>()
   let nextUid = 1
@@ -34,7 +40,7 @@ export function createPictureGrids<K extends string>(ctx: AppContext, state: Pic
     if (!file) return
     const live = () => state[list].find((entry) => toRaw(entry) === raw)
     Object.assign(live() ?? raw, { status: 'uploading', message: '上传中...' })
-    const result = await outcome(ctx.uploadFilePromise(file))
+    const result = await outcome(send(file))
     const current = live()
     if (!current) {
       files.delete(raw)
