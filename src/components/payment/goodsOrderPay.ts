@@ -2,7 +2,7 @@
 // the order list and the order's own screen.
 import type { AppContext } from '../../app/context'
 import { ORDER_STATUS, type GoodsOrder } from '../../api/market'
-import { outcome } from '../../api/outcome'
+import { isRecord, outcome } from '../../api/outcome'
 import { GOODS_AMOUNT_TYPE, ORDER_KIND } from '../../api/payment'
 import { NETWORK_ERROR } from '../../app/messages'
 import { createPayFlow, type Standing } from './payFlow'
@@ -23,7 +23,7 @@ export function createGoodsOrderPay(ctx: AppContext, events: GoodsOrderPayEvents
 
   async function read(): Promise<GoodsOrder | null> {
     const answer = await outcome(ctx.api.market.getOrderDetail(orderId))
-    return answer.kind === 'done' ? answer.data : null
+    return answer.kind === 'done' && isRecord(answer.data) ? answer.data : null
   }
 
   const flow = createPayFlow(ctx, {

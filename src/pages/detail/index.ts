@@ -5,7 +5,7 @@ import type { AppContext } from '../../app/context'
 import { BUYER_STAFF_ROUTE, type GoodsDetail, type GoodsOrder } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { LOGIN_ROUTE } from '../../app/session'
-import { outcome } from '../../api/outcome'
+import { isRecord, outcome } from '../../api/outcome'
 import { NETWORK_ERROR } from '../../app/messages'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
 
@@ -103,7 +103,7 @@ export function createDetailScreen(ctx: AppContext) {
     state.openOrder = null
     if (state.detail?.saleState !== SALE_STATE.reserved || !ctx.session.token()) return
     const answer = await outcome(ctx.api.market.getOpenOrder(state.detail.id))
-    if (answer.kind === 'done') state.openOrder = answer.data ?? null
+    if (answer.kind === 'done' && isRecord(answer.data)) state.openOrder = answer.data
   }
 
   function openOrderScreen(order: GoodsOrder): void {

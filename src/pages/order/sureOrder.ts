@@ -6,8 +6,8 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { GoodsOrder, GoodsRow, OrderQuote } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
-import { outcome } from '../../api/outcome'
-import { LOAD_FAILED, NETWORK_ERROR } from '../../app/messages'
+import { isRecord, outcome } from '../../api/outcome'
+import { LOAD_FAILED, NETWORK_ERROR, OPERATION_FAILED } from '../../app/messages'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
 
 export const AGREE_FIRST = '请先阅读并同意《买家须知》'
@@ -55,7 +55,7 @@ export function createSureOrderScreen(ctx: AppContext) {
       outcome(ctx.api.market.getOpenOrder(state.goodsId)),
     ])
     state.loading = false
-    state.order = open.kind === 'done' ? (open.data ?? null) : null
+    state.order = open.kind === 'done' && isRecord(open.data) ? open.data : null
     // The buyer's own unpaid order holds the goods: it is shown to pay or cancel, not refused.
     if (state.order) return
     if (answer.kind === 'done') {
@@ -78,10 +78,11 @@ export function createSureOrderScreen(ctx: AppContext) {
     state.submitting = true
     const answer = await outcome(ctx.api.market.createOrder({ goodsId: state.goodsId }))
     state.submitting = false
-    if (answer.kind === 'done') {
+    if (answer.kind === 'done' && isRecord(answer.data)) {
       state.order = answer.data
       await pay.payNow(answer.data.id)
-    } else if (answer.kind !== 'loggedOut') ctx.ui.toast(answer.kind === 'failed' ? NETWORK_ERROR : answer.message)
+    } else if (answer.kind === 'done') ctx.ui.toast(OPERATION_FAILED)
+    else if (answer.kind !== 'loggedOut') ctx.ui.toast(answer.kind === 'failed' ? NETWORK_ERROR : answer.message)
   }
 
   /** The list closed unpaid: the order waits on its own screen, where it can be paid or cancelled. */
