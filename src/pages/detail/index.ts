@@ -7,6 +7,7 @@ import type { RouteQuery } from '../../app/screen'
 import { LOGIN_ROUTE } from '../../app/session'
 import { outcome } from '../../api/outcome'
 import { NETWORK_ERROR } from '../../app/messages'
+import { routeUrl } from '../../app/pages'
 
 /** Goods states: only goods on sale can be bought. */
 export const SALE_STATE = { onSale: 1, reserved: 2, sold: 3 } as const
@@ -51,7 +52,7 @@ export function createDetailScreen(ctx: AppContext) {
   /** A user-bound tap without a session opens log-in; the screen stays to come back to. */
   function loggedIn(): boolean {
     if (ctx.session.token()) return true
-    ctx.nav.navigateTo('/' + LOGIN_ROUTE)
+    ctx.nav.navigateTo(routeUrl(LOGIN_ROUTE))
     return false
   }
 
@@ -98,7 +99,7 @@ export function createDetailScreen(ctx: AppContext) {
 
   function buy(): void {
     if (!state.detail || (state.detail.saleState ?? SALE_STATE.onSale) !== SALE_STATE.onSale || !loggedIn()) return
-    ctx.nav.navigateTo(`/pages/order/sureOrder?goodsId=${encodeURIComponent(String(state.detail.id))}`)
+    ctx.nav.navigateTo(routeUrl('pages/order/sureOrder', { goodsId: state.detail.id }))
   }
 
   return { state, onLoad, collect, contactStaff, buy }

@@ -7,6 +7,7 @@ import { outcome } from '../../api/outcome'
 import { LOAD_FAILED, NETWORK_ERROR } from '../../app/messages'
 import { statusMap } from '../../components/myComponents/orderGoods'
 import { createGoodsOrderPay } from '../../components/myComponents/goodsOrderPay'
+import { routeUrl } from '../../app/pages'
 
 export type OrderControl = 'pay' | 'cancel' | 'contact' | 'goods'
 
@@ -96,7 +97,7 @@ export function createOrderDetailScreen(ctx: AppContext) {
   }
 
   function goGoods(): void {
-    if (state.order) ctx.nav.navigateTo(`/pages/detail/index?id=${state.order.goodsId}&shopId=`)
+    if (state.order) ctx.nav.navigateTo(routeUrl('pages/detail/index', { id: state.order.goodsId, shopId: '' }))
   }
 
   const statusText = () => (state.order ? (statusMap[state.order.status] ?? '') : '')

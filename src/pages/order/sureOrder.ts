@@ -8,6 +8,7 @@ import type { RouteQuery } from '../../app/screen'
 import { outcome } from '../../api/outcome'
 import { LOAD_FAILED, NETWORK_ERROR } from '../../app/messages'
 import { createGoodsOrderPay } from '../../components/myComponents/goodsOrderPay'
+import { routeUrl } from '../../app/pages'
 
 export const AGREE_FIRST = '请先阅读并同意《买家须知》'
 
@@ -65,11 +66,12 @@ export function createSureOrderScreen(ctx: AppContext) {
   }
 
   function openOrder(order: GoodsOrder): void {
-    ctx.nav.redirectTo(`/pages/order/orderDetail?id=${order.id}`)
+    ctx.nav.redirectTo(routeUrl('pages/order/orderDetail', { id: order.id }))
   }
 
   function openAgreement(): void {
-    if (state.quote) ctx.nav.navigateTo(`/pages/noticeList/noticeDetail?id=${state.quote.agreementNoticeId}`)
+    if (state.quote)
+      ctx.nav.navigateTo(routeUrl('pages/noticeList/noticeDetail', { id: state.quote.agreementNoticeId }))
   }
 
   return { state, pay, onLoad, loadQuote, submit, payClosed, openAgreement }

@@ -9,6 +9,7 @@ import { LOAD_FAILED } from '../../app/messages'
 import type { RentOrder } from '../../api/rent'
 import { zuhaoMap } from '../../components/myComponents/orderGoods'
 import { themeOf, type Theme } from './theme'
+import { routeUrl } from '../../app/pages'
 
 /** How often the order is read after an outside payment, and for how long at most. */
 export const CHECK_PERIOD_MS = 3000
@@ -148,7 +149,7 @@ export function createRentOrderPayScreen(ctx: AppContext) {
   }
 
   function openof(): void {
-    ctx.nav.navigateTo('/pages/contact/kefuList')
+    ctx.nav.navigateTo(routeUrl('pages/contact/kefuList'))
   }
 
   async function payNow(): Promise<void> {

@@ -5,11 +5,12 @@ import type { RouteQuery } from '../../../app/screen'
 import { createPoller } from '../../../app/poller'
 import { outcome } from '../../../api/outcome'
 import type { QuoteInfo, RecycleQuote } from '../../../api/quotes'
+import { routeUrl } from '../../../app/pages'
 
 /** The kind of order the deposit is on the ledger, and its amount type. */
 export const DEPOSIT_ORDER = 'backClueDeposit'
 export const DEPOSIT_AMOUNT_TYPE = 'deposit'
-export const KEFU_ROUTE = '/pages/contact/kefuList?type=5'
+export const KEFU_ROUTE = routeUrl('pages/contact/kefuList', { type: 5 })
 export const DEPOSIT_RULES = [
   '1，正常交易完成后押金退回至余额，可提现',
   '2，交易中订单不可取消，若是卖方不配合买家、包赔商，提供需要的资料、换绑等，则扣除押金并订单强制取消',
