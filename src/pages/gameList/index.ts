@@ -1,10 +1,13 @@
-// The "买号" tab: the storefront's games by kind, narrowed by name, each opening the goods of that game.
+// The "买号" tab: the storefront's games by kind, narrowed by name, each opening the goods of that game; and the
+// way to renting an account by the hour.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { GameEntry } from '../../api/market'
 import { outcome } from '../../api/outcome'
 import { LOAD_FAILED } from '../../app/messages'
 import { routeUrl } from '../../app/pages'
+
+export const RENT_STOREFRONT = routeUrl('pages/rent/index')
 
 export interface GameKind {
   name: string
@@ -51,5 +54,7 @@ export function createGameListScreen(ctx: AppContext) {
     ctx.nav.navigateTo(routeUrl('pages/goodsList/index', { type: game.id, gameType: game.type, gameName: game.name }))
   }
 
-  return { state, shownGames, onLoad: () => void loadGames(), loadGames, goGoodsList }
+  const goRent = () => ctx.nav.navigateTo(RENT_STOREFRONT)
+
+  return { state, shownGames, onLoad: () => void loadGames(), loadGames, goGoodsList, goRent }
 }

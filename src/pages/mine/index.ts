@@ -14,6 +14,7 @@ export const MINE_ROWS: MineRow[] = [
   { text: '我的订单', to: routeUrl('pages/order/orderList') },
   { text: '我的收藏', to: routeUrl('pages/collect/index') },
   { text: '我的账号', to: routeUrl('pages/mine/myAccount/index') },
+  { text: '租号', to: routeUrl('pages/rent/index') },
   { text: '我的出租', to: routeUrl('pages/rental/rentalOrder') },
   { text: '我的租单', to: routeUrl('pages/rent/rentOrderList') },
   { text: '我的回收', to: routeUrl('pages/retrieveAccount/mySaled/index') },
