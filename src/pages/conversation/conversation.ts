@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context'
 import type { ChatError, Contact, Conversation } from '../../api/chat/types'
 import { onChat } from '../../components/chat/chatPanel'
 import { routeUrl } from '../../app/pages'
+import { openChat, type ChatRoomTarget } from '../../components/chat/openChat'
 
 /** The message tab: conversations newest first, the notification entry, and the user's contacts. */
 export function createConversationScreen(ctx: AppContext) {
@@ -60,13 +61,7 @@ export function createConversationScreen(ctx: AppContext) {
     void load()
   }
 
-  function open(conversation: Pick<Conversation, 'chatType' | 'id' | 'name'>) {
-    ctx.nav.navigateTo(
-      conversation.chatType === 'groupChat'
-        ? routeUrl('pages/groupChatRoom/groupChatRoom', { groupId: conversation.id })
-        : routeUrl('pages/chatroom/chatroom', { username: conversation.id, name: conversation.name }),
-    )
-  }
+  const open = (conversation: ChatRoomTarget) => openChat(ctx, conversation)
 
   async function addFriend() {
     const name = state.friendName.trim()
