@@ -9,6 +9,7 @@ import { seedDemoData } from './seed/index'
 import { fail } from './http'
 import { BadInput, protectedServerOptions, registerProtections } from './protections'
 import { registerSessions } from './session'
+import { createCodeChecker } from './sms'
 import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { businessRoutes } from './routes/business'
@@ -106,8 +107,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     commonRoutes(routes, db, options.tenantGroups ?? '5499,5501')
     marketRoutes(routes, db)
     contentRoutes(routes, db)
-    accountRoutes(routes, db)
-    authRoutes(routes, db, { dataDir: options.dataDir, console: options.smsConsole ?? true })
+    // One checker for every form that takes a code, so wrong tries count together.
+    const checkCode = createCodeChecker(db)
+    accountRoutes(routes, db, checkCode)
+    authRoutes(routes, db, { outbox: { dataDir: options.dataDir, console: options.smsConsole ?? true }, checkCode })
     businessRoutes(routes, db, options.dataDir)
     listingRoutes(routes, db, options.adminToken ?? '')
     uploadRoutes(routes, db, options.dataDir)
@@ -117,7 +120,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     paymentRoutes(routes, db)
     rentRoutes(routes, db)
     goodsOrderRoutes(routes, db)
-    registerRoutes(routes, db)
+    registerRoutes(routes, db, checkCode)
     geocodeRoutes(routes)
     recycleRoutes(routes, db)
     quoteRoutes(routes, db, { quoteSeconds: options.recycleQuoteSeconds, adminToken: options.adminToken })

@@ -209,7 +209,11 @@ export const regions: RegionSeed[] = [
   ...entries(2, 'carrier', 2011, ['手Q区', '微信区'], ['qq', 'wx']),
   ...entries(2, 'qqgroup', 2101, ['手Q一区 晨星', '手Q二区 流云', '手Q三区 霜华']),
   ...entries(2, 'wxgroup', 2201, ['微信一区 青松', '微信二区 白桦']),
+  // Game 3: four levels, as its quick capture needs a carrier; the QQ carrier keeps its areas under plain "group".
+  ...entries(3, 'system', 3011, ['安卓', '苹果']),
+  ...entries(3, 'carrier', 3021, ['QQ区', '微信区'], ['', 'wx']),
   ...entries(3, 'group', 3001, ['南境大区', '北原大区', '东海大区']),
+  ...entries(3, 'wxgroup', 3101, ['微信大区']),
   // Game 5: a carrier without a prefix keeps its areas under plain "group".
   ...entries(5, 'system', 5001, ['安卓', '苹果']),
   ...entries(5, 'carrier', 5011, ['官方服', '联运服'], ['', 'ly']),
@@ -227,6 +231,7 @@ const serverNames: Record<number, string[]> = {
   3001: ['南境一服', '南境二服'],
   3002: ['北原一服'],
   3003: ['东海一服', '东海二服'],
+  3101: ['微信一服'],
   5101: ['寒霜服', '暖阳服'],
   5102: ['听雪服'],
   5201: ['联运一服'],
