@@ -84,8 +84,10 @@ CREATE TABLE chat_messages (id INTEGER PRIMARY KEY AUTOINCREMENT, chat_type TEXT
   created_at INTEGER NOT NULL);
 CREATE INDEX chat_messages_single ON chat_messages (recipient_id, sender_id);
 CREATE INDEX chat_messages_group ON chat_messages (group_id);
-CREATE TABLE chat_reads (user_id INTEGER NOT NULL, conversation TEXT NOT NULL, last_read_id INTEGER NOT NULL,
-  PRIMARY KEY (user_id, conversation));
+-- Each user's conversations with their newest message and unread count, kept on every send and read,
+-- so neither a send nor the conversation list counts messages.
+CREATE TABLE chat_inbox (user_id INTEGER NOT NULL, chat_type TEXT NOT NULL, peer_id INTEGER NOT NULL,
+  last_message_id INTEGER NOT NULL, unread INTEGER NOT NULL, PRIMARY KEY (user_id, chat_type, peer_id));
 CREATE TABLE chat_delivery (user_id INTEGER PRIMARY KEY, last_id INTEGER NOT NULL);
 CREATE TABLE capture_attempts (uuid TEXT PRIMARY KEY, kind TEXT NOT NULL, user_id INTEGER NOT NULL REFERENCES users (id),
   created_at INTEGER NOT NULL, confirmed_at INTEGER, account_ref TEXT);

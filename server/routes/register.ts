@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { dateTime, fail, input, ok, text } from '../http'
-import { hashPassword } from '../session'
+import { endAllSessions, hashPassword } from '../session'
 import { type CodeChecker, codeRefusal, PHONE_PATTERN } from '../sms'
 import { demoImage } from '../seed/goods'
 
@@ -50,8 +50,7 @@ export function registerRoutes(app: FastifyInstance, db: Db, checkCode: CodeChec
     const userId = userIdByPhone(db, phone)
     if (userId === undefined) return fail('该手机号未注册')
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId)
-    // Every session of the account ends: whoever knew the old password is out.
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+    endAllSessions(db, userId)
     return ok()
   })
 }
