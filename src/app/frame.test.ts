@@ -57,9 +57,9 @@ describe('storage', () => {
 })
 
 describe('page registry', () => {
-  it('holds 93 routes, the entry first and the twenty placeholders last', () => {
-    expect(PAGES).toHaveLength(93)
-    expect(new Set(PAGES).size).toBe(93)
+  it('holds 96 routes, the entry first and the twenty placeholders last', () => {
+    expect(PAGES).toHaveLength(96)
+    expect(new Set(PAGES).size).toBe(96)
     expect(PAGES[0]).toBe(ENTRY_PAGE)
     expect(PAGES.slice(-20)).toEqual(PLACEHOLDER_PAGES)
     expect(PLACEHOLDER_PAGES[19]).toBe('pages/weikaitong/test20')
