@@ -186,7 +186,7 @@ export function isTabUrl(target: string): target is RouteUrl<TabRoute> {
 
 /** Whether a location path opens the entry screen ("/" redirects there). */
 export function isEntryPath(path: string): boolean {
-  return path === '/' || path === '/' + ENTRY_PAGE
+  return path === '/' || path === routeUrl(ENTRY_PAGE)
 }
 
 /**

@@ -9,6 +9,7 @@ import type { RouteQuery } from '../../app/screen'
 import { isRecord, outcome } from '../../api/outcome'
 import { LOAD_FAILED, NETWORK_ERROR, OPERATION_FAILED } from '../../app/messages'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
+import { routeUrl } from '../../app/pages'
 
 export const AGREE_FIRST = '请先阅读并同意《买家须知》'
 
@@ -101,11 +102,12 @@ export function createSureOrderScreen(ctx: AppContext) {
   }
 
   function openOrder(order: GoodsOrder): void {
-    ctx.nav.redirectTo(`/pages/order/orderDetail?id=${order.id}`)
+    ctx.nav.redirectTo(routeUrl('pages/order/orderDetail', { id: order.id }))
   }
 
   function openAgreement(): void {
-    if (state.quote) ctx.nav.navigateTo(`/pages/noticeList/noticeDetail?id=${state.quote.agreementNoticeId}`)
+    if (state.quote)
+      ctx.nav.navigateTo(routeUrl('pages/noticeList/noticeDetail', { id: state.quote.agreementNoticeId }))
   }
 
   return { state, summary, pay, onLoad, loadQuote, submit, cancelOrder, payClosed, openAgreement }
