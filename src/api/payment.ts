@@ -1,5 +1,6 @@
 // Paying a payment record (any kind of order), and the user's balance with its ledger.
-import type { ApiRequest, ApiResult } from './request'
+import type { ApiRequest } from './request'
+import { USER, createCaller } from './call'
 
 export type PayWay = 'balance' | 'wechat' | 'alipay'
 
@@ -46,16 +47,14 @@ export interface PaymentRecordRef {
 }
 
 export function createPaymentApi({ apiRequest }: { apiRequest: ApiRequest }) {
+  const { get, send } = createCaller(apiRequest)
   return {
     /** `orderId` here is the order's own id; the answer names the record that pays it. */
-    record: (order: PaymentTarget): Promise<ApiResult<PaymentRecordRef>> =>
-      apiRequest({ url: '/pay/record', method: 'post', data: { ...order }, auth: true }),
-    payWays: (target: PaymentTarget): Promise<ApiResult<PayWays>> =>
-      apiRequest({ url: '/pay/ways', method: 'get', data: { ...target }, auth: true, isHideLoading: true }),
-    pay: (target: PaymentTarget & { payWay: PayWay }): Promise<ApiResult<PayAnswer>> =>
-      apiRequest({ url: '/pay/submit', method: 'post', data: { ...target }, auth: true }),
-    ledger: (data: { pageNum: number; pageSize: number }): Promise<ApiResult<{ balance: string }, LedgerEntry>> =>
-      apiRequest({ url: '/pay/ledger', method: 'get', data: { ...data }, auth: true, isHideLoading: true }),
+    record: (order: PaymentTarget) => send<PaymentRecordRef>('post', '/pay/record', { ...order }, USER),
+    payWays: (target: PaymentTarget) => get<PayWays>('/pay/ways', { ...target }, { ...USER, isHideLoading: true }),
+    pay: (target: PaymentTarget & { payWay: PayWay }) => send<PayAnswer>('post', '/pay/submit', { ...target }, USER),
+    ledger: (data: { pageNum: number; pageSize: number }) =>
+      get<{ balance: string }, LedgerEntry>('/pay/ledger', { ...data }, { ...USER, isHideLoading: true }),
   }
 }
 

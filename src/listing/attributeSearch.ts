@@ -3,7 +3,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import type { GameAttribute } from './types'
-import { outcome } from '../api/outcome'
 import { attributeBlocks, filterParams, isShownAttribute, toggled, type PriceArea } from './attributeFilter'
 
 /** Values by key: `retailpriceStart`/`End`, `aavName` (+ "start"/"end"), `aavName` + "rander" (option ids). */
@@ -32,7 +31,7 @@ export function createAttributeSearch(ctx: AppContext) {
     state.searchAttrs = []
     state.attrsFailed = false
     if (gameId === '') return
-    const answer = await outcome(ctx.api.market.getGameDict(gameId))
+    const answer = await ctx.api.market.getGameDict(gameId)
     if (answer.kind !== 'done') {
       state.attrsFailed = true
       return

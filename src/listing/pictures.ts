@@ -2,7 +2,6 @@
 // staying "uploading"; a failed one keeps its file so it can be sent again.
 import { toRaw } from 'vue'
 import type { AppContext } from '../app/context'
-import { outcome } from '../api/outcome'
 
 export interface PictureItem {
   /** Tells a picked picture apart while its list changes; pictures read back from a listing have none. */
@@ -34,7 +33,7 @@ export function createPictureGrids<K extends string>(ctx: AppContext, state: Pic
     if (!file) return
     const live = () => state[list].find((entry) => toRaw(entry) === raw)
     Object.assign(live() ?? raw, { status: 'uploading', message: '上传中...' })
-    const result = await outcome(ctx.uploadFilePromise(file))
+    const result = await ctx.api.files.upload(file)
     const current = live()
     if (!current) {
       files.delete(raw)

@@ -3,8 +3,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { GOODS_AMOUNT_TYPE, GOODS_ORDER_KIND, ORDER_STATUS, type GoodsOrder } from '../../api/market'
-import { outcome } from '../../api/outcome'
 import { createPoller } from '../../app/poller'
+import { tell } from '../../app/tell'
 
 export const CHECK_PERIOD_MS = 3000
 /** An outside payer is waited for this long before the checks stop. */
@@ -22,7 +22,7 @@ export function createGoodsOrderPay(ctx: AppContext, events: GoodsOrderPayEvents
   let checksLeft = 0
 
   async function readOrder(): Promise<GoodsOrder | null> {
-    const answer = await outcome(ctx.api.market.getOrderDetail(state.orderId))
+    const answer = await ctx.api.market.getOrderDetail(state.orderId)
     return answer.kind === 'done' ? answer.data : null
   }
 
@@ -44,10 +44,10 @@ export function createGoodsOrderPay(ctx: AppContext, events: GoodsOrderPayEvents
     if (state.opening) return
     state.opening = true
     const target = { orderId, amountType: GOODS_AMOUNT_TYPE, types: GOODS_ORDER_KIND }
-    const answer = await outcome(ctx.api.payment.record(target))
+    const answer = await ctx.api.payment.record(target)
     state.opening = false
     if (answer.kind !== 'done') {
-      if (answer.kind !== 'loggedOut') ctx.ui.toast(answer.message)
+      tell(ctx.ui, answer)
       return events.refused()
     }
     Object.assign(state, { orderId, payRecordId: answer.data.payRecordId, amountType: answer.data.isDj })

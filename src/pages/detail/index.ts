@@ -5,8 +5,8 @@ import type { AppContext } from '../../app/context'
 import { BUYER_STAFF_ROUTE, type GoodsDetail } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { LOGIN_ROUTE } from '../../app/session'
-import { outcome } from '../../api/outcome'
-import { NETWORK_ERROR } from '../../app/messages'
+import { tell } from '../../app/tell'
+import { isRecord, refusedAs } from '../../api/outcome'
 
 /** Goods states: only goods on sale can be bought. */
 export const SALE_STATE = { onSale: 1, reserved: 2, sold: 3 } as const
@@ -36,6 +36,8 @@ export function pictureList(imgs: unknown): string[] {
     .filter((url) => url !== '')
 }
 
+const MISSING = '商品不存在'
+
 export function createDetailScreen(ctx: AppContext) {
   const state = reactive({
     id: '',
@@ -58,24 +60,21 @@ export function createDetailScreen(ctx: AppContext) {
   async function onLoad(query: RouteQuery): Promise<void> {
     state.id = query.id ?? ''
     if (!state.id) {
-      state.failure = '商品不存在'
+      state.failure = MISSING
       return
     }
     state.loading = true
-    try {
-      const answer = await ctx.api.market.getDetail({ id: state.id })
-      if (answer.code === 200 && answer.data) {
-        state.detail = answer.data ?? null
-        state.collected = Number(state.detail.isAttention) === 1
-        state.pictures = pictureList(state.detail.imgs)
-        if (state.pictures.length === 0 && state.detail.titleImg) state.pictures = [state.detail.titleImg]
-      } else {
-        state.failure = (answer.code !== 200 && answer.msg) || '商品不存在'
-      }
-    } catch {
-      state.failure = '加载失败，请检查网络后重试'
-    } finally {
-      state.loading = false
+    const answer = await ctx.api.market.getDetail({ id: state.id })
+    state.loading = false
+    if (answer.kind === 'failed') state.failure = '加载失败，请检查网络后重试'
+    else if (answer.kind !== 'done') state.failure = refusedAs(answer, MISSING).message
+    else if (!isRecord(answer.data)) state.failure = MISSING
+    else {
+      const detail = answer.data
+      state.detail = detail
+      state.collected = Number(detail.isAttention) === 1
+      state.pictures = pictureList(detail.imgs)
+      if (state.pictures.length === 0 && detail.titleImg) state.pictures = [detail.titleImg]
     }
   }
 
@@ -84,12 +83,12 @@ export function createDetailScreen(ctx: AppContext) {
     state.collecting = true
     const keep = !state.collected
     const call = keep ? ctx.api.market.getguanzhu : ctx.api.market.quxiaoguanzhu
-    const answer = await outcome(call({ goodsId: state.detail.id }))
+    const answer = await call({ goodsId: state.detail.id })
     state.collecting = false
     if (answer.kind === 'done') {
       state.collected = keep
       ctx.ui.toast(keep ? '已收藏' : '已取消收藏')
-    } else if (answer.kind !== 'loggedOut') ctx.ui.toast(answer.kind === 'failed' ? NETWORK_ERROR : answer.message)
+    } else tell(ctx.ui, answer)
   }
 
   function contactStaff(): void {

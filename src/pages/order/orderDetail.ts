@@ -3,8 +3,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { BUYER_STAFF_ROUTE, ORDER_STATUS, type GoodsOrder } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
-import { outcome } from '../../api/outcome'
-import { LOAD_FAILED, NETWORK_ERROR } from '../../app/messages'
+import { refusedAs } from '../../api/outcome'
+import { LOAD_FAILED } from '../../app/messages'
+import { tell } from '../../app/tell'
 import { statusMap } from '../../components/myComponents/orderGoods'
 import { createGoodsOrderPay } from '../../components/myComponents/goodsOrderPay'
 
@@ -56,7 +57,7 @@ export function createOrderDetailScreen(ctx: AppContext) {
   async function loadOrder(): Promise<void> {
     state.loading = state.order === null
     state.failure = ''
-    const answer = await outcome(ctx.api.market.getOrderDetail(state.id), '订单不存在')
+    const answer = refusedAs(await ctx.api.market.getOrderDetail(state.id), '订单不存在')
     state.loading = false
     if (answer.kind === 'done') {
       state.order = answer.data ?? state.order
@@ -75,13 +76,13 @@ export function createOrderDetailScreen(ctx: AppContext) {
     const sure = await ctx.ui.modal({ title: '提示', content: '确定取消该订单吗？取消后商品将重新上架。' })
     if (!sure) return
     state.busy = true
-    const answer = await outcome(ctx.api.market.cancelOrder(state.order.id))
+    const answer = await ctx.api.market.cancelOrder(state.order.id)
     state.busy = false
     if (answer.kind === 'done') {
       state.order = answer.data ?? state.order
       ctx.ui.toast('订单已取消')
-    } else if (answer.kind !== 'loggedOut') {
-      ctx.ui.toast(answer.kind === 'failed' ? NETWORK_ERROR : answer.message)
+    } else {
+      tell(ctx.ui, answer)
       // The order may have changed meanwhile (paid elsewhere, expired): show how it stands now.
       if (answer.kind === 'refused') void loadOrder()
     }

@@ -3,7 +3,6 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { ORDER_STATUS, type GoodsOrder, type OrderQuery } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
-import { LOAD_FAILED } from '../../app/messages'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 
 export const ORDER_TABS: { name: string; status: OrderQuery['status'] }[] = [
@@ -30,11 +29,8 @@ export function createOrderListScreen(ctx: AppContext) {
     nomoreText: NOMORE_TEXT,
     loggedIn: false,
   })
-  const paging = createPaging<'list', GoodsOrder>(state, 'list', () =>
-    ctx.api.market.getOrderList({ ...state.searchParams }).catch((error) => {
-      ctx.ui.toast(LOAD_FAILED)
-      throw error
-    }),
+  const paging = createPaging<'list', GoodsOrder>(ctx.ui, state, 'list', () =>
+    ctx.api.market.getOrderList({ ...state.searchParams }),
   )
 
   function selectTab(index: number): void {

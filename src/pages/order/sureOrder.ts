@@ -5,8 +5,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { GoodsOrder, OrderQuote } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
-import { outcome } from '../../api/outcome'
-import { LOAD_FAILED, NETWORK_ERROR } from '../../app/messages'
+import { refusedAs } from '../../api/outcome'
+import { LOAD_FAILED } from '../../app/messages'
+import { tell } from '../../app/tell'
 import { createGoodsOrderPay } from '../../components/myComponents/goodsOrderPay'
 
 export const AGREE_FIRST = '请先阅读并同意《买家须知》'
@@ -31,7 +32,7 @@ export function createSureOrderScreen(ctx: AppContext) {
   async function loadQuote(): Promise<void> {
     state.loading = true
     state.failure = ''
-    const answer = await outcome(ctx.api.market.orderConfirm(state.goodsId), '商品不存在')
+    const answer = refusedAs(await ctx.api.market.orderConfirm(state.goodsId), '商品不存在')
     state.loading = false
     if (answer.kind === 'done') {
       state.quote = answer.data ?? null
@@ -51,12 +52,12 @@ export function createSureOrderScreen(ctx: AppContext) {
     if (!state.agreed) return ctx.ui.toast(AGREE_FIRST)
     if (state.order) return pay.payNow(state.order.id)
     state.submitting = true
-    const answer = await outcome(ctx.api.market.createOrder({ goodsId: state.goodsId }))
+    const answer = await ctx.api.market.createOrder({ goodsId: state.goodsId })
     state.submitting = false
     if (answer.kind === 'done') {
       state.order = answer.data
       await pay.payNow(answer.data.id)
-    } else if (answer.kind !== 'loggedOut') ctx.ui.toast(answer.kind === 'failed' ? NETWORK_ERROR : answer.message)
+    } else tell(ctx.ui, answer)
   }
 
   /** The list closed unpaid: the order waits on its own screen, where it can be paid or cancelled. */

@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
 import type { UserInfo } from '../../app/storageKeys'
 import { createPoller } from '../../app/poller'
-import { isRecord, outcome } from '../../api/outcome'
+import { isRecord } from '../../api/outcome'
 import { LOAD_FAILED } from '../../app/messages'
 import type { RentOrder } from '../../api/rent'
 import { zuhaoMap } from '../../components/myComponents/orderGoods'
@@ -85,7 +85,7 @@ export function createRentOrderPayScreen(ctx: AppContext) {
     period: CHECK_PERIOD_MS,
     async run(live) {
       if (checksLeft-- <= 0) return checker.stop()
-      const o = await outcome(api.rentOrderInfo(state.id, true))
+      const o = await api.rentOrderInfo(state.id, true)
       if (!live() || o.kind !== 'done' || !isRecord(o.data) || o.data.orderStatus === state.orderInfo?.orderStatus)
         return
       checker.stop()
@@ -98,7 +98,7 @@ export function createRentOrderPayScreen(ctx: AppContext) {
   })
 
   async function getInfo(isHideLoading = false): Promise<void> {
-    const o = await outcome(api.rentOrderInfo(state.id, isHideLoading))
+    const o = await api.rentOrderInfo(state.id, isHideLoading)
     if (o.kind === 'done' && isRecord(o.data)) {
       state.loadError = ''
       return apply(o.data)
@@ -139,7 +139,7 @@ export function createRentOrderPayScreen(ctx: AppContext) {
   async function cancelOrder(): Promise<void> {
     const sure = await ctx.ui.modal({ title: '提示', content: '确定取消该订单吗？' })
     if (!sure) return
-    const o = await outcome(api.rentOrderCancel(state.id))
+    const o = await api.rentOrderCancel(state.id)
     if (o.kind !== 'done') return ctx.ui.toast(o.message)
     checker.stop()
     if (isRecord(o.data)) apply(o.data)
@@ -152,7 +152,7 @@ export function createRentOrderPayScreen(ctx: AppContext) {
   }
 
   async function payNow(): Promise<void> {
-    const o = await outcome(api.rentOrderPayRecord(state.id))
+    const o = await api.rentOrderPayRecord(state.id)
     if (o.kind !== 'done') {
       ctx.ui.toast(o.message)
       // The order may have run out of time or been paid elsewhere meanwhile.

@@ -7,7 +7,6 @@ import type { UserInfo } from '../../../app/storageKeys'
 import { LOGIN_ROUTE } from '../../../app/session'
 import { NETWORK_ERROR } from '../../../app/messages'
 import { createScreenLife } from '../../../app/screenLife'
-import { outcome } from '../../../api/outcome'
 import type { RecycleClue, ValuationEntry } from '../../../api/recycle'
 import { createAttributeForm } from '../../../listing/attributeForm'
 import { attributeFormState, blankAttributeKeys } from '../../../listing/state'
@@ -178,13 +177,13 @@ export function createInputInfoScreen(ctx: AppContext) {
 
   async function getPeizhi() {
     state.showAutoBtn = false
-    state.showAutoBtn = quickCaptureShown(await outcome(ctx.api.common.sysTenantConfig('autoGetForCustom')))
+    state.showAutoBtn = quickCaptureShown(await ctx.api.common.sysTenantConfig('autoGetForCustom'))
     if (quickCaptureRow()) void loadCapture()
   }
 
   async function getIsForcegps() {
     state.isForceGps = ADDRESS_OPTIONAL
-    state.isForceGps = forceGpsOf(await outcome(ctx.api.common.sysTenantConfig('gpsForce')))
+    state.isForceGps = forceGpsOf(await ctx.api.common.sysTenantConfig('gpsForce'))
   }
 
   const fileName = (file: Blob) => (file instanceof File ? file.name : '')
@@ -297,7 +296,7 @@ export function createInputInfoScreen(ctx: AppContext) {
       delete form.titleImg
     }
     const shop = state.mode === 'shop' ? shopTenantId() : undefined
-    const answer = await outcome(ctx.api.business.addBackClue(buildClue(valuation), shop))
+    const answer = await ctx.api.business.addBackClue(buildClue(valuation), shop)
     state.btnLoading = false
     if (answer.kind === 'done') {
       draft.discard()

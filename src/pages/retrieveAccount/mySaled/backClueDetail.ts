@@ -67,7 +67,7 @@ export function createBackClueDetailScreen(ctx: AppContext) {
   async function getInfo(): Promise<void> {
     const mine = ++generation
     state.loading = true
-    const o = await outcome<ClueDetail, unknown>(ctx.api.business.getBackListInfo(state.backId))
+    const o = await ctx.api.business.getBackListInfo(state.backId)
     if (mine !== generation) return
     state.loading = false
     if (o.kind !== 'done') {

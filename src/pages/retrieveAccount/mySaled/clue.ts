@@ -3,7 +3,6 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
 import { createPoller } from '../../../app/poller'
-import { outcome } from '../../../api/outcome'
 import type { QuoteInfo, RecycleQuote } from '../../../api/quotes'
 
 /** The kind of order the deposit is on the ledger, and its amount type. */
@@ -55,7 +54,7 @@ export function createClueScreen(ctx: AppContext) {
   async function getList(): Promise<boolean> {
     const mine = ++generation
     state.loadMore = 'loading'
-    const o = await outcome<QuoteInfo, unknown>(api.quote(state.backId))
+    const o = await api.quote(state.backId)
     if (mine !== generation) return o.kind === 'done'
     if (o.kind !== 'done') {
       state.loadError = o.message
@@ -80,7 +79,7 @@ export function createClueScreen(ctx: AppContext) {
       confirmText: '确定',
     })
     if (!sure) return
-    const o = await outcome(api.acceptPrice({ id: quote.backId, acceptTenantId: quote.createTenantId }))
+    const o = await api.acceptPrice({ id: quote.backId, acceptTenantId: quote.createTenantId })
     if (o.kind !== 'done') return ctx.ui.toast(o.message)
     ctx.ui.toast(REFRESHED)
     // The accepted quote now waits for its deposit.
@@ -88,7 +87,7 @@ export function createClueScreen(ctx: AppContext) {
   }
 
   async function queryOrder(): Promise<void> {
-    await outcome(api.backlistQueryOrder({ id: state.backId }))
+    await api.backlistQueryOrder({ id: state.backId })
     await getList()
   }
 
@@ -97,7 +96,7 @@ export function createClueScreen(ctx: AppContext) {
     period: CHECK_PERIOD_MS,
     async run(live) {
       if (checksLeft-- <= 0) return depositCheck.stop()
-      const o = await outcome<{ depositPaid?: boolean }, unknown>(api.backlistQueryOrder({ id: state.backId }))
+      const o = await api.backlistQueryOrder({ id: state.backId })
       if (live() && o.kind === 'done' && o.data?.depositPaid === true) await closePayWay()
     },
   })
@@ -115,9 +114,7 @@ export function createClueScreen(ctx: AppContext) {
   }
 
   async function openYajin(): Promise<void> {
-    const o = await outcome(
-      ctx.api.payment.record({ orderId: state.backId, types: DEPOSIT_ORDER, amountType: DEPOSIT_AMOUNT_TYPE }),
-    )
+    const o = await ctx.api.payment.record({ orderId: state.backId, types: DEPOSIT_ORDER, amountType: DEPOSIT_AMOUNT_TYPE })
     if (o.kind !== 'done') return ctx.ui.toast(o.message)
     state.payRecordId = o.data.payRecordId
     state.isDj = o.data.isDj
