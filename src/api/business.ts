@@ -21,8 +21,7 @@ export function createBusinessApi({ apiRequest }: { apiRequest: ApiRequest }) {
     /** A clue for a shop carries the shop's tenant number; signing in is then not needed. */
     addBackClue: (clue: RecycleClue, shopTenantId?: string) =>
       send<Saved>('post', '/business/backClue', { ...clue }, { ...USER, tenantId: shopTenantId }),
-    getBackClueList: (page: ListPage) =>
-      get<unknown, RecycleClueRecord>('/business/backClue/list', { ...page }, USER),
+    getBackClueList: (page: ListPage) => get<unknown, RecycleClueRecord>('/business/backClue/list', { ...page }, USER),
     getBackListInfo: (id: Id) => get<ClueDetail>(`/business/backClue/${enc(id)}`, undefined, USER),
     quote: (id: Id) => get<QuoteInfo>(`/business/backClue/${enc(id)}/quote`, undefined, USER),
     acceptPrice: (data: { id: Id; acceptTenantId: Id }) =>

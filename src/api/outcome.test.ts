@@ -17,8 +17,16 @@ describe('outcome', () => {
       () => ({ code: 200, rows: [{ id: 1 }, { id: 2 }] }),
       { kind: 'done', rows: [{ id: 1 }, { id: 2 }] },
     ],
-    ['500 with msg', () => ({ code: 500, msg: '账号已存在' }), { kind: 'refused', serverError: true, message: '账号已存在' }],
-    ['500 with empty msg', () => ({ code: 500, msg: '' }), { kind: 'refused', serverError: true, message: OPERATION_FAILED }],
+    [
+      '500 with msg',
+      () => ({ code: 500, msg: '账号已存在' }),
+      { kind: 'refused', serverError: true, message: '账号已存在' },
+    ],
+    [
+      '500 with empty msg',
+      () => ({ code: 500, msg: '' }),
+      { kind: 'refused', serverError: true, message: OPERATION_FAILED },
+    ],
     ['401 in the envelope', () => ({ code: 401, msg: '' }), { kind: 'loggedOut', message: LOGGED_OUT }],
     [
       'HTTP 401 with a msg',

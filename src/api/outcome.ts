@@ -47,7 +47,11 @@ export function outcomeOf<T, R>(
 }
 
 /** Awaits a call and gives its outcome; it never rejects. */
-export function outcome<T, R>(call: Promise<ApiResult>, refusedText?: string, read?: ReadData<T>): Promise<Outcome<T, R>> {
+export function outcome<T, R>(
+  call: Promise<ApiResult>,
+  refusedText?: string,
+  read?: ReadData<T>,
+): Promise<Outcome<T, R>> {
   return call.then(
     (answer) => outcomeOf<T, R>(answer, refusedText, read),
     (error: unknown) => outcomeOf<T, R>(error, refusedText),

@@ -7,7 +7,6 @@ export type { RegionNode } from '../api/market'
 /** The form record of a screen, sent to the backend. Values are texts, ids or id lists; the keys are open. */
 export type ListingForm = Record<string, any>
 
-
 /** The tenant setting "serviceFeeConfig"; rates in percent of the price, minimums in yuan. */
 export interface ServiceFeeConfig {
   sellerRate: number | string

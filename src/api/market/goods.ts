@@ -67,7 +67,9 @@ export function goodsOperations(apiRequest: ApiRequest) {
     getAttrsSimp: (gameId: Id) => get(`/web/gameTempAttr?gameId=${enc(gameId)}`, undefined, { isHideLoading: true }),
     getGameDict: (gameId: Id) => get(`/web/good/attr/info?gameId=${enc(gameId)}`, undefined, { isHideLoading: true }),
     getArea: ({ gameId, systemKey, parentId = '' }: { gameId: Id; systemKey: string; parentId?: Id }) =>
-      get<unknown, RegionNode>(`/web/keylist?gameId=${enc(gameId)}&systemKey=${enc(systemKey)}&parentId=${enc(parentId)}`),
+      get<unknown, RegionNode>(
+        `/web/keylist?gameId=${enc(gameId)}&systemKey=${enc(systemKey)}&parentId=${enc(parentId)}`,
+      ),
     getServeList: ({ parentId = '' }: { parentId?: Id } = {}) =>
       get<unknown, RegionNode>(`/web/districtSuit?parentId=${enc(parentId)}`),
     getSkinsList: (heroName: string) => get(`/web/goods/collect/getSkinByHero?heroName=${enc(heroName)}`),

@@ -5,7 +5,6 @@ import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
 import type { UserInfo } from '../../../app/storageKeys'
 import { LOGIN_ROUTE } from '../../../app/session'
-import { NETWORK_ERROR } from '../../../app/messages'
 import { createScreenLife } from '../../../app/screenLife'
 import type { RecycleClue, ValuationEntry } from '../../../api/recycle'
 import { createAttributeForm } from '../../../listing/attributeForm'
@@ -301,7 +300,7 @@ export function createInputInfoScreen(ctx: AppContext) {
     if (answer.kind === 'done') {
       draft.discard()
       showResult(2, SUCCESS_TEXT)
-    } else showResult(1, answer.kind === 'failed' ? NETWORK_ERROR : answer.message)
+    } else showResult(1, answer.message)
   }
 
   function closeTip() {

@@ -2,7 +2,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
-import { outcome } from '../../../api/outcome'
 import type { ClueDetail } from '../../../api/quotes'
 import { backStateOf } from '../../../recycle/backState'
 

@@ -114,7 +114,11 @@ export function createClueScreen(ctx: AppContext) {
   }
 
   async function openYajin(): Promise<void> {
-    const o = await ctx.api.payment.record({ orderId: state.backId, types: DEPOSIT_ORDER, amountType: DEPOSIT_AMOUNT_TYPE })
+    const o = await ctx.api.payment.record({
+      orderId: state.backId,
+      types: DEPOSIT_ORDER,
+      amountType: DEPOSIT_AMOUNT_TYPE,
+    })
     if (o.kind !== 'done') return ctx.ui.toast(o.message)
     state.payRecordId = o.data.payRecordId
     state.isDj = o.data.isDj
