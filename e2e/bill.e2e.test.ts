@@ -1,9 +1,5 @@
 import { describe, expect, inject, it } from 'vitest'
-import { openPhonePage } from './harness'
-
-// A real 1 x 1 PNG, so the thumbnails decode.
-const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
-const png = (name: string) => ({ name, mimeType: 'image/png', buffer: Buffer.from(PNG_BASE64, 'base64') })
+import { openPhonePage, PNG_BASE64, png } from './harness'
 
 /** The demo merchant's id and a log-in token to read its books. */
 async function demoMerchant(baseUrl: string) {

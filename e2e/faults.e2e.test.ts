@@ -1,7 +1,7 @@
 // Every form and upload under the network's faults, and two quick taps on every submit and pay control.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { openPhonePage, storeDemoLogIn } from './harness'
+import { openPhonePage, png, storeDemoLogIn } from './harness'
 import { startBackend, type Backend } from './support'
 import { ENTRY, LOCATED } from './recycleSteps'
 import { fillGame2, uploadShots } from './listingSteps'
@@ -13,8 +13,6 @@ beforeAll(async () => {
 })
 afterAll(() => backend?.stop())
 
-const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
-const png = (name: string) => ({ name, mimeType: 'image/png', buffer: Buffer.from(PNG_BASE64, 'base64') })
 const SLOW_MS = 1500
 
 interface Fault {

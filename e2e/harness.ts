@@ -14,6 +14,12 @@ afterAll(async () => {
   if (browser) await (await browser).close()
 })
 
+// A real 1 x 1 PNG, so the thumbnails decode.
+export const PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
+/** A picture as a file chooser picks it. */
+export const png = (name: string) => ({ name, mimeType: 'image/png', buffer: Buffer.from(PNG_BASE64, 'base64') })
+
 export interface PhonePage {
   page: Page
   /** Uncaught page errors, in order. */

@@ -55,7 +55,7 @@ async function acceptBest(page: Page): Promise<void> {
 
 describe('recycle quotes', () => {
   it('a clue posted on the entry screen gets quotes; the best is accepted and its deposit paid by balance', async () => {
-    const query = new URLSearchParams({ gameId: '3', gameName: '裂空战纪', gameType: '1', kefuId: '' })
+    const query = new URLSearchParams({ gameId: '3', gameName: '裂空战纪', gameType: '0', kefuId: '' })
     const { page, errors, baseUrl, close } = await openPhonePage(`${ENTRY}?${query}`, {
       context: LOCATED,
       init: [await loggedIn()],

@@ -1,9 +1,9 @@
 // Journeys of recycling: from the home tile to the recycling list, the address from the phone's position,
 // a refused location permission, and a shop's recycle link without logging in.
 import { describe, expect, it } from 'vitest'
-import { openPhonePage, type InitScript } from './harness'
+import { openPhonePage, png, type InitScript } from './harness'
 import { ENTRY, LIST, LOCATED, NANSHAN, fillAndSubmit, loggedIn } from './recycleSteps'
-import { confirmScan } from './captureScan'
+import { confirmScan, scanUrlOf } from './captureScan'
 
 /** Records every text the permission banner showed, however briefly. */
 const watchBanner: InitScript = {
@@ -57,13 +57,27 @@ describe('recycling', () => {
     }
   })
 
-  it('opens for a shop by its link, without logging in, and posts the clue for that shop', async () => {
-    const query = new URLSearchParams({ tenantId: '41', gameId: '3', gameName: '裂空战纪', gameType: '1' })
+  it('opens for a shop by its link, without logging in, and posts the clue with screenshots for that shop', async () => {
+    const query = new URLSearchParams({ tenantId: '41', gameId: '3', gameName: '裂空战纪', gameType: '0' })
     const { page, errors, close } = await openPhonePage(`${ENTRY}?${query}`, { context: LOCATED })
     try {
       await expect.poll(() => page.locator('.location-text').innerText()).toBe('广东省深圳市南山区')
       expect(await page.locator('.capture-row').count()).toBe(0)
+      const [screenshots, realName] = [page.locator('.pictures').nth(0), page.locator('.pictures').nth(1)]
+      await screenshots.locator('.picture-grid__input').setInputFiles([png('home.png'), png('skins.png')])
+      await realName.locator('.picture-grid__input').setInputFiles([png('real-name.png')])
+      await expect
+        .poll(() => page.locator('.picture-grid__item[data-status="success"]').count(), { timeout: 15000 })
+        .toBe(3)
+      expect(page.url()).toContain(ENTRY)
+      const posted = page.waitForRequest((request) => request.url().endsWith('/business/backClue'))
       await fillAndSubmit(page, 'kv-e2e-shop')
+      const clue = JSON.parse((await posted).postData() ?? '{}')
+      expect(JSON.parse(clue.img).map((shot: { url: string }) => new URL(shot.url).pathname)).toEqual([
+        expect.stringMatching(/^\/uploads\//),
+        expect.stringMatching(/^\/uploads\//),
+      ])
+      expect(clue.relnameImg).toMatch(/\/uploads\//)
       expect(await page.evaluate(() => localStorage.getItem('shopTenantId'))).toBe('"41"')
       await page.waitForURL((url) => url.pathname === LIST)
       await page.locator('.login-needed').waitFor()
@@ -72,6 +86,46 @@ describe('recycling', () => {
       await close()
     }
   })
+
+  it(
+    'quick capture of a four-level game asks for the region first, then fills the description from the scan',
+    { timeout: 60000 },
+    async () => {
+      const query = new URLSearchParams({ gameId: '3', gameName: '裂空战纪', gameType: '0', kefuId: '' })
+      const { page, errors, baseUrl, close } = await openPhonePage(`${ENTRY}?${query}`, {
+        context: LOCATED,
+        init: [await loggedIn()],
+      })
+      try {
+        const scan = page.locator('.capture-row').getByRole('button', { name: '扫码授权' })
+        await scan.click()
+        await page.locator('.toast', { hasText: '请先选择区服！' }).waitFor()
+        await page.locator('.region-row').click()
+        await expect.poll(() => page.locator('.van-picker-column').count()).toBe(4)
+        await page.locator('.van-picker-column').nth(3).locator('.van-picker-column__item').first().waitFor()
+        await page.locator('.van-picker__confirm').click()
+        const region = page.locator('.region-row .van-cell__value')
+        await expect.poll(() => region.innerText()).toBe('安卓/QQ区/南境大区/南境一服')
+        const codeAnswer = page.waitForResponse((response) => response.url().includes('/huoqu/hpjy2/getQrCode'))
+        await scan.click()
+        const code = (await (await codeAnswer).json()).data
+        await page.locator('.capture-popup img').waitFor()
+        expect((await confirmScan(page.context().browser()!, await scanUrlOf(baseUrl, code))).errors).toEqual([])
+        await expect.poll(() => page.locator('.capture-popup').isVisible(), { timeout: 15000 }).toBe(false)
+        const description = page.locator('textarea[name="des"]')
+        await expect.poll(() => description.inputValue()).toContain('南境一服南境大区-6王牌印记')
+        await page.locator('input[name="accountNumber"]').fill('kv-e2e-hpjy')
+        const posted = page.waitForRequest((request) => request.url().endsWith('/business/backClue'))
+        await page.getByRole('button', { name: '立即提交' }).click()
+        const clue = JSON.parse((await posted).postData() ?? '{}')
+        expect(clue).toMatchObject({ region: '安卓/QQ区/南境大区/南境一服', des: await description.inputValue() })
+        expect(JSON.parse(clue.goodsContent)).toMatchObject({ systemId: 3011, carrierId: 3021, f16: 6 })
+        expect(errors).toEqual([])
+      } finally {
+        await close()
+      }
+    },
+  )
 
   it(
     'describes the account through a scan: the captured data reaches the form and the clue',

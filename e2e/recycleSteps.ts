@@ -30,7 +30,7 @@ export async function fillAndSubmit(page: Page, account: string) {
   await page.locator('.region-row').click()
   await page.locator('.van-picker-column__item').first().waitFor()
   await page.locator('.van-picker__confirm').click()
-  await expect.poll(() => page.locator('.region-row .van-cell__value').innerText()).toBe('南境大区/南境一服')
+  await expect.poll(() => page.locator('.region-row .van-cell__value').innerText()).toBe('安卓/QQ区/南境大区/南境一服')
   await page.locator('input[name="accountNumber"]').fill(account)
   await page.locator('input[name="hopeAmount"]').fill('520')
   await page.getByRole('button', { name: '立即提交' }).click()

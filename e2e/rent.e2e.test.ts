@@ -47,6 +47,7 @@ describe('renting an account', () => {
     await page.getByText('￥0.35').waitFor()
     await orderFromItem(page, 3, '1.05')
     await expect.poll(() => page.locator('.rent-pay-status').innerText()).toBe('待支付')
+    await page.getByRole('heading', { name: '价格明细' }).waitFor()
     await page.getByText('请在 15 分钟内付款，超时系统将取消订单').waitFor()
     await page.getByRole('button', { name: '立即支付' }).click()
     // Only the panel's close button closes it; a tap beside it does not.
@@ -111,7 +112,9 @@ describe("the owner's rental listings", () => {
       body: JSON.stringify({
         gameId: 3,
         gameName: '裂空战纪',
-        gameType: 1,
+        gameType: 0,
+        systemName: '安卓',
+        carrierName: 'QQ区',
         groupName: '南境大区',
         serverName: '南境二服',
         account: 'kv-owner-e2e',
@@ -150,7 +153,7 @@ describe("the owner's rental listings", () => {
     await card.getByRole('button', { name: '查看' }).click()
     await page.waitForURL(`**/pages/rental/rentalSee?id=${created.data.id}`)
     await page.getByText('kv-owner-e2e').waitFor()
-    expect(await page.locator('dl').innerText()).toContain('南境大区/南境二服')
+    expect(await page.locator('dl').innerText()).toContain('安卓/QQ区/南境大区/南境二服')
     expect(await page.locator('dl').innerText()).toContain('2.5')
     await page.getByRole('button', { name: '详情图片2' }).click()
     await page.locator('.van-image-preview').waitFor()
@@ -167,7 +170,7 @@ describe("the owner's rental listings", () => {
       id: String(created.data.id),
       gameId: '3',
       gameName: '裂空战纪',
-      gameType: '1',
+      gameType: '0',
     })
     expect(errors).toEqual([])
     await close()

@@ -5,9 +5,11 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
 import { openDatabase, type Db } from './db'
+import { seedDemoData } from './seed/index'
 import { fail } from './http'
 import { BadInput, protectedServerOptions, registerProtections } from './protections'
 import { registerSessions } from './session'
+import { createCodeChecker } from './sms'
 import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { businessRoutes } from './routes/business'
@@ -73,11 +75,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT_BYTES,
     ...protectedServerOptions(options),
   })
-  const db = openDatabase({
-    dataDir: options.dataDir,
-    demoPassword: options.demoPassword ?? 'kelvaro33',
-    firstGameGoods: options.demoGoods,
-  })
+  const db = openDatabase(options.dataDir, (created) =>
+    seedDemoData(created, { demoPassword: options.demoPassword ?? 'kelvaro33', firstGameGoods: options.demoGoods }),
+  )
   app.addHook('onClose', async () => db.close())
   app.decorate('db', db)
   overrideTenantSettings(db, options.tenantSettings ?? {})
@@ -107,9 +107,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     commonRoutes(routes, db, options.tenantGroups ?? '5499,5501')
     marketRoutes(routes, db)
     contentRoutes(routes, db)
-    accountRoutes(routes, db)
-    authRoutes(routes, db, { dataDir: options.dataDir, console: options.smsConsole ?? true })
-    businessRoutes(routes, db)
+    // One checker for every form that takes a code, so wrong tries count together.
+    const checkCode = createCodeChecker(db)
+    accountRoutes(routes, db, checkCode)
+    authRoutes(routes, db, { outbox: { dataDir: options.dataDir, console: options.smsConsole ?? true }, checkCode })
+    businessRoutes(routes, db, options.dataDir)
     listingRoutes(routes, db, options.adminToken ?? '')
     uploadRoutes(routes, db, options.dataDir)
     billRoutes(routes, db, options.dataDir)
@@ -118,7 +120,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     paymentRoutes(routes, db)
     rentRoutes(routes, db)
     goodsOrderRoutes(routes, db)
-    registerRoutes(routes, db)
+    registerRoutes(routes, db, checkCode)
     geocodeRoutes(routes)
     recycleRoutes(routes, db)
     quoteRoutes(routes, db, { quoteSeconds: options.recycleQuoteSeconds, adminToken: options.adminToken })

@@ -34,13 +34,23 @@ describe('SMS codes', () => {
     expect((await post('/h5/smsLogin', { phonenumber: phone, code })).body.code).toBe(500)
   })
 
-  it('ends a code after five wrong tries, even when the right one follows', async () => {
+  it('stops an address after five wrong codes, while the code still logs in from another', async () => {
     const { code } = await sendCode(DEMO_PHONE)
     expect(code).toMatch(/^\d{6}$/)
     for (let i = 0; i < 5; i++) {
       expect((await post('/h5/smsLogin', { phonenumber: DEMO_PHONE, code: wrongCode(code!) })).body.code).toBe(500)
     }
-    expect((await post('/h5/smsLogin', { phonenumber: DEMO_PHONE, code })).body.code).toBe(500)
+    expect((await post('/h5/smsLogin', { phonenumber: DEMO_PHONE, code })).body).toEqual({
+      code: 429,
+      msg: '验证码错误次数过多，请15分钟后再试',
+    })
+    const owner = await server.app.inject({
+      method: 'POST',
+      url: '/h5/smsLogin',
+      payload: { phonenumber: DEMO_PHONE, code },
+      remoteAddress: '10.9.9.9',
+    })
+    expect(owner.json().code).toBe(200)
   })
 
   it('lets a code live five minutes', async () => {
@@ -55,10 +65,13 @@ describe('SMS codes', () => {
   })
 
   it('limits codes sent to one number and from one address', async () => {
-    expect((await sendCode(DEMO_PHONE, '10.0.0.1')).body.code).toBe(200)
-    const again = await sendCode(DEMO_PHONE, '10.0.0.2')
+    const first = await sendCode(DEMO_PHONE, '10.0.0.1')
+    expect(first.body.code).toBe(200)
+    const again = await sendCode(DEMO_PHONE, '10.0.0.1')
     expect(again.body.code).toBe(429)
     expect(again.body.msg).toMatch(/频繁/)
+    // Another address asking for the number within the minute gets the live code sent again, not a new one.
+    expect(await sendCode(DEMO_PHONE, '10.0.0.2')).toEqual({ body: first.body, code: first.code })
     const answers = []
     for (let i = 0; i < 25; i++)
       answers.push((await sendCode(`139000000${String(i).padStart(2, '0')}`, '10.0.0.3')).body)
@@ -85,16 +98,30 @@ describe('password log-in', () => {
       remoteAddress,
     })
 
-  it('stops trying one account after ten wrong passwords, whatever the address', async () => {
-    for (let i = 0; i < 10; i++) expect((await wrong(DEMO_PHONE, `10.1.0.${i}`)).json().code).toBe(500)
-    const locked = await server.app.inject({
+  const right = (remoteAddress: string) =>
+    server.app.inject({
       method: 'POST',
       url: '/h5/login',
       payload: { phonenumber: DEMO_PHONE, password: 'kelvaro33' },
-      remoteAddress: '10.1.1.1',
+      remoteAddress,
     })
+
+  it('stops an address after ten wrong passwords for an account, not the owner at another', async () => {
+    for (let i = 0; i < 10; i++) expect((await wrong(DEMO_PHONE, '10.1.0.1')).json().code).toBe(500)
+    const locked = await right('10.1.0.1')
     expect([locked.statusCode, locked.json().code]).toEqual([429, 429])
+    expect((await right('10.1.1.1')).json().code).toBe(200)
   })
+
+  // A hundred and more password hashes take a while on a busy machine.
+  it('once an account took a hundred wrong passwords, lets each fresh address try once', async () => {
+    for (let i = 0; i < 10; i++) {
+      await Promise.all(Array.from({ length: 10 }, () => wrong(DEMO_PHONE, `10.1.0.${i}`)))
+    }
+    expect((await wrong(DEMO_PHONE, '10.1.2.1')).json().code).toBe(500)
+    expect((await wrong(DEMO_PHONE, '10.1.2.1')).json().code).toBe(429)
+    expect((await right('10.1.1.1')).json().code).toBe(200)
+  }, 30_000)
 
   it('stops one address after fifty tries, also when they come all at once', async () => {
     const phones = Array.from({ length: 60 }, (_, i) => `1390000${String(i).padStart(4, '0')}`)

@@ -1,7 +1,7 @@
 // The accounts a publisher hands over after a QR log-in, built from each game's demo template so they tick real options.
 import type { Db } from './db'
 import { parseJson } from './http'
-import type { AttributeSeed } from './seed/templates'
+import type { AttributeSeed } from './seed/shapes'
 
 interface RegionEntry {
   id: number

@@ -5,13 +5,11 @@ import { dateTime, type Fields, parseJson, text } from './http'
 import { registerOrderKind } from './payments'
 import { openTradeGroup } from './chat/store'
 import { demoShops } from './seed/demo'
-import { BACK_STATE_WAITING } from './routes/business'
+import { BACK_STATE } from './clues'
 
 export const DEPOSIT_ORDER_KIND = 'backClueDeposit'
 export const DEPOSIT_AMOUNT_TYPE = 'deposit'
 export const DEPOSIT_CENTS = 3000
-
-const BACK_STATE_RECYCLING = 2
 
 interface DepositClue {
   userId: number
@@ -53,7 +51,7 @@ export function registerClueDepositKind(): void {
       if (amountType !== DEPOSIT_AMOUNT_TYPE) blocked = '支付金额类型不符'
       else if (clue.paid) blocked = '押金已支付'
       else if (clue.acceptTenantId === '') blocked = '请先接受报价'
-      else if (clue.backState !== BACK_STATE_WAITING) blocked = '该线索已不能支付押金'
+      else if (clue.backState !== BACK_STATE.waiting) blocked = '该线索已不能支付押金'
       const data = parseJson<Fields>(clue.data)
       const title = `回收押金 ${text(data, 'gameName')} ${text(data, 'accountNumber')}`.trim()
       return { userId: clue.userId, amountCents: DEPOSIT_CENTS, blocked, title }
@@ -75,9 +73,9 @@ export function registerClueDepositKind(): void {
         groupId,
       )
       db.prepare('UPDATE clues SET back_state = ? WHERE id = ? AND back_state = ?').run(
-        BACK_STATE_RECYCLING,
+        BACK_STATE.recycling,
         clueId,
-        BACK_STATE_WAITING,
+        BACK_STATE.waiting,
       )
     },
   })

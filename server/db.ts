@@ -1,8 +1,8 @@
-// The SQLite database: opened in WAL mode, created with its schema and demo data on first start only.
+// The SQLite database: opened in WAL mode, created with its schema (and whatever the caller fills in) on first
+// start only.
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { seedDemoData, type SeedOptions } from './seed/index'
 
 export type Db = Database.Database
 
@@ -63,7 +63,8 @@ CREATE TABLE bill_merchants (user_id INTEGER PRIMARY KEY, user_name TEXT NOT NUL
 CREATE TABLE bill_types (
   id INTEGER PRIMARY KEY AUTOINCREMENT, merchant_id INTEGER NOT NULL REFERENCES bill_merchants (user_id),
   iotype INTEGER NOT NULL, rname TEXT NOT NULL, filids TEXT NOT NULL);
-CREATE TABLE bill_uploads (name TEXT PRIMARY KEY, merchant_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE link_uploads (name TEXT PRIMARY KEY, link TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE INDEX link_uploads_by_link ON link_uploads (link, created_at);
 CREATE TABLE bill_records (
   id INTEGER PRIMARY KEY AUTOINCREMENT, merchant_id INTEGER NOT NULL REFERENCES bill_merchants (user_id),
   iotype INTEGER NOT NULL, bill_type_id INTEGER NOT NULL REFERENCES bill_types (id), amount_cents INTEGER NOT NULL,
@@ -83,8 +84,10 @@ CREATE TABLE chat_messages (id INTEGER PRIMARY KEY AUTOINCREMENT, chat_type TEXT
   created_at INTEGER NOT NULL);
 CREATE INDEX chat_messages_single ON chat_messages (recipient_id, sender_id);
 CREATE INDEX chat_messages_group ON chat_messages (group_id);
-CREATE TABLE chat_reads (user_id INTEGER NOT NULL, conversation TEXT NOT NULL, last_read_id INTEGER NOT NULL,
-  PRIMARY KEY (user_id, conversation));
+-- Each user's conversations with their newest message and unread count, kept on every send and read,
+-- so neither a send nor the conversation list counts messages.
+CREATE TABLE chat_inbox (user_id INTEGER NOT NULL, chat_type TEXT NOT NULL, peer_id INTEGER NOT NULL,
+  last_message_id INTEGER NOT NULL, unread INTEGER NOT NULL, PRIMARY KEY (user_id, chat_type, peer_id));
 CREATE TABLE chat_delivery (user_id INTEGER PRIMARY KEY, last_id INTEGER NOT NULL);
 CREATE TABLE capture_attempts (uuid TEXT PRIMARY KEY, kind TEXT NOT NULL, user_id INTEGER NOT NULL REFERENCES users (id),
   created_at INTEGER NOT NULL, confirmed_at INTEGER, account_ref TEXT);
@@ -124,11 +127,15 @@ CREATE TABLE clue_deposits (clue_id INTEGER PRIMARY KEY REFERENCES clues (id), p
   paid_at TEXT NOT NULL, group_id INTEGER);
 `
 
-export interface OpenOptions extends SeedOptions {
-  dataDir: string
-}
+// Tables added after the first schema: made in new databases and in those created before them alike.
+const ADDED_TABLES = `
+CREATE TABLE IF NOT EXISTS refunds (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, payment_id INTEGER NOT NULL REFERENCES payments (id), pay_way TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL, note TEXT NOT NULL, created_at TEXT NOT NULL);
+`
 
-export function openDatabase({ dataDir, ...seed }: OpenOptions): Db {
+/** Opens the database of `dataDir`; a new one gets the schema and then `fill`, in one transaction. */
+export function openDatabase(dataDir: string, fill: (db: Db) => void): Db {
   fs.mkdirSync(dataDir, { recursive: true })
   const db = new Database(path.join(dataDir, 'kelvaro.db'))
   db.pragma('journal_mode = WAL')
@@ -136,9 +143,10 @@ export function openDatabase({ dataDir, ...seed }: OpenOptions): Db {
   if (db.pragma('user_version', { simple: true }) === 0) {
     db.transaction(() => {
       db.exec(SCHEMA)
-      seedDemoData(db, seed)
+      fill(db)
       db.pragma(`user_version = ${SCHEMA_VERSION}`)
     })()
   }
+  db.exec(ADDED_TABLES)
   return db
 }

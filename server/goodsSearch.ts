@@ -2,7 +2,7 @@
 // Attribute keys come from the game's template, never from the request; values travel as SQL parameters.
 import type { Db } from './db'
 import { type Fields, int, parseJson, text } from './http'
-import type { AttributeSeed } from './seed/templates'
+import type { AttributeSeed } from './seed/shapes'
 
 const KEY_PATTERN = /^\w{1,30}$/
 const MAX_KEYWORD = 50

@@ -12,6 +12,8 @@ export interface RateLimiter {
   /** Gives back one counted event of `key`, for an attempt that turned out allowed. */
   release(key: string): void
   reset(key: string): void
+  /** How many events `key` has counted in its current window. */
+  used(key: string): number
 }
 
 const PRUNE_AT = 10_000
@@ -22,7 +24,8 @@ export function createRateLimiter(limit: number, windowMs: number): RateLimiter 
     const window = windows.get(key)
     return window && now - window.start < windowMs ? window : null
   }
-  const allows = (key: string) => (live(key, Date.now())?.count ?? 0) < limit
+  const used = (key: string) => live(key, Date.now())?.count ?? 0
+  const allows = (key: string) => used(key) < limit
   function count(key: string) {
     const now = Date.now()
     const window = live(key, now)
@@ -41,7 +44,7 @@ export function createRateLimiter(limit: number, windowMs: number): RateLimiter 
     const window = live(key, Date.now())
     if (window && window.count > 0) window.count--
   }
-  return { allows, count, take, release, reset: (key) => void windows.delete(key) }
+  return { allows, count, take, release, used, reset: (key) => void windows.delete(key) }
 }
 
 /** Counts one event on every limiter when all have room; false (and nothing counted) when one is full. */
@@ -49,6 +52,58 @@ export function takeAll(checks: [RateLimiter, string][]): boolean {
   if (!checks.every(([limiter, key]) => limiter.allows(key))) return false
   for (const [limiter, key] of checks) limiter.count(key)
   return true
+}
+
+export interface TargetLimits {
+  /** Tries of one address on one target (a phone number). */
+  perPair: number
+  /** Tries on one target from all addresses together. */
+  perTarget: number
+  /** Tries of one address on all targets together. */
+  perAddress: number
+  windowMs: number
+}
+
+/** Tries of an address on a target, such as log-in attempts on a phone number. */
+export interface TargetGuard {
+  /** Counts one try when there is room; false (and nothing counted) when there is none. */
+  take(target: string, address: string): boolean
+  /** A try that turned out right: its address starts afresh on the target and gives its try back. */
+  succeeded(target: string, address: string): void
+}
+
+/**
+ * Limits tries so that whoever tries too often slows only himself. Each address has its own share of a target's
+ * tries; once the target's whole share is used (many addresses at once), an address that has not tried it in
+ * this window still gets one try, so the target's owner, trying from a phone of their own, gets through.
+ */
+export function createTargetGuard(limits: TargetLimits): TargetGuard {
+  const byPair = createRateLimiter(limits.perPair, limits.windowMs)
+  const byTarget = createRateLimiter(limits.perTarget, limits.windowMs)
+  const byAddress = createRateLimiter(limits.perAddress, limits.windowMs)
+  const pairOf = (target: string, address: string) => `${target}\n${address}`
+  return {
+    take(target, address) {
+      const pair = pairOf(target, address)
+      if (byTarget.allows(target)) {
+        return takeAll([
+          [byPair, pair],
+          [byTarget, target],
+          [byAddress, address],
+        ])
+      }
+      if (byPair.used(pair) > 0) return false
+      return takeAll([
+        [byPair, pair],
+        [byAddress, address],
+      ])
+    },
+    succeeded(target, address) {
+      byPair.reset(pairOf(target, address))
+      byTarget.release(target)
+      byAddress.release(address)
+    },
+  }
 }
 
 export const TOO_MANY = 429

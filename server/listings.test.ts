@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, smsLogin, startServer, type TestServer } from './testing'
+import { call, callOver, listenLocal, login, smsLogin, startServer, type TestServer } from './testing'
 
 const ADMIN_TOKEN = 'review-secret-for-tests'
 let server: TestServer
 let token: string
 let strangerToken: string
+let baseUrl: string
 beforeAll(async () => {
   server = await startServer({ adminToken: ADMIN_TOKEN })
+  baseUrl = await listenLocal(server.app)
   token = await login(server.app)
   strangerToken = await smsLogin(server, '13722224444')
 })
@@ -46,6 +48,29 @@ function review(data: Record<string, unknown>, adminToken: string | null = ADMIN
 
 const gameGoods = async (gameId: number) =>
   (await call(server.app, 'POST', '/web/good/allList', { gameId, pageNum: 1, pageSize: 50 })).body.rows as any[]
+
+describe('prices above zero', () => {
+  const rental = { ...listing, account: 'kv-rent-zero', price: '2', isSub: 2 }
+  it.each([
+    ['consignment', 'a price of 0.00', { price: '0.00' }],
+    ['consignment', 'a price of 0.0', { price: '0.0' }],
+    ['bidding', 'a price of 0.00', { price: '0.00', contactPhone: '13800000033' }],
+    ['rental', 'an hour price of 0.00', { ...rental, price: '0.00' }],
+    ['rental', 'a week price of 0.00', { ...rental, priceWeek: '0.00' }],
+    ['rental', 'a deposit of 0.00', { ...rental, isSub: 1, priceSub: '0.00' }],
+  ])('a %s listing with %s is refused', async (kind, _case, change) => {
+    const { body } = await callOver(baseUrl, 'POST', `/business/${kind}`, { data: { ...listing, ...change }, token })
+    expect(body).toEqual({ code: 500, msg: '价格须大于0' })
+  })
+
+  it('keeps a rental at its price when the owner asks 0.00', async () => {
+    const { body } = await send('POST', '/business/rental', rental)
+    expect(body.code).toBe(200)
+    const edit = await send('PUT', '/business/rental/price', { id: body.data.id, price: '0.00' })
+    expect(edit.body).toEqual({ code: 500, msg: '价格须大于0' })
+    expect((await get(`/business/rental/${body.data.id}`)).body.data.price).toBe('2')
+  })
+})
 
 describe('listing checks', () => {
   it.each([

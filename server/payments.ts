@@ -232,6 +232,54 @@ export function sandboxRecord(db: Db, token: string): (PaymentRecord & { title: 
   return { ...record, title: order?.title ?? '' }
 }
 
+/**
+ * Gives `cents` of an order's payment back the way they came: to the balance when it was paid by balance; to the
+ * outside payer otherwise, as a refund record on its payment, the balance untouched. Never more than was paid.
+ */
+export function refundPayment(db: Db, kindName: string, orderId: number, cents: number, note: string): void {
+  const record = db
+    .prepare(`SELECT ${RECORD_COLUMNS} FROM payments WHERE order_kind = ? AND order_id = ? AND state = ?`)
+    .get(kindName, orderId, RECORD_PAID) as PaymentRecord | undefined
+  if (!record) return
+  const refunded = db
+    .prepare(
+      `SELECT coalesce(sum(amount_cents), 0) FROM ledger_entries WHERE kind = 'refund' AND order_kind = ?
+       AND order_id = ?`,
+    )
+    .pluck()
+    .get(kindName, orderId) as number
+  const amountCents = Math.min(cents, record.amountCents - refunded)
+  if (amountCents <= 0) return
+  const way = record.payWay as PayWay
+  if (way !== 'balance') {
+    db.prepare('INSERT INTO refunds (payment_id, pay_way, amount_cents, note, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      record.id,
+      way,
+      amountCents,
+      note,
+      dateTime(),
+    )
+  }
+  addLedgerEntry(db, {
+    userId: record.userId,
+    kind: 'refund',
+    payWay: way,
+    amountCents,
+    balanceChangeCents: way === 'balance' ? amountCents : 0,
+    orderKind: kindName,
+    orderId,
+    note,
+  })
+}
+
+/** What the outside payer has given back on a payment record, in cents. */
+export function refundedOutside(db: Db, paymentId: number): number {
+  return db
+    .prepare('SELECT coalesce(sum(amount_cents), 0) FROM refunds WHERE payment_id = ?')
+    .pluck()
+    .get(paymentId) as number
+}
+
 /** Closes the open records of an order that can no longer be paid (cancelled, expired). */
 export function closePaymentRecords(db: Db, kindName: string, orderId: number): void {
   db.prepare('UPDATE payments SET state = ? WHERE order_kind = ? AND order_id = ? AND state = ?').run(

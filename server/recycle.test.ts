@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, startServer, type TestServer } from './testing'
+import { call, login, multipartBody, startServer, type TestServer } from './testing'
 import { DISTRICTS, nearestDistrict } from './gazetteer'
+import { ADDRESS_UPLOADS_PER_HOUR } from './routes/linkUploads'
 
 let server: TestServer
 beforeAll(async () => {
@@ -46,6 +47,21 @@ describe('reverse geocoding', () => {
   })
 })
 
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
+
+async function shopUpload(on: TestServer, tenantId: string, remoteAddress = '127.0.0.1') {
+  const { payload, contentType } = multipartBody(PNG, 'shot.png', 'file', 'image/png')
+  const url = `/business/backClue/shop/${tenantId}/image`
+  return (
+    await on.app.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload, remoteAddress })
+  ).json()
+}
+
+async function postAsVisitor(on: TestServer, tenantId: string, payload: Record<string, unknown>) {
+  const headers = { 'tenant-id': tenantId }
+  return (await on.app.inject({ method: 'POST', url: '/business/backClue', headers, payload })).json()
+}
+
 describe('recycle clues by shop and by user', () => {
   it('takes a clue through a shop link without a log-in, and only for a known shop', async () => {
     const post = (tenantId: string) =>
@@ -59,6 +75,42 @@ describe('recycle clues by shop and by user', () => {
     expect(known.code).toBe(200)
     expect((await post('33')).statusCode).toBe(401)
     expect((await post('9999')).statusCode).toBe(401)
+  })
+
+  it('takes a visitor’s screenshots through the shop’s link and posts them with the clue', async () => {
+    const shot = await shopUpload(server, '41')
+    expect(shot.code).toBe(200)
+    const img = JSON.stringify([{ url: shot.data.filePath, status: 'success' }])
+    const posted = await postAsVisitor(server, '41', { ...clue('with-shots'), img, relnameImg: shot.data.filePath })
+    expect(posted.code).toBe(200)
+    expect((await server.app.inject({ method: 'GET', url: new URL(shot.data.filePath).pathname })).statusCode).toBe(200)
+  })
+
+  it('refuses a visitor’s clue with a picture that did not come through that shop’s link', async () => {
+    const elsewhere = (await shopUpload(server, '57')).data.filePath
+    const refused = [
+      JSON.stringify([{ url: elsewhere }]),
+      JSON.stringify([{ url: 'https://example.com/uploads/0123456789abcdef0123456789abcdef.png' }]),
+      'not a list',
+    ]
+    for (const img of refused) {
+      expect(await postAsVisitor(server, '41', { ...clue('foreign-shot'), img })).toEqual({
+        code: 500,
+        msg: '截图无效，请重新上传',
+      })
+    }
+  })
+
+  it('takes shop pictures only for a known shop, and a bounded number from one address', async () => {
+    const other = await startServer()
+    try {
+      expect(await shopUpload(other, '9999')).toEqual({ code: 500, msg: '店铺不存在' })
+      for (let i = 0; i < ADDRESS_UPLOADS_PER_HOUR; i++) expect((await shopUpload(other, '41')).code).toBe(200)
+      expect(await shopUpload(other, '57')).toEqual({ code: 500, msg: '图片上传过于频繁，请稍后再试' })
+      expect((await shopUpload(other, '57', '127.0.0.9')).code).toBe(200)
+    } finally {
+      await other.dispose()
+    }
   })
 
   it('keeps a clue sent through a shop link by a signed-in user among that user’s clues', async () => {

@@ -255,10 +255,10 @@ describe('the time limits of rent orders', () => {
     expect((await unpaid.pay('balance')).body.code).toBe(500)
     vi.setSystemTime(start + 3 * 3600 * 1000)
     expect((await get(`/business/rentOrder/${demoOwnerListing.id}`)).body.data.orderStatus).toBe(3)
-    // Deposits paid on the platform come back when their rentals end: ¥10 by balance, ¥30 through the sandbox.
+    // Deposits come back when their rentals end: ¥10 to the balance, ¥30 to the sandbox payer that paid it.
     const refunds = (await get('/pay/ledger')).body.rows.filter((e: { kind: string }) => e.kind === 'refund')
     expect(refunds.map((e: { amount: string }) => e.amount).sort()).toEqual(['10.00', '30.00'])
-    expect(Number(await balance())).toBeCloseTo(afterPay + 40, 2)
+    expect(Number(await balance())).toBeCloseTo(afterPay + 10, 2)
     expect(await titles({ des: '霜落千山典藏' })).toHaveLength(1)
   })
 })

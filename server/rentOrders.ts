@@ -1,7 +1,7 @@
 // Rent orders: their states, figures in whole cents, time limits, and how paying one rents the account out.
 import type { Db } from './db'
 import { dateTime, type Fields, int, parseJson, text } from './http'
-import { addLedgerEntry, closePaymentRecords, registerOrderKind, toCents, yuan } from './payments'
+import { closePaymentRecords, refundPayment, registerOrderKind, toCents, yuan } from './payments'
 import { MAX_RENT_HOURS, rentCents } from './rentPricing'
 import { openTradeGroup } from './chat/store'
 
@@ -107,18 +107,7 @@ export function sweepRentOrders(db: Db, now = Date.now()): void {
       const listing = readListing(db, order.listingId)
       if (listing && int(listing, 'rentState') === LISTING_RENTED) setListingState(db, listing.id, LISTING_LISTED)
       const depositPaid = order.depositCents !== null && order.advancePay !== 2 ? order.depositCents : 0
-      if (depositPaid > 0) {
-        addLedgerEntry(db, {
-          userId: order.userId,
-          kind: 'refund',
-          payWay: 'balance',
-          amountCents: depositPaid,
-          balanceChangeCents: depositPaid,
-          orderKind: RENT_ORDER_KIND,
-          orderId: order.id,
-          note: `押金退还 ${order.no}`,
-        })
-      }
+      if (depositPaid > 0) refundPayment(db, RENT_ORDER_KIND, order.id, depositPaid, `押金退还 ${order.no}`)
     }
   })()
 }

@@ -4,6 +4,7 @@ import { promisify } from 'node:util'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { fail } from './http'
+import { signalsPerDatabase } from './signals'
 
 export interface SessionUser {
   id: number
@@ -48,15 +49,36 @@ export async function verifyPassword(password: string, stored: string | null): P
   return timingSafeEqual(actual, expected) && stored !== null
 }
 
-const sha256 = (value: string) => createHash('sha256').update(value).digest('hex')
+/** What a session is known by: the SHA-256 of its token. */
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex')
+
+export interface SessionSignals {
+  /** Sessions that ended (logged out, replaced by a password change, expired), by token hash. */
+  ended: [tokenHashes: string[]]
+}
+
+/** Whatever holds a session open beyond one request (a chat connection) hears here that it ended. */
+export const sessionSignals = signalsPerDatabase<SessionSignals>()
+
+/** Every session ends through here, so nothing that listens on one outlives it. */
+function endSessionsWhere(db: Db, where: string, ...values: unknown[]): void {
+  const ended = db.prepare(`DELETE FROM sessions WHERE ${where} RETURNING token_hash AS hash`).all(...values) as {
+    hash: string
+  }[]
+  if (ended.length > 0)
+    sessionSignals(db).emit(
+      'ended',
+      ended.map((row) => row.hash),
+    )
+}
 
 /** Starts a session and hands back the token; the token itself is never stored. */
 export function createSession(db: Db, userId: number): string {
   const token = randomBytes(32).toString('hex')
   const expiresAt = Date.now() + SESSION_DAYS * 24 * 3600 * 1000
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(Date.now())
+  endSessionsWhere(db, 'expires_at <= ?', Date.now())
   db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-    sha256(token),
+    tokenHash(token),
     userId,
     expiresAt,
   )
@@ -64,12 +86,17 @@ export function createSession(db: Db, userId: number): string {
 }
 
 export function endSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))
+  endSessionsWhere(db, 'token_hash = ?', tokenHash(token))
 }
 
 /** After a password change: every session of the user but the one that made the change ends. */
 export function endOtherSessions(db: Db, userId: number, keptToken: string): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, sha256(keptToken))
+  endSessionsWhere(db, 'user_id = ? AND token_hash != ?', userId, tokenHash(keptToken))
+}
+
+/** After a password reset by SMS code: whoever knew the old password is out everywhere. */
+export function endAllSessions(db: Db, userId: number): void {
+  endSessionsWhere(db, 'user_id = ?', userId)
 }
 
 export function requestToken(request: FastifyRequest): string {
@@ -84,8 +111,15 @@ export function findSessionUser(db: Db, token: string): SessionUser | null {
       `SELECT users.id, users.phonenumber, users.nick_name AS nickName FROM sessions
        JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
     )
-    .get(sha256(token), Date.now()) as SessionUser | undefined
+    .get(tokenHash(token), Date.now()) as SessionUser | undefined
   return row ?? null
+}
+
+/** When the session of `token` runs out (milliseconds since the epoch), or null when there is none. */
+export function sessionExpiry(db: Db, token: string): number | null {
+  const row = db.prepare('SELECT expires_at AS at FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as
+    { at: number } | undefined
+  return row?.at ?? null
 }
 
 /** Every request learns its user when it carries a valid token; endpoints decide whether they need one. */

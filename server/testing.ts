@@ -1,5 +1,6 @@
 // Test helpers: a server on a fresh data folder, requests through `inject` or a real socket, and the demo log-in.
 import fs from 'node:fs'
+import http from 'node:http'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -139,4 +140,46 @@ export async function smsLogin(server: TestServer, phone: string): Promise<strin
   const { body } = await call(server.app, 'POST', '/h5/smsLogin', { phonenumber: phone, code: code ?? '' })
   if (body.code !== 200) throw new Error(`SMS log-in refused: ${body.msg}`)
   return body.data.token
+}
+
+export interface SocketCall {
+  /** The query of a GET or the JSON body of any other method. */
+  data?: Record<string, unknown>
+  /** A raw body with its content type instead (a multipart upload). */
+  upload?: { payload: Buffer; contentType: string }
+  token?: string
+  /** The loopback address the request comes from, as a second phone would (127.0.0.2). */
+  from?: string
+  headers?: Record<string, string>
+}
+
+/** One API call over a real socket from a chosen loopback address, as `call` makes it through `inject`. */
+export function callOver(baseUrl: string, method: Method, url: string, options: SocketCall = {}): Promise<Answer> {
+  const { data, upload, token, from = '127.0.0.1' } = options
+  const query = method === 'GET' && data ? `?${new URLSearchParams(data as Record<string, string>)}` : ''
+  const body = upload ? upload.payload : method !== 'GET' && data ? Buffer.from(JSON.stringify(data)) : null
+  const headers: Record<string, string> = { 'tenant-id': '33', ...options.headers }
+  if (token) headers.authorization = `Bearer ${token}`
+  if (body) {
+    headers['content-type'] = upload ? upload.contentType : 'application/json'
+    headers['content-length'] = String(body.length)
+  }
+  return new Promise((resolve, reject) => {
+    const request = http.request(new URL(url + query, baseUrl), { method, headers, localAddress: from }, (response) => {
+      const chunks: Buffer[] = []
+      response.on('data', (chunk: Buffer) => chunks.push(chunk))
+      response.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8')
+        let parsed: any = text
+        try {
+          parsed = JSON.parse(text)
+        } catch {
+          // not JSON: the raw text stays
+        }
+        resolve({ status: response.statusCode ?? 0, body: parsed, headers: response.headers })
+      })
+    })
+    request.on('error', reject)
+    request.end(body ?? undefined)
+  })
 }

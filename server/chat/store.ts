@@ -101,23 +101,20 @@ export function memberGroup(db: Db, rawId: string, userId: number): { id: number
 
 // --- friend requests and contacts
 
-/** Files a request, or renews the pending one from the same sender; answers the recipient's id. */
+/** Files a request; a second one while the first is pending is refused, so the recipient hears it once. */
 export function sendFriendRequest(db: Db, fromId: number, toName: string): number {
   const to = peerOf(db, toName)
   if (to.id === fromId) throw new ChatRefusal('不能添加自己为好友')
   if (areContacts(db, fromId, to.id)) throw new ChatRefusal('你们已经是好友了')
-  const now = Date.now()
   const pending = db
-    .prepare(`SELECT id FROM chat_friend_requests WHERE from_id = ? AND to_id = ? AND status = 'pending'`)
-    .get(fromId, to.id) as { id: number } | undefined
-  if (pending) db.prepare('UPDATE chat_friend_requests SET created_at = ? WHERE id = ?').run(now, pending.id)
-  else {
-    db.prepare(`INSERT INTO chat_friend_requests (from_id, to_id, status, created_at) VALUES (?, ?, 'pending', ?)`).run(
-      fromId,
-      to.id,
-      now,
-    )
-  }
+    .prepare(`SELECT 1 FROM chat_friend_requests WHERE from_id = ? AND to_id = ? AND status = 'pending'`)
+    .get(fromId, to.id)
+  if (pending) throw new ChatRefusal('已发送好友请求，请等待对方回应')
+  db.prepare(`INSERT INTO chat_friend_requests (from_id, to_id, status, created_at) VALUES (?, ?, 'pending', ?)`).run(
+    fromId,
+    to.id,
+    Date.now(),
+  )
   return to.id
 }
 
@@ -227,7 +224,16 @@ export function joinGroup(db: Db, userId: number, rawId: string) {
       )
       .run(id, userId)
     if (invited.changes === 0 && !isMember(db, id, userId)) throw new ChatRefusal('你没有收到该群的邀请')
-    db.prepare('INSERT OR IGNORE INTO chat_group_members (group_id, user_id) VALUES (?, ?)').run(id, userId)
+    const joined = db
+      .prepare('INSERT OR IGNORE INTO chat_group_members (group_id, user_id) VALUES (?, ?)')
+      .run(id, userId).changes
+    // What the group said before the user joined is theirs to read: counted once, here.
+    if (joined) {
+      db.prepare(
+        `INSERT OR IGNORE INTO chat_inbox (user_id, chat_type, peer_id, last_message_id, unread)
+         SELECT ?, 'groupChat', group_id, max(id), count(*) FROM chat_messages WHERE group_id = ? HAVING count(*) > 0`,
+      ).run(userId, id)
+    }
     const group = db.prepare('SELECT name FROM chat_groups WHERE id = ?').get(id) as { name: string }
     return { groupId: String(id), name: group.name, member: true }
   })()
@@ -277,25 +283,48 @@ interface NewMessage {
   groupId?: number
 }
 
+/** Stores a message and files it in the inbox of everyone it goes to: newest message, and one more unread. */
 function insertMessage(db: Db, message: NewMessage): number {
   const single = message.chatType === 'singleChat'
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO chat_messages (chat_type, kind, sender_id, recipient_id, group_id, body, invite_group_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        message.chatType,
-        message.kind,
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO chat_messages (chat_type, kind, sender_id, recipient_id, group_id, body, invite_group_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          message.chatType,
+          message.kind,
+          message.senderId,
+          single ? Number(message.to) : null,
+          single ? null : Number(message.to),
+          message.text,
+          message.groupId ?? null,
+          Date.now(),
+        ).lastInsertRowid,
+    )
+    const file = `INSERT INTO chat_inbox (user_id, chat_type, peer_id, last_message_id, unread) {rows}
+      ON CONFLICT (user_id, chat_type, peer_id)
+      DO UPDATE SET last_message_id = excluded.last_message_id, unread = unread + excluded.unread`
+    if (single) {
+      const recipient = Number(message.to)
+      db.prepare(file.replace('{rows}', `VALUES (?, 'singleChat', ?, ?, 0), (?, 'singleChat', ?, ?, 1)`)).run(
         message.senderId,
-        single ? Number(message.to) : null,
-        single ? null : Number(message.to),
-        message.text,
-        message.groupId ?? null,
-        Date.now(),
-      ).lastInsertRowid,
-  )
+        recipient,
+        id,
+        recipient,
+        message.senderId,
+        id,
+      )
+    } else {
+      // WHERE true: an upsert's SELECT needs a WHERE so that ON CONFLICT is not read as a join.
+      const members = `SELECT user_id, 'groupChat', group_id, @id, user_id != @sender FROM chat_group_members
+        WHERE group_id = @group AND true`
+      db.prepare(file.replace('{rows}', members)).run({ id, sender: message.senderId, group: Number(message.to) })
+    }
+    return id
+  })()
 }
 
 /** A message as one user sees it: `to` names the other side of a one-to-one chat from that user's view. */
@@ -348,15 +377,45 @@ export function messageFor(db: Db, id: number, viewerId: number): ChatMessage {
   return toMessage(db, db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow, viewerId)
 }
 
-/** Where one user's conversation lies: the SQL condition and its values. */
-function conversationWhere(db: Db, userId: number, chatType: ChatType, id: string): [string, unknown[]] {
-  if (chatType === 'groupChat') return ['group_id = ?', [memberGroup(db, id, userId).id]]
-  const peer = peerOf(db, id)
-  return [
-    `chat_type = 'singleChat' AND ((sender_id = ? AND recipient_id = ?) OR (sender_id = ? AND recipient_id = ?))`,
-    [userId, peer.id, peer.id, userId],
-  ]
+/** One conversation of a user: the peer's user id, or the group's id. */
+interface Target {
+  chatType: ChatType
+  peerId: number
 }
+
+/** The conversation a user names, or a refusal when it is not theirs. */
+function targetOf(db: Db, userId: number, chatType: ChatType, id: string): Target {
+  return { chatType, peerId: chatType === 'groupChat' ? memberGroup(db, id, userId).id : peerOf(db, id).id }
+}
+
+interface Span {
+  afterId: number
+  beforeId: number
+  limit: number
+  /** Leaves out the user's own messages. */
+  othersOnly?: boolean
+}
+
+const ONE_WAY = `SELECT * FROM chat_messages WHERE recipient_id = ? AND sender_id = ? AND id > ? AND id < ?
+  ORDER BY id DESC LIMIT ?`
+
+/** The newest `limit` messages of a conversation within the span, newest first; each half read along an index. */
+function newestIn(db: Db, userId: number, { chatType, peerId }: Target, span: Span): MessageRow[] {
+  const { afterId, beforeId, limit } = span
+  if (chatType === 'groupChat') {
+    return db
+      .prepare(
+        `SELECT * FROM chat_messages WHERE group_id = ? AND id > ? AND id < ? AND sender_id != ? ORDER BY id DESC LIMIT ?`,
+      )
+      .all(peerId, afterId, beforeId, span.othersOnly ? userId : -1, limit) as MessageRow[]
+  }
+  const received = db.prepare(ONE_WAY).all(userId, peerId, afterId, beforeId, limit) as MessageRow[]
+  if (span.othersOnly) return received
+  const sent = db.prepare(ONE_WAY).all(peerId, userId, afterId, beforeId, limit) as MessageRow[]
+  return newestFirst([...received, ...sent]).slice(0, limit)
+}
+
+const newestFirst = (rows: MessageRow[]) => rows.sort((a, b) => b.id - a.id)
 
 /** One page of a conversation, oldest first: the `pageSize` messages before `beforeId` (or the newest). */
 export function history(
@@ -367,67 +426,46 @@ export function history(
   beforeId: number | null,
   pageSize: number,
 ) {
-  const [where, values] = conversationWhere(db, userId, chatType, id)
-  const rows = db
-    .prepare(`SELECT * FROM chat_messages WHERE ${where} AND id < ? ORDER BY id DESC LIMIT ?`)
-    .all(...values, beforeId ?? Number.MAX_SAFE_INTEGER, pageSize) as MessageRow[]
+  const span = { afterId: 0, beforeId: beforeId ?? Number.MAX_SAFE_INTEGER, limit: pageSize }
+  const rows = newestIn(db, userId, targetOf(db, userId, chatType, id), span)
   return rows.reverse().map((row) => toMessage(db, row, userId))
 }
 
-const conversationKey = (chatType: ChatType, id: string) => `${chatType === 'groupChat' ? 'g' : 'u'}:${id}`
-
 export function markRead(db: Db, userId: number, chatType: ChatType, id: string): void {
-  const [where, values] = conversationWhere(db, userId, chatType, id)
-  const { last } = db.prepare(`SELECT max(id) AS last FROM chat_messages WHERE ${where}`).get(...values) as {
-    last: number | null
-  }
-  db.prepare(
-    `INSERT INTO chat_reads (user_id, conversation, last_read_id) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, conversation) DO UPDATE SET last_read_id = max(last_read_id, excluded.last_read_id)`,
-  ).run(userId, conversationKey(chatType, id), last ?? 0)
+  const { peerId } = targetOf(db, userId, chatType, id)
+  db.prepare('UPDATE chat_inbox SET unread = 0 WHERE user_id = ? AND chat_type = ? AND peer_id = ?').run(
+    userId,
+    chatType,
+    peerId,
+  )
 }
 
-/** Every message the user can see: their one-to-one chats and the groups they are in. */
-const VISIBLE = `(chat_type = 'singleChat' AND (sender_id = @user OR recipient_id = @user))
-  OR (chat_type = 'groupChat' AND group_id IN (SELECT group_id FROM chat_group_members WHERE user_id = @user))`
+interface InboxRow {
+  chatType: ChatType
+  peerId: number
+  lastMessageId: number
+  unread: number
+}
+
+const INBOX = `SELECT chat_type AS chatType, peer_id AS peerId, last_message_id AS lastMessageId, unread
+  FROM chat_inbox WHERE user_id = ?`
 
 export function conversations(db: Db, userId: number): Conversation[] {
-  const rows = db
-    .prepare(
-      `SELECT *, CASE chat_type WHEN 'groupChat' THEN 'g:' || group_id
-         ELSE 'u:' || 'kv' || CASE sender_id WHEN @user THEN recipient_id ELSE sender_id END END AS conversation
-       FROM chat_messages WHERE id IN (
-         SELECT max(id) FROM chat_messages WHERE ${VISIBLE}
-         GROUP BY CASE chat_type WHEN 'groupChat' THEN 'g:' || group_id
-           ELSE 'u:' || CASE sender_id WHEN @user THEN recipient_id ELSE sender_id END END)
-       ORDER BY id DESC`,
-    )
-    .all({ user: userId }) as (MessageRow & { conversation: string })[]
+  const rows = db.prepare(`${INBOX} ORDER BY last_message_id DESC`).all(userId) as InboxRow[]
   return rows.map((row) => {
-    const last = toMessage(db, row, userId)
+    const last = messageFor(db, row.lastMessageId, userId)
     const name =
-      row.chat_type === 'groupChat'
-        ? (db.prepare('SELECT name FROM chat_groups WHERE id = ?').get(row.group_id) as { name: string }).name
-        : (findChatUser(db, last.to)?.nickName ?? last.to)
-    return { chatType: row.chat_type, id: last.to, name, lastMessage: last, unread: unreadIn(db, userId, row) }
+      row.chatType === 'groupChat'
+        ? (db.prepare('SELECT name FROM chat_groups WHERE id = ?').get(row.peerId) as { name: string }).name
+        : chatUserById(db, row.peerId).nickName
+    return { chatType: row.chatType, id: last.to, name, lastMessage: last, unread: row.unread }
   })
 }
 
-function unreadIn(db: Db, userId: number, last: MessageRow & { conversation: string }): number {
-  const chatType = last.chat_type
-  const id = chatType === 'groupChat' ? String(last.group_id) : last.conversation.slice(2)
-  const [where, values] = conversationWhere(db, userId, chatType, id)
-  const read = db
-    .prepare('SELECT last_read_id AS id FROM chat_reads WHERE user_id = ? AND conversation = ?')
-    .get(userId, conversationKey(chatType, id)) as { id: number } | undefined
-  const { count } = db
-    .prepare(`SELECT count(*) AS count FROM chat_messages WHERE ${where} AND id > ? AND sender_id != ?`)
-    .get(...values, read?.id ?? 0, userId) as { count: number }
-  return count
-}
-
 export function unreadTotal(db: Db, userId: number): number {
-  return conversations(db, userId).reduce((sum, conversation) => sum + conversation.unread, 0)
+  return (
+    db.prepare('SELECT total(unread) AS total FROM chat_inbox WHERE user_id = ?').get(userId) as { total: number }
+  ).total
 }
 
 const DELIVERY_BATCH = 200
@@ -436,11 +474,9 @@ const DELIVERY_BATCH = 200
 export function undelivered(db: Db, userId: number): ChatMessage[] {
   const cursor = db.prepare('SELECT last_id AS id FROM chat_delivery WHERE user_id = ?').get(userId) as
     { id: number } | undefined
-  const rows = db
-    .prepare(
-      `SELECT * FROM chat_messages WHERE (${VISIBLE}) AND sender_id != @user AND id > @after ORDER BY id DESC LIMIT @limit`,
-    )
-    .all({ user: userId, after: cursor?.id ?? 0, limit: DELIVERY_BATCH }) as MessageRow[]
+  const span = { afterId: cursor?.id ?? 0, beforeId: Number.MAX_SAFE_INTEGER, limit: DELIVERY_BATCH, othersOnly: true }
+  const changed = db.prepare(`${INBOX} AND last_message_id > ?`).all(userId, span.afterId) as InboxRow[]
+  const rows = newestFirst(changed.flatMap((target) => newestIn(db, userId, target, span))).slice(0, DELIVERY_BATCH)
   if (rows.length > 0) markDelivered(db, userId, rows[0].id)
   return rows.reverse().map((row) => toMessage(db, row, userId))
 }

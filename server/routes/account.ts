@@ -5,7 +5,7 @@ import { dateTime, fail, type Fields, input, int, ok, okRows, paging, parseJson,
 import { type FieldRule, findOwnRecord, keptFields, saveRecord } from '../records'
 import { createRateLimiter, tooMany } from '../limits'
 import { endOtherSessions, hashPasswordOffLoop, requestToken, requireUser, userInfo, userOf } from '../session'
-import { consumeCode } from '../sms'
+import { type CodeChecker, codeRefusal } from '../sms'
 
 const ID_CARD = /^\d{17}[\dXx]$/
 const FORM_REFUSED = '请选择游戏，并检查填写的内容是否过长'
@@ -77,7 +77,7 @@ function hxIdentity(db: Db, userId: number | null) {
   })
 }
 
-export function accountRoutes(app: FastifyInstance, db: Db): void {
+export function accountRoutes(app: FastifyInstance, db: Db, checkCode: CodeChecker): void {
   const withUser = { preHandler: requireUser }
 
   app.put('/system/user/updateBaseInfo', withUser, async (request) => {
@@ -111,12 +111,13 @@ export function accountRoutes(app: FastifyInstance, db: Db): void {
     })
   }
 
-  app.post('/h5/SmsforPwd', withUser, async (request) => {
+  app.post('/h5/SmsforPwd', withUser, async (request, reply) => {
     const body = input(request)
     const user = userOf(request)
     const password = text(body, 'password')
     if (password.length < 6 || password.length > 32) return fail('密码长度为6到32位')
-    if (!consumeCode(db, user.phonenumber, text(body, 'code'))) return fail('验证码错误或已过期')
+    const check = checkCode(user.phonenumber, text(body, 'code'), request.ip)
+    if (check !== 'right') return codeRefusal(reply, check)
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPasswordOffLoop(password), user.id)
     endOtherSessions(db, user.id, requestToken(request))
     return ok()

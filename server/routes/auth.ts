@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { dateTime, fail, input, ok, text } from '../http'
-import { createRateLimiter, type RateLimiter, takeAll, tooMany } from '../limits'
+import { createRateLimiter, createTargetGuard, tooMany } from '../limits'
 import {
   createSession,
   endSession,
@@ -12,7 +12,7 @@ import {
   userInfo,
   verifyPassword,
 } from '../session'
-import { consumeCode, issueCode, PHONE_PATTERN, type SmsOutbox } from '../sms'
+import { type CodeChecker, codeRefusal, issueCode, PHONE_PATTERN, type SmsOutbox, WRONG_CODE } from '../sms'
 import { demoImage } from '../seed/goods'
 
 const WRONG_LOGIN = '手机号或密码错误'
@@ -42,33 +42,34 @@ const loggedIn = (db: Db, user: SessionUser) => ok({ token: createSession(db, us
 const MINUTE = 60 * 1000
 const LOCKED_OUT = '尝试次数过多，请15分钟后再试'
 
-export function authRoutes(app: FastifyInstance, db: Db, outbox: SmsOutbox): void {
-  // Attempts per phone number and per address, counted before the hash so parallel guesses count too;
-  // a right password gives its attempt back and clears the number's count.
-  const triesByPhone = createRateLimiter(10, 15 * MINUTE)
-  const triesByAddress = createRateLimiter(50, 15 * MINUTE)
+export interface AuthOptions {
+  outbox: SmsOutbox
+  checkCode: CodeChecker
+}
+
+export function authRoutes(app: FastifyInstance, db: Db, { outbox, checkCode }: AuthOptions): void {
+  // Ten tries on a number from one address, a hundred from all, fifty from an address on all numbers, in fifteen
+  // minutes; counted before the hash, so parallel guesses count too. A right password gives its try back.
+  const passwordTries = createTargetGuard({ perPair: 10, perTarget: 100, perAddress: 50, windowMs: 15 * MINUTE })
 
   app.post('/h5/login', async (request, reply) => {
     const body = input(request)
     const phone = text(body, 'phonenumber')
-    const tries: [RateLimiter, string][] = [
-      [triesByPhone, phone],
-      [triesByAddress, request.ip],
-    ]
-    if (!takeAll(tries)) return tooMany(reply, LOCKED_OUT)
+    if (!passwordTries.take(phone, request.ip)) return tooMany(reply, LOCKED_OUT)
     const user = findByPhone(db, phone)
     // Always runs the hash check, so an unknown phone answers as slowly as a wrong password.
     const matches = await verifyPassword(text(body, 'password'), user?.passwordHash ?? null)
     if (!user || !matches) return fail(WRONG_LOGIN)
-    triesByPhone.reset(phone)
-    triesByAddress.release(request.ip)
+    passwordTries.succeeded(phone, request.ip)
     return loggedIn(db, user)
   })
 
-  app.post('/h5/smsLogin', async (request) => {
+  app.post('/h5/smsLogin', async (request, reply) => {
     const body = input(request)
     const phone = text(body, 'phonenumber')
-    if (!PHONE_PATTERN.test(phone) || !consumeCode(db, phone, text(body, 'code'))) return fail('验证码错误或已过期')
+    if (!PHONE_PATTERN.test(phone)) return fail(WRONG_CODE)
+    const check = checkCode(phone, text(body, 'code'), request.ip)
+    if (check !== 'right') return codeRefusal(reply, check)
     return loggedIn(db, findOrRegister(db, phone))
   })
 
@@ -77,20 +78,19 @@ export function authRoutes(app: FastifyInstance, db: Db, outbox: SmsOutbox): voi
     return ok()
   })
 
-  // One code a minute and five an hour to a number; twenty an hour from one address.
-  const sentToPhone = createRateLimiter(1, MINUTE)
-  const sentToPhoneHourly = createRateLimiter(5, 60 * MINUTE)
-  const sentFromAddress = createRateLimiter(20, 60 * MINUTE)
+  // One code a minute and five an hour to a number from one address, ten an hour to a number from all addresses
+  // (then one more from each address that has not asked), twenty an hour from one address.
+  const sentFromAddressMinutely = createRateLimiter(1, MINUTE)
+  const sends = createTargetGuard({ perPair: 5, perTarget: 10, perAddress: 20, windowMs: 60 * MINUTE })
   for (const path of ['/sms/sendYzm', '/sms/new/send']) {
     app.get(path, async (request, reply) => {
       const phone = text(input(request), 'phone')
       if (!PHONE_PATTERN.test(phone)) return fail('请输入正确的手机号')
-      const sendable = takeAll([
-        [sentToPhone, phone],
-        [sentToPhoneHourly, phone],
-        [sentFromAddress, request.ip],
-      ])
-      if (!sendable) return tooMany(reply, '验证码发送过于频繁，请稍后再试')
+      const pair = `${phone} ${request.ip}`
+      if (!sentFromAddressMinutely.allows(pair) || !sends.take(phone, request.ip)) {
+        return tooMany(reply, '验证码发送过于频繁，请稍后再试')
+      }
+      sentFromAddressMinutely.count(pair)
       issueCode(db, phone, outbox)
       return ok()
     })

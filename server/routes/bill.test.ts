@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, login, multipartBody, startServer, type TestServer } from '../testing'
-import { amountInCents, isSet, UPLOADS_PER_HOUR } from './bill'
+import { amountInCents, isSet } from './bill'
+import { LINK_UPLOADS_PER_HOUR } from './linkUploads'
 import { DEMO_PHONE } from '../seed/demo'
 
 let server: TestServer
@@ -209,14 +210,16 @@ describe('bill pictures', () => {
     const fresh = await startServer()
     try {
       const { payload, contentType } = multipartBody(PNG, 'a.png', 'file', 'image/png')
-      const send = () =>
+      // From a few addresses, so the link's own limit is the one reached.
+      const send = (i = 0) =>
         fresh.app.inject({
           method: 'POST',
           url: `/bill/h5/${OTHER_MERCHANT}/image`,
           headers: { 'content-type': contentType },
           payload,
+          remoteAddress: `127.0.0.${2 + (i % 4)}`,
         })
-      for (let i = 0; i < UPLOADS_PER_HOUR; i++) expect((await send()).json().code).toBe(200)
+      for (let i = 0; i < LINK_UPLOADS_PER_HOUR; i++) expect((await send(i)).json().code).toBe(200)
       expect((await send()).json()).toEqual({ code: 500, msg: '图片上传过于频繁，请稍后再试' })
     } finally {
       await fresh.dispose()

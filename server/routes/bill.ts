@@ -1,18 +1,15 @@
 // A merchant's books: the bill form's link names the merchant, and whoever holds it may file records, so
 // everything the form sends is checked here: the merchant, the bill type, the amount, fields and attachments.
-import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { dateTime, fail, type Fields, input, int, ok, okRows, parseJson, text } from '../http'
 import { requireUser, userOf } from '../session'
-import { storeUploadedImage, uploadDirOf } from './upload'
+import { createLinkUploads, type LinkUploads } from './linkUploads'
 
 export const REMARK_LIMIT = 300
 export const ATTACHMENT_LIMIT = 10
 export const NAME_LIMIT = 50
 export const FIELD_LIMIT = 200
-/** Pictures one merchant's link may take in an hour: the link is public, the disk is not endless. */
-export const UPLOADS_PER_HOUR = 200
 
 const DIRECTION_NAMES: Record<number, string> = { 1: '支出', 2: '收入' }
 
@@ -56,22 +53,16 @@ export function amountInCents(raw: string): number | null {
 
 const length = (value: string) => [...value].length
 
-// The stored name of one of our uploads, from the URL the upload answered.
-const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
-
-function storedName(url: unknown): string | null {
-  if (typeof url !== 'string') return null
-  try {
-    return UPLOAD_PATH.exec(new URL(url).pathname)?.[1] ?? null
-  } catch {
-    return null
-  }
-}
+const billLink = (merchantId: number) => `bill/${merchantId}`
 
 type Checked<T> = { value: T } | { refusal: string }
 
 /** The attachment list as the form sends it: "" or a JSON list of pictures uploaded through this merchant's link. */
-function checkAttachments(db: Db, merchantId: number, atta: string): Checked<{ name: string; url: string }[]> {
+function checkAttachments(
+  uploads: LinkUploads,
+  merchantId: number,
+  atta: string,
+): Checked<{ name: string; url: string }[]> {
   if (atta.trim() === '') return { value: [] }
   let entries: unknown
   try {
@@ -81,11 +72,9 @@ function checkAttachments(db: Db, merchantId: number, atta: string): Checked<{ n
   }
   if (!Array.isArray(entries)) return { refusal: '附件格式不正确' }
   if (entries.length > ATTACHMENT_LIMIT) return { refusal: `附件最多${ATTACHMENT_LIMIT}张` }
-  const owned = db.prepare('SELECT 1 FROM bill_uploads WHERE name = ? AND merchant_id = ?')
   const value = []
   for (const entry of entries as Fields[]) {
-    const name = storedName(entry?.url)
-    if (!name || !owned.get(name, merchantId)) return { refusal: '附件图片无效，请重新上传' }
+    if (!uploads.uploadedThrough(entry?.url, billLink(merchantId))) return { refusal: '附件图片无效，请重新上传' }
     value.push({ name: text(entry, 'name').slice(0, FIELD_LIMIT), url: String(entry.url) })
   }
   return { value }
@@ -105,8 +94,7 @@ function checkFields(config: FieldConfig[], body: Fields): Checked<Record<string
 }
 
 export function billRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
-  const uploadDir = uploadDirOf(dataDir)
-  fs.mkdirSync(uploadDir, { recursive: true })
+  const uploads = createLinkUploads(db, dataDir)
   const merchantName = (id: number | null) =>
     id === null
       ? undefined
@@ -130,20 +118,8 @@ export function billRoutes(app: FastifyInstance, db: Db, dataDir: string): void 
   app.post<{ Params: { userId: string } }>('/bill/h5/:userId/image', async (request) => {
     const merchantId = int({ id: request.params.userId }, 'id')
     if (merchantId === null || merchantName(merchantId) === undefined) return fail('商家不存在')
-    const since = Date.now() - 3600 * 1000
-    const recent = db
-      .prepare('SELECT COUNT(*) FROM bill_uploads WHERE merchant_id = ? AND created_at > ?')
-      .pluck()
-      .get(merchantId, since) as number
-    if (recent >= UPLOADS_PER_HOUR) return fail('图片上传过于频繁，请稍后再试')
-    const stored = await storeUploadedImage(request, db, uploadDir, merchantId)
-    if (typeof stored === 'string') return fail(stored)
-    db.prepare('INSERT INTO bill_uploads (name, merchant_id, created_at) VALUES (?, ?, ?)').run(
-      stored.name,
-      merchantId,
-      Date.now(),
-    )
-    return ok({ filePath: stored.filePath })
+    const stored = await uploads.store(request, billLink(merchantId), merchantId)
+    return typeof stored === 'string' ? fail(stored) : ok(stored)
   })
 
   app.post('/bill/h5/record', async (request) => {
@@ -165,7 +141,7 @@ export function billRoutes(app: FastifyInstance, db: Db, dataDir: string): void 
     if (length(remark) > REMARK_LIMIT) return fail(`说明不能超过${REMARK_LIMIT}个字`)
     const fields = checkFields(fieldConfig(billType.filids), body)
     if ('refusal' in fields) return fail(fields.refusal)
-    const atta = checkAttachments(db, merchantId, text(body, 'atta'))
+    const atta = checkAttachments(uploads, merchantId, text(body, 'atta'))
     if ('refusal' in atta) return fail(atta.refusal)
     const result = db
       .prepare(

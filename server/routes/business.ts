@@ -5,6 +5,8 @@ import { dateTime, fail, type Fields, input, int, ok, parseJson, text } from '..
 import { requireUser, userOf } from '../session'
 import { demoShops } from '../seed/demo'
 import { listingProblem, SALE_STATE, withdrawGoods, type ListingKind } from './listings'
+import { BACK_STATE, clueRecord, findClue } from '../clues'
+import { createLinkUploads, type LinkUploads } from './linkUploads'
 
 // States a listing takes when it is sent (again): all wait for review.
 const REVIEW_STATE: Record<ListingKind, Fields> = {
@@ -13,8 +15,6 @@ const REVIEW_STATE: Record<ListingKind, Fields> = {
   rental: { rentState: 1 },
 }
 
-export const BACK_STATE_WAITING = 1
-const BIDDING_RECYCLE_SOURCE = 4
 /** Owner of a clue posted through a shop's link by someone not signed in. */
 const NO_USER = 0
 const QUOTE_FACTORS = [0.82, 0.9, 0.95]
@@ -75,40 +75,6 @@ function listingRoutes(app: FastifyInstance, db: Db, kind: ListingKind, path: st
   })
 }
 
-export interface ClueRow {
-  id: number
-  data: string
-  backState: number
-  backAmount: number
-  acceptTenantId: string
-  jushouRemark?: string
-  createdAt: string
-}
-
-export function findClue(db: Db, id: number | null, userId: number): ClueRow | null {
-  const row = db
-    .prepare(
-      `SELECT id, data, back_state AS backState, back_amount AS backAmount, accept_tenant_id AS acceptTenantId,
-       jushou_remark AS jushouRemark, created_at AS createdAt FROM clues WHERE id = ? AND user_id = ?`,
-    )
-    .get(id, userId) as ClueRow | undefined
-  return row ?? null
-}
-
-export function clueRecord(clue: ClueRow) {
-  const data = parseJson<Fields>(clue.data)
-  return {
-    ...data,
-    id: clue.id,
-    backState: clue.backState,
-    source: int(data, 'source') ?? BIDDING_RECYCLE_SOURCE,
-    backAmount: clue.backAmount,
-    jushouRemark: clue.jushouRemark ?? '',
-    acceptTenantId: clue.acceptTenantId,
-    createTime: clue.createdAt,
-  }
-}
-
 /** The demo merchants receive the clue and quote a little under the seller's hope (or a standard price when none). */
 function addQuotes(db: Db, clueId: number, hopeAmount: number): void {
   const base = hopeAmount > 0 ? hopeAmount : 200
@@ -130,19 +96,46 @@ function addQuotes(db: Db, clueId: number, hopeAmount: number): void {
   })
 }
 
-function clueRoutes(app: FastifyInstance, db: Db): void {
+const isShop = (tenantId: string) => demoShops.some((shop) => shop.tenantId === tenantId)
+const shopLink = (tenantId: string) => `shop/${tenantId}`
+
+/** The pictures a visitor's clue names (screenshots and the real-name one) all came through the shop's link. */
+function shopPicturesOwned(uploads: LinkUploads, body: Fields, tenantId: string): boolean {
+  let screenshots: unknown
+  try {
+    screenshots = JSON.parse(text(body, 'img') || '[]')
+  } catch {
+    return false
+  }
+  if (!Array.isArray(screenshots)) return false
+  const urls = screenshots.map((entry) => (entry as Fields | null)?.url)
+  if (text(body, 'relnameImg') !== '') urls.push(body.relnameImg)
+  return urls.every((url) => uploads.uploadedThrough(url, shopLink(tenantId)))
+}
+
+function clueRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
   const withUser = { preHandler: requireUser }
   const missing = () => fail('回收线索不存在')
+  const uploads = createLinkUploads(db, dataDir)
+
+  // A shop's recycle page takes a visitor's screenshots without a log-in, bound to the shop.
+  app.post<{ Params: { tenantId: string } }>('/business/backClue/shop/:tenantId/image', async (request) => {
+    const { tenantId } = request.params
+    if (!isShop(tenantId)) return fail('店铺不存在')
+    const stored = await uploads.store(request, shopLink(tenantId), NO_USER)
+    return typeof stored === 'string' ? fail(stored) : ok(stored)
+  })
 
   // A shop's recycle link posts without signing in: the shop's tenant number comes as the request's tenant.
   app.post('/business/backClue', async (request, reply) => {
     const shopTenantId = text(request.headers as Fields, 'tenant-id')
-    const forShop = demoShops.some((shop) => shop.tenantId === shopTenantId)
+    const forShop = isShop(shopTenantId)
     if (!request.user && !forShop) return reply.code(401).send(fail('请先登录', 401))
     const body = input(request)
     if (int(body, 'gameId') === null) return fail('请选择游戏')
     if (text(body, 'region').trim() === '') return fail('请选择游戏区服')
     if (text(body, 'accountNumber').trim() === '') return fail('请输入游戏账号')
+    if (!request.user && !shopPicturesOwned(uploads, body, shopTenantId)) return fail('截图无效，请重新上传')
     const { id: _ignored, ...payload } = body
     const hope = Number(text(body, 'hopeAmount'))
     const clueId = db.transaction(() => {
@@ -151,7 +144,7 @@ function clueRoutes(app: FastifyInstance, db: Db): void {
         .run(
           request.user?.id ?? NO_USER,
           JSON.stringify(payload),
-          BACK_STATE_WAITING,
+          BACK_STATE.waiting,
           dateTime(),
           forShop ? shopTenantId : '',
         )
@@ -168,7 +161,7 @@ function clueRoutes(app: FastifyInstance, db: Db): void {
   })
 }
 
-export function businessRoutes(app: FastifyInstance, db: Db): void {
+export function businessRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
   listingRoutes(app, db, 'consignment', '/business/consignment', true)
   listingRoutes(app, db, 'bidding', '/business/bidding', false)
   listingRoutes(app, db, 'rental', '/business/rental', true)
@@ -176,5 +169,5 @@ export function businessRoutes(app: FastifyInstance, db: Db): void {
     const listing = findListing(db, 'rental', int(request.params, 'id'), userOf(request).id)
     return listing ? ok(listing) : fail('出租信息不存在')
   })
-  clueRoutes(app, db)
+  clueRoutes(app, db, dataDir)
 }

@@ -1,10 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
-import { call, login, smsLogin, startServer, type TestServer } from '../testing'
+import { call, lastSmsCode, login, smsLogin, startServer, type TestServer } from '../testing'
 import { DEMO_PHONE } from '../seed/demo'
 import { SECOND_DEMO_PHONE } from '../seed/chat'
-import { chatName, openTradeGroup } from '../chat/store'
-import { CLOSE_UNAUTHORIZED } from './chat'
+import { issueCode } from '../sms'
+import { tokenHash } from '../session'
+import { answerFriendRequest, chatName, openTradeGroup, sendFriendRequest } from '../chat/store'
+import {
+  CLOSE_UNAUTHORIZED,
+  FRAME_WINDOW_MS,
+  FRAMES_PER_CONNECTION,
+  FRAMES_PER_USER,
+  FRIEND_REQUESTS_PER_HOUR,
+  SESSION_ENDED,
+} from './chat'
 
 let server: TestServer
 let url: string
@@ -25,9 +34,10 @@ interface Peer {
   next(type: string): Promise<Frame>
   request(type: string, fields?: Frame): Promise<Frame>
   /** Sends a request without waiting for its reply. */
-  send(type: string): void
+  send(type: string, fields?: Frame): void
   close(): Promise<void>
   closed: Promise<number>
+  closeReason: Promise<string>
 }
 
 function open(firstFrame?: Frame): Promise<Peer> {
@@ -36,7 +46,10 @@ function open(firstFrame?: Frame): Promise<Peer> {
   const waiters: { type: string; resolve: (frame: Frame) => void }[] = []
   let lastId = 0
   const taken = new Set<Frame>()
-  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
+  const closedWith = new Promise<[number, string]>((resolve) =>
+    socket.on('close', (code, reason) => resolve([code, String(reason)])),
+  )
+  const closed = closedWith.then(([code]) => code)
   socket.on('message', (raw) => {
     const frame = JSON.parse(String(raw))
     frames.push(frame)
@@ -58,7 +71,8 @@ function open(firstFrame?: Frame): Promise<Peer> {
     frames,
     next,
     closed,
-    send: (type) => socket.send(JSON.stringify({ id: ++lastId, type })),
+    closeReason: closedWith.then(([, reason]) => reason),
+    send: (type, fields = {}) => socket.send(JSON.stringify({ id: ++lastId, type, ...fields })),
     async request(type, fields = {}) {
       const id = ++lastId
       socket.send(JSON.stringify({ id, type, ...fields }))
@@ -97,20 +111,34 @@ const nextPhone = () => `139${String(++phoneSerial).padStart(8, '0')}`
 async function newUser(phone = nextPhone()) {
   const token = await smsLogin(server, phone)
   const id = await userId(token)
-  return { token, id, name: chatName(id) }
+  return { token, id, name: chatName(id), phone }
 }
 
-/** Two fresh users who are friends. */
+type User = Awaited<ReturnType<typeof newUser>>
+
+/** Two fresh users who are friends, made so in the store: no frame of theirs is counted yet. */
 async function friends() {
   const a = await newUser()
   const b = await newUser()
-  const pa = await connect(a.token)
-  const pb = await connect(b.token)
-  await pa.request('contactInvite', { to: b.name })
-  await pb.request('acceptContactInvite', { from: a.name })
-  await Promise.all([pa.close(), pb.close()])
+  sendFriendRequest(server.app.db, a.id, b.name)
+  answerFriendRequest(server.app.db, b.id, a.name, true)
   return { a, b }
 }
+
+/** A code sent to the phone, read from the outbox as its owner reads the SMS. */
+function codeFor(phone: string): string {
+  issueCode(server.app.db, phone, { dataDir: server.dataDir, console: false })
+  return lastSmsCode(server.dataDir, phone) ?? ''
+}
+
+/** Another log-in of the same user, as from a second phone. */
+async function anotherSession(phone: string): Promise<string> {
+  return (await call(server.app, 'POST', '/h5/smsLogin', { phonenumber: phone, code: codeFor(phone) })).body.data.token
+}
+
+const post = (url: string, data: Frame, token?: string) => call(server.app, 'POST', url, data, token)
+const texts = (peer: Peer) => peer.frames.filter((frame) => frame.type === 'message').map((frame) => frame.message.text)
+const replies = (peer: Peer) => peer.frames.filter((frame) => frame.type === 'reply')
 
 describe('connecting', () => {
   it.each([
@@ -144,6 +172,42 @@ describe('connecting', () => {
   })
 })
 
+describe('an ended session', () => {
+  it.each([
+    ['logged out', (b: User) => post('/h5/logout', {}, b.token), true],
+    [
+      'replaced by a password change in another session',
+      (b: User, other: string) => post('/h5/SmsforPwd', { code: codeFor(b.phone), password: 'kv-new-pass' }, other),
+      true,
+    ],
+    [
+      'ended by a password reset with an SMS code',
+      (b: User) => post('/h5/resetPwd', { phonenumber: b.phone, code: codeFor(b.phone), password: 'kv-new-pass' }),
+      false,
+    ],
+  ])('%s closes its connection at once and hears nothing more', async (_name, end, otherStays) => {
+    const { a, b } = await friends()
+    const other = await anotherSession(b.phone)
+    const [sender, ended, kept] = await Promise.all([connect(a.token), connect(b.token), connect(other)])
+    expect((await end(b, other)).body.code).toBe(200)
+    expect([await ended.closed, await ended.closeReason]).toEqual([CLOSE_UNAUTHORIZED, SESSION_ENDED])
+    for (const text of ['一', '二', '三']) await sender.request('send', { to: b.name, text })
+    if (otherStays) await expect.poll(() => texts(kept)).toEqual(['一', '二', '三'])
+    else expect(await kept.closed).toBe(CLOSE_UNAUTHORIZED)
+    expect(texts(ended)).toEqual([])
+    await Promise.all([sender.close(), kept.close()])
+  })
+
+  it('closes the connection when the session runs out, though the client sends nothing', async () => {
+    const me = await newUser()
+    server.app.db
+      .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+      .run(Date.now() + 300, tokenHash(me.token))
+    const peer = await connect(me.token)
+    expect([await peer.closed, await peer.closeReason]).toEqual([CLOSE_UNAUTHORIZED, SESSION_ENDED])
+  })
+})
+
 describe('friend requests', () => {
   it('reaches the recipient live, and only the recipient can answer it', async () => {
     const a = await newUser()
@@ -171,6 +235,41 @@ describe('friend requests', () => {
     const me = await newUser()
     const peer = await connect(me.token)
     expect(await peer.request('contactInvite', { to: target(me.name) })).toMatchObject({ ok: false, message })
+    await peer.close()
+  })
+
+  it('refuses a second request while the first is pending, so the recipient hears it once', async () => {
+    const a = await newUser()
+    const b = await newUser()
+    const [pa, pb] = await Promise.all([connect(a.token), connect(b.token)])
+    expect((await pa.request('contactInvite', { to: b.name })).ok).toBe(true)
+    for (let n = 0; n < 3; n++) {
+      expect(await pa.request('contactInvite', { to: b.name })).toMatchObject({
+        ok: false,
+        message: '已发送好友请求，请等待对方回应',
+      })
+    }
+    // The pushes of a's requests go out before b's own reply comes back.
+    expect((await pb.request('getContacts')).ok).toBe(true)
+    expect(pb.frames.filter((frame) => frame.type === 'friendRequest')).toHaveLength(1)
+    await pb.request('declineContactInvite', { from: a.name })
+    expect((await pa.request('contactInvite', { to: b.name })).ok).toBe(true)
+    await Promise.all([pa.close(), pb.close()])
+  })
+
+  it(`stops a user after ${FRIEND_REQUESTS_PER_HOUR} requests in an hour`, async () => {
+    const me = await newUser()
+    const addUser = server.app.db.prepare(
+      `INSERT INTO users (phonenumber, nick_name, password_hash, profile, created_at) VALUES (?, '收件人', NULL, '{}', '')`,
+    )
+    const targets = Array.from({ length: FRIEND_REQUESTS_PER_HOUR + 1 }, () =>
+      chatName(Number(addUser.run(nextPhone()).lastInsertRowid)),
+    )
+    const peer = await connect(me.token)
+    const answers = []
+    for (const to of targets) answers.push(await peer.request('contactInvite', { to }))
+    expect(answers.filter((answer) => answer.ok)).toHaveLength(FRIEND_REQUESTS_PER_HOUR)
+    expect(answers.at(-1)).toMatchObject({ ok: false, message: '好友请求发送过于频繁，请稍后再试' })
     await peer.close()
   })
 
@@ -233,6 +332,14 @@ describe('messages', () => {
     await Promise.all([sender.close(), again.close()])
   })
 
+  it('keeps a text with real surrogate pairs exact', async () => {
+    const { a, b } = await friends()
+    const peer = await connect(a.token)
+    expect((await peer.request('send', { to: b.name, text: '成交😀👍🏻' })).ok).toBe(true)
+    expect((await peer.request('history', { to: b.name })).data.map((m: Frame) => m.text)).toEqual(['成交😀👍🏻'])
+    await peer.close()
+  })
+
   it('pages the history back from the newest, oldest first within a page', async () => {
     const { a, b } = await friends()
     const peer = await connect(a.token)
@@ -248,6 +355,8 @@ describe('messages', () => {
     ['empty', '   ', '请输入消息内容'],
     ['over 2000 characters', 'x'.repeat(2001), '消息不能超过2000字'],
     ['not text', 42, '请输入消息内容'],
+    ['holding a lone surrogate', 'a\ud800b', '消息含有无效字符'],
+    ['holding a lone low surrogate at the end', '好的\udc00', '消息含有无效字符'],
   ])('refuses a message that is %s', async (_name, text, message) => {
     const { a, b } = await friends()
     const peer = await connect(a.token)
@@ -299,9 +408,10 @@ describe('groups', () => {
     expect(page.map((m: Frame) => m.text)).toEqual(['请提供账号截图'])
     await buyerPeer.request('send', { chatType: 'groupChat', to: String(groupId), text: '好的' })
     expect((await merchantPeer.next('message')).message).toMatchObject({ text: '好的', to: String(groupId) })
-    expect((await buyerPeer.request('conversations')).data.map((c: Frame) => c.chatType)).toEqual([
-      'groupChat',
-      'singleChat',
+    // What the group said before the buyer joined counts as unread; the buyer's own message does not.
+    expect((await buyerPeer.request('conversations')).data).toEqual([
+      expect.objectContaining({ chatType: 'groupChat', unread: 1 }),
+      expect.objectContaining({ chatType: 'singleChat', unread: 1 }),
     ])
     await Promise.all([buyerPeer.close(), merchantPeer.close(), strangerPeer.close()])
   })
@@ -315,5 +425,96 @@ describe('the demo data', () => {
     expect((await peer.request('acceptContactInvite', { from: staff })).ok).toBe(true)
     expect((await peer.request('send', { to: staff, text: '你好' })).ok).toBe(true)
     await peer.close()
+  })
+})
+
+describe('a flood', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('is cut at the connection’s limit: the sender is told, the recipient gets what passed, others nothing', async () => {
+    const { a, b } = await friends()
+    const bystander = await newUser()
+    const [sender, recipient, other] = await Promise.all([connect(a.token), connect(b.token), connect(bystander.token)])
+    const extra = 60
+    for (let n = 0; n < FRAMES_PER_CONNECTION + extra; n++) sender.send('send', { to: b.name, text: `刷屏${n}` })
+    await expect.poll(() => replies(sender).length).toBe(FRAMES_PER_CONNECTION + extra)
+    expect(replies(sender).map((reply) => reply.ok)).toEqual([
+      ...Array(FRAMES_PER_CONNECTION).fill(true),
+      ...Array(extra).fill(false),
+    ])
+    expect(replies(sender).at(-1)).toMatchObject({ code: 429, message: '操作过于频繁，请稍后再试' })
+    await expect.poll(() => texts(recipient).length).toBe(FRAMES_PER_CONNECTION)
+    expect((await recipient.request('conversations')).data[0].unread).toBe(FRAMES_PER_CONNECTION)
+    expect(other.frames.map((frame) => frame.type)).toEqual(['ready'])
+
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + FRAME_WINDOW_MS)
+    expect((await sender.request('send', { to: b.name, text: '过了一会' })).ok).toBe(true)
+    await Promise.all([sender.close(), recipient.close(), other.close()])
+  })
+
+  it('is cut at the user’s limit over all their connections', async () => {
+    const { a, b } = await friends()
+    const full = FRAMES_PER_USER / FRAMES_PER_CONNECTION
+    expect(Number.isInteger(full)).toBe(true)
+    const peers = await Promise.all(Array.from({ length: full + 1 }, () => connect(a.token)))
+    for (const peer of peers.slice(0, full)) {
+      for (let n = 0; n < FRAMES_PER_CONNECTION; n++) peer.send('send', { to: b.name, text: 'x' })
+    }
+    for (const peer of peers.slice(0, full)) {
+      await expect.poll(() => replies(peer).filter((reply) => reply.ok).length).toBe(FRAMES_PER_CONNECTION)
+    }
+    expect(await peers[full].request('send', { to: b.name, text: 'y' })).toMatchObject({ ok: false, code: 429 })
+    await Promise.all(peers.map((peer) => peer.close()))
+  })
+})
+
+describe('the send path', () => {
+  type Plan = { detail: string; sql: string }
+
+  /** The query plan of every statement the server ran during `work`. */
+  async function plansDuring(work: () => Promise<unknown>): Promise<Plan[]> {
+    const db = server.app.db
+    const prepare = db.prepare
+    const ran: { sql: string; args: unknown[] }[] = []
+    db.prepare = ((...prepared: Parameters<typeof prepare>) => {
+      const statement = prepare.apply(db, prepared)
+      for (const method of ['run', 'get', 'all'] as const) {
+        const original = statement[method].bind(statement) as (...args: unknown[]) => unknown
+        Object.assign(statement, {
+          [method]: (...args: unknown[]) => {
+            ran.push({ sql: prepared[0], args })
+            return original(...args)
+          },
+        })
+      }
+      return statement
+    }) as typeof prepare
+    try {
+      await work()
+    } finally {
+      delete (db as Partial<typeof db>).prepare
+    }
+    return ran.flatMap(({ sql, args }) => {
+      const explain = prepare.call(db, `EXPLAIN QUERY PLAN ${sql}`) as { all(...args: unknown[]): { detail: string }[] }
+      return explain.all(...args).map(({ detail }) => ({ detail, sql }))
+    })
+  }
+
+  it('searches every table along an index, so a send costs the same however many messages there are', async () => {
+    const { a, b } = await friends()
+    const { groupId } = openTradeGroup(server.app.db, { name: '计划群', memberIds: [a.id, b.id], inviteUserId: b.id })
+    const [sender, recipient] = await Promise.all([connect(a.token), connect(b.token)])
+    const plans = await plansDuring(async () => {
+      await sender.request('send', { to: b.name, text: '单聊' })
+      await sender.request('send', { chatType: 'groupChat', to: String(groupId), text: '群聊' })
+      await recipient.request('markRead', { to: a.name })
+      await recipient.request('markRead', { chatType: 'groupChat', to: String(groupId) })
+    })
+    expect(plans.map((plan) => plan.sql).join('\n')).toMatch(/chat_inbox/)
+    // A scan of the few rows an INSERT names is no scan of a table.
+    const scansOrSorts = /^SCAN (?!\d+-ROW VALUES CLAUSE$)|TEMP B-TREE/
+    expect(plans.filter((plan) => scansOrSorts.test(plan.detail))).toEqual([])
+    await Promise.all([sender.close(), recipient.close()])
   })
 })

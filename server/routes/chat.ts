@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import type { Db } from '../db'
-import { findSessionUser, type SessionUser } from '../session'
+import { createRateLimiter, takeAll, TOO_MANY } from '../limits'
+import { holdsLoneSurrogate } from '../protections'
+import { findSessionUser, sessionExpiry, sessionSignals, type SessionUser, tokenHash } from '../session'
 import { chatSignals } from '../chat/signals'
 import {
   answerFriendRequest,
@@ -30,12 +32,25 @@ import {
 
 /** Close codes the app tells apart: the session is not (or no longer) valid; the first frame did not come. */
 export const CLOSE_UNAUTHORIZED = 4401
+/** The reason given with CLOSE_UNAUTHORIZED when a session that was logged in here has ended. */
+export const SESSION_ENDED = 'session ended'
 export const CLOSE_AUTH_TIMEOUT = 4408
 const AUTH_TIMEOUT_MS = 10000
 const MAX_FRAME_BYTES = 64 * 1024
 const HISTORY_PAGE = 20
 const MAX_HISTORY_PAGE = 100
 const TOKEN = /^[0-9a-f]{64}$/
+const SECOND = 1000
+// A person types far slower than this; the app's own frames (history, marking read) fit well inside.
+export const FRAMES_PER_CONNECTION = 40
+export const FRAMES_PER_USER = 80
+export const FRAME_WINDOW_MS = 10 * SECOND
+export const FRIEND_REQUESTS_PER_HOUR = 20
+/** Frames a reader leaves unread before its connection is dropped, so a socket that never reads costs no memory. */
+const MAX_BUFFERED_BYTES = 1024 * 1024
+/** The longest a timer may wait; a session's expiry further out is waited for in steps. */
+const MAX_TIMER_MS = 2 ** 31 - 1
+const TOO_FAST = '操作过于频繁，请稍后再试'
 
 type Fields = Record<string, unknown>
 
@@ -51,28 +66,62 @@ function parse(raw: unknown): Fields | null {
   }
 }
 
-/** The open connections of each user. */
-class Hub {
-  private sockets = new Map<number, Set<WebSocket>>()
+/** Sockets filed under a key; a key without sockets is gone. */
+class SocketSets<K> {
+  private sets = new Map<K, Set<WebSocket>>()
 
-  add(userId: number, socket: WebSocket) {
-    let set = this.sockets.get(userId)
-    if (!set) this.sockets.set(userId, (set = new Set()))
+  add(key: K, socket: WebSocket) {
+    let set = this.sets.get(key)
+    if (!set) this.sets.set(key, (set = new Set()))
     set.add(socket)
   }
 
-  remove(userId: number, socket: WebSocket) {
-    this.sockets.get(userId)?.delete(socket)
-    if (this.sockets.get(userId)?.size === 0) this.sockets.delete(userId)
+  remove(key: K, socket: WebSocket) {
+    const set = this.sets.get(key)
+    set?.delete(socket)
+    if (set?.size === 0) this.sets.delete(key)
+  }
+
+  has(key: K) {
+    return this.sets.has(key)
+  }
+
+  get(key: K): Iterable<WebSocket> {
+    return this.sets.get(key) ?? []
+  }
+}
+
+/** Sends one frame, or drops a connection whose reader has stopped reading. */
+function sendFrame(socket: WebSocket, frame: Fields) {
+  if (socket.bufferedAmount > MAX_BUFFERED_BYTES) return socket.terminate()
+  socket.send(JSON.stringify(frame))
+}
+
+/** The open connections, by user and by session. */
+class Hub {
+  private byUser = new SocketSets<number>()
+  private bySession = new SocketSets<string>()
+
+  add(userId: number, session: string, socket: WebSocket) {
+    this.byUser.add(userId, socket)
+    this.bySession.add(session, socket)
+  }
+
+  remove(userId: number, session: string, socket: WebSocket) {
+    this.byUser.remove(userId, socket)
+    this.bySession.remove(session, socket)
   }
 
   online(userId: number) {
-    return this.sockets.has(userId)
+    return this.byUser.has(userId)
+  }
+
+  sessionSockets(session: string) {
+    return [...this.bySession.get(session)]
   }
 
   push(userId: number, event: Fields, except?: WebSocket) {
-    const frame = JSON.stringify(event)
-    for (const socket of this.sockets.get(userId) ?? []) if (socket !== except) socket.send(frame)
+    for (const socket of this.byUser.get(userId)) if (socket !== except) sendFrame(socket, event)
   }
 }
 
@@ -103,13 +152,29 @@ async function chatService(app: FastifyInstance, db: Db): Promise<void> {
     deliver(messageId, [userId], -1)
   }
   chatSignals(db).on('invited', onInvited)
-  app.addHook('onClose', async () => void chatSignals(db).off('invited', onInvited))
+  // An ended session stops listening at once, not at its next frame.
+  const onSessionsEnded = (sessions: string[]) => {
+    for (const session of sessions) {
+      for (const socket of hub.sessionSockets(session)) socket.close(CLOSE_UNAUTHORIZED, SESSION_ENDED)
+    }
+  }
+  sessionSignals(db).on('ended', onSessionsEnded)
+  app.addHook('onClose', async () => {
+    chatSignals(db).off('invited', onInvited)
+    sessionSignals(db).off('ended', onSessionsEnded)
+  })
+
+  const framesByConnection = createRateLimiter(FRAMES_PER_CONNECTION, FRAME_WINDOW_MS)
+  const framesByUser = createRateLimiter(FRAMES_PER_USER, FRAME_WINDOW_MS)
+  const friendRequestsByUser = createRateLimiter(FRIEND_REQUESTS_PER_HOUR, 3600 * SECOND)
+  let connections = 0
 
   /** One request of a logged-in user; what it answers goes back in the reply. */
   function handle(user: SessionUser, request: Fields, origin: WebSocket): unknown {
     const me = user.id
     switch (request.type) {
       case 'contactInvite': {
+        if (!friendRequestsByUser.take(String(me))) throw new ChatRefusal('好友请求发送过于频繁，请稍后再试')
         const to = sendFriendRequest(db, me, field(request, 'to'))
         hub.push(to, { type: 'friendRequest', request: friendRequestRecord(db, me) })
         return null
@@ -150,48 +215,63 @@ async function chatService(app: FastifyInstance, db: Db): Promise<void> {
   }
 
   app.get('/chat/ws', { websocket: true }, (socket) => {
+    const connection = String(++connections)
     let user: SessionUser | null = null
     let token = ''
-    const authTimer = setTimeout(() => socket.close(CLOSE_AUTH_TIMEOUT, 'auth timeout'), AUTH_TIMEOUT_MS)
+    let session = ''
+    let timer = setTimeout(() => socket.close(CLOSE_AUTH_TIMEOUT, 'auth timeout'), AUTH_TIMEOUT_MS)
     const refuse = () => socket.close(CLOSE_UNAUTHORIZED, 'unauthorized')
+    const ended = () => socket.close(CLOSE_UNAUTHORIZED, SESSION_ENDED)
+    /** Closes the connection when its session runs out, even if the client never sends again. */
+    const watchExpiry = () => {
+      const expiresAt = sessionExpiry(db, token)
+      if (expiresAt === null || expiresAt <= Date.now()) return ended()
+      timer = setTimeout(watchExpiry, Math.min(expiresAt - Date.now(), MAX_TIMER_MS))
+    }
+    const reply = (id: number, fields: Fields) => sendFrame(socket, { type: 'reply', id, ...fields })
 
     socket.on('message', (raw) => {
       const frame = parse(raw)
       if (!user) {
-        clearTimeout(authTimer)
+        clearTimeout(timer)
         token = frame && frame.type === 'auth' ? field(frame, 'token') : ''
         user = TOKEN.test(token) ? findSessionUser(db, token) : null
         if (!user) return refuse()
-        hub.add(user.id, socket)
-        socket.send(
-          JSON.stringify({
-            type: 'ready',
-            username: chatName(user.id),
-            nickName: user.nickName,
-            friendRequests: pendingFriendRequests(db, user.id),
-            groupInvites: pendingGroupInvites(db, user.id),
-            unread: unreadTotal(db, user.id),
-          }),
-        )
-        for (const message of undelivered(db, user.id)) socket.send(JSON.stringify({ type: 'message', message }))
+        session = tokenHash(token)
+        hub.add(user.id, session, socket)
+        watchExpiry()
+        sendFrame(socket, {
+          type: 'ready',
+          username: chatName(user.id),
+          nickName: user.nickName,
+          friendRequests: pendingFriendRequests(db, user.id),
+          groupInvites: pendingGroupInvites(db, user.id),
+          unread: unreadTotal(db, user.id),
+        })
+        for (const message of undelivered(db, user.id)) sendFrame(socket, { type: 'message', message })
         return
       }
-      // A session ended by a log-out elsewhere ends its chat connection too.
-      if (!findSessionUser(db, token)) return refuse()
+      const within = takeAll([
+        [framesByConnection, connection],
+        [framesByUser, String(user.id)],
+      ])
       if (!frame || typeof frame.id !== 'number') return
+      if (!within) return reply(frame.id, { ok: false, code: TOO_MANY, message: TOO_FAST })
+      // A session ended outside the server's own calls (its row deleted by hand) ends here at the latest.
+      if (!findSessionUser(db, token)) return ended()
+      // Text that SQLite would store altered is refused, as it is in HTTP bodies.
+      if (holdsLoneSurrogate(frame)) return reply(frame.id, { ok: false, message: '消息含有无效字符' })
       try {
-        socket.send(
-          JSON.stringify({ type: 'reply', id: frame.id, ok: true, data: handle(user, frame, socket) ?? null }),
-        )
+        reply(frame.id, { ok: true, data: handle(user, frame, socket) ?? null })
       } catch (error) {
         if (!(error instanceof ChatRefusal)) app.log.error(error)
-        const message = error instanceof ChatRefusal ? error.message : '服务器内部错误'
-        socket.send(JSON.stringify({ type: 'reply', id: frame.id, ok: false, message }))
+        reply(frame.id, { ok: false, message: error instanceof ChatRefusal ? error.message : '服务器内部错误' })
       }
     })
     socket.on('close', () => {
-      clearTimeout(authTimer)
-      if (user) hub.remove(user.id, socket)
+      clearTimeout(timer)
+      framesByConnection.reset(connection)
+      if (user) hub.remove(user.id, session, socket)
     })
   })
 }

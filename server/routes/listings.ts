@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { dateTime, fail, type Fields, input, int, ok, okRows, paging, parseJson, text } from '../http'
 import { requireUser, userOf } from '../session'
+import { toCents } from '../payments'
 
 export type ListingKind = 'consignment' | 'bidding' | 'rental'
 
@@ -12,16 +13,28 @@ export const SALE_STATE = { reviewing: 0, onSale: 1, rejected: 2, sold: 3 } as c
 
 const PRICE = /^(0\.\d{1,2}|[1-9]\d{0,5}(\.\d{1,2})?)$/
 const MOBILE = /^1\d{10}$/
+export const PRICE_MESSAGE = '价格请输入正整数或最多两位小数'
+
+/** Why a price text cannot be a listing's price, or null: at most two decimals, and above zero. */
+export function priceProblem(raw: string): string | null {
+  if (!PRICE.test(raw)) return PRICE_MESSAGE
+  return toCents(raw)! > 0 ? null : '价格须大于0'
+}
+
+/** The prices a listing of `kind` carries; a rental's deposit counts only when it asks one. */
+function pricesOf(kind: ListingKind, body: Fields): string[] {
+  if (kind !== 'rental') return ['price']
+  const optional = ['priceDay', 'priceWeek', ...(int(body, 'isSub') === 1 ? ['priceSub'] : [])]
+  return ['price', ...optional.filter((key) => text(body, key) !== '' || key === 'priceSub')]
+}
 
 /** Why a listing payload cannot be stored, or null. */
 export function listingProblem(kind: ListingKind, body: Fields): string | null {
   if (int(body, 'gameId') === null) return '请选择游戏'
   if ((text(body, 'accountNumber') || text(body, 'account')).trim() === '') return '请填写游戏账号'
-  const prices = kind === 'rental' ? ['price', 'priceDay', 'priceWeek'] : ['price']
-  for (const key of prices) {
-    if (text(body, key) !== '' || key === 'price') {
-      if (!PRICE.test(text(body, key))) return '价格请输入正整数或最多两位小数'
-    }
+  for (const key of pricesOf(kind, body)) {
+    const problem = priceProblem(text(body, key))
+    if (problem) return problem
   }
   if (text(body, 'title').length > 200) return '标题不能超过200字'
   if (kind === 'rental') return null

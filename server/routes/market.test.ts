@@ -39,7 +39,7 @@ vi.mock('../seed/templates', () => ({
     { id: 102, gameId: 2, listKey: 'carrier', fieldName: '云信渠道', systemKey: 'yx' },
     { id: 110, gameId: 2, listKey: 'xlgroup', fieldName: '星链一区' },
     { id: 120, gameId: 2, listKey: 'yxgroup', fieldName: '云信一区' },
-    { id: 300, gameId: 3, listKey: 'group', fieldName: '裂空一区' },
+    { id: 300, gameId: 6, listKey: 'group', fieldName: '裂空一区' },
   ],
   servers: [
     { id: 1101, parentId: 110, fieldName: '北斗服' },
@@ -108,8 +108,8 @@ describe('region lists', () => {
     ],
     ['2', 'yxgroup', [{ id: 120, fieldName: '云信一区', systemKey: null }]],
     ['2', 'group', []],
-    ['3', 'group', [{ id: 300, fieldName: '裂空一区', systemKey: null }]],
-    ['3', 'system', []],
+    ['6', 'group', [{ id: 300, fieldName: '裂空一区', systemKey: null }]],
+    ['6', 'system', []],
   ])('game %s, list "%s"', async (gameId, systemKey, rows) => {
     expect((await get('/web/keylist', { gameId, systemKey, parentId: '' })).rows).toEqual(rows)
   })
@@ -127,8 +127,8 @@ describe('region lists', () => {
     const { rows } = (await call(server.app, 'POST', '/web/good/allList', { gameId: 2, pageSize: 3, pageNum: 1 })).body
     const paths = ['安卓/星链渠道/星链一区/北斗服', '安卓/星链渠道/星链一区/天枢服', '安卓/云信渠道/云信一区/紫微服']
     expect(rows.map((row: any) => row.region).sort()).toEqual([...paths].sort())
-    const game3 = (await call(server.app, 'POST', '/web/good/allList', { gameId: 3, pageSize: 1, pageNum: 1 })).body
-    expect(game3.rows[0]).toMatchObject({
+    const twoLevel = (await call(server.app, 'POST', '/web/good/allList', { gameId: 6, pageSize: 1, pageNum: 1 })).body
+    expect(twoLevel.rows[0]).toMatchObject({
       region: '裂空一区/破晓服',
       groupName: '裂空一区',
       serverName: '破晓服',

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { fail, type Fields, input, int, ok, okRows, paging, parseJson, text } from '../http'
-import type { AttributeSeed } from '../seed/templates'
+import type { AttributeSeed } from '../seed/shapes'
 import { gameTemplate, isSearchable, searchFilter } from '../goodsSearch'
 import { goodsSnOf, releaseExpiredOrders } from '../goodsOrders'
 import { TENANT_ID } from '../session'

@@ -14,6 +14,7 @@ import {
   payRecord,
   type PayWay,
   RECORD_PAID,
+  refundedOutside,
   sandboxRecord,
   yuan,
 } from '../payments'
@@ -117,7 +118,10 @@ export function paymentRoutes(app: FastifyInstance, db: Db): void {
       return reply.code(404).send(sandboxPage('<h1>模拟支付</h1><p>支付不存在</p>'))
     }
     const action = `/pay/sandbox/${encodeURIComponent(request.params.token)}`
-    const state = record.state === RECORD_PAID ? '<p class="done">该订单已支付</p>' : ''
+    const refunded = refundedOutside(db, record.id)
+    const state =
+      (record.state === RECORD_PAID ? '<p class="done">该订单已支付</p>' : '') +
+      (refunded > 0 ? `<p class="refunded">已退款 ￥${yuan(refunded)}</p>` : '')
     return sandboxPage(
       `<h1>模拟支付</h1><p>${escapeHtml(PAY_WAY_NAMES[record.payWay as PayWay])} · ${escapeHtml(record.title)}</p>` +
         `<p class="amount">￥${yuan(record.amountCents)}</p>${state}` +

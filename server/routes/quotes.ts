@@ -4,12 +4,10 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { dateTime, fail, input, int, ok, text } from '../http'
 import { requireUser, userOf } from '../session'
-import { BACK_STATE_WAITING, findClue, type ClueRow } from './business'
+import { BACK_STATE, findClue, type ClueRow } from '../clues'
 import { DEPOSIT_ORDER_KIND, registerClueDepositKind } from '../clueDeposit'
 import { closePaymentRecords } from '../payments'
 import { isAdmin } from './listings'
-
-const BACK_STATE_REJECTED = 5
 
 /** Seconds between the demo merchants' quotes when no setting names them. */
 export const DEFAULT_QUOTE_SECONDS = 3
@@ -85,7 +83,7 @@ export function quoteRoutes(
     const clue = findClue(db, int(body, 'id'), userOf(request).id)
     if (!clue) return missing()
     if (clue.acceptTenantId !== '') return fail('已接受过报价')
-    if (clue.backState !== BACK_STATE_WAITING) return fail('该线索已不能接受报价')
+    if (clue.backState !== BACK_STATE.waiting) return fail('该线索已不能接受报价')
     const tenantId = text(body, 'acceptTenantId')
     const quote = madeQuotes(db, clue.id, intervalMs).find((made) => made.createTenantId === tenantId)
     if (!quote) return fail('报价不存在')
@@ -94,7 +92,7 @@ export function quoteRoutes(
         `UPDATE clues SET accept_tenant_id = ?, back_amount = ? WHERE id = ? AND accept_tenant_id = ''
          AND back_state = ?`,
       )
-      .run(tenantId, quote.price, clue.id, BACK_STATE_WAITING)
+      .run(tenantId, quote.price, clue.id, BACK_STATE.waiting)
     return taken.changes === 1 ? ok({ id: clue.id }) : fail('已接受过报价')
   })
 
@@ -113,11 +111,11 @@ export function quoteRoutes(
     const rejected = db.transaction(() => {
       const changed = db
         .prepare('UPDATE clues SET back_state = ?, jushou_remark = ? WHERE id = ? AND back_state = ?')
-        .run(BACK_STATE_REJECTED, remark, id, BACK_STATE_WAITING).changes
+        .run(BACK_STATE.rejected, remark, id, BACK_STATE.waiting).changes
       if (changed === 1 && id !== null) closePaymentRecords(db, DEPOSIT_ORDER_KIND, id)
       return changed === 1
     })()
-    if (rejected) return ok({ id, backState: BACK_STATE_REJECTED })
+    if (rejected) return ok({ id, backState: BACK_STATE.rejected })
     const exists = db.prepare('SELECT 1 FROM clues WHERE id = ?').get(id) !== undefined
     return fail(exists ? '该线索不在待回收状态' : '回收线索不存在')
   })

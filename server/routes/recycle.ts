@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { input, okRows, paging } from '../http'
 import { requireUser, userOf } from '../session'
-import { clueRecord, type ClueRow } from './business'
+import { clueRecord, type ClueRow } from '../clues'
 
 export function recycleRoutes(app: FastifyInstance, db: Db): void {
   app.get('/business/backClue/list', { preHandler: requireUser }, async (request) => {

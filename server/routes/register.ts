@@ -2,11 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { dateTime, fail, input, ok, text } from '../http'
-import { hashPassword } from '../session'
-import { consumeCode, PHONE_PATTERN } from '../sms'
+import { endAllSessions, hashPassword } from '../session'
+import { type CodeChecker, codeRefusal, PHONE_PATTERN } from '../sms'
 import { demoImage } from '../seed/goods'
-
-const WRONG_CODE = '验证码错误或已过期'
 
 /** The password rule of the whole backend; null when the password meets it. */
 export function passwordProblem(password: string): string | null {
@@ -16,8 +14,8 @@ export function passwordProblem(password: string): string | null {
 const userIdByPhone = (db: Db, phone: string) =>
   (db.prepare('SELECT id FROM users WHERE phonenumber = ?').get(phone) as { id: number } | undefined)?.id
 
-export function registerRoutes(app: FastifyInstance, db: Db): void {
-  app.post('/h5/register', async (request) => {
+export function registerRoutes(app: FastifyInstance, db: Db, checkCode: CodeChecker): void {
+  app.post('/h5/register', async (request, reply) => {
     const body = input(request)
     const phone = text(body, 'phonenumber')
     const password = text(body, 'password')
@@ -25,7 +23,8 @@ export function registerRoutes(app: FastifyInstance, db: Db): void {
     const problem = passwordProblem(password)
     if (problem) return fail(problem)
     // The code is checked first, so the answer tells nobody without it whether a phone is registered.
-    if (!consumeCode(db, phone, text(body, 'code'))) return fail(WRONG_CODE)
+    const check = checkCode(phone, text(body, 'code'), request.ip)
+    if (check !== 'right') return codeRefusal(reply, check)
     if (userIdByPhone(db, phone) !== undefined) return fail('该手机号已注册，请直接登录')
     db.prepare(
       'INSERT INTO users (phonenumber, nick_name, password_hash, profile, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -39,19 +38,19 @@ export function registerRoutes(app: FastifyInstance, db: Db): void {
     return ok()
   })
 
-  app.post('/h5/resetPwd', async (request) => {
+  app.post('/h5/resetPwd', async (request, reply) => {
     const body = input(request)
     const phone = text(body, 'phonenumber')
     const password = text(body, 'password')
     if (!PHONE_PATTERN.test(phone)) return fail('请输入正确的手机号')
     const problem = passwordProblem(password)
     if (problem) return fail(problem)
-    if (!consumeCode(db, phone, text(body, 'code'))) return fail(WRONG_CODE)
+    const check = checkCode(phone, text(body, 'code'), request.ip)
+    if (check !== 'right') return codeRefusal(reply, check)
     const userId = userIdByPhone(db, phone)
     if (userId === undefined) return fail('该手机号未注册')
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId)
-    // Every session of the account ends: whoever knew the old password is out.
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+    endAllSessions(db, userId)
     return ok()
   })
 }

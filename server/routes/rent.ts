@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { dateTime, fail, type Fields, input, int, ok, okRows, paging, parseJson, text } from '../http'
 import { requireUser, userOf } from '../session'
-import { closePaymentRecords, openPaymentRecord, toCents } from '../payments'
+import { closePaymentRecords, openPaymentRecord } from '../payments'
 import {
   amountTypeOf,
   CANCELLED_BY_RENTER,
@@ -27,6 +27,7 @@ import {
   sweepRentOrders,
 } from '../rentOrders'
 import { rentFilterSql } from './rentFilter'
+import { priceProblem } from './listings'
 
 function template(db: Db, gameId: number | null): Fields[] {
   const row = db
@@ -225,8 +226,8 @@ function ownerRoutes(app: FastifyInstance, db: Db): void {
     if (!listing || listing.userId !== userOf(request).id) return fail('出租信息不存在')
     if (int(listing, 'rentState') === LISTING_RENTED) return fail('出租中的账号不能改价')
     const price = text(body, 'price').trim()
-    const cents = /^(0\.\d{1,2}|[1-9]\d{0,5}(\.\d{1,2})?)$/.test(price) ? toCents(price) : null
-    if (!cents) return fail('价格请输入正整数或最多两位小数')
+    const problem = priceProblem(price)
+    if (problem) return fail(problem)
     db.prepare("UPDATE listings SET data = json_set(data, '$.price', ?), updated_at = ? WHERE id = ?").run(
       price,
       dateTime(),

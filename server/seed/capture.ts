@@ -1,6 +1,6 @@
 // Demo templates of the games with quick capture: their options carry the item ids (`sid`) and names that the
 // captured accounts of routes/capture.ts name, so a capture ticks real options.
-import type { AttributeSeed, RegionSeed, TemplateSeed } from './templates'
+import type { AttributeSeed, RegionSeed, TemplateSeed } from './shapes'
 
 const words = (text: string) => text.split(' ')
 

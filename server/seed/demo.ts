@@ -14,7 +14,7 @@ export interface DemoGame {
 
 export const demoGames: DemoGame[] = [
   { id: 2, type: 0, name: '云岚王座', goodsCount: 27 },
-  { id: 3, type: 1, name: '裂空战纪', goodsCount: 14 },
+  { id: 3, type: 0, name: '裂空战纪', goodsCount: 14 },
   { id: 5, type: 0, name: '霜月传说', goodsCount: 12 },
   { id: 6, type: 1, name: '青锋问道', goodsCount: 11 },
   { id: 16, type: 0, name: '深海纪元', goodsCount: 10 },

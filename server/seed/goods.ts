@@ -1,5 +1,6 @@
 // Demo goods for every game, made the same way on every first start (no randomness).
-import { attributeTemplates, regions, servers, type AttributeSeed } from './templates'
+import { attributeTemplates, regions, servers } from './templates'
+import type { AttributeSeed } from './shapes'
 import { dateTime } from '../http'
 import { demoShops, fallbackRegions, goodsWords, type DemoGame } from './demo'
 

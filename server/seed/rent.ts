@@ -21,7 +21,15 @@ const heroClasses = [
 ]
 
 const game2 = { gameId: 2, gameName: '云岚王座', gameType: 0 }
-const game3 = { gameId: 3, gameName: '裂空战纪', gameType: 1 }
+const game3 = {
+  gameId: 3,
+  gameName: '裂空战纪',
+  gameType: 0,
+  systemId: 3011,
+  systemName: '安卓',
+  carrierId: 3021,
+  carrierName: 'QQ区',
+}
 const android = { systemId: 2001, systemName: '安卓' }
 const apple = { systemId: 2002, systemName: '苹果' }
 const qq = { carrierId: 2011, carrierName: '手Q区' }

@@ -1,27 +1,6 @@
 // Demo attribute templates and region lists of the listing and recycle forms, inserted on first start.
 import { captureRegions, captureServerNames, captureTemplates, hpjyRows, lolRows } from './capture'
-
-export interface AttributeSeed {
-  id: number
-  aavName?: string
-  fieldName: string
-  fieldType?: 'input' | 'number' | 'radio' | 'checkbox' | 'boxradio'
-  fieldKey?: string
-  isEnable?: string
-  isRental?: number | string
-  must?: string
-  sid?: number | string
-  num?: number
-  isSearch?: string
-  childAttributes?: AttributeSeed[]
-}
-
-/** A game's template; `createId` null is the shared template used when a tenant has none. */
-export interface TemplateSeed {
-  gameId: number
-  createId: string | null
-  rows: AttributeSeed[]
-}
+import type { AttributeSeed, RegionSeed, ServerSeed, TemplateSeed } from './shapes'
 
 const words = (text: string) => text.split(' ')
 
@@ -222,16 +201,6 @@ export const attributeTemplates: TemplateSeed[] = [
   ...captureTemplates,
 ]
 
-/** An entry of `/web/keylist`: systems ("system"), carriers ("carrier", with their own `systemKey`), areas (by key). */
-export interface RegionSeed {
-  id: number
-  gameId: number
-  /** The list it belongs to: "system", "carrier", "group" or a carrier's prefix + "group". */
-  listKey: string
-  fieldName: string
-  /** On carriers: the prefix naming the carrier's area list. */
-  systemKey?: string
-}
 const entries = (gameId: number, listKey: string, firstId: number, names: string[], systemKey?: string[]) =>
   names.map((fieldName, index) => ({ id: firstId + index, gameId, listKey, fieldName, systemKey: systemKey?.[index] }))
 
@@ -240,7 +209,11 @@ export const regions: RegionSeed[] = [
   ...entries(2, 'carrier', 2011, ['手Q区', '微信区'], ['qq', 'wx']),
   ...entries(2, 'qqgroup', 2101, ['手Q一区 晨星', '手Q二区 流云', '手Q三区 霜华']),
   ...entries(2, 'wxgroup', 2201, ['微信一区 青松', '微信二区 白桦']),
+  // Game 3: four levels, as its quick capture needs a carrier; the QQ carrier keeps its areas under plain "group".
+  ...entries(3, 'system', 3011, ['安卓', '苹果']),
+  ...entries(3, 'carrier', 3021, ['QQ区', '微信区'], ['', 'wx']),
   ...entries(3, 'group', 3001, ['南境大区', '北原大区', '东海大区']),
+  ...entries(3, 'wxgroup', 3101, ['微信大区']),
   // Game 5: a carrier without a prefix keeps its areas under plain "group".
   ...entries(5, 'system', 5001, ['安卓', '苹果']),
   ...entries(5, 'carrier', 5011, ['官方服', '联运服'], ['', 'ly']),
@@ -249,12 +222,6 @@ export const regions: RegionSeed[] = [
   ...captureRegions,
 ]
 
-/** An entry of `/web/districtSuit`: a server under an area. */
-export interface ServerSeed {
-  id: number
-  parentId: number
-  fieldName: string
-}
 const serverNames: Record<number, string[]> = {
   2101: ['晨星一服', '晨星二服'],
   2102: ['流云一服', '流云二服', '流云三服'],
@@ -264,6 +231,7 @@ const serverNames: Record<number, string[]> = {
   3001: ['南境一服', '南境二服'],
   3002: ['北原一服'],
   3003: ['东海一服', '东海二服'],
+  3101: ['微信一服'],
   5101: ['寒霜服', '暖阳服'],
   5102: ['听雪服'],
   5201: ['联运一服'],

@@ -1,15 +1,22 @@
-import type { ApiRequest } from './request'
+import type { ApiRequest, UploadFile } from './request'
 import type { RecycleClue, RecycleClueRecord } from './recycle'
 import type { ListPage, ListingRecord } from './listings'
 import type { ClueDetail, QuoteInfo } from './quotes'
 import { rentOperations, type RentalListing } from './rent'
-import { USER, createCaller, enc, type Id, type Params } from './call'
+import { USER, createCaller, enc, uploader, type Id, type Params } from './call'
 
 export type Payload = Params
 
 /** Listing, recycle and rental operations; every one needs the logged-in user. */
-export function createBusinessApi({ apiRequest }: { apiRequest: ApiRequest }) {
+export function createBusinessApi({
+  apiRequest,
+  uploadFilePromise,
+}: {
+  apiRequest: ApiRequest
+  uploadFilePromise: UploadFile
+}) {
   const { get, send } = createCaller(apiRequest)
+  const upload = uploader(uploadFilePromise)
   /** What saving a listing answers: the stored record's id. */
   type Saved = { id?: number }
   return {
@@ -21,6 +28,9 @@ export function createBusinessApi({ apiRequest }: { apiRequest: ApiRequest }) {
     /** A clue for a shop carries the shop's tenant number; signing in is then not needed. */
     addBackClue: (clue: RecycleClue, shopTenantId?: string) =>
       send<Saved>('post', '/business/backClue', { ...clue }, { ...USER, tenantId: shopTenantId }),
+    /** A shop visitor's screenshot for a clue, stored through the shop's link without a log-in. */
+    uploadShopPicture: (shopTenantId: string, file: Blob) =>
+      upload(file, 'image', { url: `/business/backClue/shop/${enc(shopTenantId)}/image`, auth: false }),
     getBackClueList: (page: ListPage) => get<unknown, RecycleClueRecord>('/business/backClue/list', { ...page }, USER),
     getBackListInfo: (id: Id) => get<ClueDetail>(`/business/backClue/${enc(id)}`, undefined, USER),
     quote: (id: Id) => get<QuoteInfo>(`/business/backClue/${enc(id)}/quote`, undefined, USER),

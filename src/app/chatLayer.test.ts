@@ -95,6 +95,13 @@ describe('the chat layer', () => {
     expect(storage.get('token')).toBe('')
     expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
   })
+
+  it('ends the session the service ended while in use, and leaves the screen where it is', () => {
+    const { chat, storage, nav } = setup({ token: TOKEN, userInfo: USER })
+    chat.push('status', 'ended')
+    expect([storage.get('token'), storage.get('userInfo'), chat.status]).toEqual(['', '', 'idle'])
+    expect(nav.calls).toEqual([])
+  })
 })
 
 describe('the message tab badge', () => {

@@ -32,9 +32,11 @@ export function startChatLayer(ctx: Pick<AppContext, 'chat' | 'globals' | 'bus' 
     setInvites(globals.saveGroupInvitedList.filter((invite) => (invite as { groupId?: string }).groupId !== groupId)),
   )
   chat.on('unread', setUnread)
-  // The service turned the session down: it is over here too, as when a request is answered 401.
+  // The service turned the session down: it is over here too, as when a request is answered 401. A session that
+  // ended while in use is over here too, but the screen stays: the next tap that needs a user leads to log-in.
   chat.on('status', (status) => {
     if (status === 'refused') session.expired(token)
+    if (status === 'ended' && session.token() === token) session.clear()
   })
 
   const follow = (next: string) => {

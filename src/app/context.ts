@@ -89,7 +89,7 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
     api: {
       market: createMarketApi({ apiRequest, tenantId: platform.config.tenantId }),
       common: createCommonApi({ apiRequest }),
-      business: createBusinessApi({ apiRequest }),
+      business: createBusinessApi(requester),
       auth: createAuthApi({ apiRequest, token: session.token }),
       bill: createBillApi(requester),
       capture: createCaptureApi({ apiRequest }),

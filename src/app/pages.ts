@@ -1,93 +1,145 @@
-// The page registry: every route of the app, in registry order, written without a leading "/".
-const named = [
-  'pages/home/index',
-  'pages/home/appdownload',
-  'pages/paymentPage/paymentPage',
-  'pages/home/qqGroup',
-  'pages/home/chengjiao',
-  'pages/webView/index',
-  'pages/login/index',
-  'pages/login/yinsixyNoTitle',
-  'pages/login/yonghuxyNoTitle',
-  'pages/login/register',
-  'pages/login/resetPsd',
-  'pages/collect/index',
-  'pages/noticeList/index',
-  'pages/noticeList/noticeDetail',
-  'pages/gameList/index',
-  'pages/gameList/SDYYLIst',
-  'pages/goodsList/index',
-  'pages/detail/index',
-  'pages/detail/shangjia',
-  'pages/order/sureOrder',
-  'pages/order/orderDetail',
-  'pages/order/orderByJSAPI',
-  'pages/afterOrder/afterSaleType',
-  'pages/afterOrder/inputInfo',
-  'pages/afterOrder/afterOrderList',
-  'pages/afterOrder/afterOrderInfo',
-  'pages/order/orderList',
-  'pages/saleGameList/index',
-  'pages/retrieveAccount/mySaled/index',
-  'pages/retrieveAccount/mySaled/backClueDetail',
-  'pages/retrieveAccount/mySaled/backOrderList',
-  'pages/retrieveAccount/mySaled/priceDetail',
-  'pages/mine/myAccount/index',
-  'pages/mine/zhongjie/index',
-  'pages/merchantRecycling/selectGame',
-  'pages/merchantRecycling/mine',
-  'pages/conversation/recyclingMessageList',
-  'pages/merchantRecycling/baopeiInfoCommit',
-  'pages/contact/kefuList',
-  'pages/conversation/conversation',
-  'pages/mine/index',
-  'pages/fankui/index',
-  'pages/zhuboList/index',
-  'pages/mine/setting',
-  'pages/mine/shiming',
-  'pages/mine/shimingBaopei',
-  'pages/mine/shimingType',
-  'pages/mine/edItpassword',
-  'pages/mine/resetPhone1',
-  'pages/mine/resetPhone2',
-  'pages/commitFinace/index',
-  'pages/kefuCheck/index',
-  'pages/kefuCheck/heihao',
-  'pages/notification/notification',
-  'pages/notification_friendDetail/friendDetail',
-  'pages/chatroom/chatroom',
-  'pages/groupChatRoom/groupChatRoom',
-  'pages/conversation/sysMsg',
-  'pages/retrieveAccount/jingjiahuishou/inputInfo',
-  'pages/weikaitong/index',
-  'pages/C2C/fabu/index',
-  'pages/mine/money/index',
-  'pages/mine/money/tixian',
-  'pages/mine/money/viewAll',
-  'pages/mine/money/tixianAccount',
-  'pages/retrieveAccount/mySaled/clue',
-  'pages/rental/rentalOrder',
-  'pages/rental/rentalSee',
-  'pages/rent/index',
-  'pages/rent/rentGoods',
-  'pages/rent/rentSureOrder',
-  'pages/rent/rentOrderPay',
-  'pages/rent/rentOrderList',
-] as const
+// The page registry: every route of the app, in registry order, written without a leading "/", with the query
+// keys its screen reads. Navigation takes only these routes and keys.
+export const ROUTE_QUERIES = {
+  'pages/home/index': [],
+  'pages/home/appdownload': [],
+  'pages/paymentPage/paymentPage': [],
+  'pages/home/qqGroup': [],
+  'pages/home/chengjiao': [],
+  'pages/webView/index': [],
+  'pages/login/index': ['redirect'],
+  'pages/login/yinsixyNoTitle': [],
+  'pages/login/yonghuxyNoTitle': [],
+  'pages/login/register': [],
+  'pages/login/resetPsd': [],
+  'pages/collect/index': [],
+  'pages/noticeList/index': [],
+  'pages/noticeList/noticeDetail': ['id'],
+  'pages/gameList/index': [],
+  'pages/gameList/SDYYLIst': [],
+  'pages/goodsList/index': ['type', 'gameType', 'gameName'],
+  'pages/detail/index': ['id', 'shopId'],
+  'pages/detail/shangjia': ['id'],
+  'pages/order/sureOrder': ['goodsId'],
+  'pages/order/orderDetail': ['id'],
+  'pages/order/orderByJSAPI': [],
+  'pages/afterOrder/afterSaleType': [],
+  'pages/afterOrder/inputInfo': [],
+  'pages/afterOrder/afterOrderList': [],
+  'pages/afterOrder/afterOrderInfo': [],
+  'pages/order/orderList': ['status'],
+  'pages/saleGameList/index': ['pageType', 'pageFrom', 'kefuId'],
+  'pages/retrieveAccount/mySaled/index': ['index'],
+  'pages/retrieveAccount/mySaled/backClueDetail': ['id'],
+  'pages/retrieveAccount/mySaled/backOrderList': [],
+  'pages/retrieveAccount/mySaled/priceDetail': [],
+  'pages/mine/myAccount/index': [],
+  'pages/mine/zhongjie/index': [],
+  'pages/merchantRecycling/selectGame': [],
+  'pages/merchantRecycling/mine': [],
+  'pages/conversation/recyclingMessageList': [],
+  'pages/merchantRecycling/baopeiInfoCommit': [],
+  'pages/contact/kefuList': ['type'],
+  'pages/conversation/conversation': [],
+  'pages/mine/index': [],
+  'pages/fankui/index': [],
+  'pages/zhuboList/index': [],
+  'pages/mine/setting': [],
+  'pages/mine/shiming': [],
+  'pages/mine/shimingBaopei': [],
+  'pages/mine/shimingType': [],
+  'pages/mine/edItpassword': [],
+  'pages/mine/resetPhone1': [],
+  'pages/mine/resetPhone2': [],
+  'pages/commitFinace/index': ['userId'],
+  'pages/kefuCheck/index': [],
+  'pages/kefuCheck/heihao': [],
+  'pages/notification/notification': [],
+  'pages/notification_friendDetail/friendDetail': ['myName'],
+  'pages/chatroom/chatroom': ['username', 'name'],
+  'pages/groupChatRoom/groupChatRoom': ['groupId'],
+  'pages/conversation/sysMsg': [],
+  'pages/retrieveAccount/jingjiahuishou/inputInfo': [
+    'gameId',
+    'gameName',
+    'gameType',
+    'gameIcon',
+    'kefuId',
+    'tenantId',
+  ],
+  'pages/weikaitong/index': [],
+  'pages/C2C/fabu/index': ['types', 'editType', 'id', 'gameId', 'gameName', 'gameType', 'gameIcon', 'exImgs'],
+  'pages/mine/money/index': [],
+  'pages/mine/money/tixian': [],
+  'pages/mine/money/viewAll': [],
+  'pages/mine/money/tixianAccount': [],
+  'pages/retrieveAccount/mySaled/clue': ['id'],
+  'pages/rental/rentalOrder': ['index'],
+  'pages/rental/rentalSee': ['id'],
+  'pages/rent/index': ['theme', 'gameId'],
+  'pages/rent/rentGoods': ['id'],
+  'pages/rent/rentSureOrder': ['id'],
+  'pages/rent/rentOrderPay': ['id', 'theme'],
+  'pages/rent/rentOrderList': ['index'],
+} as const satisfies Record<string, readonly string[]>
+
+type PlaceholderRoute = `pages/weikaitong/test${number}`
+export type Route = keyof typeof ROUTE_QUERIES | PlaceholderRoute
+/** The query keys a route's screen reads; placeholders read none. */
+export type QueryKey<R extends Route> = R extends keyof typeof ROUTE_QUERIES ? (typeof ROUTE_QUERIES)[R][number] : never
+/** A route's query; a key left undefined is left out of the URL. A route that reads no key takes none. */
+export type RouteQueryOf<R extends Route> = [QueryKey<R>] extends [never]
+  ? Record<string, never>
+  : { [K in QueryKey<R>]?: string | number }
 
 /** Placeholder routes with no content of their own. */
-export const PLACEHOLDER_PAGES = Array.from({ length: 20 }, (_, i) => `pages/weikaitong/test${i + 1}`)
+export const PLACEHOLDER_PAGES = Array.from({ length: 20 }, (_, i): PlaceholderRoute => `pages/weikaitong/test${i + 1}`)
 
-export const PAGES: readonly string[] = [...named, ...PLACEHOLDER_PAGES]
+export const PAGES: readonly Route[] = [
+  ...(Object.keys(ROUTE_QUERIES) as (keyof typeof ROUTE_QUERIES)[]),
+  ...PLACEHOLDER_PAGES,
+]
 
-export const ENTRY_PAGE = 'pages/home/index'
+const KNOWN = new Set<string>(PAGES)
+
+export function isRoute(path: string): path is Route {
+  return KNOWN.has(path)
+}
+
+export const ENTRY_PAGE = 'pages/home/index' satisfies Route
 
 /** The screen of routes that have none of their own yet. */
-export const NOT_OPENED_PAGE = 'pages/weikaitong/index'
+export const NOT_OPENED_PAGE = 'pages/weikaitong/index' satisfies Route
+
+declare const routeBrand: unique symbol
+/** The URL of a route, built from the registry by `routeUrl` or found in a backend link by `checkLink`. */
+export type RouteUrl<R extends Route = Route> = string & { readonly [routeBrand]: R }
+/** A backend link that names no route of the app, kept as it came; the router shows the entry screen for it. */
+export type UnknownLink = string & { readonly [routeBrand]: undefined }
+/** What a screen may push or put in its place: a route's URL, or a backend link found to be unknown. */
+export type NavTarget = RouteUrl | UnknownLink
+
+/** "/" + route, then its query in the order given, each key and value percent-encoded. */
+export function routeUrl<R extends Route>(route: R, query: RouteQueryOf<R> = {}): RouteUrl<R> {
+  const pairs = Object.entries(query as Record<string, string | number | undefined>)
+    .filter((pair): pair is [string, string | number] => pair[1] !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+  return (`/${route}` + (pairs.length ? `?${pairs.join('&')}` : '')) as RouteUrl<R>
+}
+
+/**
+ * The one way in for links that arrive at run time (the home layout, notices, the log-in's way back): a link that
+ * names a registered route, absolute or relative to `from`, becomes that route's URL with the link's query as
+ * written; any other link is unknown and stays as it came.
+ */
+export function checkLink(link: string, from: string): NavTarget {
+  const resolved = resolveRoute(link, from)
+  return (isRoute(resolved.split('?')[0].slice(1)) ? resolved : link) as NavTarget
+}
 
 export interface TabItem {
   text: string
-  pagePath: string
+  pagePath: Route
   /** File stem under static/icon/tabBar/: `<icon>.svg` and `<icon>-active.svg`. */
   icon: string
 }
@@ -115,11 +167,18 @@ export const WINDOW_DEFAULTS = {
   background: '#fff',
 }
 
-const TAB_PATHS = new Set<string>(TAB_BAR.list.map((tab) => '/' + tab.pagePath))
+export type TabRoute = (typeof TAB_BAR.list)[number]['pagePath']
+
+const TAB_PATHS = new Set<string>(TAB_BAR.list.map((tab) => routeUrl(tab.pagePath)))
 
 /** Whether a path (with a leading "/", query allowed) is one of the four tab routes. */
 export function isTabPath(url: string): boolean {
   return TAB_PATHS.has(url.split('?')[0])
+}
+
+/** Whether a target is exactly a tab route, with no query. */
+export function isTabUrl(target: string): target is RouteUrl<TabRoute> {
+  return TAB_PATHS.has(target)
 }
 
 /** Whether a location path opens the entry screen ("/" redirects there). */

@@ -9,8 +9,8 @@ import { DRAFT_PAUSE_MS, createDraftKeeper } from './draftKeeper'
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
-function setup() {
-  const drafts = createDraftStore(memoryStorage())
+function setup(storage = memoryStorage()) {
+  const drafts = createDraftStore(storage)
   const form = reactive({ form: { accountNumber: '' } as Record<string, unknown> })
   const snapshot = () => ({ form: form.form, screenshots: [], realNamePictures: [], beginTime: '', endTime: '' })
   const { screen: keeper, unload } = inScreen(() =>
@@ -60,6 +60,39 @@ describe('draft keeping', () => {
     form.form.accountNumber = 'after'
     await vi.advanceTimersByTimeAsync(DRAFT_PAUSE_MS)
     unload()
+    expect(stored()).toBeNull()
+  })
+
+  const asUser = (userId: number) => ({ userId, tenantId: '33', phonenumber: `1380000${userId}` })
+
+  it.each([
+    ['after a log-out', null, false],
+    ['for another user', 34, false],
+    ['for the same user', 33, true],
+  ])('a draft begun by a user is written %s only if still theirs', async (_when, next, written) => {
+    const storage = memoryStorage({ userInfo: asUser(33) })
+    const { form, keeper, unload } = setup(storage)
+    keeper.begin()
+    form.form.accountNumber = 'of-33'
+    if (next === null) storage.remove('userInfo')
+    else storage.set('userInfo', asUser(next))
+    unload()
+    const drafts = createDraftStore(storage)
+    const expected = written ? { accountNumber: 'of-33' } : null
+    expect(drafts.load('k')?.form ?? null).toEqual(expected)
+    storage.set('userInfo', asUser(33))
+    expect(drafts.load('k')?.form ?? null).toEqual(expected)
+  })
+
+  it('a draft begun by a visitor goes to the user who logs in from the screen', async () => {
+    const storage = memoryStorage()
+    const { form, keeper, stored } = setup(storage)
+    keeper.begin()
+    storage.set('userInfo', asUser(33))
+    form.form.accountNumber = 'typed'
+    await vi.advanceTimersByTimeAsync(DRAFT_PAUSE_MS)
+    expect(stored()).toEqual({ accountNumber: 'typed' })
+    storage.remove('userInfo')
     expect(stored()).toBeNull()
   })
 })

@@ -1,5 +1,7 @@
 // Keeps a form screen's draft while it is typed: written after a pause in typing and when the screen goes,
-// only once drafting has begun and only when the form differs from what it began with.
+// only once drafting has begun and only when the form differs from what it began with. A draft begun by a user is
+// never written for anyone else (after a log-out, or another user's log-in on the same screen); one begun by a
+// visitor goes to the user who logs in from the screen.
 import { getCurrentScope, onScopeDispose, watch } from 'vue'
 import type { Timers } from '../app/context'
 import type { DraftStore, ListingDraft } from './drafts'
@@ -8,12 +10,13 @@ export const DRAFT_PAUSE_MS = 300
 
 export interface DraftSource {
   key: () => string
-  snapshot: () => Omit<ListingDraft, 'savedAt'>
+  snapshot: () => Omit<ListingDraft, 'savedAt' | 'owner'>
 }
 
 export function createDraftKeeper(timers: Timers, drafts: DraftStore, { key, snapshot }: DraftSource) {
   let keeping = false
   let begunWith = ''
+  let begunBy = ''
   let pending: ReturnType<typeof setTimeout> | undefined
 
   function cancelPending() {
@@ -23,7 +26,8 @@ export function createDraftKeeper(timers: Timers, drafts: DraftStore, { key, sna
 
   function saveNow() {
     cancelPending()
-    if (keeping && JSON.stringify(snapshot()) !== begunWith) drafts.save(key(), snapshot())
+    if (!keeping || (begunBy !== '' && drafts.owner() !== begunBy)) return
+    if (JSON.stringify(snapshot()) !== begunWith) drafts.save(key(), snapshot())
   }
 
   watch(
@@ -43,6 +47,7 @@ export function createDraftKeeper(timers: Timers, drafts: DraftStore, { key, sna
     /** Drafting begins from what the form holds now. */
     begin() {
       begunWith = JSON.stringify(snapshot())
+      begunBy = drafts.owner()
       keeping = true
     },
     /** Stops writing while the form is refilled; `begin` starts again from what it then holds. */

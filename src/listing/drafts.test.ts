@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { memoryStorage } from '../platform/memory'
 import { createDraftStore, draftKey } from './drafts'
+import type { UserInfo } from '../app/storageKeys'
 
 const draft = (price: string) => ({
   form: { price },
@@ -49,5 +50,35 @@ describe('listing drafts', () => {
   it('reads an unreadable store as no drafts', () => {
     const storage = memoryStorage({ listingDrafts: 'garbage' })
     expect(createDraftStore(storage).load(draftKey(1, 3))).toBeNull()
+  })
+
+  it('keeps each user their own drafts; the one who leaves takes theirs away', () => {
+    const storage = memoryStorage()
+    const as = (userId: number | null) =>
+      userId === null
+        ? storage.remove('userInfo')
+        : storage.set('userInfo', { userId, tenantId: '33', phonenumber: '13800000033' } satisfies UserInfo)
+    const store = createDraftStore(storage)
+    as(33)
+    store.save(draftKey(3, 3), draft('of 33'))
+    as(34)
+    expect(store.load(draftKey(3, 3))).toBeNull()
+    store.save(draftKey(3, 3), draft('of 34'))
+    as(null)
+    expect(store.load(draftKey(3, 3))).toBeNull()
+    as(33)
+    expect(store.load(draftKey(3, 3))?.form).toEqual({ price: 'of 33' })
+    store.forgetOwn()
+    expect(store.load(draftKey(3, 3))).toBeNull()
+    as(34)
+    expect(store.load(draftKey(3, 3))?.form).toEqual({ price: 'of 34' })
+  })
+
+  it('shows nobody a draft kept without an owner', () => {
+    const storage = memoryStorage({ listingDrafts: { '3:3::': { ...draft('old'), savedAt: 1 } } })
+    const store = createDraftStore(storage)
+    expect(store.load(draftKey(3, 3))).toBeNull()
+    store.save(draftKey(1, 3), draft('new'))
+    expect(Object.keys(storage.get<object>('listingDrafts'))).toEqual(['|1:3::'])
   })
 })

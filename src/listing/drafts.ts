@@ -1,9 +1,12 @@
-// Unsent listings kept on the phone while the seller types, one per mode, game and edited listing.
+// Unsent listings kept on the phone while the seller types, one per user, mode, game and edited listing.
+import type { UserInfo } from '../app/storageKeys'
 import type { Storage } from '../platform/types'
 import type { PictureItem } from './pictures'
 import type { ListingForm } from './types'
 
 export interface ListingDraft {
+  /** The user id of who typed it; "" for a visitor without a log-in. */
+  owner: string
   form: ListingForm
   screenshots: PictureItem[]
   realNamePictures: PictureItem[]
@@ -13,6 +16,7 @@ export interface ListingDraft {
 }
 
 type DraftBook = Record<string, ListingDraft>
+type DraftInput = Omit<ListingDraft, 'savedAt' | 'owner'>
 
 const STORAGE_KEY = 'listingDrafts'
 /** Old drafts give way so the store stays small. */
@@ -27,19 +31,27 @@ const uploadedOnly = (items: PictureItem[]) =>
   items.filter((item) => item.status === 'success').map((item) => ({ ...item }))
 
 export function createDraftStore(storage: Storage) {
+  const owner = () => {
+    const user = storage.get<UserInfo>('userInfo')
+    return user ? String(user.userId ?? '') : ''
+  }
+  const ownKey = (key: string) => `${owner()}|${key}`
+  /** Drafts of no known owner (kept before drafts had one) are not anybody's to see. */
   const book = (): DraftBook => {
     const stored = storage.get<DraftBook>(STORAGE_KEY)
-    return stored && typeof stored === 'object' ? stored : {}
+    if (!stored || typeof stored !== 'object') return {}
+    return Object.fromEntries(Object.entries(stored).filter(([, draft]) => typeof draft?.owner === 'string'))
   }
 
   function load(key: string): ListingDraft | null {
-    return book()[key] ?? null
+    return book()[ownKey(key)] ?? null
   }
 
-  function save(key: string, draft: Omit<ListingDraft, 'savedAt'>): void {
+  function save(key: string, draft: DraftInput): void {
     const drafts = book()
-    drafts[key] = {
+    drafts[ownKey(key)] = {
       ...draft,
+      owner: owner(),
       screenshots: uploadedOnly(draft.screenshots),
       realNamePictures: uploadedOnly(draft.realNamePictures),
       savedAt: Date.now(),
@@ -50,12 +62,18 @@ export function createDraftStore(storage: Storage) {
 
   function clear(key: string): void {
     const drafts = book()
-    if (!(key in drafts)) return
-    delete drafts[key]
+    if (!(ownKey(key) in drafts)) return
+    delete drafts[ownKey(key)]
     storage.set(STORAGE_KEY, drafts)
   }
 
-  return { load, save, clear }
+  /** Removes every draft of the logged-in user, as they leave the phone to someone else. */
+  function forgetOwn(): void {
+    const leaving = owner()
+    storage.set(STORAGE_KEY, Object.fromEntries(Object.entries(book()).filter(([, d]) => d.owner !== leaving)))
+  }
+
+  return { owner, load, save, clear, forgetOwn }
 }
 
 export type DraftStore = ReturnType<typeof createDraftStore>

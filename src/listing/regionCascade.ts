@@ -11,6 +11,9 @@ type Level = (typeof LEVELS)[number]
 const FOUR_LEVEL_KEYS = ['system', 'carrier', 'group', 'server']
 const TWO_LEVEL_KEYS = ['group', 'server']
 
+/** The key prefixes of a game's region levels: `type` 0 has four, 1 has two. */
+export const regionLevelKeys = (gameType: unknown) => (String(gameType) === '0' ? FOUR_LEVEL_KEYS : TWO_LEVEL_KEYS)
+
 export interface PickerChange {
   columnIndex: number
   /** The selected entry of each column. */
@@ -114,7 +117,7 @@ export function createRegionCascade(
   /** A choice is one entry in every column of the game's shape; anything less clears the region. */
   function confirm(event?: PickerConfirm) {
     const form = state.form
-    const keys = fourLevel() ? FOUR_LEVEL_KEYS : TWO_LEVEL_KEYS
+    const keys = regionLevelKeys(state.currentGame.type)
     const chosen = (event?.value ?? []).slice(0, keys.length)
     if (chosen.length === keys.length && chosen.every(Boolean)) {
       const nodes = chosen as RegionNode[]

@@ -156,4 +156,33 @@ describe('a stored listing back in the form', () => {
     expect(parts.screenshots.map((item) => item.url)).toEqual(['/uploads/a.png'])
     expect(parts).toMatchObject({ beginTime: '', endTime: '' })
   })
+  // A rental listing as the rental pages store it: the account under `account`, the region one level a key.
+  const rentalListing = {
+    goodsType: 2,
+    account: 'kv-rent-002',
+    systemId: 2001,
+    systemName: '安卓',
+    carrierId: 2011,
+    carrierName: '手Q区',
+    groupId: 2101,
+    groupName: '手Q一区 晨星',
+    serverId: 210101,
+    serverName: '晨星一服',
+  }
+
+  it.each([
+    [0, { region: '安卓/手Q区/手Q一区 晨星/晨星一服', regionIds: '2001/2011/2101/210101' }],
+    [1, { region: '手Q一区 晨星/晨星一服', regionIds: '2101/210101' }],
+  ])('fills the account and the region of a rental listing of game type %i', (gameType, region) => {
+    const parts = storedListingParts({ ...rentalListing, gameType })
+    expect(parts.fields).toMatchObject({ accountNumber: 'kv-rent-002', ...region })
+    expect(parts.fields).not.toHaveProperty('account')
+  })
+
+  it('keeps what the form itself stored, and leaves a region with a missing level empty', () => {
+    const own = storedListingParts({ ...rentalListing, gameType: 1, accountNumber: 'own', region: '一区/一服' })
+    expect(own.fields).toMatchObject({ accountNumber: 'own', region: '一区/一服' })
+    const partial = storedListingParts({ ...rentalListing, gameType: 0, carrierName: '' })
+    expect(partial.fields).not.toHaveProperty('region')
+  })
 })

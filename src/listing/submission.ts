@@ -3,6 +3,7 @@
 import { PRICE_RULES, TRIGGER, type FormRules } from './rules'
 import type { PictureItem } from './pictures'
 import type { ListingForm } from './types'
+import { regionLevelKeys } from './regionCascade'
 
 export type ListingMode = 'consignment' | 'bidding' | 'rental'
 
@@ -117,12 +118,23 @@ export interface StoredListingParts {
 
 const uploaded = (url: string, name?: string): PictureItem => ({ url, status: 'success', message: '', name })
 
+/** `region` and `regionIds` joined from the stored names and ids of each level, or nothing when a level is missing. */
+function regionOfLevels(stored: Record<string, unknown>): ListingForm {
+  const keys = regionLevelKeys(stored.gameType)
+  const names = keys.map((key) => stored[key + 'Name'])
+  if (!names.every((name) => typeof name === 'string' && name !== '')) return {}
+  return { region: names.join('/'), regionIds: keys.map((key) => stored[key + 'Id'] ?? '').join('/') }
+}
+
 /** A stored listing split into the form's fields, the two picture lists and the contact window. */
 export function storedListingParts(stored: Record<string, unknown>): StoredListingParts {
   const fields: ListingForm = { ...stored }
   for (const key of [...BACKEND_FIELDS, ...DERIVED_FIELDS]) delete fields[key]
   // A title made from the description follows the description again; a title of the seller's own stays.
   if (fields.des && fields.title === titleFromDescription(String(fields.des))) fields.title = ''
+  // A rental listing keeps its account as `account` and its region one level a key; the form asks for both whole.
+  if (!fields.accountNumber && stored.account) fields.accountNumber = stored.account
+  if (!fields.region) Object.assign(fields, regionOfLevels(stored))
   const urlArr = Array.isArray(stored.urlArr) ? (stored.urlArr as Partial<PictureItem>[]) : []
   const screenshots = urlArr.filter((item) => item?.url).map((item) => uploaded(String(item.url), item.name))
   if (!screenshots.length && stored.titleImg) screenshots.push(uploaded(String(stored.titleImg)))

@@ -4,6 +4,8 @@ import { memoryLog } from '../../platform/memory'
 import {
   CLOSE_UNAUTHORIZED,
   REQUEST_TIMEOUT,
+  SESSION_ENDED,
+  TOO_MANY,
   chatUrl,
   createSocketChatClient,
   retryDelay,
@@ -37,8 +39,8 @@ class FakeSocket implements ChatSocket {
     this.accept()
     this.frame({ type: 'ready', username: 'kv1', nickName: 'n', friendRequests: [], groupInvites: [], unread: 0 })
   }
-  drop(code = 1006) {
-    this.onclose?.call(this as never, { code } as CloseEvent)
+  drop(code = 1006, reason = '') {
+    this.onclose?.call(this as never, { code, reason } as CloseEvent)
   }
 }
 
@@ -130,6 +132,11 @@ describe('reconnecting', () => {
       'refused',
     ],
     [
+      'the service ends the session while it is open',
+      (s: ReturnType<typeof setup>) => s.last().drop(CLOSE_UNAUTHORIZED, SESSION_ENDED),
+      'ended',
+    ],
+    [
       'the user logs out while it waits',
       (s: ReturnType<typeof setup>) => {
         s.last().drop()
@@ -169,6 +176,15 @@ describe('requests', () => {
     last().frame({ type: 'reply', id: sendFrame.id, ok: true, data: { id: 9, text: '你好' } })
     await expect(sent).resolves.toEqual({ id: 9, text: '你好' })
     await expect(read).rejects.toEqual(new ChatError('refused', '你不是该群成员'))
+  })
+
+  it('tells a request refused for coming too fast from other refusals, and stays open', async () => {
+    const { client, last } = await openClient()
+    const sent = client.send({ chatType: 'singleChat', id: 'kv2' }, '在吗')
+    const { id } = last().sent.at(-1) as { id: number }
+    last().frame({ type: 'reply', id, ok: false, code: TOO_MANY, message: '操作过于频繁，请稍后再试' })
+    await expect(sent).rejects.toMatchObject({ kind: 'limited', message: '操作过于频繁，请稍后再试' })
+    expect([client.status, last().closedWith]).toEqual(['open', undefined])
   })
 
   it.each([

@@ -25,8 +25,11 @@ export interface SocketClientDeps {
   log: Log
 }
 
-/** The service closes with this when the session is not valid. */
+/** The service closes with this when the session is not valid; with SESSION_ENDED, when it ended while connected. */
 export const CLOSE_UNAUTHORIZED = 4401
+export const SESSION_ENDED = 'session ended'
+/** A reply with this code refused a request for coming too fast. */
+export const TOO_MANY = 429
 /** A connection that leaves a request unanswered this long is taken for dead: a network change leaves it open. */
 export const REQUEST_TIMEOUT = 15000
 const FIRST_RETRY_MS = 1000
@@ -89,7 +92,7 @@ export function createSocketChatClient({ url, createSocket, timers, log }: Socke
       if (event.code === CLOSE_UNAUTHORIZED) {
         socket = null
         failPending()
-        return setStatus('refused')
+        return setStatus(event.reason === SESSION_ENDED ? 'ended' : 'refused')
       }
       lost(`closed (${event.code})`)
     }
@@ -129,8 +132,9 @@ export function createSocketChatClient({ url, createSocket, timers, log }: Socke
     if (!request) return
     pending.delete(frame.id as number)
     timers.clearTimeout(request.timer)
-    if (frame.ok) request.resolve(frame.data)
-    else request.reject(new ChatError('refused', String(frame.message || '操作失败')))
+    if (frame.ok) return request.resolve(frame.data)
+    const kind = frame.code === TOO_MANY ? 'limited' : 'refused'
+    request.reject(new ChatError(kind, String(frame.message || '操作失败')))
   }
 
   function request<T>(type: string, fields: Frame = {}): Promise<T> {

@@ -60,8 +60,11 @@ export interface ChatReady {
   unread: number
 }
 
-/** idle: not logged in; refused: the session was not accepted, so no retry. */
-export type ChatStatus = 'idle' | 'connecting' | 'open' | 'reconnecting' | 'refused'
+/**
+ * idle: not logged in; refused: the session was not accepted, so no retry; ended: the session that was logged in
+ * ended (logged out elsewhere, replaced by a password change, expired), so no retry either.
+ */
+export type ChatStatus = 'idle' | 'connecting' | 'open' | 'reconnecting' | 'refused' | 'ended'
 
 export interface ChatEvents {
   ready: ChatReady
@@ -81,7 +84,8 @@ export type ChatEvent = keyof ChatEvents
 
 export const MAX_MESSAGE_LENGTH = 2000
 
-export type ChatFailure = 'offline' | 'timeout' | 'refused'
+/** limited: the service refused the request for coming too fast; the same request may be tried again later. */
+export type ChatFailure = 'offline' | 'timeout' | 'refused' | 'limited'
 
 /** A chat operation that did not succeed; `message` is fit to show. */
 export class ChatError extends Error {

@@ -97,6 +97,12 @@ describe('chat panel', () => {
     ['text over the limit', 'x'.repeat(2001), TOO_LONG, null],
     ['a refusal of the service', 'hi', '对方还不是你的好友', new ChatError('refused', '对方还不是你的好友')],
     ['a lost connection', 'hi', '聊天服务未连接，请稍后再试', new ChatError('offline', '聊天服务未连接，请稍后再试')],
+    [
+      'a refusal for sending too fast',
+      'hi',
+      '操作过于频繁，请稍后再试',
+      new ChatError('limited', '操作过于频繁，请稍后再试'),
+    ],
   ])('keeps the input on %s and says why', async (_name, text, toast, failure) => {
     const { panel, chat, ui } = open()
     await settle()

@@ -29,6 +29,7 @@ const STATUS_TEXT: Record<string, string> = {
   reconnecting: '连接已断开，正在重连…',
   idle: '请先登录',
   refused: '请先登录',
+  ended: '请先登录',
 }
 
 export function createChatPanel(ctx: AppContext, { shownOn }: { shownOn: string }) {

@@ -132,6 +132,21 @@ describe('AttributeRows', () => {
     wrapper.unmount()
   })
 
+  it('a value the program writes leaves the description as it is; typing rebuilds it', async () => {
+    const { wrapper, state } = await mountRows()
+    state.form.des = '抓取的描述'
+    state.form.f1 = 7
+    await flushPromises()
+    expect(state.form).toMatchObject({ f1: 7, des: '抓取的描述' })
+    expect(wrapper.find('.van-field input').element).toHaveProperty('value', '7')
+
+    await wrapper.find('.van-field input').setValue('8')
+    await flushPromises()
+    expect(state.form.f1).toBe('8')
+    expect(state.form.des).toContain('【等级】 8')
+    wrapper.unmount()
+  })
+
   it('a submit reports the first failing attribute rule, and a change revalidates the field', async () => {
     const { wrapper, state, failures } = await mountRows()
     const level = () => wrapper.find('.van-field')

@@ -110,14 +110,28 @@ describe('choosing direction and bill type', () => {
     expect(screen.state).toMatchObject({ showZdType: true, billTypeList: [] })
   })
 
-  it('keeps the chosen bill type and its rows when the direction changes', async () => {
+  it('keeps a chosen bill type and its rows while the new direction offers it', async () => {
     const { screen } = setup()
     await screen.selectIotype({ name: '收入', value: 2 })
     screen.selectZdType(SALE)
-    await screen.selectIotype({ name: '支出', value: 1 })
-    expect(screen.state.billTypeList).toEqual([RECYCLE])
-    expect(screen.state.pickDatas).toMatchObject({ billType: 11, zdTypeName: '账号出售', iotype: 1 })
+    screen.change('account', 'acc-001')
+    await screen.selectIotype({ name: '收入', value: 2 })
+    expect(screen.state.pickDatas).toMatchObject({ billType: 11, zdTypeName: '账号出售', account: 'acc-001' })
     expect(screen.shownFields.value.map((entry) => entry.key)).toEqual(['account', 'field1'])
+  })
+
+  it('drops a chosen bill type, its rows and their values when the new direction does not offer it', async () => {
+    const s = setup()
+    await fillSale(s)
+    await s.screen.selectIotype({ name: '支出', value: 1 })
+    expect(s.screen.state.billTypeList).toEqual([RECYCLE])
+    expect(s.screen.state.pickDatas).toMatchObject({ billType: '', zdTypeName: '', iotype: 1, account: '' })
+    expect(s.screen.shownFields.value).toEqual([])
+    expect(Object.keys(s.screen.state.rules)).toEqual(['registeruser', 'price', 'iotypeName', 'zdTypeName'])
+    await s.screen.submit()
+    expect(s.ui.toasts).toEqual([TEXTS.incomplete])
+    expect(s.screen.state.errors.zdTypeName).toBe('请选择账单类型')
+    expect(sentTo(s.sent, 'POST /bill/h5/record')).toEqual([])
   })
 
   it('shows the bill types of the last chosen direction when answers cross', async () => {

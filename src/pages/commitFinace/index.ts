@@ -153,7 +153,16 @@ export function createCommitFinaceScreen(ctx: AppContext) {
     if (generation !== typesGeneration) return
     state.loadingTypes = false
     state.billTypeList = answer.kind === 'done' ? answer.rows : []
-    if (answer.kind !== 'done') ctx.ui.toast(answer.message)
+    if (answer.kind !== 'done') return ctx.ui.toast(answer.message)
+    // A bill type of the other direction would be refused on submit: it goes, and the chooser asks again.
+    const kept = state.pickDatas.billType
+    if (kept !== '' && !state.billTypeList.some((type) => type.id === kept)) clearBillType()
+  }
+
+  function clearBillType(): void {
+    for (const entry of state.billTypeConfig) state.pickDatas[entry.key] = startingValue(entry.key)
+    Object.assign(state.pickDatas, { billType: '', zdTypeName: '' })
+    applyBillTypeConfig([])
   }
 
   function openZdType(): void {
@@ -165,9 +174,14 @@ export function createCommitFinaceScreen(ctx: AppContext) {
     state.pickDatas.zdTypeName = type.rname
     state.showZdType = false
     validateField('zdTypeName')
-    state.billTypeConfig = billFieldConfig(type)
+    applyBillTypeConfig(billFieldConfig(type))
+  }
+
+  /** The bill type's rows, their rules, and a starting value for each configured key not yet in the record. */
+  function applyBillTypeConfig(config: BillFieldConfig[]): void {
+    state.billTypeConfig = config
     const rules = baseRules()
-    for (const entry of state.billTypeConfig) {
+    for (const entry of config) {
       const message = `请填写${entry.name}`
       rules[entry.key] = isSet(entry.isShow) && isSet(entry.isMust) ? required(message) : [{ required: false, message }]
       if (!(entry.key in state.pickDatas)) state.pickDatas[entry.key] = startingValue(entry.key)

@@ -3,6 +3,7 @@ import { createTestContext } from '../../app/testContext'
 import { PAGES } from '../../app/pages'
 import { MINE_ROWS, createMineScreen } from './index'
 import { SETTING_ROWS, createSettingScreen } from './setting'
+import { createDraftStore, draftKey } from '../../listing/drafts'
 
 describe('mine screen', () => {
   it.each([...MINE_ROWS, ...SETTING_ROWS].map((row) => [row.text, row.to]))(
@@ -39,5 +40,30 @@ describe('settings', () => {
     expect(test.storage.get('token')).toBe('')
     expect(screen.state.loggedIn).toBe(false)
     expect(test.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/mine/index' }])
+  })
+
+  it('takes the leaving user’s unsent drafts off the phone and leaves another user’s', async () => {
+    const user = (userId: number) => ({ userId, tenantId: '33', phonenumber: '13800000033' })
+    const test = createTestContext({ storage: { token: 'tk', userInfo: user(34) } })
+    const drafts = createDraftStore(test.storage)
+    const draft = {
+      form: { accountNumber: 'typed' },
+      screenshots: [],
+      realNamePictures: [],
+      beginTime: '',
+      endTime: '',
+    }
+    drafts.save(draftKey(3, 3), draft)
+    test.storage.set('userInfo', user(33))
+    drafts.save(draftKey(3, 3), draft)
+    drafts.save(draftKey('recycle', 3, 'user', ''), draft)
+    test.ui.answer = true
+    await createSettingScreen(test.ctx).signOut()
+    for (const userId of [33, 34]) {
+      test.storage.set('userInfo', user(userId))
+      expect([drafts.load(draftKey(3, 3)), drafts.load(draftKey('recycle', 3, 'user', ''))].map(Boolean)).toEqual(
+        userId === 33 ? [false, false] : [true, false],
+      )
+    }
   })
 })

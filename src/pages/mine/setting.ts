@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { LOGIN_ROUTE, logout } from '../../app/session'
+import { createDraftStore } from '../../listing/drafts'
 
 export const SETTING_ROWS = [
   { text: '修改密码', to: '/pages/login/resetPsd' },
@@ -21,6 +22,8 @@ export function createSettingScreen(ctx: AppContext) {
     const sure = await ctx.ui.modal({ title: '提示', content: '确定退出登录吗？' })
     if (!sure) return
     state.busy = true
+    // What the leaving user typed and did not send stays with them, not with the phone's next user.
+    createDraftStore(ctx.storage).forgetOwn()
     await logout(ctx)
     state.busy = false
     state.loggedIn = false

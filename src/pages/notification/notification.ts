@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { setData } from '../../app/screen'
-import { isTabPath, PAGES, resolveRoute } from '../../app/pages'
+import { NOT_OPENED_PAGE, routeUrl } from '../../app/pages'
 
-const NOT_OPENED = '/pages/weikaitong/index'
 const UNREAD_CAP = 99
 
 export function createNotificationScreen(ctx: AppContext) {
@@ -17,7 +16,7 @@ export function createNotificationScreen(ctx: AppContext) {
   })
 
   const total = () => globals.saveFriendList.length + globals.saveGroupInvitedList.length
-  const myName = () => encodeURIComponent(String(ctx.storage.get('myUsername')))
+  const myName = () => String(ctx.storage.get('myUsername'))
 
   function onLoad() {
     ctx.bus.subscribe('em.subscribe', () =>
@@ -42,22 +41,18 @@ export function createNotificationScreen(ctx: AppContext) {
     if (globals.isIPX) state.isIPX = true
   }
 
-  /** Replaces this screen by a target; a route the app does not have shows the not-opened screen. */
-  function replaceWith(target: string) {
-    const resolved = resolveRoute(target, 'pages/notification/notification')
-    const route = resolved.split('?')[0]
-    if (isTabPath(route)) ctx.nav.switchTab(route)
-    else ctx.nav.redirectTo(PAGES.includes(route.slice(1)) ? resolved : NOT_OPENED)
-  }
+  // Group invitations, contacts and chat settings have no screen of their own in this app yet.
+  const notOpened = () => ctx.nav.redirectTo(routeUrl(NOT_OPENED_PAGE))
 
   return {
     state,
     onLoad,
     onShow,
-    into_friendNot: () => ctx.nav.navigateTo(`../notification_friendDetail/friendDetail?myName=${myName()}`),
-    into_groupNot: () => replaceWith(`../notification_groupDetail/groupDetail?myName=${myName()}`),
-    tab_contact: () => replaceWith(`../main/main?myName=${myName()}`),
-    tab_chat: () => replaceWith('../conversation/conversation'),
-    tab_setting: () => replaceWith('../setting/setting'),
+    into_friendNot: () =>
+      ctx.nav.navigateTo(routeUrl('pages/notification_friendDetail/friendDetail', { myName: myName() })),
+    into_groupNot: notOpened,
+    tab_contact: notOpened,
+    tab_chat: () => ctx.nav.switchTab(routeUrl('pages/conversation/conversation')),
+    tab_setting: notOpened,
   }
 }

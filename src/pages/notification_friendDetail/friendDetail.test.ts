@@ -30,6 +30,15 @@ describe('friend-request screen', () => {
     expect(screen.state).toMatchObject({ myName: 'kv1', friendList: [request('kv2')] })
   })
 
+  it.each([
+    ['an older stored copy', []],
+    ['no stored copy', undefined],
+  ])('shows what the chat service holds over %s, and stores it', (_what, stored) => {
+    const { screen, storage } = open([request('kv2')], { friendNotiData: stored })
+    expect(screen.state.friendList).toEqual([request('kv2')])
+    expect(storage.get('friendNotiData')).toEqual([request('kv2')])
+  })
+
   it('takes the chat layer’s list on "em.subscribe" and stores it, until unloaded', () => {
     const { screen, globals, bus, storage, unload } = open([])
     globals.saveFriendList = [request('kv5')]

@@ -21,14 +21,16 @@ export function createFriendDetailScreen(ctx: AppContext) {
 
   const store = () => ctx.storage.set('friendNotiData', state.friendList)
 
+  // The pending requests are what the chat service holds; a stored copy may be older (taken before it was ready).
+  const takePending = () => {
+    state.friendList = copies(ctx.globals.saveFriendList)
+    store()
+  }
+
   function onLoad() {
-    ctx.bus.subscribe('em.subscribe', () => {
-      state.friendList = copies(ctx.globals.saveFriendList)
-      store()
-    })
+    ctx.bus.subscribe('em.subscribe', takePending)
     state.myName = String(ctx.storage.get('myUsername'))
-    const stored = ctx.storage.get<FriendRequest[]>('friendNotiData')
-    state.friendList = Array.isArray(stored) ? stored : []
+    takePending()
   }
 
   /** Marks every entry from the sender, then removes the sender's last request from both lists, once each. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { rawAnswer, type Handler } from '../../../app/testContext'
+import { ok, rawAnswer, type Handler } from '../../../app/testContext'
 import { ADDRESS, GAME_QUERY, USER, openScreen, picture, pickRegion, setting, settle } from './fixtures'
 
 beforeEach(() => void vi.useFakeTimers())
@@ -275,13 +275,20 @@ describe('pictures', () => {
     ])
   })
 
-  it('in shop mode without a session sends the visitor to log in before any picture is taken', async () => {
-    const { screen, state, ui, nav, sent } = await openScreen({ query: { ...GAME_QUERY, tenantId: '41' }, storage: {} })
-    await screen.afterRead([picture('a.png')], '1')
-    expect(ui.toasts).toEqual(['请先登录后再上传截图'])
-    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
-    expect(state.fileList1).toEqual([])
+  it('in shop mode without a session stores the pictures through the shop’s link, with no token', async () => {
+    const { screen, state, ui, nav, sent } = await openScreen({
+      query: { ...GAME_QUERY, tenantId: '41' },
+      storage: {},
+      backend: { 'POST /business/backClue/shop/41/image': () => ok({ filePath: '/uploads/visitor.png' }) },
+    })
+    const done = screen.afterRead([picture('a.png')], '1')
+    await settle(1000)
+    await done
+    expect(state.fileList1.map((entry) => [entry.url, entry.status])).toEqual([['/uploads/visitor.png', 'success']])
+    const upload = sent.find((request) => request.path === '/business/backClue/shop/41/image')
+    expect(upload?.headers.Authorization).toBeUndefined()
     expect(sent.some((request) => request.path === '/upload/image')).toBe(false)
+    expect([ui.toasts, nav.calls]).toEqual([[], []])
   })
 
   it('takes no more than 50 screenshots, and one real-name screenshot', async () => {

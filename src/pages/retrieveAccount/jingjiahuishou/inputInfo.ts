@@ -33,7 +33,6 @@ const SUBMIT_GUARD_MS = 2000
 export const SCREENSHOT_MAX = 50
 export const REAL_NAME_MAX = 1
 const BAD_NAME_TOAST = '图片名称不能包含特殊字符'
-const LOGIN_TO_UPLOAD_TOAST = '请先登录后再上传截图'
 
 /** The quick-capture row of a game: a camp-ID entry with "获取", or a "扫码授权" button. */
 export interface QuickCaptureRow {
@@ -102,7 +101,10 @@ export function createInputInfoScreen(ctx: AppContext) {
     createId: () => (state.mode === 'shop' ? shopTenantId() : state.userInfo ? state.userInfo.tenantId : ''),
   })
   const location = createLocationFlow(ctx, state, life)
-  const pictures = createPictureGrids<'fileList1' | 'fileList2'>(ctx, state)
+  // A shop's visitor has no account: the shop's link stores the pictures.
+  const pictures = createPictureGrids<'fileList1' | 'fileList2'>(ctx, state, (file) =>
+    state.mode === 'shop' ? ctx.api.business.uploadShopPicture(shopTenantId(), file) : ctx.api.files.upload(file),
+  )
   // Every capture result ends by rewriting the description (the mapping does it).
   const { capture, load: loadCapture } = createLazyQuickCapture(ctx, model)
   let submitGuarded = false
@@ -190,11 +192,6 @@ export function createInputInfoScreen(ctx: AppContext) {
   /** One pick into grid "1" (screenshots) or "2" (the real-name screenshot), sent one file at a time. */
   function afterRead(picks: PickedPicture[], name: '1' | '2') {
     if (picks.some((pick) => fileName(pick.file).includes(','))) return ctx.ui.toast(BAD_NAME_TOAST)
-    // Pictures are stored for a signed-in user only; a shop's visitor signs in first and comes back here.
-    if (!ctx.session.token()) {
-      ctx.ui.toast(LOGIN_TO_UPLOAD_TOAST)
-      return ctx.nav.navigateTo('/' + LOGIN_ROUTE)
-    }
     if (name === '2') return pictures.afterRead('fileList2', picks, true)
     return pictures.afterRead('fileList1', picks.slice(0, Math.max(0, SCREENSHOT_MAX - state.fileList1.length)))
   }
