@@ -20,6 +20,12 @@ export interface CfLoginState {
   tencentInfoId?: string
 }
 
+/** Where a CF log-in stands, read from the publisher's own code in a poll's data. */
+export function cfLoginStage(state: CfLoginState): 'loggedIn' | 'expired' | 'waiting' {
+  if (state.code === 200) return 'loggedIn'
+  return state.code === 400 ? 'expired' : 'waiting'
+}
+
 export interface DepotItem {
   itemId: number | string
   itemName: string

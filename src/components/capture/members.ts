@@ -1,13 +1,15 @@
 // What each capture dialog asks the backend, and how it reads the answers of its polls.
 import { isRecord, type Outcome } from '../../api/outcome'
-import type {
-  CaptureApi,
-  CfCapture,
-  HpjyCapture,
-  JccCapture,
-  LolCapture,
-  QrCodeAnswer,
-  WwqyCapture,
+import {
+  cfLoginStage,
+  type CaptureApi,
+  type CfCapture,
+  type CfLoginState,
+  type HpjyCapture,
+  type JccCapture,
+  type LolCapture,
+  type QrCodeAnswer,
+  type WwqyCapture,
 } from '../../api/capture'
 
 export type CaptureKind = 'WWQY' | 'lolAuth' | 'CF' | 'HPJY' | 'JCC'
@@ -155,12 +157,13 @@ export function createMember<K extends CaptureKind>(api: CaptureApi, state: Memb
       judge: (answer) => {
         if (answer.kind === 'failed') return { step: 'none' }
         if (answer.kind !== 'done') return { step: 'renew' }
-        const login = (answer.data ?? {}) as { code?: number; msg?: string; tencentInfoId?: string }
-        if (login.code === 200) {
+        const login: CfLoginState = answer.data ?? {}
+        const stage = cfLoginStage(login)
+        if (stage === 'loggedIn') {
           state.tencentId = String(login.tencentInfoId ?? '')
           return { step: 'read' }
         }
-        if (login.code === 400) {
+        if (stage === 'expired') {
           state.msg = ''
           return { step: 'renew' }
         }
