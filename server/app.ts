@@ -10,6 +10,7 @@ import { fail } from './http'
 import { BadInput, protectedServerOptions, registerProtections } from './protections'
 import { registerSessions } from './session'
 import { createCodeChecker } from './sms'
+import { registerWriteQuotas } from './writeQuotas'
 import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { businessRoutes } from './routes/business'
@@ -102,6 +103,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 5, parts: 6 } })
   registerProtections(app)
   registerSessions(app, db)
+  registerWriteQuotas(app, { record: BODY_LIMIT_BYTES, picture: UPLOAD_LIMIT_BYTES })
   // Routes are registered after the compression plugin has loaded, so its hook covers them.
   app.register(async (routes) => {
     commonRoutes(routes, db, options.tenantGroups ?? '5499,5501')

@@ -106,6 +106,75 @@ export function createTargetGuard(limits: TargetLimits): TargetGuard {
   }
 }
 
+/** How much a key may write in one window: a number of writes and their bytes together. */
+export interface Allowance {
+  count: number
+  bytes: number
+}
+
+export interface QuotaLimits {
+  hour: Allowance
+  day: Allowance
+}
+
+export interface Quota {
+  /** Whether `key` has room for one more write of `bytes`, this hour and today. */
+  allows(key: string, bytes: number): boolean
+  /** Counts one write of `bytes` for `key`. */
+  spend(key: string, bytes: number): void
+}
+
+interface Spent {
+  start: number
+  count: number
+  bytes: number
+}
+
+const HOUR_MS = 3600 * 1000
+const DAY_MS = 24 * HOUR_MS
+
+/** Write quotas by the hour and by the day, in fixed windows like the rate limits. */
+export function createQuota(limits: QuotaLimits): Quota {
+  const windows = [
+    { allowance: limits.hour, length: HOUR_MS, spent: new Map<string, Spent>() },
+    { allowance: limits.day, length: DAY_MS, spent: new Map<string, Spent>() },
+  ]
+  function current(window: (typeof windows)[number], key: string, now: number): Spent {
+    const spent = window.spent.get(key)
+    if (spent && now - spent.start < window.length) return spent
+    if (window.spent.size >= PRUNE_AT) {
+      for (const [old, { start }] of window.spent) if (now - start >= window.length) window.spent.delete(old)
+    }
+    const fresh = { start: now, count: 0, bytes: 0 }
+    window.spent.set(key, fresh)
+    return fresh
+  }
+  return {
+    allows(key, bytes) {
+      const now = Date.now()
+      return windows.every((window) => {
+        const spent = current(window, key, now)
+        return spent.count < window.allowance.count && spent.bytes + bytes <= window.allowance.bytes
+      })
+    },
+    spend(key, bytes) {
+      const now = Date.now()
+      for (const window of windows) {
+        const spent = current(window, key, now)
+        spent.count++
+        spent.bytes += bytes
+      }
+    },
+  }
+}
+
+/** Spends one write of `bytes` on every quota when all have room; false (and nothing spent) when one has none. */
+export function spendAll(checks: [Quota, string][], bytes: number): boolean {
+  if (!checks.every(([quota, key]) => quota.allows(key, bytes))) return false
+  for (const [quota, key] of checks) quota.spend(key, bytes)
+  return true
+}
+
 export const TOO_MANY = 429
 
 export function tooMany(reply: FastifyReply, msg = '操作过于频繁，请稍后再试') {

@@ -9,6 +9,13 @@ export interface StoredRecord {
   createdAt: string
 }
 
+/** Whether `value`, stored as JSON, takes at most `maxBytes`: what a form may keep of what it was sent. */
+export function fitsStorage(value: unknown, maxBytes: number): boolean {
+  return Buffer.byteLength(JSON.stringify(value)) <= maxBytes
+}
+
+export const TOO_LONG = '提交的内容过长'
+
 export function saveRecord(db: Db, kind: string, userId: number | null, data: Fields): number {
   const result = db
     .prepare('INSERT INTO records (kind, user_id, data, created_at) VALUES (?, ?, ?, ?)')

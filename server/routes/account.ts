@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { dateTime, fail, type Fields, input, int, ok, okRows, paging, parseJson, text } from '../http'
-import { type FieldRule, findOwnRecord, keptFields, saveRecord } from '../records'
+import { type FieldRule, findOwnRecord, fitsStorage, keptFields, saveRecord, TOO_LONG } from '../records'
 import { createRateLimiter, tooMany } from '../limits'
 import { endOtherSessions, hashPasswordOffLoop, requestToken, requireUser, userInfo, userOf } from '../session'
 import { type CodeChecker, codeRefusal } from '../sms'
@@ -27,6 +27,8 @@ const ACCOUNT_FORM_FIELDS: Record<string, FieldRule> = {
 }
 const PROFILE_FIELDS = ['avatar', 'sex', 'email'] as const
 const MAX_TEXT = 500
+/** What a problem report or a guarantee record may keep. */
+const NOTE_BYTES = 16 * 1024
 
 interface UserRow {
   id: number
@@ -215,9 +217,11 @@ export function accountRoutes(app: FastifyInstance, db: Db, checkCode: CodeCheck
     return okRows(rows, total)
   })
 
-  app.post('/account/problem', withUser, async (request) =>
-    ok({ id: saveRecord(db, 'problem', userOf(request).id, input(request)) }),
-  )
+  app.post('/account/problem', withUser, async (request) => {
+    const problem = input(request)
+    if (!fitsStorage(problem, NOTE_BYTES)) return fail(TOO_LONG)
+    return ok({ id: saveRecord(db, 'problem', userOf(request).id, problem) })
+  })
 
   // Forms anyone may send keep only their own fields, and one visitor may send only so many.
   const anonymousForms = createRateLimiter(60, 10 * 60 * 1000)
@@ -264,6 +268,7 @@ function guaranteeRoutes(app: FastifyInstance, db: Db): void {
     const type = text(body, 'type')
     const businessId = text(body, 'businessId')
     if (type === '' || businessId === '') return fail('缺少业务类型或业务编号')
+    if (!fitsStorage(body, NOTE_BYTES)) return fail(TOO_LONG)
     const result = db
       .prepare('INSERT INTO guarantees (user_id, type, business_id, data, updated_at) VALUES (?, ?, ?, ?, ?)')
       .run(userOf(request).id, type, businessId, JSON.stringify(body), dateTime())
@@ -279,6 +284,7 @@ function guaranteeRoutes(app: FastifyInstance, db: Db): void {
     const stored = parseJson<Fields>(row.data)
     // The record stays filed under its business type and number.
     const data = { ...stored, ...body, id, type: stored.type, businessId: stored.businessId }
+    if (!fitsStorage(data, NOTE_BYTES)) return fail(TOO_LONG)
     db.prepare('UPDATE guarantees SET data = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(data), dateTime(), id)
     return ok({ id })
   })

@@ -115,12 +115,16 @@ export function billRoutes(app: FastifyInstance, db: Db, dataDir: string): void 
     return okRows(rows)
   })
 
-  app.post<{ Params: { userId: string } }>('/bill/h5/:userId/image', async (request) => {
-    const merchantId = int({ id: request.params.userId }, 'id')
-    if (merchantId === null || merchantName(merchantId) === undefined) return fail('商家不存在')
-    const stored = await uploads.store(request, billLink(merchantId), merchantId)
-    return typeof stored === 'string' ? fail(stored) : ok(stored)
-  })
+  app.post<{ Params: { userId: string } }>(
+    '/bill/h5/:userId/image',
+    { config: { writes: 'picture' } },
+    async (request) => {
+      const merchantId = int({ id: request.params.userId }, 'id')
+      if (merchantId === null || merchantName(merchantId) === undefined) return fail('商家不存在')
+      const stored = await uploads.store(request, billLink(merchantId), merchantId)
+      return typeof stored === 'string' ? fail(stored) : ok(stored)
+    },
+  )
 
   app.post('/bill/h5/record', async (request) => {
     const body = input(request)

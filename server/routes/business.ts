@@ -3,10 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { dateTime, fail, type Fields, input, int, ok, parseJson, text } from '../http'
 import { requireUser, userOf } from '../session'
+import { fitsStorage, TOO_LONG } from '../records'
 import { demoShops } from '../seed/demo'
 import { listingProblem, SALE_STATE, withdrawGoods, type ListingKind } from './listings'
 import { BACK_STATE, clueRecord, findClue } from '../clues'
 import { createLinkUploads, type LinkUploads } from './linkUploads'
+
+/** What one listing or clue may keep: its template's values and picture lists with room to spare. */
+const FORM_BYTES = 64 * 1024
 
 // States a listing takes when it is sent (again): all wait for review.
 const REVIEW_STATE: Record<ListingKind, Fields> = {
@@ -48,6 +52,7 @@ function listingRoutes(app: FastifyInstance, db: Db, kind: ListingKind, path: st
     if (problem) return fail(problem)
     const now = dateTime()
     const { id: _ignored, ...payload } = body
+    if (!fitsStorage(payload, FORM_BYTES)) return fail(TOO_LONG)
     const result = db
       .prepare('INSERT INTO listings (kind, user_id, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
       .run(kind, userOf(request).id, JSON.stringify({ ...payload, ...REVIEW_STATE[kind] }), now, now)
@@ -63,6 +68,7 @@ function listingRoutes(app: FastifyInstance, db: Db, kind: ListingKind, path: st
     const problem = listingProblem(kind, body)
     if (problem) return fail(problem)
     const { id: _ignored, ...payload } = body
+    if (!fitsStorage(payload, FORM_BYTES)) return fail(TOO_LONG)
     db.transaction(() => {
       db.prepare('UPDATE listings SET data = ?, updated_at = ? WHERE id = ?').run(
         JSON.stringify({ ...payload, ...REVIEW_STATE[kind] }),
@@ -119,12 +125,16 @@ function clueRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
   const uploads = createLinkUploads(db, dataDir)
 
   // A shop's recycle page takes a visitor's screenshots without a log-in, bound to the shop.
-  app.post<{ Params: { tenantId: string } }>('/business/backClue/shop/:tenantId/image', async (request) => {
-    const { tenantId } = request.params
-    if (!isShop(tenantId)) return fail('店铺不存在')
-    const stored = await uploads.store(request, shopLink(tenantId), NO_USER)
-    return typeof stored === 'string' ? fail(stored) : ok(stored)
-  })
+  app.post<{ Params: { tenantId: string } }>(
+    '/business/backClue/shop/:tenantId/image',
+    { config: { writes: 'picture' } },
+    async (request) => {
+      const { tenantId } = request.params
+      if (!isShop(tenantId)) return fail('店铺不存在')
+      const stored = await uploads.store(request, shopLink(tenantId), NO_USER)
+      return typeof stored === 'string' ? fail(stored) : ok(stored)
+    },
+  )
 
   // A shop's recycle link posts without signing in: the shop's tenant number comes as the request's tenant.
   app.post('/business/backClue', async (request, reply) => {
@@ -137,6 +147,7 @@ function clueRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
     if (text(body, 'accountNumber').trim() === '') return fail('请输入游戏账号')
     if (!request.user && !shopPicturesOwned(uploads, body, shopTenantId)) return fail('截图无效，请重新上传')
     const { id: _ignored, ...payload } = body
+    if (!fitsStorage(payload, FORM_BYTES)) return fail(TOO_LONG)
     const hope = Number(text(body, 'hopeAmount'))
     const clueId = db.transaction(() => {
       const result = db

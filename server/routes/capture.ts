@@ -43,6 +43,8 @@ const EXPIRED = '二维码已失效'
 export function captureRoutes(app: FastifyInstance, db: Db, codeTtlSeconds = DEFAULT_CODE_TTL_SECONDS): void {
   const ttlMs = codeTtlSeconds * 1000
   const user = { preHandler: requireUser }
+  // Asking for a code stores a log-in attempt: a write, though a GET.
+  const starts = { ...user, config: { writes: 'record' as const } }
 
   function find(uuid: string): AttemptRow | undefined {
     if (!UUID.test(uuid)) return undefined
@@ -89,23 +91,23 @@ export function captureRoutes(app: FastifyInstance, db: Db, codeTtlSeconds = DEF
   const bare = (dataUrl: string) => dataUrl.replace(/^data:image\/png;base64,/, '')
 
   // Codes: a picture with its data-URL prefix, a bare one, or (CF) the text to draw.
-  app.get('/qrcode/val/tdCode', user, async (request) => {
+  app.get('/qrcode/val/tdCode', starts, async (request) => {
     const { uuid, picture, expiresIn } = await startAttempt(request, 'WWQY')
     return ok({ base64Img: picture, uuid, expiresIn })
   })
-  app.get('/qrcode/jcc/tdCode', user, async (request) => {
+  app.get('/qrcode/jcc/tdCode', starts, async (request) => {
     const { uuid, picture, expiresIn } = await startAttempt(request, 'JCC')
     return ok({ base64Img: picture, uuid, expiresIn })
   })
-  app.get('/qrCode/tdCode', user, async (request) => {
+  app.get('/qrCode/tdCode', starts, async (request) => {
     const { uuid, picture, expiresIn } = await startAttempt(request, 'lolAuth')
     return ok({ base64Img: bare(picture), uuid, expiresIn })
   })
-  app.get('/huoqu/hpjy2/getQrCode', user, async (request) => {
+  app.get('/huoqu/hpjy2/getQrCode', starts, async (request) => {
     const { uuid, picture, expiresIn } = await startAttempt(request, 'HPJY')
     return ok({ base64Img: bare(picture), uuid, expiresIn })
   })
-  app.get('/qrCode/cf/getXLLogin', user, async (request) => {
+  app.get('/qrCode/cf/getXLLogin', starts, async (request) => {
     // A renewal names the attempt it replaces; that one ends here.
     const previous = ownAttempt(request, 'CF').row
     if (previous) db.prepare('DELETE FROM capture_attempts WHERE uuid = ?').run(previous.uuid)
@@ -146,7 +148,7 @@ export function captureRoutes(app: FastifyInstance, db: Db, codeTtlSeconds = DEF
     if (state === 'expired') return fail(EXPIRED)
     return state === 'waiting' ? { code: 200, msg: '等待扫码', data: null } : ok({ uuid: row?.uuid })
   })
-  app.post('/huoqu/hpjy2/getData', user, async (request) => {
+  app.post('/huoqu/hpjy2/getData', { ...user, config: { writes: 'none' } }, async (request) => {
     const { state } = ownAttempt(request, 'HPJY')
     return state === 'confirmed' ? ok(hpjyAccount(db)) : fail('请先扫码授权')
   })

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { fail, type Fields, input, int, ok, okRows, paging, parseJson, text } from '../http'
-import { saveRecord } from '../records'
+import { keptFields, saveRecord, TOO_LONG } from '../records'
 
 const records = (rows: unknown[]) => (rows as { data: string }[]).map((row) => parseJson<Fields>(row.data))
 
@@ -97,12 +97,15 @@ export function contentRoutes(app: FastifyInstance, db: Db): void {
     return ok(codes)
   })
 
+  // Tracking anyone may send: each field only as long as it needs to be.
   app.post('/promotion/detail/create', async (request) => {
     const body = input(request)
+    const kept = keptFields(body, { inviteCode: { maxLength: 32 }, deviceModel: { maxLength: 100 } })
+    if (!kept) return fail(TOO_LONG)
     const event = {
       behavior: int(body, 'behavior') ?? 1,
-      inviteCode: text(body, 'inviteCode'),
-      deviceModel: text(body, 'deviceModel'),
+      inviteCode: kept.inviteCode ?? '',
+      deviceModel: kept.deviceModel ?? '',
       source: int(body, 'source'),
     }
     return ok({ id: saveRecord(db, 'promotion', request.user?.id ?? null, event) })
@@ -110,7 +113,9 @@ export function contentRoutes(app: FastifyInstance, db: Db): void {
 
   app.post('/web/save/tenantBrowse', async (request) => {
     const body = input(request)
-    saveRecord(db, 'tenantBrowse', request.user?.id ?? null, { source: int(body, 'source'), page: text(body, 'page') })
+    const kept = keptFields(body, { page: { maxLength: 200 } })
+    if (!kept) return fail(TOO_LONG)
+    saveRecord(db, 'tenantBrowse', request.user?.id ?? null, { source: int(body, 'source'), page: kept.page ?? '' })
     return ok()
   })
 }

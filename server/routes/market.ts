@@ -90,7 +90,7 @@ export function marketRoutes(app: FastifyInstance, db: Db): void {
     return ok(games)
   })
 
-  app.post('/web/good/allList', async (request) => {
+  app.post('/web/good/allList', { config: { writes: 'none' } }, async (request) => {
     releaseExpiredOrders(db)
     return listGoods(db, input(request), tenantOf(request))
   })
@@ -114,7 +114,7 @@ export function marketRoutes(app: FastifyInstance, db: Db): void {
     })
   })
 
-  app.post('/web/good/shopInfo', async (request) => {
+  app.post('/web/good/shopInfo', { config: { writes: 'none' } }, async (request) => {
     const body = input(request)
     const shopId = int(body, 'shopId') ?? int(body, 'id')
     const shop = shopRecord(db, shopId)

@@ -96,7 +96,7 @@ export function quoteRoutes(
     return taken.changes === 1 ? ok({ id: clue.id }) : fail('已接受过报价')
   })
 
-  app.post('/business/backClue/queryOrder', withUser, async (request) => {
+  app.post('/business/backClue/queryOrder', { ...withUser, config: { writes: 'none' } }, async (request) => {
     const clue = findClue(db, int(input(request), 'id'), userOf(request).id)
     return clue ? ok(standing(db, clue)) : missing()
   })

@@ -50,7 +50,7 @@ export function rentSearchAttrs(db: Db, gameId: number | null): Fields[] {
 }
 
 function storefrontRoutes(app: FastifyInstance, db: Db): void {
-  app.post('/business/rent/list', async (request) => {
+  app.post('/business/rent/list', { config: { writes: 'none' } }, async (request) => {
     const query = input(request)
     const { pageSize, offset } = paging(query)
     const gameId = int(query, 'gameId')

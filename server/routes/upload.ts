@@ -68,6 +68,49 @@ function sweepUnrecorded(db: Db, uploadDir: string): void {
   }
 }
 
+// Every stored text that may name a picture: a picture no record names a day after its upload is removed.
+const PICTURE_HOLDERS: [table: string, column: string][] = [
+  ['listings', 'data'],
+  ['clues', 'data'],
+  ['records', 'data'],
+  ['users', 'profile'],
+  ['goods', 'data'],
+  ['goods_orders', 'goods'],
+  ['rent_orders', 'listing'],
+  ['guarantees', 'data'],
+  ['bill_records', 'atta'],
+  ['chat_messages', 'body'],
+]
+const NAMED_PICTURE = /[0-9a-f]{32}\.(?:png|jpg|gif|webp)/g
+export const UNATTACHED_KEEP_MS = 24 * 3600 * 1000
+const SWEEP_PERIOD_MS = 3600 * 1000
+
+/** Removes pictures uploaded more than a day ago that no record names; answers how many went. */
+export function sweepUnattached(db: Db, uploadDir: string, now = Date.now()): number {
+  const old = db
+    .prepare('SELECT name FROM uploads WHERE created_at < ?')
+    .pluck()
+    .all(dateTime(new Date(now - UNATTACHED_KEEP_MS))) as string[]
+  if (old.length === 0) return 0
+  const named = new Set<string>()
+  for (const [table, column] of PICTURE_HOLDERS) {
+    const texts = db.prepare(`SELECT ${column} FROM ${table} WHERE instr(${column}, '/uploads/') > 0`).pluck()
+    for (const value of texts.iterate()) {
+      for (const [name] of String(value).matchAll(NAMED_PICTURE)) named.add(name)
+    }
+  }
+  const unattached = old.filter((name) => !named.has(name))
+  // Rows first: a file whose row is gone is removed at the next start even if this stops half-way.
+  db.transaction(() => {
+    for (const name of unattached) {
+      db.prepare('DELETE FROM link_uploads WHERE name = ?').run(name)
+      db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
+    }
+  })()
+  for (const name of unattached) fs.rmSync(path.join(uploadDir, name), { force: true })
+  return unattached.length
+}
+
 /** Reads the request's picture, stores it under a new name owned by `ownerId` and answers its URL. */
 export async function storeUploadedImage(
   request: FastifyRequest,
@@ -97,8 +140,12 @@ export function uploadRoutes(app: FastifyInstance, db: Db, dataDir: string): voi
   const uploadDir = uploadDirOf(dataDir)
   fs.mkdirSync(uploadDir, { recursive: true })
   sweepUnrecorded(db, uploadDir)
+  sweepUnattached(db, uploadDir)
+  const sweeper = setInterval(() => sweepUnattached(db, uploadDir), SWEEP_PERIOD_MS)
+  sweeper.unref()
+  app.addHook('preClose', async () => clearInterval(sweeper))
 
-  app.post('/upload/image', { preHandler: requireUser }, async (request) => {
+  app.post('/upload/image', { preHandler: requireUser, config: { writes: 'picture' } }, async (request) => {
     const stored = await storeUploadedImage(request, db, uploadDir, userOf(request).id)
     return typeof stored === 'string' ? fail(stored) : ok({ filePath: stored.filePath })
   })

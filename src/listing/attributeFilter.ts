@@ -42,6 +42,29 @@ export function attributeBlocks(attrs: GameAttribute[], expanded: (number | stri
   })
 }
 
+/** What the filter panel draws and calls: the screen's filter state, its blocks and the chips' operations. */
+export interface SearchPanelModel {
+  state: {
+    filterData: Record<string, unknown>
+    priceAreas: PriceArea[]
+    priceAreaIndex: number
+    searchAttrs: GameAttribute[]
+    /** The searchable attributes could not be loaded. */
+    attrsFailed?: boolean
+  }
+  blocks: { readonly value: AttributeBlock[] }
+  priceAreaClick(area: PriceArea, index: number): void
+  radioClick(option: GameAttribute, index: number, attr: GameAttribute): void
+  checkboxClick(option: GameAttribute, index: number, attr: GameAttribute): void
+  zhankaiFn(id: number | string): void
+}
+
+/** A radio option is chosen while the filter holds its id under `aavName`, a choice while `aavName` + "rander" lists it. */
+export function isOptionChecked(filter: Record<string, unknown>, option: GameAttribute, attr: GameAttribute): boolean {
+  const value = filter[String(attr.fieldType) === 'radio' ? (attr.aavName ?? '') : `${attr.aavName}rander`]
+  return Array.isArray(value) ? value.includes(option.id) : value === option.id
+}
+
 /** Adds the value when absent, removes it when present. */
 export function toggled<T>(list: T[] | undefined, value: T): T[] {
   const current = list ?? []

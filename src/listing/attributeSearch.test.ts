@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../app/testContext'
 import { createAttributeSearch } from './attributeSearch'
+import { isOptionChecked } from './attributeFilter'
 import type { GameAttribute } from './types'
 
 const checkbox = (id: number, options: number, fieldType = 'checkbox'): GameAttribute => ({
@@ -38,9 +39,9 @@ describe('attribute search', () => {
     search.radioClick(radio.childAttributes![1], 1, radio)
     search.checkboxClick(box.childAttributes![2], 2, box)
     Object.assign(search.state.filterData, { retailpriceStart: ' 50 ', retailpriceEnd: '  ' })
-    expect(search.isChecked(radio.childAttributes![1], radio)).toBe(true)
-    expect(search.isChecked(radio.childAttributes![0], radio)).toBe(false)
-    expect(search.isChecked(box.childAttributes![2], box)).toBe(true)
+    expect(isOptionChecked(search.state.filterData, radio.childAttributes![1], radio)).toBe(true)
+    expect(isOptionChecked(search.state.filterData, radio.childAttributes![0], radio)).toBe(false)
+    expect(isOptionChecked(search.state.filterData, box.childAttributes![2], box)).toBe(true)
     expect(search.searchParams()).toEqual({ f1: 101, f2rander: [202], retailpriceStart: '50' })
     search.radioClick(radio.childAttributes![1], 1, radio)
     expect(search.searchParams()).toEqual({ f2rander: [202], retailpriceStart: '50' })

@@ -52,11 +52,6 @@ export function createAttributeSearch(ctx: AppContext) {
     state.filterData[key] = toggled(state.filterData[key] as (string | number)[] | undefined, option.id)
   }
 
-  function isChecked(option: GameAttribute, attribute: GameAttribute): boolean {
-    const value = state.filterData[attribute.fieldType === 'radio' ? (attribute.aavName ?? '') : randerKey(attribute)]
-    return Array.isArray(value) ? value.includes(option.id) : value === option.id
-  }
-
   function zhankaiFn(id: number | string): void {
     state.zhankaiArr = toggled(state.zhankaiArr, id)
   }
@@ -88,7 +83,6 @@ export function createAttributeSearch(ctx: AppContext) {
     loadSearchAttrs,
     radioClick,
     checkboxClick,
-    isChecked,
     zhankaiFn,
     priceAreaClick,
     resetFilter,

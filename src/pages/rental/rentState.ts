@@ -1,4 +1,4 @@
-// The states of a rental listing: their texts, tag styles and colours.
+// The states of a rental listing: their texts, tag styles and colours (the app's colour variables).
 
 export interface RentStateStyle {
   text: string
@@ -10,14 +10,19 @@ export interface RentStateStyle {
 }
 
 export const RENT_STATES: Record<number, RentStateStyle> = {
-  1: { text: '待审核', tag: 'default', color: '#666666', light: '#f2f2f2' },
-  2: { text: '已上架', tag: 'success', color: '#047857', light: '#e6f8ef' },
-  3: { text: '出租中', tag: 'warning', color: '#c2410c', light: '#fff3e0' },
-  4: { text: '已下架', tag: 'danger', color: '#d11f1f', light: '#fdeaea' },
-  5: { text: '审核不通过', tag: 'danger', color: '#d11f1f', light: '#fdeaea' },
+  1: { text: '待审核', tag: 'default', color: 'var(--color-text-muted)', light: 'var(--color-backdrop)' },
+  2: { text: '已上架', tag: 'success', color: 'var(--color-success)', light: 'var(--color-success-soft)' },
+  3: { text: '出租中', tag: 'warning', color: 'var(--color-primary)', light: 'var(--color-primary-soft)' },
+  4: { text: '已下架', tag: 'danger', color: 'var(--color-danger)', light: 'var(--color-danger-soft)' },
+  5: { text: '审核不通过', tag: 'danger', color: 'var(--color-danger)', light: 'var(--color-danger-soft)' },
 }
 
-const OTHER: RentStateStyle = { text: '', tag: 'default', color: '#666666', light: '#f2f2f2' }
+const OTHER: RentStateStyle = {
+  text: '',
+  tag: 'default',
+  color: 'var(--color-text-muted)',
+  light: 'var(--color-backdrop)',
+}
 
 export const rentStateStyle = (rentState: unknown): RentStateStyle => RENT_STATES[Number(rentState)] ?? OTHER
 export const getStateText = (rentState: unknown) => rentStateStyle(rentState).text
