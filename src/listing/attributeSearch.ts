@@ -36,7 +36,7 @@ export function createAttributeSearch(ctx: AppContext) {
       state.attrsFailed = true
       return
     }
-    state.searchAttrs = Array.isArray(answer.data) ? (answer.data as GameAttribute[]).filter(isShownAttribute) : []
+    state.searchAttrs = Array.isArray(answer.data) ? answer.data.filter(isShownAttribute) : []
   }
 
   const randerKey = (attribute: GameAttribute) => `${attribute.aavName}rander`

@@ -52,6 +52,13 @@ export interface RegionNode {
   systemKey?: string
 }
 
+/** One skin of a hero, as the hot-hero filter lists them. */
+export interface HeroSkin {
+  heroName: string
+  skinName: string
+  quality?: number | string
+}
+
 const RETAIL_KEY = 'zysc'
 
 export function goodsOperations(apiRequest: ApiRequest) {
@@ -65,14 +72,15 @@ export function goodsOperations(apiRequest: ApiRequest) {
     getGames: (data: { type: number | string }) => get<GameEntry[]>('/web/game/Type', data),
     getAttrs: (data: { gameId: Id; createId?: Id }) => get<unknown, GameAttribute>('/web/gameTemp', data),
     getAttrsSimp: (gameId: Id) => get(`/web/gameTempAttr?gameId=${enc(gameId)}`, undefined, { isHideLoading: true }),
-    getGameDict: (gameId: Id) => get(`/web/good/attr/info?gameId=${enc(gameId)}`, undefined, { isHideLoading: true }),
+    getGameDict: (gameId: Id) =>
+      get<GameAttribute[]>(`/web/good/attr/info?gameId=${enc(gameId)}`, undefined, { isHideLoading: true }),
     getArea: ({ gameId, systemKey, parentId = '' }: { gameId: Id; systemKey: string; parentId?: Id }) =>
       get<unknown, RegionNode>(
         `/web/keylist?gameId=${enc(gameId)}&systemKey=${enc(systemKey)}&parentId=${enc(parentId)}`,
       ),
     getServeList: ({ parentId = '' }: { parentId?: Id } = {}) =>
       get<unknown, RegionNode>(`/web/districtSuit?parentId=${enc(parentId)}`),
-    getSkinsList: (heroName: string) => get(`/web/goods/collect/getSkinByHero?heroName=${enc(heroName)}`),
+    getSkinsList: (heroName: string) => get<HeroSkin[]>(`/web/goods/collect/getSkinByHero?heroName=${enc(heroName)}`),
     gethaoshop: (data: Params) => get('/web/saleBacklistInfo/list', data),
     gethaoshangGame: (shopId: Id) => get(`/web/game/saleTeyp?shopId=${enc(shopId)}`),
   }

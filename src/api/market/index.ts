@@ -8,7 +8,7 @@ import { socialOperations } from './social'
 import { orderOperations } from './orders'
 
 export type { Params } from '../call'
-export type { GameEntry, GoodsDetail, GoodsQuery, GoodsRow, RegionNode } from './goods'
+export type { GameEntry, GoodsDetail, GoodsQuery, GoodsRow, HeroSkin, RegionNode } from './goods'
 export type { NoticeRecord, StreamerPicture } from './content'
 export type { StaffRecord } from './checks'
 export type { FollowRecord, PromotionEvent, PromotionRecord } from './social'

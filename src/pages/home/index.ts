@@ -171,7 +171,7 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
     else state.isWxOpen = false
     ctx.bus.fire('em.chatroom.leave')
     state.modelConfigArr = orderModules(state.modelConfig)
-    void ctx.api.market.saveLiulan({ source: 3, page: '首页' }).catch(() => undefined)
+    void ctx.api.market.saveLiulan({ source: 3, page: '首页' })
     const deals = loadDeals()
     void nextTick(() => ctx.timers.setTimeout(takeTitle, TITLE_DELAY_MS))
     void Promise.all([deals, loadGames()]).then(() => firstShown())

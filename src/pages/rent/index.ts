@@ -211,7 +211,7 @@ export function createRentStoreScreen(ctx: AppContext) {
     const o = await market.getSkinsList(hero.fieldName)
     if (state.openHeroId !== name) return
     if (o.kind !== 'done') return ctx.ui.toast(o.message)
-    const skins = Array.isArray(o.data) ? (o.data as { skinName: string }[]) : []
+    const skins = Array.isArray(o.data) ? o.data : []
     state.hotHeroSkinsList = skins.map((skin) => ({ fieldName: skin.skinName }))
   }
 
