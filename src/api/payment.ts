@@ -4,11 +4,28 @@ import { USER, createCaller } from './call'
 
 export type PayWay = 'balance' | 'wechat' | 'alipay'
 
-/** What the payment list is given: the payment record, its amount type and the kind of order. */
-export interface PaymentTarget {
-  orderId: number | string
-  amountType: number | string
-  types: string
+/** The kinds of order the payments ledger knows, by the names the backend gives them. */
+export const ORDER_KIND = { goods: 'goodsOrder', rent: 'rentalOrder', deposit: 'backClueDeposit' } as const
+export type OrderKind = (typeof ORDER_KIND)[keyof typeof ORDER_KIND]
+
+/** Which amount of an order is paid: goods orders are paid whole, a recycle clue's deposit by its own type. */
+export const GOODS_AMOUNT_TYPE = '1'
+export const DEPOSIT_AMOUNT_TYPE = 'deposit'
+
+type Id = number | string
+
+/** An order to be paid: its kind, its own id and which of its amounts. */
+export interface OrderToPay {
+  types: OrderKind
+  orderId: Id
+  amountType: Id
+}
+
+/** A payment record that pays one amount of an order, as the payment list is given it. */
+export interface PayRecord {
+  types: OrderKind
+  payRecordId: Id
+  amountType: Id
 }
 
 export interface PayWayOption {
@@ -40,7 +57,7 @@ export interface LedgerEntry {
   createTime: string
 }
 
-/** The payment record to hand to the payment list, for an order of a kind the backend knows. */
+/** The payment record that pays an order, for the payment list; `isDj` is its amount type. */
 export interface PaymentRecordRef {
   payRecordId: number
   isDj: string
@@ -49,10 +66,9 @@ export interface PaymentRecordRef {
 export function createPaymentApi({ apiRequest }: { apiRequest: ApiRequest }) {
   const { get, send } = createCaller(apiRequest)
   return {
-    /** `orderId` here is the order's own id; the answer names the record that pays it. */
-    record: (order: PaymentTarget) => send<PaymentRecordRef>('post', '/pay/record', { ...order }, USER),
-    payWays: (target: PaymentTarget) => get<PayWays>('/pay/ways', { ...target }, { ...USER, isHideLoading: true }),
-    pay: (target: PaymentTarget & { payWay: PayWay }) => send<PayAnswer>('post', '/pay/submit', { ...target }, USER),
+    record: (order: OrderToPay) => send<PaymentRecordRef>('post', '/pay/record', { ...order }, USER),
+    payWays: (record: PayRecord) => get<PayWays>('/pay/ways', { ...record }, { ...USER, isHideLoading: true }),
+    pay: (record: PayRecord & { payWay: PayWay }) => send<PayAnswer>('post', '/pay/submit', { ...record }, USER),
     ledger: (data: { pageNum: number; pageSize: number }) =>
       get<{ balance: string }, LedgerEntry>('/pay/ledger', { ...data }, { ...USER, isHideLoading: true }),
   }

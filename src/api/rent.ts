@@ -2,6 +2,7 @@
 // The operations are part of BusinessApi.
 import type { ApiRequest } from './request'
 import type { GameAttribute } from './attributes'
+import type { PaymentRecordRef } from './payment'
 import { USER, createCaller, enc, type Id } from './call'
 
 /** An account offered for rent. Amounts are yuan texts as the backend writes them. */
@@ -114,7 +115,7 @@ export function rentOperations(apiRequest: ApiRequest) {
       get<RentOrder>(`/business/rentOrder/${enc(id)}`, undefined, { ...USER, isHideLoading }),
     rentOrderCancel: (id: Id) => send<RentOrder>('post', `/business/rentOrder/${enc(id)}/cancel`, {}, USER),
     rentOrderPayRecord: (id: Id) =>
-      send<{ payRecordId: number; isDj: string }>('post', `/business/rentOrder/${enc(id)}/payRecord`, {}, USER),
+      send<PaymentRecordRef>('post', `/business/rentOrder/${enc(id)}/payRecord`, {}, USER),
     rentOrderList: (data: { pageNum: number; pageSize: number; orderStatus?: number | '' }) =>
       get<unknown, RentOrder>('/business/rentOrder/list', data, QUIET),
     rentalMine: (data: { pageNum: number; pageSize: number; rentState?: number | '' }) =>

@@ -39,10 +39,6 @@ export interface OrderQuote {
   agreementNoticeId: number
 }
 
-/** The name goods orders go by in the payments ledger, and the one amount they are paid in. */
-export const GOODS_ORDER_KIND = 'goodsOrder'
-export const GOODS_AMOUNT_TYPE = '1'
-
 /** The service staff a buyer asks about goods and orders. */
 export const BUYER_STAFF_ROUTE = '/pages/contact/kefuList?type=5'
 
@@ -58,6 +54,9 @@ export function orderOperations(apiRequest: ApiRequest) {
   return {
     orderConfirm: (goodsId: Id) => get<OrderQuote>(`/order/goods/confirm?goodsId=${enc(goodsId)}`, undefined, USER),
     createOrder: (data: { goodsId: Id }) => send<GoodsOrder>('post', '/order/goods', data, USER),
+    /** The buyer's unpaid order that holds the goods, or null. */
+    getOpenOrder: (goodsId: Id) =>
+      get<GoodsOrder | null>(`/order/goods/open?goodsId=${enc(goodsId)}`, undefined, { ...USER, isHideLoading: true }),
     getOrderList: (data: OrderQuery) =>
       get<unknown, GoodsOrder>('/order/goods/list', { ...data }, { ...USER, isHideLoading: true }),
     getOrderDetail: (id: Id) => get<GoodsOrder>(`/order/goods/${enc(id)}`, undefined, USER),

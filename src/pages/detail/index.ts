@@ -1,12 +1,13 @@
 // One goods: its pictures, price, tags, description and the seller's guarantee, and the buyer's bar:
-// keep it, ask the service staff, or buy it.
+// keep it, ask the service staff, or buy it; goods the buyer's own unpaid order holds are paid or let go here.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { BUYER_STAFF_ROUTE, type GoodsDetail } from '../../api/market'
+import { BUYER_STAFF_ROUTE, type GoodsDetail, type GoodsOrder } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { LOGIN_ROUTE } from '../../app/session'
-import { tell } from '../../app/tell'
 import { isRecord, refusedAs } from '../../api/outcome'
+import { tell } from '../../app/tell'
+import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
 
 /** Goods states: only goods on sale can be bought. */
 export const SALE_STATE = { onSale: 1, reserved: 2, sold: 3 } as const
@@ -48,6 +49,13 @@ export function createDetailScreen(ctx: AppContext) {
     failure: '',
     collected: false,
     collecting: false,
+    /** The logged-in buyer's unpaid order that holds these goods. */
+    openOrder: null as GoodsOrder | null,
+  })
+  const pay = createGoodsOrderPay(ctx, {
+    moved: (order) => openOrderScreen(order),
+    // The order changed meanwhile: the goods show how they stand now.
+    refused: () => void read(),
   })
 
   /** A user-bound tap without a session opens log-in; the screen stays to come back to. */
@@ -64,11 +72,22 @@ export function createDetailScreen(ctx: AppContext) {
       return
     }
     state.loading = true
-    const answer = await ctx.api.market.getDetail({ id: state.id })
+    await read()
     state.loading = false
-    if (answer.kind === 'failed') state.failure = '加载失败，请检查网络后重试'
-    else if (answer.kind !== 'done') state.failure = refusedAs(answer, MISSING).message
-    else if (!isRecord(answer.data)) state.failure = MISSING
+  }
+
+  /** Back on the screen (from an order, paid or not), the goods are read again: their state may have moved. */
+  function onShow(): void {
+    if (state.detail) void read()
+  }
+
+  /** Reads the goods; a failure after they were shown leaves them on screen. */
+  async function read(): Promise<void> {
+    const answer = await ctx.api.market.getDetail({ id: state.id })
+    let failure = ''
+    if (answer.kind === 'failed') failure = '加载失败，请检查网络后重试'
+    else if (answer.kind !== 'done') failure = refusedAs(answer, MISSING).message
+    else if (!isRecord(answer.data)) failure = MISSING
     else {
       const detail = answer.data
       state.detail = detail
@@ -76,6 +95,29 @@ export function createDetailScreen(ctx: AppContext) {
       state.pictures = pictureList(detail.imgs)
       if (state.pictures.length === 0 && detail.titleImg) state.pictures = [detail.titleImg]
     }
+    if (!state.detail) state.failure = failure
+    await findOpenOrder()
+  }
+
+  async function findOpenOrder(): Promise<void> {
+    state.openOrder = null
+    if (state.detail?.saleState !== SALE_STATE.reserved || !ctx.session.token()) return
+    const answer = await ctx.api.market.getOpenOrder(state.detail.id)
+    if (answer.kind === 'done' && isRecord(answer.data)) state.openOrder = answer.data
+  }
+
+  function openOrderScreen(order: GoodsOrder): void {
+    ctx.nav.navigateTo(`/pages/order/orderDetail?id=${order.id}`)
+  }
+
+  function payOpenOrder(): void {
+    if (state.openOrder) void pay.payNow(state.openOrder.id)
+  }
+
+  /** Lets the held goods go: once cancelled they are on sale again. */
+  async function cancelOpenOrder(): Promise<void> {
+    if (!state.openOrder) return
+    if ((await pay.cancel(state.openOrder.id)) !== 'kept') await read()
   }
 
   async function collect(): Promise<void> {
@@ -100,5 +142,5 @@ export function createDetailScreen(ctx: AppContext) {
     ctx.nav.navigateTo(`/pages/order/sureOrder?goodsId=${encodeURIComponent(String(state.detail.id))}`)
   }
 
-  return { state, onLoad, collect, contactStaff, buy }
+  return { state, pay, onLoad, onShow, collect, contactStaff, buy, payOpenOrder, cancelOpenOrder }
 }

@@ -1,9 +1,10 @@
-// The buyer's purchase orders by state, page by page.
+// The buyer's purchase orders by state, page by page; an unpaid one is paid or cancelled from its row.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { ORDER_STATUS, type GoodsOrder, type OrderQuery } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
+import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
 
 export const ORDER_TABS: { name: string; status: OrderQuery['status'] }[] = [
   { name: '全部', status: '' },
@@ -33,6 +34,18 @@ export function createOrderListScreen(ctx: AppContext) {
     ctx.api.market.getOrderList({ ...state.searchParams }),
   )
 
+  // Paid, cancelled or changed meanwhile: the list shows how the orders stand now.
+  const showAgain = () => void paging.restart()
+  const pay = createGoodsOrderPay(ctx, { moved: showAgain, refused: showAgain })
+
+  function payOrder(order: GoodsOrder): void {
+    void pay.payNow(order.id)
+  }
+
+  async function cancelOrder(order: GoodsOrder): Promise<void> {
+    if ((await pay.cancel(order.id)) !== 'kept') showAgain()
+  }
+
   function selectTab(index: number): void {
     state.tabIndex = index
     state.searchParams.status = ORDER_TABS[index]?.status ?? ''
@@ -58,10 +71,13 @@ export function createOrderListScreen(ctx: AppContext) {
 
   return {
     state,
+    pay,
     onLoad,
     onShow,
     selectTab,
     goDetail,
+    payOrder,
+    cancelOrder,
     onReachBottom: () => void paging.nextPage(),
     retryPage: () => void paging.retry(),
   }
