@@ -4,6 +4,7 @@ import type { AppContext } from '../../app/context'
 import type { FollowRecord, GoodsRow } from '../../api/market'
 import { tell } from '../../app/tell'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
+import { routeUrl } from '../../app/pages'
 
 /** A kept goods as its card shows it. */
 export function collectedGoods(record: FollowRecord): GoodsRow | null {
@@ -37,7 +38,7 @@ export function createCollectScreen(ctx: AppContext) {
   }
 
   function goDetail(goods: GoodsRow): void {
-    ctx.nav.navigateTo(`/pages/detail/index?id=${encodeURIComponent(String(goods.id))}&shopId=`)
+    ctx.nav.navigateTo(routeUrl('pages/detail/index', { id: goods.id, shopId: '' }))
   }
 
   return {

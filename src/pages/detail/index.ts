@@ -7,6 +7,7 @@ import type { RouteQuery } from '../../app/screen'
 import { LOGIN_ROUTE } from '../../app/session'
 import { isRecord, refusedAs } from '../../api/outcome'
 import { tell } from '../../app/tell'
+import { routeUrl } from '../../app/pages'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
 
 /** Goods states: only goods on sale can be bought. */
@@ -61,7 +62,7 @@ export function createDetailScreen(ctx: AppContext) {
   /** A user-bound tap without a session opens log-in; the screen stays to come back to. */
   function loggedIn(): boolean {
     if (ctx.session.token()) return true
-    ctx.nav.navigateTo('/' + LOGIN_ROUTE)
+    ctx.nav.navigateTo(routeUrl(LOGIN_ROUTE))
     return false
   }
 
@@ -107,7 +108,7 @@ export function createDetailScreen(ctx: AppContext) {
   }
 
   function openOrderScreen(order: GoodsOrder): void {
-    ctx.nav.navigateTo(`/pages/order/orderDetail?id=${order.id}`)
+    ctx.nav.navigateTo(routeUrl('pages/order/orderDetail', { id: order.id }))
   }
 
   function payOpenOrder(): void {
@@ -139,7 +140,7 @@ export function createDetailScreen(ctx: AppContext) {
 
   function buy(): void {
     if (!state.detail || (state.detail.saleState ?? SALE_STATE.onSale) !== SALE_STATE.onSale || !loggedIn()) return
-    ctx.nav.navigateTo(`/pages/order/sureOrder?goodsId=${encodeURIComponent(String(state.detail.id))}`)
+    ctx.nav.navigateTo(routeUrl('pages/order/sureOrder', { goodsId: state.detail.id }))
   }
 
   return { state, pay, onLoad, onShow, collect, contactStaff, buy, payOpenOrder, cancelOpenOrder }

@@ -2,7 +2,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
 import { isRecord, refusedAs } from '../../api/outcome'
+import { LOGIN_ROUTE } from '../../app/session'
 import { CODE, PHONE, SMS_PURPOSE, createSmsCode } from '../../components/login/smsCode'
+import { checkLink, routeUrl } from '../../app/pages'
 
 const LOGIN_FAILED = '登录失败'
 
@@ -50,7 +52,7 @@ export function createLoginScreen(ctx: AppContext) {
     ctx.session.begin(answer.data.token, answer.data.userInfo)
     state.password = ''
     ctx.ui.toast('登录成功')
-    if (state.redirect.startsWith('/pages/')) ctx.nav.redirectTo(state.redirect)
+    if (state.redirect.startsWith('/pages/')) ctx.nav.redirectTo(checkLink(state.redirect, LOGIN_ROUTE))
     else ctx.nav.navigateBack()
   }
 
@@ -60,7 +62,7 @@ export function createLoginScreen(ctx: AppContext) {
     onLoad,
     sendCode: () => sms.sendCode(state.phonenumber),
     login,
-    goRegister: () => ctx.nav.navigateTo('/pages/login/register'),
-    goResetPassword: () => ctx.nav.navigateTo('/pages/login/resetPsd'),
+    goRegister: () => ctx.nav.navigateTo(routeUrl('pages/login/register')),
+    goResetPassword: () => ctx.nav.navigateTo(routeUrl('pages/login/resetPsd')),
   }
 }

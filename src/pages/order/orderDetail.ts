@@ -7,6 +7,7 @@ import { refusedAs } from '../../api/outcome'
 import { LOAD_FAILED } from '../../app/messages'
 import { statusMap } from '../../components/myComponents/orderGoods'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
+import { routeUrl } from '../../app/pages'
 
 export type OrderControl = 'pay' | 'cancel' | 'contact' | 'goods'
 
@@ -89,7 +90,7 @@ export function createOrderDetailScreen(ctx: AppContext) {
   }
 
   function goGoods(): void {
-    if (state.order) ctx.nav.navigateTo(`/pages/detail/index?id=${state.order.goodsId}&shopId=`)
+    if (state.order) ctx.nav.navigateTo(routeUrl('pages/detail/index', { id: state.order.goodsId, shopId: '' }))
   }
 
   const statusText = () => (state.order ? (statusMap[state.order.status] ?? '') : '')

@@ -4,6 +4,7 @@ import type { AppContext } from '../../app/context'
 import { ORDER_STATUS, type GoodsOrder, type OrderQuery } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
+import { routeUrl } from '../../app/pages'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
 
 export const ORDER_TABS: { name: string; status: OrderQuery['status'] }[] = [
@@ -66,7 +67,7 @@ export function createOrderListScreen(ctx: AppContext) {
   }
 
   function goDetail(order: GoodsOrder): void {
-    ctx.nav.navigateTo(`/pages/order/orderDetail?id=${order.id}`)
+    ctx.nav.navigateTo(routeUrl('pages/order/orderDetail', { id: order.id }))
   }
 
   return {

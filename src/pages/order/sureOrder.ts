@@ -10,6 +10,7 @@ import { refusedAs, isRecord } from '../../api/outcome'
 import { LOAD_FAILED, OPERATION_FAILED } from '../../app/messages'
 import { tell } from '../../app/tell'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
+import { routeUrl } from '../../app/pages'
 
 export const AGREE_FIRST = '请先阅读并同意《买家须知》'
 
@@ -102,11 +103,12 @@ export function createSureOrderScreen(ctx: AppContext) {
   }
 
   function openOrder(order: GoodsOrder): void {
-    ctx.nav.redirectTo(`/pages/order/orderDetail?id=${order.id}`)
+    ctx.nav.redirectTo(routeUrl('pages/order/orderDetail', { id: order.id }))
   }
 
   function openAgreement(): void {
-    if (state.quote) ctx.nav.navigateTo(`/pages/noticeList/noticeDetail?id=${state.quote.agreementNoticeId}`)
+    if (state.quote)
+      ctx.nav.navigateTo(routeUrl('pages/noticeList/noticeDetail', { id: state.quote.agreementNoticeId }))
   }
 
   return { state, summary, pay, onLoad, loadQuote, submit, cancelOrder, payClosed, openAgreement }

@@ -4,6 +4,7 @@ import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 import type { RentOrder } from '../../api/rent'
+import { routeUrl } from '../../app/pages'
 
 export const ORDER_TABS: { name: string; orderStatus: number | '' }[] = [
   { name: '全部', orderStatus: '' },
@@ -38,7 +39,7 @@ export function createRentOrderListScreen(ctx: AppContext) {
   }
 
   function openOrder(order: RentOrder): void {
-    ctx.nav.navigateTo(`/pages/rent/rentOrderPay?id=${encodeURIComponent(order.id)}`)
+    ctx.nav.navigateTo(routeUrl('pages/rent/rentOrderPay', { id: order.id }))
   }
 
   /** Loads on every show: back from an order's screen (or from log-in) the list may have changed. */

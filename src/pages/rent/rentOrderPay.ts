@@ -11,6 +11,7 @@ import { ORDER_KIND, type PaymentRecordRef } from '../../api/payment'
 import { zuhaoMap } from '../../components/myComponents/orderGoods'
 import { createPayFlow, type Standing } from '../../components/payment/payFlow'
 import { themeOf, type Theme } from './theme'
+import { routeUrl } from '../../app/pages'
 
 export const MINUTE_MS = 60 * 1000
 const UNPAID = 1
@@ -146,7 +147,7 @@ export function createRentOrderPayScreen(ctx: AppContext) {
   }
 
   function openof(): void {
-    ctx.nav.navigateTo('/pages/contact/kefuList')
+    ctx.nav.navigateTo(routeUrl('pages/contact/kefuList'))
   }
 
   return {

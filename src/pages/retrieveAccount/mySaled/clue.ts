@@ -5,9 +5,10 @@ import type { RouteQuery } from '../../../app/screen'
 import type { Outcome } from '../../../api/outcome'
 import { DEPOSIT_AMOUNT_TYPE, ORDER_KIND, type PaymentRecordRef } from '../../../api/payment'
 import type { QuoteInfo, RecycleQuote } from '../../../api/quotes'
+import { routeUrl } from '../../../app/pages'
 import { createPayFlow } from '../../../components/payment/payFlow'
 
-export const KEFU_ROUTE = '/pages/contact/kefuList?type=5'
+export const KEFU_ROUTE = routeUrl('pages/contact/kefuList', { type: 5 })
 export const DEPOSIT_RULES = [
   '1，正常交易完成后押金退回至余额，可提现',
   '2，交易中订单不可取消，若是卖方不配合买家、包赔商，提供需要的资料、换绑等，则扣除押金并订单强制取消',
