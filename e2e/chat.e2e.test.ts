@@ -230,6 +230,24 @@ describe('the trade group', () => {
   })
 })
 
+describe('friend requests after a reload', () => {
+  it('the friend-request screen lists the request the badge counts', async () => {
+    const user = await logIn('13800000033')
+    const { page, errors } = user
+    try {
+      await page.click('.notification-entry')
+      await page.waitForURL('**/pages/notification/notification')
+      await page.reload()
+      await page.click('.friend-entry')
+      await page.locator('.request', { hasText: '客服小鹿' }).waitFor()
+      expect(await page.getByText('暂无好友请求').count()).toBe(0)
+      expect(errors).toEqual([])
+    } finally {
+      await user.close()
+    }
+  })
+})
+
 describe('the notification screen', () => {
   it('counts what its entries show, answers a request with feedback, and leads to invitations, contacts and settings', async () => {
     const fresh = await startBackend()

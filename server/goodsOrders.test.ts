@@ -88,6 +88,25 @@ describe('placing an order', () => {
     expect(minutes).toBe(PAY_MINUTES)
   })
 
+  it.each(['UTC', 'Asia/Shanghai', 'America/Los_Angeles'])(
+    'writes the order times on the storefront clock (UTC+8) on a machine set to %s',
+    async (machineZone) => {
+      const before = process.env.TZ
+      process.env.TZ = machineZone
+      try {
+        const now = Math.floor(Date.now() / 1000) * 1000
+        vi.useFakeTimers({ toFake: ['Date'], now })
+        const chinaTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+        const goods = await goodsOnSale()
+        const order = (await post('/order/goods', buyer, { goodsId: goods.id })).body.data
+        expect(order).toMatchObject({ createTime: chinaTime(now), payDeadline: chinaTime(now + PAY_MINUTES * 60_000) })
+      } finally {
+        if (before === undefined) delete process.env.TZ
+        else process.env.TZ = before
+      }
+    },
+  )
+
   it.each([
     ['an unknown goods', { goodsId: 999999 }, '商品不存在'],
     ['no goods', {}, '商品不存在'],

@@ -111,13 +111,13 @@ export function createRentOrderPayScreen(ctx: AppContext) {
   function onLoad(query: RouteQuery): void {
     state.id = query.id ?? ''
     state.theme = themeOf(query)
-    state.userInfo = ctx.storage.get<UserInfo>('userInfo') || null
     if (!state.id) state.loadError = '订单不存在'
   }
 
-  /** Loads when shown with a session and nothing loaded yet (also back from log-in). */
+  /** Reads the session on every show and loads when there is one and nothing loaded yet (also back from log-in). */
   function onShow(): void {
     state.needLogin = !ctx.session.token()
+    state.userInfo = ctx.storage.get<UserInfo>('userInfo') || null
     if (!state.needLogin && state.id && !state.orderInfo) void getInfo()
   }
 
