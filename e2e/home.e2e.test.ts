@@ -271,6 +271,84 @@ describe('the page drawn by the page server', () => {
   })
 })
 
+describe('the take-over of the drawn page', () => {
+  /** The drawn page, with the app's code held back until `release`; `takenOver` waits for the app's screen. */
+  async function heldBack() {
+    let release!: () => void
+    const appCode = new Promise<void>((resolve) => (release = resolve))
+    const opened = await openPhonePage('/', {
+      loadedOnly: true,
+      before: (page) =>
+        page.route('**/assets/boot-*.js', async (route) => {
+          await appCode
+          await route.continue()
+        }),
+    })
+    await opened.page.evaluate(() => Object.assign(window, { drawing: document.getElementById('app') }))
+    const takenOver = () =>
+      expect
+        .poll(() => opened.page.evaluate(() => !(window as unknown as { drawing: Element }).drawing.isConnected))
+        .toBe(true)
+    return { ...opened, release, takenOver }
+  }
+
+  it('keeps a tap on a tab icon drawn as a vector and switches to that tab once the app is in place', async () => {
+    const { page, errors, close, release } = await heldBack()
+    try {
+      await page.locator('.tab', { hasText: '我的' }).locator('svg path').first().click({ force: true })
+      expect(page.url()).not.toContain('/pages/mine/')
+      release()
+      await page.waitForURL(/\/pages\/mine\/index$/)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
+  it('draws the streamer module at its final height: nothing below it moves when its pictures arrive', async () => {
+    const { page, errors, close, release, takenOver } = await heldBack()
+    try {
+      const firstCardTop = () =>
+        page
+          .locator(FIRST_CARD)
+          .first()
+          .evaluate((card) => card.getBoundingClientRect().top)
+      const drawnTop = await firstCardTop()
+      release()
+      await takenOver()
+      await expect.poll(() => page.locator('img.home-zhubo-img').count()).toBe(6)
+      expect(await firstCardTop()).toBe(drawnTop)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
+  it('keeps a user scrolled to 1500 px where he was: the page does not shrink and the card under the finger stays', async () => {
+    const { page, errors, close, release, takenOver } = await heldBack()
+    try {
+      await page.evaluate(() => window.scrollTo(0, 1500))
+      const underFinger = () =>
+        page.evaluate(() => {
+          const card = document.elementFromPoint(187, 300)?.closest('.goods-item')
+          return { scrollY: window.scrollY, title: card?.querySelector('.goods-item-title')?.textContent ?? null }
+        })
+      const before = await underFinger()
+      expect(before).toEqual({ scrollY: 1500, title: expect.any(String) })
+      const height = () => page.evaluate(() => document.documentElement.scrollHeight)
+      const drawnHeight = await height()
+      release()
+      await takenOver()
+      await expect.poll(() => page.locator('img.home-zhubo-img').count()).toBe(6)
+      expect(await underFinger()).toEqual(before)
+      expect(await height()).toBeGreaterThanOrEqual(drawnHeight)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+})
+
 describe('information screens', () => {
   it('the blacklist check shows both texts and keeps the typed text', async () => {
     const { page, close } = await openPhonePage('/pages/kefuCheck/heihao')

@@ -30,7 +30,10 @@ describe('renting an account', () => {
   it('storefront → region and price → item → 3 hours → confirm → pay by balance → "出租中"', async () => {
     const { page, errors, baseUrl, close } = await openPhonePage('/pages/home/index')
     await logIn(page, baseUrl)
-    await page.goto(`${baseUrl}/pages/rent/index`)
+    // Renters find the storefront on the 买号 tab.
+    await page.locator('.tab', { hasText: '买号' }).click()
+    await page.getByRole('button', { name: /^租号/ }).click()
+    await page.waitForURL('**/pages/rent/index')
     await page.locator('.rental-card').first().waitFor()
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
 
@@ -73,7 +76,10 @@ describe('renting an account', () => {
   it('pays through the sandbox page in a second tab while the order screen checks and turns paid', async () => {
     const { page, errors, baseUrl, close } = await openPhonePage('/pages/home/index')
     await logIn(page, baseUrl)
-    await page.goto(`${baseUrl}/pages/rent/index`)
+    // … and on 我的.
+    await page.locator('.tab', { hasText: '我的' }).click()
+    await page.getByRole('button', { name: '租号', exact: true }).click()
+    await page.waitForURL('**/pages/rent/index')
     await page.getByLabel('关键字').fill('便宜练手号')
     await page.getByRole('button', { name: '查询' }).click()
     await expect.poll(() => cardTitles(page)).toEqual(['黄金段位 便宜练手号'])

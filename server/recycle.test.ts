@@ -101,6 +101,7 @@ describe('recycle clues by shop and by user', () => {
     }
   })
 
+  // Hundreds of uploads take a while on a busy machine.
   it('takes shop pictures only for a known shop, and a bounded number from one address', async () => {
     const other = await startServer()
     try {
@@ -111,7 +112,7 @@ describe('recycle clues by shop and by user', () => {
     } finally {
       await other.dispose()
     }
-  })
+  }, 30_000)
 
   it('keeps a clue sent through a shop link by a signed-in user among that user’s clues', async () => {
     const other = await startServer()

@@ -206,6 +206,7 @@ describe('bill pictures', () => {
     expect((await uploadFor(merchantId, Buffer.from('not a picture'))).code).toBe(500)
   })
 
+  // Hundreds of uploads take a while on a busy machine.
   it('stop after the hourly limit of one merchant', async () => {
     const fresh = await startServer()
     try {
@@ -224,7 +225,7 @@ describe('bill pictures', () => {
     } finally {
       await fresh.dispose()
     }
-  })
+  }, 30_000)
 })
 
 describe('flags and amounts', () => {

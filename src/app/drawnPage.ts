@@ -52,12 +52,10 @@ export function takeOverDrawing(drawing: HTMLElement): TakeOver {
       element.id = drawing.id
       drawing.replaceWith(element)
       const same = tapped && elementAt(element, tapped.path)
-      if (
-        same instanceof HTMLElement &&
-        same.tagName === tapped!.tag &&
-        same.getAttribute('class') === tapped!.className
-      )
-        same.click()
+      // A tap may land on a vector's path, which has no click() of its own: the click is sent to it instead.
+      if (same && same.tagName === tapped!.tag && same.getAttribute('class') === tapped!.className) {
+        same.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }))
+      }
     },
   }
   return { element, page }

@@ -1,9 +1,12 @@
-// The "买号" tab: the storefront's games by kind, narrowed by name, each opening the goods of that game.
+// The "买号" tab: the storefront's games by kind, narrowed by name, each opening the goods of that game; and the
+// way to renting an account by the hour.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { GameEntry } from '../../api/market'
 import { outcome } from '../../api/outcome'
 import { LOAD_FAILED } from '../../app/messages'
+
+export const RENT_STOREFRONT = '/pages/rent/index'
 
 export interface GameKind {
   name: string
@@ -51,5 +54,7 @@ export function createGameListScreen(ctx: AppContext) {
     ctx.nav.navigateTo(`/pages/goodsList/index?${query}`)
   }
 
-  return { state, shownGames, onLoad: () => void loadGames(), loadGames, goGoodsList }
+  const goRent = () => ctx.nav.navigateTo(RENT_STOREFRONT)
+
+  return { state, shownGames, onLoad: () => void loadGames(), loadGames, goGoodsList, goRent }
 }

@@ -13,6 +13,7 @@ export const MINE_ROWS: MineRow[] = [
   { text: '我的订单', to: '/pages/order/orderList' },
   { text: '我的收藏', to: '/pages/collect/index' },
   { text: '我的账号', to: '/pages/mine/myAccount/index' },
+  { text: '租号', to: '/pages/rent/index' },
   { text: '我的出租', to: '/pages/rental/rentalOrder' },
   { text: '我的租单', to: '/pages/rent/rentOrderList' },
   { text: '我的回收', to: '/pages/retrieveAccount/mySaled/index' },
