@@ -260,3 +260,88 @@ describe("the buyer's road", () => {
     }
   })
 })
+
+describe('an order left unpaid', () => {
+  /** A goods of 云岚王座 on sale, one per journey, so that the journeys of this file never meet. */
+  async function goodsOnSale(page: Page, baseUrl: string, index: number): Promise<number> {
+    const answer = await page.request.post(`${baseUrl}/web/good/allList`, {
+      data: { gameId: 2, pageNum: 1, pageSize: 20 },
+      headers: { 'Tenant-Id': '33' },
+    })
+    return (await answer.json()).rows[index].id
+  }
+
+  /** Orders the goods on the confirmation screen and closes the pay sheet unpaid. */
+  async function orderAndClose(page: Page, baseUrl: string, goodsId: number): Promise<void> {
+    await gotoApp(page, `${baseUrl}/pages/detail/index?id=${goodsId}`)
+    await page.getByRole('button', { name: '立即购买' }).click()
+    await page.waitForURL((url) => url.pathname === '/pages/order/sureOrder')
+    await page.locator('input[name="agreed"]').check()
+    await page.getByRole('button', { name: '提交订单' }).click()
+    const sheet = page.getByRole('dialog', { name: '选择支付方式' })
+    await sheet.getByRole('radio', { name: /余额支付/ }).waitFor()
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    await page.waitForURL((url) => url.pathname === '/pages/order/orderDetail')
+  }
+
+  it(
+    'back at the goods, the buyer goes on paying that order (outside payer) on the confirmation screen',
+    {
+      timeout: 60000,
+    },
+    async () => {
+      const { page, errors, baseUrl, close } = await open('/pages/home/index', true)
+      try {
+        const goodsId = await goodsOnSale(page, baseUrl, 3)
+        await orderAndClose(page, baseUrl, goodsId)
+
+        await page.goBack()
+        await page.waitForURL((url) => url.pathname === '/pages/detail/index')
+        await page.getByRole('button', { name: '继续支付' }).waitFor()
+        expect(await page.getByRole('button', { name: '已被下单' }).count()).toBe(0)
+
+        await gotoApp(page, `${baseUrl}/pages/order/sureOrder?goodsId=${goodsId}`)
+        await expect.poll(() => page.locator('.sure-order-open').textContent()).toContain('该商品已为您保留')
+        expect(await page.getByText('您已下单该商品').count()).toBe(0)
+        await page.getByRole('button', { name: '继续支付' }).click()
+        await page.getByRole('radio', { name: '微信支付' }).click()
+        const [sandbox] = await Promise.all([
+          page.context().waitForEvent('page'),
+          page.getByRole('button', { name: '确认支付' }).click(),
+        ])
+        await sandbox.waitForLoadState()
+        await sandbox.getByRole('button', { name: '支付成功' }).click()
+        await sandbox.getByText('支付成功').first().waitFor()
+
+        await page.waitForURL((url) => url.pathname === '/pages/order/orderDetail', { timeout: 15000 })
+        await expect.poll(() => page.locator('.order-detail-status').textContent()).toBe('交易中')
+        expect(errors).toEqual([])
+      } finally {
+        await close()
+      }
+    },
+  )
+
+  it('back at the goods, the buyer cancels that order and the goods are on sale again', async () => {
+    const { page, errors, baseUrl, close } = await open('/pages/home/index', true)
+    try {
+      const goodsId = await goodsOnSale(page, baseUrl, 4)
+      await orderAndClose(page, baseUrl, goodsId)
+
+      await gotoApp(page, `${baseUrl}/pages/detail/index?id=${goodsId}`)
+      await page.getByRole('button', { name: '取消订单' }).click()
+      const dialog = page.locator('.van-dialog:visible')
+      await expect.poll(() => dialog.innerText()).toContain('确定取消该订单吗？')
+      await dialog.getByRole('button', { name: '确认' }).click()
+      await page.getByRole('button', { name: '立即购买' }).waitFor()
+      expect(await page.getByRole('button', { name: '继续支付' }).count()).toBe(0)
+
+      await gotoApp(page, `${baseUrl}/pages/order/orderList`)
+      await page.getByRole('tab', { name: '已取消' }).click()
+      await expect.poll(() => page.locator('.order-row').first().textContent()).toContain('已取消')
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+})

@@ -229,3 +229,64 @@ describe('the trade group', () => {
     }
   })
 })
+
+describe('friend requests after a reload', () => {
+  it('the friend-request screen lists the request the badge counts', async () => {
+    const user = await logIn('13800000033')
+    const { page, errors } = user
+    try {
+      await page.click('.notification-entry')
+      await page.waitForURL('**/pages/notification/notification')
+      await page.reload()
+      await page.click('.friend-entry')
+      await page.locator('.request', { hasText: '客服小鹿' }).waitFor()
+      expect(await page.getByText('暂无好友请求').count()).toBe(0)
+      expect(errors).toEqual([])
+    } finally {
+      await user.close()
+    }
+  })
+})
+
+describe('the notification screen', () => {
+  it('counts what its entries show, answers a request with feedback, and leads to invitations, contacts and settings', async () => {
+    const fresh = await startBackend()
+    const user = await logIn('13800000033', { baseUrl: fresh.url })
+    const { page, errors } = user
+    try {
+      const myName = await chatNameOf(page)
+      await page.waitForSelector(BADGE)
+      await page.click('.notification-entry')
+      const count = async (entry: string) => Number((await page.locator(`${entry} .count`).textContent()) ?? 0)
+      await expect.poll(() => count('.group-entry')).toBe(1)
+      const shown = (await count('.friend-entry')) + (await count('.group-entry')) + (await count('.unread-entry'))
+      expect(await page.locator('.total').textContent()).toBe(`未处理通知 ${shown}`)
+
+      await page.click('.friend-entry')
+      await page.locator('.request .agree').click()
+      await page.locator('.toast', { hasText: '已同意，你们已成为好友' }).waitFor()
+      await page.goBack()
+
+      await page.getByRole('button', { name: '联系人' }).click()
+      await page.waitForURL('**/pages/notification/contacts')
+      await page.locator('.contacts [data-contact]', { hasText: '客服小鹿' }).waitFor()
+      await page.goBack()
+
+      await page.getByRole('button', { name: '设置' }).click()
+      await page.waitForURL('**/pages/notification/chatSetting')
+      await expect.poll(() => page.locator('.chat-setting .name').textContent()).toBe(myName)
+      await expect.poll(() => page.locator('.chat-setting [role=status]').textContent()).toBe('已连接')
+      await page.goBack()
+
+      await page.click('.group-entry')
+      const invite = page.locator('.invite', { hasText: '云岚王座账号回收交易群' })
+      await invite.getByRole('button', { name: '加入' }).click()
+      await page.waitForSelector('#groupchat[data-chat-type="chatRoom"]')
+      await expect.poll(() => page.locator('.nav-title').textContent()).toBe('云岚王座账号回收交易群')
+      expect(errors).toEqual([])
+    } finally {
+      await user.close()
+      fresh.stop()
+    }
+  })
+})

@@ -33,8 +33,11 @@ export interface Backend {
   /** Its data folder: the database, uploads and the SMS outbox. */
   dataDir: string
   stop(): void
-  /** Stops the backend and starts it again on the same port and data, as a restart of the server would. */
-  restart(): Promise<void>
+  /**
+   * Stops the backend and starts it again on the same port and data, as a restart of the server would; with
+   * SIGKILL, as a crash would.
+   */
+  restart(signal?: NodeJS.Signals): Promise<void>
 }
 
 /** Starts `server/main.ts` on a free port with its own temporary data folder. */
@@ -48,10 +51,10 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
       running.child.kill()
       rmSync(dataDir, { recursive: true, force: true })
     },
-    restart: async () => {
+    restart: async (signal = 'SIGTERM') => {
       await new Promise((resolve) => {
         running.child.once('exit', resolve)
-        running.child.kill()
+        running.child.kill(signal)
       })
       running = await spawnBackend({ ...env, PORT: new URL(running.url).port, DATA_DIR: dataDir })
     },

@@ -88,6 +88,25 @@ describe('placing an order', () => {
     expect(minutes).toBe(PAY_MINUTES)
   })
 
+  it.each(['UTC', 'Asia/Shanghai', 'America/Los_Angeles'])(
+    'writes the order times on the storefront clock (UTC+8) on a machine set to %s',
+    async (machineZone) => {
+      const before = process.env.TZ
+      process.env.TZ = machineZone
+      try {
+        const now = Math.floor(Date.now() / 1000) * 1000
+        vi.useFakeTimers({ toFake: ['Date'], now })
+        const chinaTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+        const goods = await goodsOnSale()
+        const order = (await post('/order/goods', buyer, { goodsId: goods.id })).body.data
+        expect(order).toMatchObject({ createTime: chinaTime(now), payDeadline: chinaTime(now + PAY_MINUTES * 60_000) })
+      } finally {
+        if (before === undefined) delete process.env.TZ
+        else process.env.TZ = before
+      }
+    },
+  )
+
   it.each([
     ['an unknown goods', { goodsId: 999999 }, '商品不存在'],
     ['no goods', {}, '商品不存在'],
@@ -110,6 +129,22 @@ describe('ending an unpaid order', () => {
     expect(cancelled.cancelTime).not.toBe('')
     expect(await onSale(goods.id)).toBe(true)
     expect((await post(`/order/goods/${order.id}/cancel`, buyer)).body.msg).toBe('只有待付款的订单可以取消')
+  })
+
+  it("finds the buyer's open order of a goods to go on paying, and none for another buyer or once cancelled", async () => {
+    const goods = await goodsOnSale()
+    const open = (who: string) => get('/order/goods/open', who, { goodsId: goods.id })
+    expect((await open(buyer)).body).toMatchObject({ code: 200, data: null })
+    const order = (await post('/order/goods', buyer, { goodsId: goods.id })).body.data
+    expect((await open(buyer)).body.data).toEqual(order)
+    expect((await open(rival)).body.data).toBeNull()
+    const answers = await Promise.all([1, 2].map(() => post(`/order/goods/${order.id}/cancel`, buyer)))
+    expect(answers.map((answer) => answer.body.code).sort()).toEqual([200, 500])
+    expect((await open(buyer)).body.data).toBeNull()
+    expect(saleState(goods.id)).toBe(1)
+    expect((await post('/order/goods', rival, { goodsId: goods.id })).body.code).toBe(200)
+    expect((await open(buyer)).body.data).toBeNull()
+    expect((await get('/order/goods/open', '', { goodsId: goods.id })).status).toBe(401)
   })
 
   it('releases the goods once the time to pay has run out, and then refuses payment', async () => {
@@ -173,8 +208,8 @@ describe('paying through the ledger', () => {
   const balance = async (who: string) => Number((await get('/pay/ledger', who)).body.data.balance)
   const payRecord = async (who: string, orderId: number) =>
     (await post('/pay/record', who, { orderId, types: 'goodsOrder', amountType: '1' })).body
-  const pay = (who: string, orderId: number, payWay = 'balance') =>
-    post('/pay/submit', who, { orderId, amountType: '1', types: 'goodsOrder', payWay })
+  const pay = (who: string, payRecordId: number, payWay = 'balance') =>
+    post('/pay/submit', who, { payRecordId, amountType: '1', types: 'goodsOrder', payWay })
 
   it('charges the balance once, also for two payments at the same moment, and sells the goods', async () => {
     const goods = await goodsPriced({ retailpriceEnd: '150' })

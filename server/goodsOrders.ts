@@ -111,6 +111,15 @@ export function findOrder(db: Db, userId: number, orderId: number | null): Goods
   return row ? orderRecord(row) : null
 }
 
+/** The buyer's unpaid order that holds these goods, to go on paying or to cancel; null when there is none. */
+export function openOrderOf(db: Db, userId: number, goodsId: number | null): GoodsOrder | null {
+  releaseExpiredOrders(db)
+  const row = db
+    .prepare('SELECT * FROM goods_orders WHERE goods_id = ? AND user_id = ? AND status = ?')
+    .get(goodsId, userId, ORDER_STATUS.unpaid) as OrderRow | undefined
+  return row ? orderRecord(row) : null
+}
+
 export type Refusal = { refused: string }
 
 export const TAKEN = '该商品已被他人下单或已售出'

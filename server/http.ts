@@ -1,5 +1,6 @@
 // The JSON envelope every API answer travels in, and readers for loosely typed request input.
 import type { FastifyRequest } from 'fastify'
+import { dateTimeText, STORE_TIME_ZONE } from '../src/app/storeTime'
 
 export const OK_MSG = '操作成功'
 
@@ -63,11 +64,10 @@ export function parseJson<T>(raw: string): T {
   return JSON.parse(raw) as T
 }
 
-/** Local date-time text as the app shows it: "2026-01-20 14:05:00". */
+/** The storefront's clock (`TIME_ZONE`), on which the backend writes every time, whatever the machine's zone. */
+export const storeTimeZone = process.env.TIME_ZONE || STORE_TIME_ZONE
+
+/** Date-time text on the storefront's clock, as the app shows it: "2026-01-20 14:05:00". */
 export function dateTime(date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  )
+  return dateTimeText(date, storeTimeZone)
 }

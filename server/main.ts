@@ -1,8 +1,10 @@
 // Starts the local backend: `PORT`, `HOST`, `DATA_DIR`, `TENANT_GROUPS`, `DEMO_PASSWORD`, `DEMO_GOODS`,
-// `CAPTURE_CODE_TTL`, `ADMIN_TOKEN`, `TENANT_SETTINGS`, `RECYCLE_QUOTE_SECONDS`, `STATIC_HOST`, `DIST_DIR` from the
-// environment.
+// `CAPTURE_CODE_TTL`, `ADMIN_TOKEN`, `TENANT_SETTINGS`, `RECYCLE_QUOTE_SECONDS`, `STATIC_HOST`, `DIST_DIR`, `TIME_ZONE`
+// from the environment.
 import path from 'node:path'
 import { buildServer, PROJECT_DIR } from './app'
+import { storeTimeZone } from './http'
+import { wallClock } from '../src/app/storeTime'
 
 const env = process.env
 const port = Number(env.PORT ?? 8080)
@@ -31,6 +33,13 @@ function tenantSettings(raw = ''): Record<string, string> {
     // reported below
   }
   console.error('TENANT_SETTINGS must be a JSON object of texts by setting key')
+  process.exit(1)
+}
+
+try {
+  wallClock(0, storeTimeZone)
+} catch {
+  console.error(`TIME_ZONE must be a time zone such as Asia/Shanghai, not "${storeTimeZone}"`)
   process.exit(1)
 }
 

@@ -98,7 +98,7 @@ describe('accepting a quote', () => {
 
 const deposit = { types: 'backClueDeposit', amountType: 'deposit' }
 const openRecord = async (id: number, who = token) => (await post('/pay/record', { ...deposit, orderId: id }, who)).body
-const pay = (payRecordId: number, payWay: string) => post('/pay/submit', { ...deposit, orderId: payRecordId, payWay })
+const pay = (payRecordId: number, payWay: string) => post('/pay/submit', { ...deposit, payRecordId, payWay })
 
 async function acceptedClue(): Promise<{ id: number; merchant: string }> {
   const id = await clueQuotedFor(10)

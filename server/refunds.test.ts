@@ -22,7 +22,7 @@ async function rentAndPay(title: string, rentLength: number, payWay: string) {
   const order = (await post('/business/rentOrder', { goodsId, rentLength })).body.data
   const record = (await post(`/business/rentOrder/${order.id}/payRecord`)).body.data
   const paid = await post('/pay/submit', {
-    orderId: record.payRecordId,
+    payRecordId: record.payRecordId,
     amountType: record.isDj,
     types: 'rentalOrder',
     payWay,

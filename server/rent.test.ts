@@ -39,7 +39,7 @@ async function newOrder(title: string, rentLength: number, token = demo) {
 }
 
 const payFields = (record: { payRecordId: number; isDj: string }, payWay: string) => ({
-  orderId: record.payRecordId,
+  payRecordId: record.payRecordId,
   amountType: record.isDj,
   types: 'rentalOrder',
   payWay,

@@ -5,6 +5,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import WebSocket from 'ws'
 import { buildServer, type ServerOptions } from './app'
 import { DEMO_PHONE } from './seed/demo'
 import { lastSmsCode } from './sms'
@@ -196,4 +197,80 @@ export async function uploadPicture(app: FastifyInstance, token: string): Promis
     payload,
   })
   return response.json().data.filePath
+}
+
+export type ChatFrame = Record<string, any>
+
+/** One open chat connection: the frames it got, and requests answered by their reply. */
+export interface ChatPeer {
+  frames: ChatFrame[]
+  /** The next frame of `type` not taken yet, waiting for it when none has come. */
+  next(type: string): Promise<ChatFrame>
+  request(type: string, fields?: ChatFrame): Promise<ChatFrame>
+  /** Sends a request without waiting for its reply. */
+  send(type: string, fields?: ChatFrame): void
+  close(): Promise<void>
+  closed: Promise<number>
+  closeReason: Promise<string>
+}
+
+/** Opens a chat connection to `url` (ws://…/chat/ws) from a loopback address and sends `firstFrame` at once. */
+export function openChat(url: string, firstFrame?: ChatFrame, from = '127.0.0.1'): Promise<ChatPeer> {
+  const socket = new WebSocket(url, { localAddress: from })
+  const frames: ChatFrame[] = []
+  const waiters: { type: string; resolve: (frame: ChatFrame) => void }[] = []
+  let lastId = 0
+  const taken = new Set<ChatFrame>()
+  const closedWith = new Promise<[number, string]>((resolve) =>
+    socket.on('close', (code, reason) => resolve([code, String(reason)])),
+  )
+  socket.on('message', (raw) => {
+    const frame = JSON.parse(String(raw))
+    frames.push(frame)
+    const at = waiters.findIndex((waiter) => waiter.type === frame.type)
+    if (at >= 0) {
+      taken.add(frame)
+      waiters.splice(at, 1)[0].resolve(frame)
+    }
+  })
+  const next = (type: string) => {
+    const waiting = frames.find((frame) => frame.type === type && !taken.has(frame))
+    if (waiting) {
+      taken.add(waiting)
+      return Promise.resolve(waiting)
+    }
+    return new Promise<ChatFrame>((resolve) => waiters.push({ type, resolve }))
+  }
+  const peer: ChatPeer = {
+    frames,
+    next,
+    closed: closedWith.then(([code]) => code),
+    closeReason: closedWith.then(([, reason]) => reason),
+    send: (type, fields = {}) => socket.send(JSON.stringify({ id: ++lastId, type, ...fields })),
+    async request(type, fields = {}) {
+      const id = ++lastId
+      socket.send(JSON.stringify({ id, type, ...fields }))
+      for (;;) {
+        const reply = await next('reply')
+        if (reply.id === id) return reply
+      }
+    },
+    close: async () => {
+      socket.close()
+      await closedWith
+    },
+  }
+  return new Promise((resolve, reject) => {
+    socket.on('open', () => {
+      if (firstFrame) socket.send(JSON.stringify(firstFrame))
+      resolve(peer)
+    })
+    socket.on('error', reject)
+  })
+}
+
+/** A chat connection logged in with `token`, once the service said it is ready. */
+export async function connectChat(url: string, token: string, from?: string): Promise<ChatPeer & { ready: ChatFrame }> {
+  const peer = await openChat(url, { type: 'auth', token }, from)
+  return { ...peer, ready: await peer.next('ready') }
 }

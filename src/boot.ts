@@ -9,7 +9,7 @@ import { EventBus } from './app/eventBus'
 import { createLog } from './app/log'
 import { CONTEXT_KEY } from './app/screen'
 import { loadTenant } from './app/startup'
-import { ENTRY_PAGE, isEntryPath } from './app/pages'
+import { ENTRY_PAGE, isEntryPath, routeUrl } from './app/pages'
 import { EARLY_HOME_KEY, requestHomeEarly } from './pages/home/early'
 import { startChatLayer } from './app/chatLayer'
 import { chatUrl, createSocketChatClient } from './api/chat/socketClient'
@@ -76,7 +76,7 @@ function start(device: DevicePieces, drawn: TakeOver | undefined) {
     withDeliveredAnswers(
       // Answers the service worker kept are noted under the page that asked, which then says they may be old.
       noteSavedAnswers(window.fetch.bind(window), () =>
-        isEntryPath(window.location.pathname) ? '/' + ENTRY_PAGE : window.location.pathname,
+        isEntryPath(window.location.pathname) ? routeUrl(ENTRY_PAGE) : window.location.pathname,
       ),
     ),
   )

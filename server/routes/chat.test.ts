@@ -1,13 +1,26 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import WebSocket from 'ws'
-import { call, lastSmsCode, login, smsLogin, startServer, type TestServer } from '../testing'
+import {
+  call,
+  type ChatFrame,
+  type ChatPeer,
+  connectChat,
+  lastSmsCode,
+  login,
+  openChat,
+  smsLogin,
+  startServer,
+  type TestServer,
+} from '../testing'
 import { DEMO_PHONE } from '../seed/demo'
 import { SECOND_DEMO_PHONE } from '../seed/chat'
 import { issueCode } from '../sms'
 import { tokenHash } from '../session'
 import { answerFriendRequest, chatName, openTradeGroup, sendFriendRequest } from '../chat/store'
 import {
+  CLOSE_TOO_MANY,
+  CLOSE_TRY_LATER,
   CLOSE_UNAUTHORIZED,
+  CONNECTIONS_PER_USER_MINUTE,
   FRAME_WINDOW_MS,
   FRAMES_PER_CONNECTION,
   FRAMES_PER_USER,
@@ -26,79 +39,11 @@ beforeAll(async () => {
 })
 afterAll(() => server.dispose())
 
-type Frame = Record<string, any>
+type Frame = ChatFrame
+type Peer = ChatPeer
 
-/** One open connection: the frames it got, and requests answered by their reply. */
-interface Peer {
-  frames: Frame[]
-  next(type: string): Promise<Frame>
-  request(type: string, fields?: Frame): Promise<Frame>
-  /** Sends a request without waiting for its reply. */
-  send(type: string, fields?: Frame): void
-  close(): Promise<void>
-  closed: Promise<number>
-  closeReason: Promise<string>
-}
-
-function open(firstFrame?: Frame): Promise<Peer> {
-  const socket = new WebSocket(url)
-  const frames: Frame[] = []
-  const waiters: { type: string; resolve: (frame: Frame) => void }[] = []
-  let lastId = 0
-  const taken = new Set<Frame>()
-  const closedWith = new Promise<[number, string]>((resolve) =>
-    socket.on('close', (code, reason) => resolve([code, String(reason)])),
-  )
-  const closed = closedWith.then(([code]) => code)
-  socket.on('message', (raw) => {
-    const frame = JSON.parse(String(raw))
-    frames.push(frame)
-    const at = waiters.findIndex((waiter) => waiter.type === frame.type)
-    if (at >= 0) {
-      taken.add(frame)
-      waiters.splice(at, 1)[0].resolve(frame)
-    }
-  })
-  const next = (type: string) => {
-    const waiting = frames.find((frame) => frame.type === type && !taken.has(frame))
-    if (waiting) {
-      taken.add(waiting)
-      return Promise.resolve(waiting)
-    }
-    return new Promise<Frame>((resolve) => waiters.push({ type, resolve }))
-  }
-  const peer: Peer = {
-    frames,
-    next,
-    closed,
-    closeReason: closedWith.then(([, reason]) => reason),
-    send: (type, fields = {}) => socket.send(JSON.stringify({ id: ++lastId, type, ...fields })),
-    async request(type, fields = {}) {
-      const id = ++lastId
-      socket.send(JSON.stringify({ id, type, ...fields }))
-      for (;;) {
-        const reply = await next('reply')
-        if (reply.id === id) return reply
-      }
-    },
-    close: async () => {
-      socket.close()
-      await closed
-    },
-  }
-  return new Promise((resolve, reject) => {
-    socket.on('open', () => {
-      if (firstFrame) socket.send(JSON.stringify(firstFrame))
-      resolve(peer)
-    })
-    socket.on('error', reject)
-  })
-}
-
-async function connect(token: string): Promise<Peer & { ready: Frame }> {
-  const peer = await open({ type: 'auth', token })
-  return { ...peer, ready: await peer.next('ready') }
-}
+const open = (firstFrame?: Frame) => openChat(url, firstFrame)
+const connect = (token: string) => connectChat(url, token)
 
 async function userId(token: string): Promise<number> {
   return (await call(server.app, 'GET', '/V2/H5/getHXUserInfo', undefined, token)).body.data.userId
@@ -435,7 +380,7 @@ describe('a flood', () => {
     const { a, b } = await friends()
     const bystander = await newUser()
     const [sender, recipient, other] = await Promise.all([connect(a.token), connect(b.token), connect(bystander.token)])
-    const extra = 60
+    const extra = FRAMES_PER_CONNECTION
     for (let n = 0; n < FRAMES_PER_CONNECTION + extra; n++) sender.send('send', { to: b.name, text: `刷屏${n}` })
     await expect.poll(() => replies(sender).length).toBe(FRAMES_PER_CONNECTION + extra)
     expect(replies(sender).map((reply) => reply.ok)).toEqual([
@@ -451,6 +396,31 @@ describe('a flood', () => {
     vi.setSystemTime(Date.now() + FRAME_WINDOW_MS)
     expect((await sender.request('send', { to: b.name, text: '过了一会' })).ok).toBe(true)
     await Promise.all([sender.close(), recipient.close(), other.close()])
+  })
+
+  it('drops a connection that goes on as fast after as many refusals', async () => {
+    const { a, b } = await friends()
+    const [sender, recipient] = await Promise.all([connect(a.token), connect(b.token)])
+    for (let n = 0; n < 3 * FRAMES_PER_CONNECTION; n++) sender.send('send', { to: b.name, text: `刷屏${n}` })
+    expect(await sender.closed).toBe(CLOSE_TOO_MANY)
+    // Each refusal reached the sender before the close.
+    expect(replies(sender).map((reply) => reply.ok)).toEqual([
+      ...Array(FRAMES_PER_CONNECTION).fill(true),
+      ...Array(FRAMES_PER_CONNECTION).fill(false),
+    ])
+    await expect.poll(() => texts(recipient).length).toBe(FRAMES_PER_CONNECTION)
+    // The user is not shut out: a new connection sends within the user's limit.
+    const later = await connect(a.token)
+    expect((await later.request('send', { to: b.name, text: '还在' })).ok).toBe(true)
+    await Promise.all([later.close(), recipient.close()])
+  })
+
+  it(`lets a user log in on the chat ${CONNECTIONS_PER_USER_MINUTE} times a minute`, async () => {
+    const me = await newUser()
+    for (let n = 0; n < CONNECTIONS_PER_USER_MINUTE; n++) await (await connect(me.token)).close()
+    const refused = await open({ type: 'auth', token: me.token })
+    expect(await refused.closed).toBe(CLOSE_TRY_LATER)
+    expect(refused.frames).toEqual([])
   })
 
   it('is cut at the user’s limit over all their connections', async () => {

@@ -46,6 +46,12 @@ export const FRAMES_PER_CONNECTION = 40
 export const FRAMES_PER_USER = 80
 export const FRAME_WINDOW_MS = 10 * SECOND
 export const FRIEND_REQUESTS_PER_HOUR = 20
+/** Log-ins of one user on the chat a minute: the app reconnects with growing pauses, far below this. */
+export const CONNECTIONS_PER_USER_MINUTE = 30
+/** The standard close code asking a client to come back later. */
+export const CLOSE_TRY_LATER = 1013
+/** A connection that went on sending as fast after as many refusals; the app reconnects after a pause. */
+export const CLOSE_TOO_MANY = 4429
 /** Frames a reader leaves unread before its connection is dropped, so a socket that never reads costs no memory. */
 const MAX_BUFFERED_BYTES = 1024 * 1024
 /** The longest a timer may wait; a session's expiry further out is waited for in steps. */
@@ -165,7 +171,10 @@ async function chatService(app: FastifyInstance, db: Db): Promise<void> {
   })
 
   const framesByConnection = createRateLimiter(FRAMES_PER_CONNECTION, FRAME_WINDOW_MS)
+  // A connection that goes on as fast after as many refusals is not the app: reading its flood costs the others.
+  const refusalsByConnection = createRateLimiter(FRAMES_PER_CONNECTION, FRAME_WINDOW_MS)
   const framesByUser = createRateLimiter(FRAMES_PER_USER, FRAME_WINDOW_MS)
+  const connectionsByUser = createRateLimiter(CONNECTIONS_PER_USER_MINUTE, 60 * SECOND)
   const friendRequestsByUser = createRateLimiter(FRIEND_REQUESTS_PER_HOUR, 3600 * SECOND)
   let connections = 0
 
@@ -231,12 +240,15 @@ async function chatService(app: FastifyInstance, db: Db): Promise<void> {
     const reply = (id: number, fields: Fields) => sendFrame(socket, { type: 'reply', id, ...fields })
 
     socket.on('message', (raw) => {
+      // Frames still arriving on a connection being closed are read past, unparsed.
+      if (socket.readyState !== socket.OPEN) return
       const frame = parse(raw)
       if (!user) {
         clearTimeout(timer)
         token = frame && frame.type === 'auth' ? field(frame, 'token') : ''
         user = TOKEN.test(token) ? findSessionUser(db, token) : null
         if (!user) return refuse()
+        if (!connectionsByUser.take(String(user.id))) return socket.close(CLOSE_TRY_LATER, 'too many connections')
         session = tokenHash(token)
         hub.add(user.id, session, socket)
         watchExpiry()
@@ -255,6 +267,7 @@ async function chatService(app: FastifyInstance, db: Db): Promise<void> {
         [framesByConnection, connection],
         [framesByUser, String(user.id)],
       ])
+      if (!within && !refusalsByConnection.take(connection)) return socket.close(CLOSE_TOO_MANY, 'too many frames')
       if (!frame || typeof frame.id !== 'number') return
       if (!within) return reply(frame.id, { ok: false, code: TOO_MANY, message: TOO_FAST })
       // A session ended outside the server's own calls (its row deleted by hand) ends here at the latest.
@@ -271,6 +284,7 @@ async function chatService(app: FastifyInstance, db: Db): Promise<void> {
     socket.on('close', () => {
       clearTimeout(timer)
       framesByConnection.reset(connection)
+      refusalsByConnection.reset(connection)
       if (user) hub.remove(user.id, session, socket)
     })
   })

@@ -1,4 +1,5 @@
-// The buyer's purchase orders: what an order would cost, placing it, the buyer's list and one order, cancelling.
+// The buyer's purchase orders: what an order would cost, placing it, the buyer's open order of a goods, the
+// buyer's list and one order, cancelling.
 // They are paid through the payments ledger, where they are registered as a kind of order.
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
@@ -10,6 +11,7 @@ import {
   createOrder,
   findOrder,
   listOrders,
+  openOrderOf,
   registerGoodsOrderKind,
   releaseExpiredOrders,
   SALE_STATE,
@@ -49,6 +51,10 @@ export function goodsOrderRoutes(app: FastifyInstance, db: Db): void {
     if (goodsId === null) return fail('商品不存在')
     return answer(createOrder(db, userOf(request).id, goodsId))
   })
+
+  app.get('/order/goods/open', withUser, async (request) =>
+    ok(openOrderOf(db, userOf(request).id, int(input(request), 'goodsId'))),
+  )
 
   app.get('/order/goods/list', withUser, async (request) => {
     const query = input(request)

@@ -21,9 +21,9 @@ import {
 
 const PAY_WAY_NAMES: Record<PayWay, string> = { balance: '余额支付', wechat: '微信支付', alipay: '支付宝支付' }
 
-/** The caller's record named by `orderId`, of the kind `types` and amount type `amountType`. */
+/** The caller's record named by `payRecordId`, of the kind `types` and amount type `amountType`. */
 function ownRecord(db: Db, request: FastifyRequest, body: Fields) {
-  const record = findPaymentRecord(db, int(body, 'orderId'))
+  const record = findPaymentRecord(db, int(body, 'payRecordId'))
   const fits =
     record &&
     record.userId === userOf(request).id &&

@@ -3,11 +3,28 @@ import type { ApiRequest, ApiResult } from './request'
 
 export type PayWay = 'balance' | 'wechat' | 'alipay'
 
-/** What the payment list is given: the payment record, its amount type and the kind of order. */
-export interface PaymentTarget {
-  orderId: number | string
-  amountType: number | string
-  types: string
+/** The kinds of order the payments ledger knows, by the names the backend gives them. */
+export const ORDER_KIND = { goods: 'goodsOrder', rent: 'rentalOrder', deposit: 'backClueDeposit' } as const
+export type OrderKind = (typeof ORDER_KIND)[keyof typeof ORDER_KIND]
+
+/** Which amount of an order is paid: goods orders are paid whole, a recycle clue's deposit by its own type. */
+export const GOODS_AMOUNT_TYPE = '1'
+export const DEPOSIT_AMOUNT_TYPE = 'deposit'
+
+type Id = number | string
+
+/** An order to be paid: its kind, its own id and which of its amounts. */
+export interface OrderToPay {
+  types: OrderKind
+  orderId: Id
+  amountType: Id
+}
+
+/** A payment record that pays one amount of an order, as the payment list is given it. */
+export interface PayRecord {
+  types: OrderKind
+  payRecordId: Id
+  amountType: Id
 }
 
 export interface PayWayOption {
@@ -39,7 +56,7 @@ export interface LedgerEntry {
   createTime: string
 }
 
-/** The payment record to hand to the payment list, for an order of a kind the backend knows. */
+/** The payment record that pays an order, for the payment list; `isDj` is its amount type. */
 export interface PaymentRecordRef {
   payRecordId: number
   isDj: string
@@ -47,13 +64,12 @@ export interface PaymentRecordRef {
 
 export function createPaymentApi({ apiRequest }: { apiRequest: ApiRequest }) {
   return {
-    /** `orderId` here is the order's own id; the answer names the record that pays it. */
-    record: (order: PaymentTarget): Promise<ApiResult<PaymentRecordRef>> =>
+    record: (order: OrderToPay): Promise<ApiResult<PaymentRecordRef>> =>
       apiRequest({ url: '/pay/record', method: 'post', data: { ...order }, auth: true }),
-    payWays: (target: PaymentTarget): Promise<ApiResult<PayWays>> =>
-      apiRequest({ url: '/pay/ways', method: 'get', data: { ...target }, auth: true, isHideLoading: true }),
-    pay: (target: PaymentTarget & { payWay: PayWay }): Promise<ApiResult<PayAnswer>> =>
-      apiRequest({ url: '/pay/submit', method: 'post', data: { ...target }, auth: true }),
+    payWays: (record: PayRecord): Promise<ApiResult<PayWays>> =>
+      apiRequest({ url: '/pay/ways', method: 'get', data: { ...record }, auth: true, isHideLoading: true }),
+    pay: (record: PayRecord & { payWay: PayWay }): Promise<ApiResult<PayAnswer>> =>
+      apiRequest({ url: '/pay/submit', method: 'post', data: { ...record }, auth: true }),
     ledger: (data: { pageNum: number; pageSize: number }): Promise<ApiResult<{ balance: string }, LedgerEntry>> =>
       apiRequest({ url: '/pay/ledger', method: 'get', data: { ...data }, auth: true, isHideLoading: true }),
   }

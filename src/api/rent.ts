@@ -2,6 +2,7 @@
 // The operations are part of BusinessApi.
 import type { ApiRequest, ApiResult } from './request'
 import type { GameAttribute } from './attributes'
+import type { PaymentRecordRef } from './payment'
 
 type Id = number | string
 const enc = encodeURIComponent
@@ -121,8 +122,7 @@ export function rentOperations(apiRequest: ApiRequest) {
     rentOrderInfo: (id: Id, isHideLoading = false) =>
       get<RentOrder>(`/business/rentOrder/${enc(id)}`, undefined, isHideLoading),
     rentOrderCancel: (id: Id) => send<RentOrder>('post', `/business/rentOrder/${enc(id)}/cancel`),
-    rentOrderPayRecord: (id: Id) =>
-      send<{ payRecordId: number; isDj: string }>('post', `/business/rentOrder/${enc(id)}/payRecord`),
+    rentOrderPayRecord: (id: Id) => send<PaymentRecordRef>('post', `/business/rentOrder/${enc(id)}/payRecord`),
     rentOrderList: (data: { pageNum: number; pageSize: number; orderStatus?: number | '' }) =>
       get<unknown, RentOrder>('/business/rentOrder/list', data, true),
     rentalMine: (data: { pageNum: number; pageSize: number; rentState?: number | '' }) =>

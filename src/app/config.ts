@@ -1,4 +1,5 @@
 // Build-time configuration. Every value is a setting; nothing secret is a literal here.
+import { STORE_TIME_ZONE } from './storeTime'
 export interface AppConfig {
   /** Base URL of the REST backend, without a trailing "/". */
   baseUrl: string
@@ -8,6 +9,8 @@ export interface AppConfig {
   captchaUrl: string
   /** Host of the shipped static pictures (`/corvetta/h5/img/`). */
   staticHost: string
+  /** The storefront's clock, on which every time is shown (an IANA zone). */
+  timeZone: string
 }
 
 export type ConfigEnv = Record<string, string | boolean | undefined>
@@ -49,5 +52,6 @@ export function readConfig(env: ConfigEnv, origin = ''): AppConfig {
     ak: text(env, 'VITE_AK'),
     captchaUrl: checkedBaseUrl(text(env, 'VITE_CAPTCHA_URL', origin), 'captchaUrl'),
     staticHost: checkedBaseUrl(text(env, 'VITE_STATIC_HOST', origin), 'staticHost'),
+    timeZone: text(env, 'VITE_TIME_ZONE', STORE_TIME_ZONE),
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { EventBus } from './eventBus'
-import { ENTRY_PAGE, PAGES, PLACEHOLDER_PAGES, TAB_BAR, isTabPath, resolveRoute } from './pages'
+import { ENTRY_PAGE, PAGES, PLACEHOLDER_PAGES, TAB_BAR, checkLink, isTabPath, resolveRoute, routeUrl } from './pages'
 import { checkedBaseUrl, readConfig } from './config'
 import { createLog } from './log'
 import { memoryNavigation, memoryStorage, parseStored } from '../platform/memory'
@@ -57,9 +57,9 @@ describe('storage', () => {
 })
 
 describe('page registry', () => {
-  it('holds 93 routes, the entry first and the twenty placeholders last', () => {
-    expect(PAGES).toHaveLength(93)
-    expect(new Set(PAGES).size).toBe(93)
+  it('holds 96 routes, the entry first and the twenty placeholders last', () => {
+    expect(PAGES).toHaveLength(96)
+    expect(new Set(PAGES).size).toBe(96)
     expect(PAGES[0]).toBe(ENTRY_PAGE)
     expect(PAGES.slice(-20)).toEqual(PLACEHOLDER_PAGES)
     expect(PLACEHOLDER_PAGES[19]).toBe('pages/weikaitong/test20')
@@ -94,8 +94,8 @@ describe('page registry', () => {
 
   it('switches to a tab route instead of pushing it, and pushes the rest', () => {
     const nav = memoryNavigation('pages/home/index')
-    nav.navigateTo('/pages/mine/index')
-    nav.navigateTo('../detail/index?id=1')
+    nav.navigateTo(routeUrl('pages/mine/index'))
+    nav.navigateTo(checkLink('../detail/index?id=1', nav.currentRoute()))
     expect(nav.calls).toEqual([
       { kind: 'switchTab', url: '/pages/mine/index' },
       { kind: 'navigateTo', url: '/pages/detail/index?id=1' },

@@ -56,6 +56,9 @@ export const ROUTE_QUERIES = {
   'pages/kefuCheck/heihao': [],
   'pages/notification/notification': [],
   'pages/notification_friendDetail/friendDetail': ['myName'],
+  'pages/notification_groupDetail/groupDetail': [],
+  'pages/notification/contacts': [],
+  'pages/notification/chatSetting': [],
   'pages/chatroom/chatroom': ['username', 'name'],
   'pages/groupChatRoom/groupChatRoom': ['groupId'],
   'pages/conversation/sysMsg': [],
@@ -183,7 +186,7 @@ export function isTabUrl(target: string): target is RouteUrl<TabRoute> {
 
 /** Whether a location path opens the entry screen ("/" redirects there). */
 export function isEntryPath(path: string): boolean {
-  return path === '/' || path === '/' + ENTRY_PAGE
+  return path === '/' || path === routeUrl(ENTRY_PAGE)
 }
 
 /**

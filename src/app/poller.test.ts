@@ -34,6 +34,26 @@ describe('poller', () => {
     poller.stop()
   })
 
+  it('with a limit, runs only within it from each start, and ends by itself', async () => {
+    const seen: boolean[] = []
+    const poller = createPoller(globalTimers, {
+      period: 1000,
+      limit: 3500,
+      run: async (live) => {
+        await Promise.resolve()
+        seen.push(live())
+      },
+    })
+    poller.start()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(seen).toEqual([true, true, true])
+    expect(poller.running).toBe(false)
+    poller.start()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect([seen.length, poller.running]).toEqual([5, true])
+    poller.stop()
+  })
+
   it('tells a run whose answer comes after a stop or a restart that it is no longer live', async () => {
     const seen: boolean[] = []
     const answers: Array<() => void> = []

@@ -5,6 +5,8 @@ import type { Timers } from './context'
 export interface PollerOptions {
   /** Milliseconds between two runs. */
   period: number
+  /** Milliseconds after a start when the runs end by themselves; no end when absent. */
+  limit?: number
   /** One run; `live()` tells, after an await, whether this run's poller is still the running one. */
   run(live: () => boolean): void | Promise<void>
 }
@@ -16,7 +18,7 @@ export interface Poller {
   readonly running: boolean
 }
 
-export function createPoller(timers: Timers, { period, run }: PollerOptions): Poller {
+export function createPoller(timers: Timers, { period, limit = Infinity, run }: PollerOptions): Poller {
   let timer: ReturnType<typeof setInterval> | undefined
   // Each start begins a new generation; a run of an older one is no longer live.
   let generation = 0
@@ -31,7 +33,12 @@ export function createPoller(timers: Timers, { period, run }: PollerOptions): Po
     stop()
     const mine = generation
     const live = () => generation === mine
-    timer = timers.setInterval(() => void run(live), period)
+    let runs = 0
+    // The tick past the limit stops rather than the last run, whose answer is still to come.
+    timer = timers.setInterval(() => {
+      if (++runs * period > limit) return stop()
+      void run(live)
+    }, period)
   }
 
   if (getCurrentScope()) onScopeDispose(stop)

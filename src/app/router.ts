@@ -6,7 +6,7 @@ import {
   type RouteComponent,
   type RouteRecordRaw,
 } from 'vue-router'
-import { ENTRY_PAGE, NOT_OPENED_PAGE, PAGES, isTabPath } from './pages'
+import { ENTRY_PAGE, NOT_OPENED_PAGE, PAGES, isTabPath, routeUrl } from './pages'
 
 type Loader = () => Promise<RouteComponent>
 
@@ -18,9 +18,9 @@ function viewOf(page: string): Loader {
 }
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/', redirect: '/' + ENTRY_PAGE },
-  ...PAGES.map((page) => ({ path: '/' + page, name: page, component: viewOf(page) })),
-  { path: '/:rest(.*)*', redirect: '/' + ENTRY_PAGE },
+  { path: '/', redirect: routeUrl(ENTRY_PAGE) },
+  ...PAGES.map((page) => ({ path: routeUrl(page), name: page, component: viewOf(page) })),
+  { path: '/:rest(.*)*', redirect: routeUrl(ENTRY_PAGE) },
 ]
 
 /** `history`: the browser's; the page server draws the entry screen on one in memory. */

@@ -1,8 +1,9 @@
 import type { TenantInfo } from './globals'
+import { routeUrl } from './pages'
 
 /** C2C selling is open only for tenants with this feature group. */
 export const C2C_GROUP = '5499'
-const C2C_SALE_ROUTE = '/pages/saleGameList/index?pageType=1'
+const C2C_SALE_ROUTE = saleRoute(1)
 
 /** Whether a route leads to C2C selling while the tenant does not offer it. */
 export function isSaleClosed(route: string, tenant: TenantInfo): boolean {
@@ -19,6 +20,6 @@ export const SALE_CHOICES = [
   { name: '账号回收', subname: '估价后直接回收', pageType: 2 },
 ] as const
 
-export function saleRoute(pageType: number): string {
-  return `/pages/saleGameList/index?pageType=${pageType}`
+export function saleRoute(pageType: number) {
+  return routeUrl('pages/saleGameList/index', { pageType })
 }

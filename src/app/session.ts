@@ -2,8 +2,9 @@
 import type { Navigation, Storage } from '../platform/types'
 import type { UserInfo } from './storageKeys'
 import type { AppContext } from './context'
+import { routeUrl, type Route } from './pages'
 
-export const LOGIN_ROUTE = 'pages/login/index'
+export const LOGIN_ROUTE = 'pages/login/index' satisfies Route
 
 export interface Session {
   /** The stored token, "" when none. */
@@ -42,7 +43,7 @@ export function createSession(storage: Storage, nav: Navigation): Session {
       // An answer for an older session, after a new log-in or a first 401 of the same burst.
       if (token() !== sentToken) return
       clear()
-      if (nav.currentRoute() !== LOGIN_ROUTE) nav.navigateTo('/' + LOGIN_ROUTE)
+      if (nav.currentRoute() !== LOGIN_ROUTE) nav.navigateTo(routeUrl(LOGIN_ROUTE))
     },
     onChange: (listener) => void listeners.push(listener),
   }

@@ -1,31 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestContext, ok, type Handler, type SentRequest } from '../app/testContext'
+import { createTestContext, ok, type Handler } from '../app/testContext'
 import { createAttributeForm } from './attributeForm'
 import type { PickerConfirm } from './regionCascade'
 import { attributeFormState, type FormVariant } from './state'
-import type { ListingForm, RegionNode } from './types'
-
-const node = (id: number, fieldName: string, systemKey?: string): RegionNode => ({ id, fieldName, systemKey })
-
-const KEY_LISTS: Record<string, RegionNode[]> = {
-  system: [node(1, '安卓'), node(2, '苹果')],
-  carrier: [node(11, '手Q区', 'qq'), node(12, '微信区', 'wx')],
-  qqgroup: [node(21, 'QQ一区'), node(22, 'QQ二区')],
-  wxgroup: [node(31, '微信一区')],
-  group: [node(41, '南方大区'), node(42, '北方大区')],
-}
-const SERVERS: Record<string, RegionNode[]> = {
-  21: [node(210, 'QQ一区一服')],
-  22: [node(220, 'QQ二区一服')],
-  31: [node(310, '微信一区一服'), node(311, '微信一区二服')],
-  41: [node(410, '南方一服')],
-  42: [node(420, '北方一服')],
-}
-
-const param = (request: SentRequest, key: string) => request.query.find(([name]) => name === key)?.[1] ?? ''
-const keyList: Handler = (request) => ok(undefined, { rows: KEY_LISTS[param(request, 'systemKey')] ?? [] })
-const serverList: Handler = (request) => ok(undefined, { rows: SERVERS[param(request, 'parentId')] ?? [] })
+import type { ListingForm } from './types'
+import { KEY_LISTS, SERVERS, keyList, node, param, serverList } from './regionFixtures'
 
 function setup(gameType: number | string, { variant = 'listing' as FormVariant, types = 1, backend = {} } = {}) {
   const test = createTestContext({

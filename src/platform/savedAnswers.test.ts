@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { noteSavedAnswers, type SavedCalls } from './savedAnswers'
 import { savedLine } from './savedLine'
+import { STORE_TIME_ZONE } from '../app/storeTime'
 import { SAVED_AT_HEADER } from '../sw/header'
 
 const HOME = '/pages/home/index'
-const at = (hour: number, minute: number) => new Date(2026, 11, 23, hour, minute).toISOString()
+// Kept at a time on the storefront's clock (UTC+8).
+const at = (hour: number, minute: number) => new Date(Date.UTC(2026, 11, 23, hour - 8, minute)).toISOString()
 
 /** A fetch whose answers say, by path, when they were kept (undefined: fresh from the network). */
 function network(keptAt: Record<string, string | undefined>) {
@@ -23,8 +25,10 @@ describe('kept answers by page', () => {
       return network({ '/web/pageSet': at(9, 5) })(input)
     }
     await noteSavedAnswers(slow as typeof fetch, () => shown, saved)('http://h/web/pageSet')
-    expect(savedLine(saved, HOME)).toBe('网络不可用，当前显示的是 12-23 09:05 保存的内容，可能不是最新的')
-    expect(savedLine(saved, '/pages/detail/index')).toBe('')
+    expect(savedLine(saved, HOME, STORE_TIME_ZONE)).toBe(
+      '网络不可用，当前显示的是 12-23 09:05 保存的内容，可能不是最新的',
+    )
+    expect(savedLine(saved, '/pages/detail/index', STORE_TIME_ZONE)).toBe('')
   })
 
   it('names the oldest kept answer of the page, and forgets each call once the network answers it again', async () => {
@@ -36,16 +40,16 @@ describe('kept answers by page', () => {
     )
     await kept('http://h/web/good/allList', { method: 'post' })
     await kept('http://h/web/pageSet')
-    expect(savedLine(saved, HOME)).toContain('12-23 08:00')
+    expect(savedLine(saved, HOME, STORE_TIME_ZONE)).toContain('12-23 08:00')
 
     const fresh = noteSavedAnswers(network({}) as typeof fetch, () => '/pages/goodsList/index', saved)
     await fresh('http://h/web/pageSet')
-    expect(savedLine(saved, HOME)).toContain('12-23 10:30')
+    expect(savedLine(saved, HOME, STORE_TIME_ZONE)).toContain('12-23 10:30')
     // The same path asked another way is another call.
     await fresh('http://h/web/good/allList')
-    expect(savedLine(saved, HOME)).toContain('12-23 10:30')
+    expect(savedLine(saved, HOME, STORE_TIME_ZONE)).toContain('12-23 10:30')
     await fresh('http://h/web/good/allList', { method: 'POST' })
-    expect(savedLine(saved, HOME)).toBe('')
+    expect(savedLine(saved, HOME, STORE_TIME_ZONE)).toBe('')
   })
 
   it('passes a failed request on without noting anything', async () => {

@@ -1,5 +1,6 @@
 // The device behind small interfaces; web.ts implements them in a browser, memory.ts in tests.
 import type { StorageKey } from '../app/storageKeys'
+import type { NavTarget, RouteUrl, TabRoute } from '../app/pages'
 
 /** JSON store under the app's storage keys that persists across launches. A key never written reads as "". */
 export interface Storage {
@@ -10,11 +11,11 @@ export interface Storage {
 
 export interface Navigation {
   /** Pushes a screen; a tab route is switched to instead. Relative targets resolve against the current route. */
-  navigateTo(url: string): void
+  navigateTo(target: NavTarget): void
   /** Replaces the current screen. */
-  redirectTo(url: string): void
+  redirectTo(target: NavTarget): void
   navigateBack(delta?: number): void
-  switchTab(url: string): void
+  switchTab(tab: RouteUrl<TabRoute>): void
   /** Sets the title of the screen shown now. */
   setTitle(title: string): void
   /** A title setter bound to the screen shown now, for a title that arrives later (after a timer or a load). */

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { createTitles } from './titles'
 import type { Clipboard, Navigation, PictureFiles, Storage, SystemBrowser, SystemInfo, UI } from './types'
 import { parseStored } from './memory'
-import { ENTRY_PAGE, WINDOW_DEFAULTS, isTabPath, resolveRoute } from '../app/pages'
+import { ENTRY_PAGE, WINDOW_DEFAULTS, isTabPath, resolveRoute, routeUrl } from '../app/pages'
 
 export function webStorage(store: globalThis.Storage = window.localStorage): Storage {
   return {
@@ -40,7 +40,7 @@ export function webNavigation(router: Router): Navigation {
     redirectTo: (url) => go(false, url),
     navigateBack: (delta = 1) => {
       if (window.history.state?.back) router.go(-delta)
-      else void router.replace('/' + ENTRY_PAGE)
+      else void router.replace(routeUrl(ENTRY_PAGE))
     },
     switchTab: (url) => settle(router.push(resolveRoute(url, current()).split('?')[0])),
     setTitle: (title) => screenTitles.setterForShown()(title),

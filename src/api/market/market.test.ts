@@ -141,6 +141,7 @@ const catalogue: Row[] = [
   // The buyer's orders.
   ['orderConfirm', 'a/1', 'GET', '/order/goods/confirm', q(['goodsId', 'a/1']), true, 'unset'],
   ['createOrder', { goodsId: 5 }, 'POST', '/order/goods', [], true, 'unset'],
+  ['getOpenOrder', 'a/1', 'GET', '/order/goods/open', q(['goodsId', 'a/1']), true, 'quiet'],
   [
     'getOrderList',
     { pageNum: 1, pageSize: 10, status: 3 },

@@ -2,6 +2,7 @@
 import type { ApiRequest } from '../request'
 import type { GoodsRow } from './goods'
 import { USER, caller, enc, type Id } from './shared'
+import { routeUrl } from '../../app/pages'
 
 /** Purchase order states, as the order cards label them. */
 export const ORDER_STATUS = { done: 1, cancelled: 2, unpaid: 3, paid: 4, refunded: 5 } as const
@@ -39,12 +40,8 @@ export interface OrderQuote {
   agreementNoticeId: number
 }
 
-/** The name goods orders go by in the payments ledger, and the one amount they are paid in. */
-export const GOODS_ORDER_KIND = 'goodsOrder'
-export const GOODS_AMOUNT_TYPE = '1'
-
 /** The service staff a buyer asks about goods and orders. */
-export const BUYER_STAFF_ROUTE = '/pages/contact/kefuList?type=5'
+export const BUYER_STAFF_ROUTE = routeUrl('pages/contact/kefuList', { type: 5 })
 
 export interface OrderQuery {
   pageNum: number
@@ -58,6 +55,9 @@ export function orderOperations(apiRequest: ApiRequest) {
   return {
     orderConfirm: (goodsId: Id) => get<OrderQuote>(`/order/goods/confirm?goodsId=${enc(goodsId)}`, undefined, USER),
     createOrder: (data: { goodsId: Id }) => send<GoodsOrder>('post', '/order/goods', data, USER),
+    /** The buyer's unpaid order that holds the goods, or null. */
+    getOpenOrder: (goodsId: Id) =>
+      get<GoodsOrder | null>(`/order/goods/open?goodsId=${enc(goodsId)}`, undefined, { ...USER, isHideLoading: true }),
     getOrderList: (data: OrderQuery) =>
       get<unknown, GoodsOrder>('/order/goods/list', { ...data }, { ...USER, isHideLoading: true }),
     getOrderDetail: (id: Id) => get<GoodsOrder>(`/order/goods/${enc(id)}`, undefined, USER),

@@ -11,6 +11,7 @@ import {
   type ChatMessage,
   type ChatTarget,
 } from '../../api/chat/types'
+import { routeUrl } from '../../app/pages'
 
 /** Listens to the chat client for as long as the calling screen lives. */
 export function onChat<E extends ChatEvent>(ctx: AppContext, event: E, handler: (payload: ChatEvents[E]) => void) {
@@ -121,7 +122,7 @@ export function createChatPanel(ctx: AppContext, { shownOn }: { shownOn: string 
   /** A tap on a message: an invitation opens the group it names. */
   function onClickMsg(message: ChatMessage) {
     if (message.kind === 'invite' && message.groupId) {
-      ctx.nav.navigateTo(`/pages/groupChatRoom/groupChatRoom?groupId=${encodeURIComponent(message.groupId)}`)
+      ctx.nav.navigateTo(routeUrl('pages/groupChatRoom/groupChatRoom', { groupId: message.groupId }))
     }
   }
 

@@ -1,10 +1,11 @@
-const pad = (n: number) => String(n).padStart(2, '0')
+import { pad2 as pad, wallClock } from '../../app/storeTime'
 
-/** "14:05" today, "12-20 14:05" earlier this year, "2025-12-20" before. */
-export function chatTime(ms: number, now = new Date()): string {
-  const date = new Date(ms)
-  const clock = `${pad(date.getHours())}:${pad(date.getMinutes())}`
-  if (date.toDateString() === now.toDateString()) return clock
-  if (date.getFullYear() === now.getFullYear()) return `${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${clock}`
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+/** "14:05" today, "12-20 14:05" earlier this year, "2025-12-20" before; on the clock of `timeZone`. */
+export function chatTime(ms: number, timeZone: string, now: number | Date = Date.now()): string {
+  const date = wallClock(ms, timeZone)
+  const today = wallClock(now, timeZone)
+  const clock = `${pad(date.hour)}:${pad(date.minute)}`
+  const day = `${pad(date.month)}-${pad(date.day)}`
+  if (date.year !== today.year) return `${date.year}-${day}`
+  return date.month === today.month && date.day === today.day ? clock : `${day} ${clock}`
 }

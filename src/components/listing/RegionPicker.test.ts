@@ -3,30 +3,17 @@ import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import RegionPicker from './RegionPicker.vue'
-import { createTestContext, ok, type SentRequest } from '../../app/testContext'
+import { createTestContext } from '../../app/testContext'
 import { createAttributeForm } from '../../listing/attributeForm'
 import { attributeFormState } from '../../listing/state'
-import type { ListingForm, RegionNode } from '../../listing/types'
-
-const node = (id: number, fieldName: string, systemKey?: string): RegionNode => ({ id, fieldName, systemKey })
-const KEY_LISTS: Record<string, RegionNode[]> = {
-  system: [node(1, '安卓'), node(2, '苹果')],
-  carrier: [node(11, '手Q区', 'qq'), node(12, '微信区', 'wx')],
-  qqgroup: [node(21, 'QQ一区'), node(22, 'QQ二区')],
-  wxgroup: [node(31, '微信一区')],
-}
-const SERVERS: Record<string, RegionNode[]> = {
-  21: [node(210, 'QQ一区一服')],
-  22: [node(220, 'QQ二区一服')],
-  31: [node(310, '微信一区一服')],
-}
-const param = (request: SentRequest, key: string) => request.query.find(([name]) => name === key)?.[1] ?? ''
+import type { ListingForm } from '../../listing/types'
+import { SERVERS, keyList, serverList } from '../../listing/regionFixtures'
 
 async function openPicker() {
   const { ctx } = createTestContext({
     backend: {
-      'GET /web/keylist': (request) => ok(undefined, { rows: KEY_LISTS[param(request, 'systemKey')] ?? [] }),
-      'GET /web/districtSuit': (request) => ok(undefined, { rows: SERVERS[param(request, 'parentId')] ?? [] }),
+      'GET /web/keylist': keyList,
+      'GET /web/districtSuit': serverList,
     },
   })
   const state = reactive({ ...attributeFormState('listing'), form: { gameId: 2 } as ListingForm, types: 1 })
@@ -47,7 +34,7 @@ describe('RegionPicker', () => {
     expect(columns()).toEqual([['安卓', '苹果'], ['手Q区', '微信区'], ['QQ一区', 'QQ二区'], ['QQ一区一服']])
 
     await wrapper.findAll('.van-picker-column')[1].findAll('li')[1].trigger('click')
-    await vi.waitFor(() => expect(columns()[3]).toEqual(['微信一区一服']))
+    await vi.waitFor(() => expect(columns()[3]).toEqual(['微信一区一服', '微信一区二服']))
     expect(columns()[2]).toEqual(['微信一区'])
   })
 

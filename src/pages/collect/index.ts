@@ -5,6 +5,7 @@ import type { FollowRecord, GoodsRow } from '../../api/market'
 import { outcome } from '../../api/outcome'
 import { LOAD_FAILED, NETWORK_ERROR } from '../../app/messages'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
+import { routeUrl } from '../../app/pages'
 
 /** A kept goods as its card shows it. */
 export function collectedGoods(record: FollowRecord): GoodsRow | null {
@@ -42,7 +43,7 @@ export function createCollectScreen(ctx: AppContext) {
   }
 
   function goDetail(goods: GoodsRow): void {
-    ctx.nav.navigateTo(`/pages/detail/index?id=${encodeURIComponent(String(goods.id))}&shopId=`)
+    ctx.nav.navigateTo(routeUrl('pages/detail/index', { id: goods.id, shopId: '' }))
   }
 
   return {

@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { ChatError, Contact, Conversation } from '../../api/chat/types'
 import { onChat } from '../../components/chat/chatPanel'
+import { routeUrl } from '../../app/pages'
+import { openChat, type ChatRoomTarget } from '../../components/chat/openChat'
 
 /** The message tab: conversations newest first, the notification entry, and the user's contacts. */
 export function createConversationScreen(ctx: AppContext) {
@@ -59,14 +61,7 @@ export function createConversationScreen(ctx: AppContext) {
     void load()
   }
 
-  function open(conversation: Pick<Conversation, 'chatType' | 'id' | 'name'>) {
-    const id = encodeURIComponent(conversation.id)
-    ctx.nav.navigateTo(
-      conversation.chatType === 'groupChat'
-        ? `/pages/groupChatRoom/groupChatRoom?groupId=${id}`
-        : `/pages/chatroom/chatroom?username=${id}&name=${encodeURIComponent(conversation.name)}`,
-    )
-  }
+  const open = (conversation: ChatRoomTarget) => openChat(ctx, conversation)
 
   async function addFriend() {
     const name = state.friendName.trim()
@@ -92,7 +87,7 @@ export function createConversationScreen(ctx: AppContext) {
     addFriend,
     notificationCount,
     statusText,
-    openNotifications: () => ctx.nav.navigateTo('/pages/notification/notification'),
-    goLogin: () => ctx.nav.navigateTo('/pages/login/index'),
+    openNotifications: () => ctx.nav.navigateTo(routeUrl('pages/notification/notification')),
+    goLogin: () => ctx.nav.navigateTo(routeUrl('pages/login/index')),
   }
 }

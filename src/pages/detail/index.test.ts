@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestContext, ok, type Handler } from '../../app/testContext'
 import { buyLabel, createDetailScreen, pictureList } from './index'
 
@@ -59,14 +59,20 @@ describe('goods detail', () => {
 describe("the detail's bar", () => {
   const onSale = { id: 12, title: '号', price: 88, saleState: 1, isAttention: 0, guarantee: ['找回包赔'] }
 
-  function bar(goods: Record<string, unknown>, storage: Record<string, unknown> = { token: 'tk' }) {
+  function bar(
+    goods: Record<string, unknown>,
+    storage: Record<string, unknown> = { token: 'tk' },
+    backend: Record<string, Handler> = {},
+  ) {
     const test = createTestContext({
       storage,
       route: 'pages/detail/index',
       backend: {
         'GET /web/good/info': () => ok(goods),
+        'GET /order/goods/open': () => ok(null),
         'POST /account/attention': () => ok(),
         'DELETE /account/attention': () => ok(),
+        ...backend,
       },
     })
     return { ...test, screen: createDetailScreen(test.ctx) }
@@ -116,6 +122,62 @@ describe("the detail's bar", () => {
     screen.buy()
     expect(buyLabel(saleState)).toBe(label)
     expect(nav.calls).toEqual(calls)
+  })
+
+  describe("goods the buyer's own unpaid order holds", () => {
+    const held = { ...onSale, saleState: 2 }
+    const order = { id: 41, goodsId: 12, status: 3 }
+
+    it('are paid on from here, on the pay sheet of that order', async () => {
+      const { screen, sent } = bar(held, undefined, {
+        'GET /order/goods/open': () => ok(order),
+        'POST /pay/record': () => ok({ payRecordId: 7, isDj: '1' }),
+      })
+      await screen.onLoad({ id: '12' })
+      expect(screen.state.openOrder).toEqual(order)
+      expect(sent.find((r) => r.path === '/order/goods/open')?.query).toEqual([['goodsId', '12']])
+      screen.payOpenOrder()
+      await vi.waitFor(() => expect(screen.pay.state.showPayWay).toBe(true))
+      expect(sent.find((r) => r.path === '/pay/record')?.body).toMatchObject({ orderId: 41, types: 'goodsOrder' })
+    })
+
+    it('are let go once the buyer confirms, and then show on sale', async () => {
+      let goods = held
+      const { screen, ui } = bar(held, undefined, {
+        'GET /web/good/info': () => ok(goods),
+        'GET /order/goods/open': () => ok(goods.saleState === 2 ? order : null),
+        'POST /order/goods/41/cancel': () => {
+          goods = onSale
+          return ok({ ...order, status: 2 })
+        },
+      })
+      await screen.onLoad({ id: '12' })
+      ui.answer = true
+      await screen.cancelOpenOrder()
+      expect(ui.toasts).toEqual(['订单已取消'])
+      expect(screen.state).toMatchObject({ openOrder: null, detail: { saleState: 1 } })
+    })
+
+    it('show as held once the buyer comes back from ordering them', async () => {
+      let goods = onSale
+      const { screen } = bar(onSale, undefined, {
+        'GET /web/good/info': () => ok(goods),
+        'GET /order/goods/open': () => ok(order),
+      })
+      await screen.onLoad({ id: '12' })
+      screen.onShow()
+      goods = held
+      screen.onShow()
+      await vi.waitFor(() => expect(screen.state.openOrder).toEqual(order))
+      expect(screen.state.detail?.saleState).toBe(2)
+    })
+
+    it('are not asked about for a logged-out visitor', async () => {
+      const { screen, sent } = bar(held, {})
+      await screen.onLoad({ id: '12' })
+      expect(sent.map((r) => r.path)).toEqual(['/web/good/info'])
+      expect(screen.state.openOrder).toBeNull()
+    })
   })
 
   it('opens the service staff who answer about goods', async () => {

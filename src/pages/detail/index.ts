@@ -1,12 +1,14 @@
 // One goods: its pictures, price, tags, description and the seller's guarantee, and the buyer's bar:
-// keep it, ask the service staff, or buy it.
+// keep it, ask the service staff, or buy it; goods the buyer's own unpaid order holds are paid or let go here.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { BUYER_STAFF_ROUTE, type GoodsDetail } from '../../api/market'
+import { BUYER_STAFF_ROUTE, type GoodsDetail, type GoodsOrder } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { LOGIN_ROUTE } from '../../app/session'
-import { outcome } from '../../api/outcome'
+import { isRecord, outcome } from '../../api/outcome'
 import { NETWORK_ERROR } from '../../app/messages'
+import { routeUrl } from '../../app/pages'
+import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
 
 /** Goods states: only goods on sale can be bought. */
 export const SALE_STATE = { onSale: 1, reserved: 2, sold: 3 } as const
@@ -46,12 +48,19 @@ export function createDetailScreen(ctx: AppContext) {
     failure: '',
     collected: false,
     collecting: false,
+    /** The logged-in buyer's unpaid order that holds these goods. */
+    openOrder: null as GoodsOrder | null,
+  })
+  const pay = createGoodsOrderPay(ctx, {
+    moved: (order) => openOrderScreen(order),
+    // The order changed meanwhile: the goods show how they stand now.
+    refused: () => void read(),
   })
 
   /** A user-bound tap without a session opens log-in; the screen stays to come back to. */
   function loggedIn(): boolean {
     if (ctx.session.token()) return true
-    ctx.nav.navigateTo('/' + LOGIN_ROUTE)
+    ctx.nav.navigateTo(routeUrl(LOGIN_ROUTE))
     return false
   }
 
@@ -62,6 +71,18 @@ export function createDetailScreen(ctx: AppContext) {
       return
     }
     state.loading = true
+    await read()
+    state.loading = false
+  }
+
+  /** Back on the screen (from an order, paid or not), the goods are read again: their state may have moved. */
+  function onShow(): void {
+    if (state.detail) void read()
+  }
+
+  /** Reads the goods; a failure after they were shown leaves them on screen. */
+  async function read(): Promise<void> {
+    let failure = ''
     try {
       const answer = await ctx.api.market.getDetail({ id: state.id })
       if (answer.code === 200 && answer.data) {
@@ -70,13 +91,34 @@ export function createDetailScreen(ctx: AppContext) {
         state.pictures = pictureList(state.detail.imgs)
         if (state.pictures.length === 0 && state.detail.titleImg) state.pictures = [state.detail.titleImg]
       } else {
-        state.failure = (answer.code !== 200 && answer.msg) || '商品不存在'
+        failure = (answer.code !== 200 && answer.msg) || '商品不存在'
       }
     } catch {
-      state.failure = '加载失败，请检查网络后重试'
-    } finally {
-      state.loading = false
+      failure = '加载失败，请检查网络后重试'
     }
+    if (!state.detail) state.failure = failure
+    await findOpenOrder()
+  }
+
+  async function findOpenOrder(): Promise<void> {
+    state.openOrder = null
+    if (state.detail?.saleState !== SALE_STATE.reserved || !ctx.session.token()) return
+    const answer = await outcome(ctx.api.market.getOpenOrder(state.detail.id))
+    if (answer.kind === 'done' && isRecord(answer.data)) state.openOrder = answer.data
+  }
+
+  function openOrderScreen(order: GoodsOrder): void {
+    ctx.nav.navigateTo(routeUrl('pages/order/orderDetail', { id: order.id }))
+  }
+
+  function payOpenOrder(): void {
+    if (state.openOrder) void pay.payNow(state.openOrder.id)
+  }
+
+  /** Lets the held goods go: once cancelled they are on sale again. */
+  async function cancelOpenOrder(): Promise<void> {
+    if (!state.openOrder) return
+    if ((await pay.cancel(state.openOrder.id)) !== 'kept') await read()
   }
 
   async function collect(): Promise<void> {
@@ -98,8 +140,8 @@ export function createDetailScreen(ctx: AppContext) {
 
   function buy(): void {
     if (!state.detail || (state.detail.saleState ?? SALE_STATE.onSale) !== SALE_STATE.onSale || !loggedIn()) return
-    ctx.nav.navigateTo(`/pages/order/sureOrder?goodsId=${encodeURIComponent(String(state.detail.id))}`)
+    ctx.nav.navigateTo(routeUrl('pages/order/sureOrder', { goodsId: state.detail.id }))
   }
 
-  return { state, onLoad, collect, contactStaff, buy }
+  return { state, pay, onLoad, onShow, collect, contactStaff, buy, payOpenOrder, cancelOpenOrder }
 }

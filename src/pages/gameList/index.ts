@@ -5,8 +5,9 @@ import type { AppContext } from '../../app/context'
 import type { GameEntry } from '../../api/market'
 import { outcome } from '../../api/outcome'
 import { LOAD_FAILED } from '../../app/messages'
+import { routeUrl } from '../../app/pages'
 
-export const RENT_STOREFRONT = '/pages/rent/index'
+export const RENT_STOREFRONT = routeUrl('pages/rent/index')
 
 export interface GameKind {
   name: string
@@ -50,8 +51,7 @@ export function createGameListScreen(ctx: AppContext) {
   }
 
   function goGoodsList(game: GameEntry): void {
-    const query = new URLSearchParams({ type: String(game.id), gameType: String(game.type), gameName: game.name })
-    ctx.nav.navigateTo(`/pages/goodsList/index?${query}`)
+    ctx.nav.navigateTo(routeUrl('pages/goodsList/index', { type: game.id, gameType: game.type, gameName: game.name }))
   }
 
   const goRent = () => ctx.nav.navigateTo(RENT_STOREFRONT)

@@ -6,6 +6,7 @@ import type { RouteQuery } from '../../app/screen'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 import { LOAD_FAILED } from '../../app/messages'
 import { createAttributeSearch, type SearchFilterData } from '../../listing/attributeSearch'
+import { routeUrl } from '../../app/pages'
 
 export interface SortOption {
   name: string
@@ -80,7 +81,7 @@ export function createGoodsListScreen(ctx: AppContext) {
   const filterCount = () => Object.keys(state.appliedFilter).length
 
   function goDetail(goods: GoodsRow): void {
-    ctx.nav.navigateTo(`../detail/index?id=${encodeURIComponent(String(goods.id))}&shopId=`)
+    ctx.nav.navigateTo(routeUrl('pages/detail/index', { id: goods.id, shopId: '' }))
   }
 
   return {

@@ -10,6 +10,7 @@ import {
 import { NO_DEALS, createHomeScreen, dealLine, insideRoute, orderModules } from './index'
 import { requestHomeEarly } from './early'
 import type { HomeLayout } from '../../api/layout'
+import { routeUrl } from '../../app/pages'
 
 const layoutJson = (modelConfig: HomeLayout['modelConfig'] = { a: { sort: 1, component: 'lunbo' } }) =>
   JSON.stringify({ pageConfig: { background: '#f6f6f6' }, modelConfig })
@@ -199,7 +200,7 @@ describe('layout', () => {
     const { screen, nav } = setup()
     screen.onLoad()
     await settle()
-    nav.navigateTo('/pages/detail/index?id=1')
+    nav.navigateTo(routeUrl('pages/detail/index', { id: 1 }))
     await vi.advanceTimersByTimeAsync(500)
     expect(nav.filedTitles).toEqual([{ route: 'pages/home/index', title: '凯瓦罗游戏' }])
   })

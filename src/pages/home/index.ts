@@ -8,7 +8,7 @@ import type { GameEntry, GoodsRow, StreamerPicture } from '../../api/market'
 import { FIRST_PAGE, requestHomeEarly, type EarlyHome } from './early'
 import type { HomeLayout, HomeModule, MenuLink } from '../../api/layout'
 import { SALE_CLOSED_TOAST, isSaleClosed } from '../../app/saleEntry'
-import { TAB_BAR } from '../../app/pages'
+import { checkLink, isTabUrl, routeUrl } from '../../app/pages'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 
 const SOURCE = 'pages/home/index'
@@ -16,9 +16,6 @@ const SHOWN_GAMES = 9
 const TITLE_DELAY_MS = 500
 const DEAL_TEXT_LENGTH = 30
 export const NO_DEALS = '暂无成交'
-
-const enc = (value: unknown) => encodeURIComponent(String(value ?? ''))
-const TAB_ROUTES = TAB_BAR.list.map((tab) => '/' + tab.pagePath)
 
 /** Modules ordered by ascending `sort`; the sort is stable, so equal values keep record order. */
 export function orderModules(modelConfig: Record<string, HomeModule>): HomeModule[] {
@@ -222,10 +219,11 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
   function onShow(): void {}
   function onPullDownRefresh(): void {}
 
-  function goRoute(route: string): void {
-    if (isSaleClosed(route, ctx.globals.tenantInfo)) return ctx.ui.toast(SALE_CLOSED_TOAST)
-    if (TAB_ROUTES.includes(route)) ctx.nav.switchTab(route)
-    else ctx.nav.navigateTo(route)
+  function goRoute(link: string): void {
+    if (isSaleClosed(link, ctx.globals.tenantInfo)) return ctx.ui.toast(SALE_CLOSED_TOAST)
+    const target = checkLink(link, SOURCE)
+    if (isTabUrl(target)) ctx.nav.switchTab(target)
+    else ctx.nav.navigateTo(target)
   }
 
   function clickMenu(menu: MenuLink): void {
@@ -236,8 +234,7 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
   }
 
   function goGoodsList(game: Pick<GameEntry, 'id' | 'type' | 'name'>): void {
-    const query = `type=${enc(game.id)}&gameType=${enc(game.type)}&gameName=${enc(game.name)}`
-    ctx.nav.navigateTo(`/pages/goodsList/index?${query}`)
+    ctx.nav.navigateTo(routeUrl('pages/goodsList/index', { type: game.id, gameType: game.type, gameName: game.name }))
   }
 
   function moreGoods(): void {
@@ -245,11 +242,11 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
   }
 
   function goDetail(goods: GoodsRow): void {
-    ctx.nav.navigateTo(`../detail/index?id=${enc(goods.id)}&shopId=`)
+    ctx.nav.navigateTo(routeUrl('pages/detail/index', { id: goods.id, shopId: '' }))
   }
 
   function goArt(id: number | string): void {
-    ctx.nav.navigateTo(`/pages/noticeList/noticeDetail?id=${enc(id)}`)
+    ctx.nav.navigateTo(routeUrl('pages/noticeList/noticeDetail', { id }))
   }
 
   async function getZhubo(): Promise<void> {

@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
+import { LOGIN_ROUTE } from '../../app/session'
 import { RequestError } from '../../api/request'
 import { NETWORK_ERROR } from '../../app/messages'
 import { CODE, PHONE, SMS_PURPOSE, createSmsCode } from '../../components/login/smsCode'
+import { checkLink, routeUrl } from '../../app/pages'
 
 export function createLoginScreen(ctx: AppContext) {
   const state = reactive({
@@ -45,7 +47,7 @@ export function createLoginScreen(ctx: AppContext) {
       ctx.session.begin(answer.data.token, answer.data.userInfo)
       state.password = ''
       ctx.ui.toast('登录成功')
-      if (state.redirect.startsWith('/pages/')) ctx.nav.redirectTo(state.redirect)
+      if (state.redirect.startsWith('/pages/')) ctx.nav.redirectTo(checkLink(state.redirect, LOGIN_ROUTE))
       else ctx.nav.navigateBack()
     } catch (error) {
       state.error = error instanceof RequestError ? NETWORK_ERROR : '登录失败'
@@ -60,7 +62,7 @@ export function createLoginScreen(ctx: AppContext) {
     onLoad,
     sendCode: () => sms.sendCode(state.phonenumber),
     login,
-    goRegister: () => ctx.nav.navigateTo('/pages/login/register'),
-    goResetPassword: () => ctx.nav.navigateTo('/pages/login/resetPsd'),
+    goRegister: () => ctx.nav.navigateTo(routeUrl('pages/login/register')),
+    goResetPassword: () => ctx.nav.navigateTo(routeUrl('pages/login/resetPsd')),
   }
 }

@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context'
 import { outcome } from '../../api/outcome'
 import { SMS_PURPOSE } from '../../components/login/smsCode'
 import { createPasswordForm } from '../../components/login/passwordForm'
+import { routeUrl } from '../../app/pages'
 
 export function createRegisterScreen(ctx: AppContext) {
   return createPasswordForm(ctx, {
@@ -14,10 +15,10 @@ export function createRegisterScreen(ctx: AppContext) {
       if (answer.kind === 'done' && answer.data?.token) {
         ctx.session.begin(answer.data.token, answer.data.userInfo)
         ctx.ui.toast('注册成功')
-        ctx.nav.switchTab('/pages/mine/index')
+        ctx.nav.switchTab(routeUrl('pages/mine/index'))
       } else {
         ctx.ui.toast('注册成功，请登录')
-        ctx.nav.redirectTo('/pages/login/index')
+        ctx.nav.redirectTo(routeUrl('pages/login/index'))
       }
     },
   })

@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context'
 import { LOGIN_ROUTE } from '../../app/session'
 import { SMS_PURPOSE } from '../../components/login/smsCode'
 import { createPasswordForm } from '../../components/login/passwordForm'
+import { routeUrl } from '../../app/pages'
 
 export function createResetPasswordScreen(ctx: AppContext) {
   return createPasswordForm(ctx, {
@@ -12,7 +13,7 @@ export function createResetPasswordScreen(ctx: AppContext) {
     done() {
       ctx.session.clear()
       ctx.ui.toast('密码已重置，请重新登录')
-      ctx.nav.redirectTo('/' + LOGIN_ROUTE)
+      ctx.nav.redirectTo(routeUrl(LOGIN_ROUTE))
     },
   })
 }

@@ -2,25 +2,26 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { UserInfo } from '../../app/storageKeys'
 import { LOGIN_ROUTE } from '../../app/session'
+import { routeUrl, type RouteUrl } from '../../app/pages'
 
 export interface MineRow {
   text: string
-  to: string
+  to: RouteUrl
 }
 
 /** The rows of the mine screen, each opening a screen of its own. */
 export const MINE_ROWS: MineRow[] = [
-  { text: '我的订单', to: '/pages/order/orderList' },
-  { text: '我的收藏', to: '/pages/collect/index' },
-  { text: '我的账号', to: '/pages/mine/myAccount/index' },
-  { text: '租号', to: '/pages/rent/index' },
-  { text: '我的出租', to: '/pages/rental/rentalOrder' },
-  { text: '我的租单', to: '/pages/rent/rentOrderList' },
-  { text: '我的回收', to: '/pages/retrieveAccount/mySaled/index' },
-  { text: '我的钱包', to: '/pages/mine/money/index' },
-  { text: '黑号查询', to: '/pages/kefuCheck/heihao' },
-  { text: '联系客服', to: '/pages/contact/kefuList' },
-  { text: '设置', to: '/pages/mine/setting' },
+  { text: '我的订单', to: routeUrl('pages/order/orderList') },
+  { text: '我的收藏', to: routeUrl('pages/collect/index') },
+  { text: '我的账号', to: routeUrl('pages/mine/myAccount/index') },
+  { text: '租号', to: routeUrl('pages/rent/index') },
+  { text: '我的出租', to: routeUrl('pages/rental/rentalOrder') },
+  { text: '我的租单', to: routeUrl('pages/rent/rentOrderList') },
+  { text: '我的回收', to: routeUrl('pages/retrieveAccount/mySaled/index') },
+  { text: '我的钱包', to: routeUrl('pages/mine/money/index') },
+  { text: '黑号查询', to: routeUrl('pages/kefuCheck/heihao') },
+  { text: '联系客服', to: routeUrl('pages/contact/kefuList') },
+  { text: '设置', to: routeUrl('pages/mine/setting') },
 ]
 
 export function createMineScreen(ctx: AppContext) {
@@ -33,7 +34,7 @@ export function createMineScreen(ctx: AppContext) {
   }
 
   function goLogin() {
-    ctx.nav.navigateTo('/' + LOGIN_ROUTE)
+    ctx.nav.navigateTo(routeUrl(LOGIN_ROUTE))
   }
 
   function open(row: MineRow) {

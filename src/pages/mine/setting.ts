@@ -3,11 +3,12 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { LOGIN_ROUTE, logout } from '../../app/session'
 import { createDraftStore } from '../../listing/drafts'
+import { routeUrl } from '../../app/pages'
 
 export const SETTING_ROWS = [
-  { text: '修改密码', to: '/pages/login/resetPsd' },
-  { text: '用户协议', to: '/pages/login/yonghuxyNoTitle' },
-  { text: '隐私政策', to: '/pages/login/yinsixyNoTitle' },
+  { text: '修改密码', to: routeUrl('pages/login/resetPsd') },
+  { text: '用户协议', to: routeUrl('pages/login/yonghuxyNoTitle') },
+  { text: '隐私政策', to: routeUrl('pages/login/yinsixyNoTitle') },
 ]
 
 export function createSettingScreen(ctx: AppContext) {
@@ -28,8 +29,8 @@ export function createSettingScreen(ctx: AppContext) {
     state.busy = false
     state.loggedIn = false
     ctx.ui.toast('已退出登录')
-    ctx.nav.switchTab('/pages/mine/index')
+    ctx.nav.switchTab(routeUrl('pages/mine/index'))
   }
 
-  return { state, onShow, signOut, goLogin: () => ctx.nav.navigateTo('/' + LOGIN_ROUTE) }
+  return { state, onShow, signOut, goLogin: () => ctx.nav.navigateTo(routeUrl(LOGIN_ROUTE)) }
 }

@@ -59,13 +59,22 @@ describe('notification screen', () => {
     bus.fire('em.invite.joingroup')
     globals.unReadMessageNum = 5
     bus.fire('em.unreadspot')
-    expect(screen.state).toMatchObject({ messageNum: 1, groupInviteNum: 2, unReadTotalNotNum: 3, unReadSpotNum: 5 })
+    expect(screen.state).toMatchObject({ messageNum: 1, groupInviteNum: 2, unReadTotalNotNum: 8, unReadSpotNum: 5 })
     unload()
     globals.saveFriendList = []
     globals.saveGroupInvitedList = []
     globals.unReadMessageNum = 0
     for (const event of ['em.subscribe', 'em.invite.joingroup', 'em.unreadspot'] as const) bus.fire(event)
-    expect(screen.state).toMatchObject({ messageNum: 1, groupInviteNum: 2, unReadTotalNotNum: 3, unReadSpotNum: 5 })
+    expect(screen.state).toMatchObject({ messageNum: 1, groupInviteNum: 2, unReadTotalNotNum: 8, unReadSpotNum: 5 })
+  })
+
+  it('counts in its total every badge it shows: requests, invitations and unread messages', () => {
+    const { screen, globals } = open()
+    globals.saveFriendList = [request('kv2')]
+    globals.saveGroupInvitedList = [invite, { ...invite, groupId: '4' }, { ...invite, groupId: '5' }]
+    globals.unReadMessageNum = 3
+    screen.onShow()
+    expect(screen.state).toMatchObject({ messageNum: 1, groupInviteNum: 3, unReadSpotNum: 3, unReadTotalNotNum: 7 })
   })
 
   it('copies the device flag on show', () => {
@@ -77,9 +86,9 @@ describe('notification screen', () => {
 
   it.each([
     ['into_friendNot', { kind: 'navigateTo', url: '/pages/notification_friendDetail/friendDetail?myName=kv1' }],
-    ['into_groupNot', { kind: 'redirectTo', url: '/pages/weikaitong/index' }],
-    ['tab_contact', { kind: 'redirectTo', url: '/pages/weikaitong/index' }],
-    ['tab_setting', { kind: 'redirectTo', url: '/pages/weikaitong/index' }],
+    ['into_groupNot', { kind: 'navigateTo', url: '/pages/notification_groupDetail/groupDetail' }],
+    ['tab_contact', { kind: 'navigateTo', url: '/pages/notification/contacts' }],
+    ['tab_setting', { kind: 'navigateTo', url: '/pages/notification/chatSetting' }],
     ['tab_chat', { kind: 'switchTab', url: '/pages/conversation/conversation' }],
   ] as const)('%s opens %o', (entry, call) => {
     const { screen, nav } = open()

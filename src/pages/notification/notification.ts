@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { setData } from '../../app/screen'
-import { NOT_OPENED_PAGE, routeUrl } from '../../app/pages'
+import { routeUrl } from '../../app/pages'
 
 const UNREAD_CAP = 99
 
@@ -15,7 +15,8 @@ export function createNotificationScreen(ctx: AppContext) {
     isIPX: false,
   })
 
-  const total = () => globals.saveFriendList.length + globals.saveGroupInvitedList.length
+  // Everything the three entries show waits for the user, so the total is their sum, as the message tab's badge is.
+  const total = () => globals.saveFriendList.length + globals.saveGroupInvitedList.length + globals.unReadMessageNum
   const myName = () => String(ctx.storage.get('myUsername'))
 
   function onLoad() {
@@ -26,7 +27,9 @@ export function createNotificationScreen(ctx: AppContext) {
       setData(state, { groupInviteNum: globals.saveGroupInvitedList.length, unReadTotalNotNum: total() }),
     )
     // Unlike on show, a change while the screen is open shows the count as it is.
-    ctx.bus.subscribe('em.unreadspot', () => setData(state, { unReadSpotNum: globals.unReadMessageNum }))
+    ctx.bus.subscribe('em.unreadspot', () =>
+      setData(state, { unReadSpotNum: globals.unReadMessageNum, unReadTotalNotNum: total() }),
+    )
     ctx.storage.set('friendNotiData', globals.saveFriendList)
     ctx.storage.set('groupNotiData', globals.saveGroupInvitedList)
   }
@@ -41,18 +44,15 @@ export function createNotificationScreen(ctx: AppContext) {
     if (globals.isIPX) state.isIPX = true
   }
 
-  // Group invitations, contacts and chat settings have no screen of their own in this app yet.
-  const notOpened = () => ctx.nav.redirectTo(routeUrl(NOT_OPENED_PAGE))
-
   return {
     state,
     onLoad,
     onShow,
     into_friendNot: () =>
       ctx.nav.navigateTo(routeUrl('pages/notification_friendDetail/friendDetail', { myName: myName() })),
-    into_groupNot: notOpened,
-    tab_contact: notOpened,
+    into_groupNot: () => ctx.nav.navigateTo(routeUrl('pages/notification_groupDetail/groupDetail')),
+    tab_contact: () => ctx.nav.navigateTo(routeUrl('pages/notification/contacts')),
     tab_chat: () => ctx.nav.switchTab(routeUrl('pages/conversation/conversation')),
-    tab_setting: notOpened,
+    tab_setting: () => ctx.nav.navigateTo(routeUrl('pages/notification/chatSetting')),
   }
 }

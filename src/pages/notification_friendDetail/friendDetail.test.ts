@@ -75,6 +75,12 @@ describe('friend-request screen', () => {
     expect(storage.get('friendNotiData')).toEqual([accepted('kv2')])
   })
 
+  it('tells the user the request was accepted, since its entry leaves the list at once', async () => {
+    const { screen, ui } = open([request('kv2')])
+    await screen.agree('kv2')
+    expect(ui.toasts).toEqual(['已同意，你们已成为好友'])
+  })
+
   it('stores only mutual contacts under "member" after an accept', async () => {
     const { screen, storage, chat } = open([request('kv2')])
     chat.contacts = [

@@ -6,6 +6,7 @@ import type { ChatError } from '../../api/chat/types'
 type Answer = { type: 'subscribed' | 'unsubscribed'; typeText: '已同意' | '已拒绝' }
 const ACCEPTED: Answer = { type: 'subscribed', typeText: '已同意' }
 const DECLINED: Answer = { type: 'unsubscribed', typeText: '已拒绝' }
+export const AGREED_TOAST = '已同意，你们已成为好友'
 
 /** Copies, so that answering here never edits the chat layer's entries behind its back. */
 const copies = (list: FriendRequest[]) => list.map((entry) => ({ ...entry }))
@@ -62,6 +63,7 @@ export function createFriendDetailScreen(ctx: AppContext) {
 
   async function agree(from: string) {
     if (!(await answer(from, ctx.chat.acceptContactInvite, ACCEPTED))) return
+    ctx.ui.toast(AGREED_TOAST)
     ctx.chat.getContacts(
       (contacts) =>
         ctx.storage.set(

@@ -4,7 +4,7 @@ import type { GoodsOrder } from '../../api/market'
 import { createSureOrderScreen, AGREE_FIRST } from './sureOrder'
 import { createOrderDetailScreen, orderControls, orderDates } from './orderDetail'
 import { createOrderListScreen, paymentText } from './orderList'
-import { CHECK_PERIOD_MS } from '../../components/myComponents/goodsOrderPay'
+import { CHECK_PERIOD_MS } from '../../components/payment/payFlow'
 
 const settle = () => new Promise((resolve) => setImmediate(resolve))
 afterEach(() => vi.useRealTimers())
@@ -62,6 +62,7 @@ describe('order confirmation', () => {
       storage: { token: 'tk' },
       backend: {
         'GET /order/goods/confirm': () => ok(quote),
+        'GET /order/goods/open': () => ok(null),
         'POST /order/goods': () => ok(order(3)),
         'POST /pay/record': () => ok({ payRecordId: 7, isDj: '1' }),
         'GET /order/goods/41': () => ok(order(4, { payTime: 'now' })),
@@ -113,6 +114,48 @@ describe('order confirmation', () => {
     screen.pay.payClose()
     screen.payClosed()
     expect(nav.calls).toEqual([{ kind: 'redirectTo', url: '/pages/order/orderDetail?id=41' }])
+  })
+
+  describe("back at goods the buyer's own unpaid order holds", () => {
+    const held = (backend: Record<string, Handler> = {}) =>
+      confirm({
+        'GET /order/goods/confirm': () => ({ code: 500, msg: '您已下单该商品，请在我的订单中完成支付' }),
+        'GET /order/goods/open': () => ok(order(3)),
+        ...backend,
+      })
+
+    it('shows that order to go on paying, and pays it without placing another', async () => {
+      const { screen, sent } = held()
+      screen.onLoad({ goodsId: '12' })
+      await settle()
+      expect(screen.state).toMatchObject({ failure: '', order: { id: 41 } })
+      expect(screen.summary.value).toMatchObject({ goods: { title: '号', goodsSn: 'KV00000012' }, amount: 90 })
+      await screen.submit()
+      expect(placed(sent)).toEqual([])
+      expect(screen.pay.state).toMatchObject({ showPayWay: true, payRecordId: 7 })
+      expect(sent.find((r) => r.path === '/pay/record')?.body).toMatchObject({ orderId: 41 })
+    })
+
+    it('cancels it once confirmed, and then offers the goods afresh', async () => {
+      let open: GoodsOrder | null = order(3)
+      const { screen, ui } = held({
+        'GET /order/goods/confirm': () => (open ? { code: 500, msg: '您已下单该商品' } : ok(quote)),
+        'GET /order/goods/open': () => ok(open),
+        'POST /order/goods/41/cancel': () => {
+          open = null
+          return ok(order(2))
+        },
+      })
+      screen.onLoad({ goodsId: '12' })
+      await settle()
+      ui.answer = false
+      await screen.cancelOrder()
+      expect(screen.state.order?.id).toBe(41)
+      ui.answer = true
+      await screen.cancelOrder()
+      expect(ui.toasts).toEqual(['订单已取消'])
+      expect(screen.state).toMatchObject({ order: null, quote, failure: '' })
+    })
   })
 
   it.each([
@@ -227,6 +270,33 @@ describe('order list', () => {
     ])
     screen.goDetail(screen.state.list[0])
     expect(test.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/order/orderDetail?id=41' }])
+  })
+
+  it('pays an unpaid order from its row, and after a cancel shows the list as it now stands', async () => {
+    let status = 3
+    const test = createTestContext({
+      storage: { token: 'tk' },
+      backend: {
+        'GET /order/goods/list': () => ({ code: 200, rows: [order(status)] }),
+        'POST /pay/record': () => ok({ payRecordId: 7, isDj: '1' }),
+        'POST /order/goods/41/cancel': () => {
+          status = 2
+          return ok(order(2))
+        },
+      },
+    })
+    const { screen } = inScreen(() => createOrderListScreen(test.ctx))
+    screen.onLoad({})
+    screen.onShow()
+    await settle()
+    screen.payOrder(screen.state.list[0])
+    await settle()
+    expect(screen.pay.state).toMatchObject({ showPayWay: true, payRecordId: 7 })
+    screen.pay.payClose()
+    await screen.cancelOrder(screen.state.list[0])
+    await settle()
+    expect(test.sent.filter((r) => r.path === '/order/goods/list')).toHaveLength(2)
+    expect(screen.state.list.map((row) => row.status)).toEqual([2])
   })
 
   it('asks a logged-out user to log in and sends nothing', () => {

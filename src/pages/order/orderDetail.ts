@@ -4,9 +4,10 @@ import type { AppContext } from '../../app/context'
 import { BUYER_STAFF_ROUTE, ORDER_STATUS, type GoodsOrder } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { outcome } from '../../api/outcome'
-import { LOAD_FAILED, NETWORK_ERROR } from '../../app/messages'
+import { LOAD_FAILED } from '../../app/messages'
 import { statusMap } from '../../components/myComponents/orderGoods'
-import { createGoodsOrderPay } from '../../components/myComponents/goodsOrderPay'
+import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
+import { routeUrl } from '../../app/pages'
 
 export type OrderControl = 'pay' | 'cancel' | 'contact' | 'goods'
 
@@ -46,7 +47,7 @@ export function createOrderDetailScreen(ctx: AppContext) {
     busy: false,
   })
   const pay = createGoodsOrderPay(ctx, {
-    paid: (order) => {
+    moved: (order) => {
       state.order = order
     },
     // The order changed meanwhile (cancelled, expired, paid elsewhere): show how it stands now.
@@ -72,19 +73,12 @@ export function createOrderDetailScreen(ctx: AppContext) {
 
   async function cancel(): Promise<void> {
     if (!state.order || state.busy) return
-    const sure = await ctx.ui.modal({ title: '提示', content: '确定取消该订单吗？取消后商品将重新上架。' })
-    if (!sure) return
     state.busy = true
-    const answer = await outcome(ctx.api.market.cancelOrder(state.order.id))
+    const result = await pay.cancel(state.order.id)
     state.busy = false
-    if (answer.kind === 'done') {
-      state.order = answer.data ?? state.order
-      ctx.ui.toast('订单已取消')
-    } else if (answer.kind !== 'loggedOut') {
-      ctx.ui.toast(answer.kind === 'failed' ? NETWORK_ERROR : answer.message)
-      // The order may have changed meanwhile (paid elsewhere, expired): show how it stands now.
-      if (answer.kind === 'refused') void loadOrder()
-    }
+    if (typeof result === 'object') state.order = result
+    // The order may have changed meanwhile (paid elsewhere, expired): show how it stands now.
+    else if (result === 'refused') void loadOrder()
   }
 
   function payNow(): void {
@@ -96,7 +90,7 @@ export function createOrderDetailScreen(ctx: AppContext) {
   }
 
   function goGoods(): void {
-    if (state.order) ctx.nav.navigateTo(`/pages/detail/index?id=${state.order.goodsId}&shopId=`)
+    if (state.order) ctx.nav.navigateTo(routeUrl('pages/detail/index', { id: state.order.goodsId, shopId: '' }))
   }
 
   const statusText = () => (state.order ? (statusMap[state.order.status] ?? '') : '')

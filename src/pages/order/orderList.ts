@@ -1,10 +1,12 @@
-// The buyer's purchase orders by state, page by page.
+// The buyer's purchase orders by state, page by page; an unpaid one is paid or cancelled from its row.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { ORDER_STATUS, type GoodsOrder, type OrderQuery } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { LOAD_FAILED } from '../../app/messages'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
+import { routeUrl } from '../../app/pages'
+import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
 
 export const ORDER_TABS: { name: string; status: OrderQuery['status'] }[] = [
   { name: '全部', status: '' },
@@ -37,6 +39,18 @@ export function createOrderListScreen(ctx: AppContext) {
     }),
   )
 
+  // Paid, cancelled or changed meanwhile: the list shows how the orders stand now.
+  const showAgain = () => void paging.restart()
+  const pay = createGoodsOrderPay(ctx, { moved: showAgain, refused: showAgain })
+
+  function payOrder(order: GoodsOrder): void {
+    void pay.payNow(order.id)
+  }
+
+  async function cancelOrder(order: GoodsOrder): Promise<void> {
+    if ((await pay.cancel(order.id)) !== 'kept') showAgain()
+  }
+
   function selectTab(index: number): void {
     state.tabIndex = index
     state.searchParams.status = ORDER_TABS[index]?.status ?? ''
@@ -57,15 +71,18 @@ export function createOrderListScreen(ctx: AppContext) {
   }
 
   function goDetail(order: GoodsOrder): void {
-    ctx.nav.navigateTo(`/pages/order/orderDetail?id=${order.id}`)
+    ctx.nav.navigateTo(routeUrl('pages/order/orderDetail', { id: order.id }))
   }
 
   return {
     state,
+    pay,
     onLoad,
     onShow,
     selectTab,
     goDetail,
+    payOrder,
+    cancelOrder,
     onReachBottom: () => void paging.nextPage(),
     retryPage: () => void paging.retry(),
   }

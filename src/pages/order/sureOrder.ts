@@ -1,15 +1,33 @@
 // Order confirmation: the goods, the price and fees as the backend computes them, the buyer's agreement;
 // confirming places the order, which holds the goods until it is paid, and opens the payment-method list.
-// Paid or not, the order's own screen follows.
-import { reactive } from 'vue'
+// Paid or not, the order's own screen follows. A buyer back at goods their own unpaid order holds goes on paying
+// that order here, or cancels it.
+import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import type { GoodsOrder, OrderQuote } from '../../api/market'
+import type { GoodsOrder, GoodsRow, OrderQuote } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
-import { outcome } from '../../api/outcome'
-import { LOAD_FAILED, NETWORK_ERROR } from '../../app/messages'
-import { createGoodsOrderPay } from '../../components/myComponents/goodsOrderPay'
+import { isRecord, outcome } from '../../api/outcome'
+import { LOAD_FAILED, NETWORK_ERROR, OPERATION_FAILED } from '../../app/messages'
+import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
+import { routeUrl } from '../../app/pages'
 
 export const AGREE_FIRST = '请先阅读并同意《买家须知》'
+
+/** The goods and amounts the screen shows: of the buyer's open order, or of the quote for a new one. */
+export interface OrderSummary {
+  goods: GoodsRow
+  price: number
+  fee: number
+  amount: number
+}
+
+export function orderSummary(order: GoodsOrder | null, quote: OrderQuote | null): OrderSummary | null {
+  if (order) {
+    const { title, titleImg, gameName, region, goodsSn, price, fee, amount } = order
+    return { goods: { id: order.goodsId, title, titleImg, gameName, region, goodsSn }, price, fee, amount }
+  }
+  return quote && { goods: quote.goods, price: quote.price, fee: quote.fee, amount: quote.amount }
+}
 
 export function createSureOrderScreen(ctx: AppContext) {
   const state = reactive({
@@ -22,17 +40,25 @@ export function createSureOrderScreen(ctx: AppContext) {
     order: null as GoodsOrder | null,
   })
   const pay = createGoodsOrderPay(ctx, {
-    paid: (order) => openOrder(order),
+    moved: (order) => openOrder(order),
     refused: () => {
       if (state.order) openOrder(state.order)
     },
   })
 
+  const summary = computed(() => orderSummary(state.order, state.quote))
+
   async function loadQuote(): Promise<void> {
     state.loading = true
     state.failure = ''
-    const answer = await outcome(ctx.api.market.orderConfirm(state.goodsId), '商品不存在')
+    const [answer, open] = await Promise.all([
+      outcome(ctx.api.market.orderConfirm(state.goodsId), '商品不存在'),
+      outcome(ctx.api.market.getOpenOrder(state.goodsId)),
+    ])
     state.loading = false
+    state.order = open.kind === 'done' && isRecord(open.data) ? open.data : null
+    // The buyer's own unpaid order holds the goods: it is shown to pay or cancel, not refused.
+    if (state.order) return
     if (answer.kind === 'done') {
       state.quote = answer.data ?? null
       if (!answer.data) state.failure = '商品不存在'
@@ -45,18 +71,19 @@ export function createSureOrderScreen(ctx: AppContext) {
     else void loadQuote()
   }
 
-  /** Places the order once and offers to pay it; a second tap offers to pay the same order. */
+  /** Places the order once and offers to pay it; once there is an order, offers to pay that order. */
   async function submit(): Promise<void> {
+    if (state.order) return pay.payNow(state.order.id)
     if (!state.quote || state.submitting) return
     if (!state.agreed) return ctx.ui.toast(AGREE_FIRST)
-    if (state.order) return pay.payNow(state.order.id)
     state.submitting = true
     const answer = await outcome(ctx.api.market.createOrder({ goodsId: state.goodsId }))
     state.submitting = false
-    if (answer.kind === 'done') {
+    if (answer.kind === 'done' && isRecord(answer.data)) {
       state.order = answer.data
       await pay.payNow(answer.data.id)
-    } else if (answer.kind !== 'loggedOut') ctx.ui.toast(answer.kind === 'failed' ? NETWORK_ERROR : answer.message)
+    } else if (answer.kind === 'done') ctx.ui.toast(OPERATION_FAILED)
+    else if (answer.kind !== 'loggedOut') ctx.ui.toast(answer.kind === 'failed' ? NETWORK_ERROR : answer.message)
   }
 
   /** The list closed unpaid: the order waits on its own screen, where it can be paid or cancelled. */
@@ -64,13 +91,24 @@ export function createSureOrderScreen(ctx: AppContext) {
     if (state.order) openOrder(state.order)
   }
 
+  /** Cancels the open order; its goods go back on sale and may be ordered afresh. */
+  async function cancelOrder(): Promise<void> {
+    const order = state.order
+    if (!order) return
+    const result = await pay.cancel(order.id)
+    // Refused: the order changed meanwhile (paid, expired), as its own screen shows.
+    if (result === 'refused') return openOrder(order)
+    if (result !== 'kept') await loadQuote()
+  }
+
   function openOrder(order: GoodsOrder): void {
-    ctx.nav.redirectTo(`/pages/order/orderDetail?id=${order.id}`)
+    ctx.nav.redirectTo(routeUrl('pages/order/orderDetail', { id: order.id }))
   }
 
   function openAgreement(): void {
-    if (state.quote) ctx.nav.navigateTo(`/pages/noticeList/noticeDetail?id=${state.quote.agreementNoticeId}`)
+    if (state.quote)
+      ctx.nav.navigateTo(routeUrl('pages/noticeList/noticeDetail', { id: state.quote.agreementNoticeId }))
   }
 
-  return { state, pay, onLoad, loadQuote, submit, payClosed, openAgreement }
+  return { state, summary, pay, onLoad, loadQuote, submit, cancelOrder, payClosed, openAgreement }
 }

@@ -11,6 +11,7 @@ import type { GameAttribute, RegionNode } from '../../listing/types'
 import { themeOf, type Theme } from './theme'
 import { PRICE_AREAS, type RentalFilter } from './rentFilter'
 import { attributeBlocks, filterParams, toggled, type PriceArea } from '../../listing/attributeFilter'
+import { routeUrl } from '../../app/pages'
 
 export const HERO_GAME_ID = 2
 
@@ -259,7 +260,7 @@ export function createRentStoreScreen(ctx: AppContext) {
   }
 
   function goDetail(record: { id?: number | string }): void {
-    if (record.id !== undefined) ctx.nav.navigateTo(`/pages/rent/rentGoods?id=${encodeURIComponent(record.id)}`)
+    if (record.id !== undefined) ctx.nav.navigateTo(routeUrl('pages/rent/rentGoods', { id: record.id }))
   }
 
   return {

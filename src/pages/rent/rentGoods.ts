@@ -6,6 +6,7 @@ import { isRecord, outcome } from '../../api/outcome'
 import { LOAD_FAILED } from '../../app/messages'
 import type { RentalListing } from '../../api/rent'
 import { depositText, regionLine } from '../../components/myComponents/rentalCard'
+import { routeUrl } from '../../app/pages'
 
 /** The main picture, then every detail picture that has a URL. */
 export function listingPictures(listing: Pick<RentalListing, 'titleImg' | 'urlArr'>): string[] {
@@ -52,7 +53,7 @@ export function createRentGoodsScreen(ctx: AppContext) {
   function rentNow(): void {
     if (!state.goods) return
     if (Number(state.goods.rentState) !== 2) return ctx.ui.toast('该账号正在出租中，请稍后再来')
-    ctx.nav.navigateTo(`/pages/rent/rentSureOrder?id=${encodeURIComponent(state.goods.id)}`)
+    ctx.nav.navigateTo(routeUrl('pages/rent/rentSureOrder', { id: state.goods.id }))
   }
 
   return { state, pictures, region, deposit, onLoad, getInfo, preview, rentNow }

@@ -5,6 +5,7 @@ import type { RouteQuery } from '../../app/screen'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 import { toastFailures } from '../../app/toastFailures'
 import type { RentOrder } from '../../api/rent'
+import { routeUrl } from '../../app/pages'
 
 export const ORDER_TABS: { name: string; orderStatus: number | '' }[] = [
   { name: '全部', orderStatus: '' },
@@ -42,7 +43,7 @@ export function createRentOrderListScreen(ctx: AppContext) {
   }
 
   function openOrder(order: RentOrder): void {
-    ctx.nav.navigateTo(`/pages/rent/rentOrderPay?id=${encodeURIComponent(order.id)}`)
+    ctx.nav.navigateTo(routeUrl('pages/rent/rentOrderPay', { id: order.id }))
   }
 
   /** Loads on every show: back from an order's screen (or from log-in) the list may have changed. */

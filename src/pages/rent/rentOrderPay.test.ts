@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, inScreen, ok, type Handler } from '../../app/testContext'
 import type { RentOrder } from '../../api/rent'
-import { CHECK_LIMIT_MS, CHECK_PERIOD_MS, createRentOrderPayScreen, MINUTE_MS } from './rentOrderPay'
+import { CHECK_LIMIT_MS, CHECK_PERIOD_MS } from '../../components/payment/payFlow'
+import { createRentOrderPayScreen, MINUTE_MS } from './rentOrderPay'
 
 const RENTER = { userId: 7, tenantId: '33', phonenumber: '13800000033' }
 

@@ -1,23 +1,41 @@
 // The rent order payment screen: one rent order, its figures and dates, paying, cancelling and refreshing it.
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
 import type { UserInfo } from '../../app/storageKeys'
 import { createPoller } from '../../app/poller'
-import { isRecord, outcome } from '../../api/outcome'
+import { isRecord, outcome, type Outcome } from '../../api/outcome'
 import { LOAD_FAILED } from '../../app/messages'
 import type { RentOrder } from '../../api/rent'
+import { ORDER_KIND, type PaymentRecordRef } from '../../api/payment'
 import { zuhaoMap } from '../../components/myComponents/orderGoods'
+import { createPayFlow, type Standing } from '../../components/payment/payFlow'
 import { themeOf, type Theme } from './theme'
+import { routeUrl } from '../../app/pages'
 
-/** How often the order is read after an outside payment, and for how long at most. */
-export const CHECK_PERIOD_MS = 3000
-export const CHECK_LIMIT_MS = 5 * 60 * 1000
 export const MINUTE_MS = 60 * 1000
+const UNPAID = 1
+const CANCELLED = 4
 
 const set = (value: unknown) => value !== '' && value !== undefined && value !== null
 
+const standing = (order: RentOrder): Standing =>
+  order.orderStatus === UNPAID ? 'unpaid' : order.orderStatus === CANCELLED ? 'closed' : 'paid'
+
 export function createRentOrderPayScreen(ctx: AppContext) {
+  const api = ctx.api.business
+  const pay = createPayFlow(ctx, {
+    kind: ORDER_KIND.rent,
+    openRecord: (): Promise<Outcome<PaymentRecordRef>> => outcome(api.rentOrderPayRecord(state.id)),
+    async read(): Promise<RentOrder | null> {
+      const o = await outcome(api.rentOrderInfo(state.id, true))
+      return o.kind === 'done' && isRecord(o.data) ? o.data : null
+    },
+    standing,
+    moved: (order): void | Promise<void> => (order ? apply(order) : getInfo(true)),
+    // The order may have run out of time or been paid elsewhere meanwhile.
+    refused: () => void getInfo(true),
+  })
   const state = reactive({
     id: '',
     needLogin: false,
@@ -27,12 +45,11 @@ export function createRentOrderPayScreen(ctx: AppContext) {
     showOrderBtn: false,
     remainderTime: 0,
     userInfo: null as UserInfo | null,
-    showPayWay: false,
-    payRecordId: '' as number | string,
-    isDj: '' as number | string,
+    showPayWay: toRef(pay.state, 'showPayWay'),
+    payRecordId: toRef(pay.state, 'payRecordId'),
+    isDj: toRef(pay.state, 'amountType'),
     theme: 1 as Theme,
   })
-  const api = ctx.api.business
 
   /** Which rows and buttons the order shows. */
   const shows = computed(() => {
@@ -80,23 +97,6 @@ export function createRentOrderPayScreen(ctx: AppContext) {
     } else countdown.stop()
   }
 
-  let checksLeft = 0
-  const checker = createPoller(ctx.timers, {
-    period: CHECK_PERIOD_MS,
-    async run(live) {
-      if (checksLeft-- <= 0) return checker.stop()
-      const o = await outcome(api.rentOrderInfo(state.id, true))
-      if (!live() || o.kind !== 'done' || !isRecord(o.data) || o.data.orderStatus === state.orderInfo?.orderStatus)
-        return
-      checker.stop()
-      apply(o.data)
-      if (o.data.orderStatus === 2) {
-        state.showPayWay = false
-        ctx.ui.toast('支付成功')
-      }
-    },
-  })
-
   async function getInfo(isHideLoading = false): Promise<void> {
     const o = await outcome(api.rentOrderInfo(state.id, isHideLoading))
     if (o.kind === 'done' && isRecord(o.data)) {
@@ -111,13 +111,13 @@ export function createRentOrderPayScreen(ctx: AppContext) {
   function onLoad(query: RouteQuery): void {
     state.id = query.id ?? ''
     state.theme = themeOf(query)
-    state.userInfo = ctx.storage.get<UserInfo>('userInfo') || null
     if (!state.id) state.loadError = '订单不存在'
   }
 
-  /** Loads when shown with a session and nothing loaded yet (also back from log-in). */
+  /** Reads the session on every show and loads when there is one and nothing loaded yet (also back from log-in). */
   function onShow(): void {
     state.needLogin = !ctx.session.token()
+    state.userInfo = ctx.storage.get<UserInfo>('userInfo') || null
     if (!state.needLogin && state.id && !state.orderInfo) void getInfo()
   }
 
@@ -141,41 +141,13 @@ export function createRentOrderPayScreen(ctx: AppContext) {
     if (!sure) return
     const o = await outcome(api.rentOrderCancel(state.id))
     if (o.kind !== 'done') return ctx.ui.toast(o.message)
-    checker.stop()
     if (isRecord(o.data)) apply(o.data)
     else void getInfo(true)
     ctx.ui.toast('订单已取消')
   }
 
   function openof(): void {
-    ctx.nav.navigateTo('/pages/contact/kefuList')
-  }
-
-  async function payNow(): Promise<void> {
-    const o = await outcome(api.rentOrderPayRecord(state.id))
-    if (o.kind !== 'done') {
-      ctx.ui.toast(o.message)
-      // The order may have run out of time or been paid elsewhere meanwhile.
-      return getInfo(true)
-    }
-    state.payRecordId = o.data.payRecordId
-    state.isDj = o.data.isDj
-    state.showPayWay = true
-  }
-
-  function payClose(): void {
-    state.showPayWay = false
-  }
-
-  function checkOrderIntervalFn(): void {
-    checksLeft = Math.ceil(CHECK_LIMIT_MS / CHECK_PERIOD_MS)
-    checker.start()
-  }
-
-  async function closePayWay(): Promise<void> {
-    state.showPayWay = false
-    checker.stop()
-    await getInfo(true)
+    ctx.nav.navigateTo(routeUrl('pages/contact/kefuList'))
   }
 
   return {
@@ -188,12 +160,13 @@ export function createRentOrderPayScreen(ctx: AppContext) {
     checkStatus,
     cancelOrder,
     openof,
-    payNow,
-    payClose,
-    checkOrderIntervalFn,
-    closePayWay,
+    pay,
+    payNow: pay.payNow,
+    payClose: pay.payClose,
+    checkOrderIntervalFn: pay.checkOrderInterval,
+    closePayWay: pay.paySuccess,
     get checking() {
-      return checker.running
+      return pay.isChecking()
     },
   }
 }

@@ -5,6 +5,7 @@ import type { RouteQuery } from '../../app/screen'
 import { isRecord, outcome } from '../../api/outcome'
 import { LOAD_FAILED } from '../../app/messages'
 import type { RentalListing, RentQuote } from '../../api/rent'
+import { routeUrl } from '../../app/pages'
 
 export const MAX_HOURS = 720
 
@@ -68,7 +69,7 @@ export function createRentSureOrderScreen(ctx: AppContext) {
     const o = await outcome(api.rentOrderCreate({ goodsId: state.goodsId, rentLength: state.rentLength }))
     state.submitting = false
     if (o.kind !== 'done') return ctx.ui.toast(o.message)
-    ctx.nav.redirectTo(`/pages/rent/rentOrderPay?id=${encodeURIComponent(o.data.id)}`)
+    ctx.nav.redirectTo(routeUrl('pages/rent/rentOrderPay', { id: o.data.id }))
   }
 
   return { state, onLoad, changeHours, submit, loadQuote }

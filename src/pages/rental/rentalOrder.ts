@@ -8,6 +8,7 @@ import { outcome } from '../../api/outcome'
 import type { RentalListing } from '../../api/rent'
 import { PRICE_RULES, runRules } from '../../listing/rules'
 import { canEdit, getLightBgColor, getStateColor, getStateText } from './rentState'
+import { routeUrl } from '../../app/pages'
 
 export const STATUS_LIST: { name: string; rentState: number | '' }[] = [
   { name: '全部', rentState: '' },
@@ -76,19 +77,19 @@ export function createRentalOrderScreen(ctx: AppContext) {
     set(listing.supplyServicePrice) && [2, 3].includes(Number(listing.rentState))
 
   function rentalSee(listing: RentalListing): void {
-    ctx.nav.navigateTo(`/pages/rental/rentalSee?id=${encodeURIComponent(listing.id)}`)
+    ctx.nav.navigateTo(routeUrl('pages/rental/rentalSee', { id: listing.id }))
   }
 
   function rentalEdit(listing: RentalListing): void {
-    const query = new URLSearchParams({
-      types: '4',
+    const form = routeUrl('pages/C2C/fabu/index', {
+      types: 4,
       editType: 'zuhao',
-      id: String(listing.id),
-      gameId: String(listing.gameId ?? ''),
+      id: listing.id,
+      gameId: listing.gameId ?? '',
       gameName: listing.gameName ?? '',
-      gameType: String(listing.gameType ?? ''),
+      gameType: listing.gameType ?? '',
     })
-    ctx.nav.navigateTo(`/pages/C2C/fabu/index?${query}`)
+    ctx.nav.navigateTo(form)
   }
 
   function openPrice(listing: RentalListing): void {

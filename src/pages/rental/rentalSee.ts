@@ -46,8 +46,12 @@ export function createRentalSeeScreen(ctx: AppContext) {
 
   function onLoad(query: RouteQuery): void {
     state.id = query.id ?? ''
+  }
+
+  /** Reads the session on every show, and loads once there is one (also back from log-in). */
+  function onShow(): void {
     state.needLogin = !ctx.session.token()
-    if (state.id && !state.needLogin) void getInfo()
+    if (state.id && !state.needLogin && !state.info) void getInfo()
   }
 
   function open(images: string[], index: number): void {
@@ -62,6 +66,7 @@ export function createRentalSeeScreen(ctx: AppContext) {
   return {
     state,
     onLoad,
+    onShow,
     getInfo,
     onPullDownRefresh: getInfo,
     /** Shown once a record with an id has arrived. */

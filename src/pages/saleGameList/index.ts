@@ -5,12 +5,10 @@ import type { GameEntry } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { outcome } from '../../api/outcome'
 import { LOAD_FAILED } from '../../app/messages'
-
-export const LISTING_ROUTE = '/pages/C2C/fabu/index'
-export const RECYCLE_ROUTE = '/pages/retrieveAccount/jingjiahuishou/inputInfo'
+import { routeUrl, type RouteUrl } from '../../app/pages'
 
 /** What each `pageType` sells through: the listing form in one of its modes, or the recycle entry. */
-const MODES: Record<string, { title: string; target: (game: GameEntry, query: RouteQuery) => string }> = {
+const MODES: Record<string, { title: string; target: (game: GameEntry, query: RouteQuery) => RouteUrl }> = {
   '1': { title: '官方代售', target: (game) => listingTarget(game, 1) },
   '3': { title: '竞价回收', target: (game) => listingTarget(game, 3) },
   '4': { title: '我要出租', target: (game) => listingTarget(game, 4) },
@@ -18,19 +16,19 @@ const MODES: Record<string, { title: string; target: (game: GameEntry, query: Ro
 }
 
 const gameParams = (game: GameEntry) => ({
-  gameId: String(game.id),
+  gameId: game.id,
   gameName: game.name,
-  gameType: String(game.type),
+  gameType: game.type,
   gameIcon: game.icon ?? '',
 })
 
-function listingTarget(game: GameEntry, types: number): string {
+function listingTarget(game: GameEntry, types: number) {
   const exImgs = JSON.stringify(Array.isArray(game.exImgs) ? game.exImgs : [])
-  return `${LISTING_ROUTE}?${new URLSearchParams({ ...gameParams(game), types: String(types), exImgs })}`
+  return routeUrl('pages/C2C/fabu/index', { ...gameParams(game), types, exImgs })
 }
 
-function recycleTarget(game: GameEntry, kefuId: string): string {
-  return `${RECYCLE_ROUTE}?${new URLSearchParams({ ...gameParams(game), kefuId })}`
+function recycleTarget(game: GameEntry, kefuId: string) {
+  return routeUrl('pages/retrieveAccount/jingjiahuishou/inputInfo', { ...gameParams(game), kefuId })
 }
 
 export function createSaleGameListScreen(ctx: AppContext) {

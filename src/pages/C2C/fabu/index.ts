@@ -24,6 +24,7 @@ import {
 import type { ListingForm } from '../../../listing/types'
 import type { QuickCapture } from '../../../components/capture/quickCapture'
 import { createLazyQuickCapture } from '../../../components/capture/lazyCapture'
+import { routeUrl, type RouteUrl } from '../../../app/pages'
 
 const LISTING_TITLES = { '1': '官方代售', '3': '竞价回收' } as Record<string, string>
 const RENTAL_TITLE = '我要出租'
@@ -36,10 +37,10 @@ const SUCCESS_TEXT = '提交成功'
 const REFUSED_TEXT = '操作失败，请重试'
 
 /** Where a successful listing lands: the seller's list of its mode. */
-const LIST_ROUTES: Record<string, string> = {
-  '1': '/pages/mine/myAccount/index',
-  '3': '/pages/retrieveAccount/mySaled/index?index=1',
-  '4': '/pages/rental/rentalOrder?index=1',
+const LIST_ROUTES: Record<string, RouteUrl> = {
+  '1': routeUrl('pages/mine/myAccount/index'),
+  '3': routeUrl('pages/retrieveAccount/mySaled/index', { index: 1 }),
+  '4': routeUrl('pages/rental/rentalOrder', { index: 1 }),
 }
 
 /** Notices opened from the agreement line: the user agreement and the trade guarantee. */
@@ -289,7 +290,7 @@ export function createFabuScreen(ctx: AppContext) {
   }
 
   function reselect() {
-    ctx.nav.redirectTo(`/pages/saleGameList/index?pageType=${state.types}&pageFrom=user`)
+    ctx.nav.redirectTo(routeUrl('pages/saleGameList/index', { pageType: state.types, pageFrom: 'user' }))
   }
 
   const back = () => ctx.nav.navigateBack()
@@ -309,7 +310,7 @@ export function createFabuScreen(ctx: AppContext) {
     state.isCheckXieyi = ticked.length > 0
   }
 
-  const xieyidetail = (id: number) => ctx.nav.navigateTo(`/pages/noticeList/noticeDetail?id=${id}`)
+  const xieyidetail = (id: number) => ctx.nav.navigateTo(routeUrl('pages/noticeList/noticeDetail', { id }))
 
   function openShili() {
     state.showShili = true

@@ -2,6 +2,7 @@
 import type { AppContext } from '../../../app/context'
 import { SALE_STATES, type ListingRecord } from '../../../api/listings'
 import { createOwnListings } from '../../../listing/ownListings'
+import { routeUrl } from '../../../app/pages'
 
 export const canEdit = (listing: ListingRecord) => Number(listing.saleState) !== SALE_STATES.sold
 
@@ -21,15 +22,15 @@ export function createMyAccountScreen(ctx: AppContext) {
 
   function edit(listing: ListingRecord) {
     if (!canEdit(listing)) return
-    const query = new URLSearchParams({
-      types: '1',
+    const form = routeUrl('pages/C2C/fabu/index', {
+      types: 1,
       editType: 'daishou',
-      id: String(listing.id),
-      gameId: String(listing.gameId),
+      id: listing.id,
+      gameId: listing.gameId,
       gameName: listing.gameName,
-      gameType: String(listing.gameType),
+      gameType: listing.gameType,
     })
-    ctx.nav.navigateTo(`/pages/C2C/fabu/index?${query}`)
+    ctx.nav.navigateTo(form)
   }
 
   return {

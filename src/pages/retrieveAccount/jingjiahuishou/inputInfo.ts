@@ -20,11 +20,10 @@ import { createLocationFlow } from '../../../recycle/locationFlow'
 import { ADDRESS_OPTIONAL, addressRequired, forceGpsOf, quickCaptureShown } from '../../../recycle/settings'
 import { valuationList } from '../../../recycle/valuation'
 import { createLazyQuickCapture } from '../../../components/capture/lazyCapture'
+import { routeUrl } from '../../../app/pages'
 
 export const PROCESS_PICTURE = '/corvetta/h5/img/liucheng-top.png'
 export const TUTORIAL_PICTURE = '/corvetta/h5/img/huishou/shili/jiaocheng-sm.jpg'
-const ENTRY_ROUTE = '/pages/retrieveAccount/jingjiahuishou/inputInfo'
-const RECYCLE_LIST = '/pages/retrieveAccount/mySaled/index'
 const SUCCESS_TEXT = '提交成功，请在我的回收查看！'
 const REGION_MESSAGE = '请选择游戏区服'
 const ACCOUNT_MESSAGE = '请填写游戏账号'
@@ -160,8 +159,8 @@ export function createInputInfoScreen(ctx: AppContext) {
       const user = ctx.storage.get<UserInfo>('userInfo')
       if (!user) {
         state.userInfo = ''
-        const back = `${ENTRY_ROUTE}?${new URLSearchParams(query)}`
-        return ctx.nav.redirectTo(`/${LOGIN_ROUTE}?redirect=${encodeURIComponent(back)}`)
+        const back = routeUrl('pages/retrieveAccount/jingjiahuishou/inputInfo', query)
+        return ctx.nav.redirectTo(routeUrl(LOGIN_ROUTE, { redirect: back }))
       }
       state.userInfo = user
       state.mode = 'user'
@@ -304,7 +303,7 @@ export function createInputInfoScreen(ctx: AppContext) {
 
   function closeTip() {
     state.showTip = false
-    if (state.tipType === 2) ctx.nav.redirectTo(RECYCLE_LIST)
+    if (state.tipType === 2) ctx.nav.redirectTo(routeUrl('pages/retrieveAccount/mySaled/index'))
   }
 
   return {

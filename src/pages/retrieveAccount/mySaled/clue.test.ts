@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, inScreen, ok, rawAnswer, type Handler } from '../../../app/testContext'
 import type { QuoteInfo, RecycleQuote } from '../../../api/quotes'
-import { CHECK_PERIOD_MS, createClueScreen } from './clue'
+import { CHECK_PERIOD_MS } from '../../../components/payment/payFlow'
+import { createClueScreen } from './clue'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 

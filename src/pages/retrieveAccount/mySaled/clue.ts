@@ -1,27 +1,39 @@
 // The quote screen: the merchants' quotes on one clue, accepting one, the deposit rules and paying the deposit.
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
-import { createPoller } from '../../../app/poller'
-import { outcome } from '../../../api/outcome'
+import { outcome, type Outcome } from '../../../api/outcome'
+import { DEPOSIT_AMOUNT_TYPE, ORDER_KIND, type PaymentRecordRef } from '../../../api/payment'
 import type { QuoteInfo, RecycleQuote } from '../../../api/quotes'
+import { routeUrl } from '../../../app/pages'
+import { createPayFlow } from '../../../components/payment/payFlow'
 
-/** The kind of order the deposit is on the ledger, and its amount type. */
-export const DEPOSIT_ORDER = 'backClueDeposit'
-export const DEPOSIT_AMOUNT_TYPE = 'deposit'
-export const KEFU_ROUTE = '/pages/contact/kefuList?type=5'
+export const KEFU_ROUTE = routeUrl('pages/contact/kefuList', { type: 5 })
 export const DEPOSIT_RULES = [
   '1，正常交易完成后押金退回至余额，可提现',
   '2，交易中订单不可取消，若是卖方不配合买家、包赔商，提供需要的资料、换绑等，则扣除押金并订单强制取消',
 ].join('\n')
-/** How often the deposit is checked after a payment went to an outside payer, and for how long at most. */
-export const CHECK_PERIOD_MS = 3000
-export const CHECK_LIMIT_MS = 5 * 60 * 1000
 
 const REFRESHED = '刷新成功'
 const WAITING = 1
 
 export function createClueScreen(ctx: AppContext) {
+  const api = ctx.api.business
+  const pay = createPayFlow(ctx, {
+    kind: ORDER_KIND.deposit,
+    openRecord: (): Promise<Outcome<PaymentRecordRef>> =>
+      outcome(
+        ctx.api.payment.record({ types: ORDER_KIND.deposit, orderId: state.backId, amountType: DEPOSIT_AMOUNT_TYPE }),
+      ),
+    async read(): Promise<{ depositPaid?: boolean } | null> {
+      const o = await outcome<{ depositPaid?: boolean }, unknown>(api.backlistQueryOrder({ id: state.backId }))
+      return o.kind === 'done' ? (o.data ?? {}) : null
+    },
+    standing: (order) => (order.depositPaid === true ? 'paid' : 'unpaid'),
+    async moved(): Promise<void> {
+      await getList()
+    },
+  })
   const state = reactive({
     backId: '',
     /** No one is logged in: the screen asks to log in instead of reading. */
@@ -32,13 +44,12 @@ export function createClueScreen(ctx: AppContext) {
     loadError: '',
     yajin: 30,
     huishoushangNum: 10,
-    showYajin: false,
-    payRecordId: '' as number | string,
-    isDj: '' as number | string,
+    showYajin: toRef(pay.state, 'showPayWay'),
+    payRecordId: toRef(pay.state, 'payRecordId'),
+    isDj: toRef(pay.state, 'amountType'),
     content: '',
     show: false,
   })
-  const api = ctx.api.business
   // Reads overlap (a refresh during a payment's success): only the newest one's answer is taken.
   let generation = 0
 
@@ -84,7 +95,7 @@ export function createClueScreen(ctx: AppContext) {
     if (o.kind !== 'done') return ctx.ui.toast(o.message)
     ctx.ui.toast(REFRESHED)
     // The accepted quote now waits for its deposit.
-    if (await getList()) void openYajin()
+    if (await getList()) void pay.payNow()
   }
 
   async function queryOrder(): Promise<void> {
@@ -92,42 +103,8 @@ export function createClueScreen(ctx: AppContext) {
     await getList()
   }
 
-  let checksLeft = 0
-  const depositCheck = createPoller(ctx.timers, {
-    period: CHECK_PERIOD_MS,
-    async run(live) {
-      if (checksLeft-- <= 0) return depositCheck.stop()
-      const o = await outcome<{ depositPaid?: boolean }, unknown>(api.backlistQueryOrder({ id: state.backId }))
-      if (live() && o.kind === 'done' && o.data?.depositPaid === true) await closePayWay()
-    },
-  })
-
-  function checkOrderIntervalFn(): void {
-    checksLeft = Math.ceil(CHECK_LIMIT_MS / CHECK_PERIOD_MS)
-    depositCheck.start()
-  }
-
   /** The payment list's success: the panel closes and the quotes are read again. */
-  async function closePayWay(): Promise<void> {
-    depositCheck.stop()
-    state.showYajin = false
-    await getList()
-  }
-
-  async function openYajin(): Promise<void> {
-    const o = await outcome(
-      ctx.api.payment.record({ orderId: state.backId, types: DEPOSIT_ORDER, amountType: DEPOSIT_AMOUNT_TYPE }),
-    )
-    if (o.kind !== 'done') return ctx.ui.toast(o.message)
-    state.payRecordId = o.data.payRecordId
-    state.isDj = o.data.isDj
-    state.showYajin = true
-  }
-
-  function closeYajin(): void {
-    depositCheck.stop()
-    state.showYajin = false
-  }
+  const closePayWay = pay.paySuccess
 
   function viewTip(): void {
     state.content = DEPOSIT_RULES
@@ -165,10 +142,11 @@ export function createClueScreen(ctx: AppContext) {
     refresh,
     viewPrice,
     queryOrder,
+    pay,
     closePayWay,
-    checkOrderIntervalFn,
-    openYajin,
-    closeYajin,
+    checkOrderIntervalFn: pay.checkOrderInterval,
+    openYajin: pay.payNow,
+    closeYajin: pay.payClose,
     viewTip,
     sureQuxiao,
     goKefu,

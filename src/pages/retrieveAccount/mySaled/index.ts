@@ -4,9 +4,9 @@ import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
 import type { RecycleClueRecord } from '../../../api/recycle'
 import { createOwnListings } from '../../../listing/ownListings'
+import { routeUrl } from '../../../app/pages'
 
-export const CLUE_DETAIL = '/pages/retrieveAccount/mySaled/backClueDetail'
-export const CLUE_QUOTES = '/pages/retrieveAccount/mySaled/clue'
+type ClueScreen = 'pages/retrieveAccount/mySaled/backClueDetail' | 'pages/retrieveAccount/mySaled/clue'
 
 /** The tabs, by their `index`; the first is shown when the route names none of them. */
 export const TABS = [
@@ -43,8 +43,7 @@ export function createMySaledScreen(ctx: AppContext) {
     current().start()
   }
 
-  const open = (route: string) => (clue: RecycleClueRecord) =>
-    ctx.nav.navigateTo(`${route}?id=${encodeURIComponent(String(clue.id))}`)
+  const open = (route: ClueScreen) => (clue: RecycleClueRecord) => ctx.nav.navigateTo(routeUrl(route, { id: clue.id }))
 
   return {
     state,
@@ -55,7 +54,7 @@ export function createMySaledScreen(ctx: AppContext) {
     changeTab,
     onReachBottom: () => current().nextPage(),
     retry: () => current().retry(),
-    openDetail: open(CLUE_DETAIL),
-    openQuotes: open(CLUE_QUOTES),
+    openDetail: open('pages/retrieveAccount/mySaled/backClueDetail'),
+    openQuotes: open('pages/retrieveAccount/mySaled/clue'),
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext, ok, type Handler } from '../../app/testContext'
 import { createPayWayList } from './payWayList'
 
-const target = { orderId: 41, amountType: '1', types: 'rentalOrder' }
+const record = { payRecordId: 41, amountType: '1', types: 'rentalOrder' } as const
 const balance = (enough: boolean) => ({ payWay: 'balance', name: '余额支付', balance: '1.00', enough })
 const outside = [
   { payWay: 'wechat', name: '微信支付' },
@@ -15,7 +15,7 @@ function setup(pay: Handler, ways = [balance(true), ...outside], paid = false) {
     storage: { token: 't'.repeat(64) },
   })
   const events: string[] = []
-  const list = createPayWayList(test.ctx, () => target, {
+  const list = createPayWayList(test.ctx, () => record, {
     checkOrderInterval: () => events.push('checkOrderInterval'),
     paySuccess: () => events.push('paySuccess'),
   })
@@ -44,7 +44,7 @@ describe('payment-method list', () => {
     const { list, events, sent, ui } = setup(() => ok({ paid: true }))
     await list.load()
     await list.pay()
-    expect(sent.at(-1)?.body).toEqual({ ...target, payWay: 'balance' })
+    expect(sent.at(-1)?.body).toEqual({ ...record, payWay: 'balance' })
     expect(events).toEqual(['paySuccess'])
     expect(ui.toasts).toEqual(['支付成功'])
   })
@@ -86,7 +86,7 @@ describe('payment-method list', () => {
 
   it('keeps the reason when the ways cannot be loaded', async () => {
     const test = createTestContext({ backend: { 'GET /pay/ways': () => ({ code: 500, msg: '支付不存在' }) } })
-    const list = createPayWayList(test.ctx, () => target, { checkOrderInterval() {}, paySuccess() {} })
+    const list = createPayWayList(test.ctx, () => record, { checkOrderInterval() {}, paySuccess() {} })
     await list.load()
     expect(list.state).toMatchObject({ error: '支付不存在', loading: false, ways: [] })
   })

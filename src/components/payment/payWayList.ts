@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { outcome } from '../../api/outcome'
-import type { PaymentTarget, PayWay, PayWayOption } from '../../api/payment'
+import type { PayRecord, PayWay, PayWayOption } from '../../api/payment'
 
 export interface PayWayEvents {
   /** The payment went to an outside payer: the screen should check the order at intervals. */
@@ -17,7 +17,7 @@ export const PAY_WAY_ICONS: Record<PayWay, string> = {
   alipay: new URL('../../static/pay/zfblogo.png', import.meta.url).href,
 }
 
-export function createPayWayList(ctx: AppContext, target: () => PaymentTarget, events: PayWayEvents) {
+export function createPayWayList(ctx: AppContext, record: () => PayRecord, events: PayWayEvents) {
   const state = reactive({
     loading: false,
     /** Why the ways could not be loaded, "" when they were. */
@@ -33,7 +33,7 @@ export function createPayWayList(ctx: AppContext, target: () => PaymentTarget, e
   async function load(): Promise<void> {
     state.loading = true
     state.error = ''
-    const o = await outcome(ctx.api.payment.payWays(target()))
+    const o = await outcome(ctx.api.payment.payWays(record()))
     state.loading = false
     if (o.kind !== 'done') {
       state.error = o.message
@@ -53,7 +53,7 @@ export function createPayWayList(ctx: AppContext, target: () => PaymentTarget, e
     if (state.paying) return
     if (!state.chosen) return ctx.ui.toast('请选择支付方式')
     state.paying = true
-    const o = await outcome(ctx.api.payment.pay({ ...target(), payWay: state.chosen }))
+    const o = await outcome(ctx.api.payment.pay({ ...record(), payWay: state.chosen }))
     state.paying = false
     if (o.kind !== 'done') return ctx.ui.toast(o.message)
     if (o.data.paid) {
