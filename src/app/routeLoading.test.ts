@@ -12,12 +12,13 @@ function fakeRouter() {
     afterEach: (handler: AfterHandler) => on.after.push(handler),
     push: vi.fn(() => Promise.resolve()),
   }
-  const win = new EventTarget()
+  const win = Object.assign(new EventTarget(), { location: { assign: vi.fn() } })
   const log = vi.fn()
   watchRouteLoading(router as unknown as Router, win as unknown as Window, log)
   return {
     router,
     log,
+    assign: win.location.assign,
     fail: (error: unknown, fullPath: string) => on.error.forEach((handler) => handler(error, { fullPath })),
     arrive: (failure?: unknown) => on.after.forEach((handler) => handler({}, {}, failure)),
     online: () => win.dispatchEvent(new Event('online')),
@@ -49,6 +50,16 @@ describe('a route whose code cannot be fetched', () => {
     expect(routeLoad.pending).toBe('')
     shell.online()
     expect(shell.router.push).toHaveBeenCalledTimes(1)
+  })
+
+  it('opens the route as a fresh page when it fails again once the network is back', () => {
+    const shell = fakeRouter()
+    const chunkError = new TypeError('Failed to fetch dynamically imported module: x.js')
+    shell.fail(chunkError, '/pages/order/sureOrder?goodsId=3')
+    expect(shell.assign).not.toHaveBeenCalled()
+    shell.online()
+    shell.fail(chunkError, '/pages/order/sureOrder?goodsId=3')
+    expect(shell.assign).toHaveBeenCalledWith('/pages/order/sureOrder?goodsId=3')
   })
 
   it('leaves other navigation errors to the log and opens nothing later', () => {

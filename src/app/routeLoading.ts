@@ -1,4 +1,6 @@
 // A route whose code cannot be fetched (offline): the user is told, and the route opens once the network is back.
+// Some browsers keep a module that failed to fetch as failed for the page's lifetime, so a second failure of the
+// same route once back online opens it as a fresh page.
 import { reactive } from 'vue'
 import type { Router } from 'vue-router'
 
@@ -15,17 +17,21 @@ export const routeLoad = reactive({ pending: '' })
 
 export function watchRouteLoading(
   router: Router,
-  win: Pick<Window, 'addEventListener'>,
+  win: Pick<Window, 'addEventListener' | 'location'>,
   log: (error: unknown) => void,
 ) {
+  let retrying = ''
   router.onError((error, to) => {
-    if (isChunkLoadError(error)) routeLoad.pending = to.fullPath
-    else log(error)
+    if (!isChunkLoadError(error)) log(error)
+    else if (retrying === to.fullPath && routeLoad.pending === to.fullPath) win.location.assign(to.fullPath)
+    else routeLoad.pending = to.fullPath
   })
   router.afterEach((_to, _from, failure) => {
     if (!failure) routeLoad.pending = ''
   })
   win.addEventListener('online', () => {
-    if (routeLoad.pending) void router.push(routeLoad.pending).catch(() => undefined)
+    if (!routeLoad.pending) return
+    retrying = routeLoad.pending
+    void router.push(retrying).catch(() => undefined)
   })
 }
