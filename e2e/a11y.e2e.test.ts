@@ -1,12 +1,20 @@
 // axe-core and a tap-target measure on every built screen, with its dialogs and sheets open.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhonePage, storeDemoLogIn } from './harness'
+import { startBackend, type Backend } from './support'
+import { smallTargets } from './tapTargets'
+
+// Its own backend, so no other journey's orders or answers change the state a screen opens in.
+let backend: Backend
+beforeAll(async () => {
+  backend = await startBackend()
+})
+afterAll(() => backend?.stop())
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-const MIN_TARGET = 44
 
 interface Finding {
   rule: string
@@ -40,46 +48,10 @@ async function axeFindings(page: Page): Promise<Finding[]> {
   })
 }
 
-/**
- * Visible controls smaller than 44 x 44 px whose 44 px circle meets another control: the size,
- * or the spacing that stands for it. Links inside running text are exempt, as a sentence sets their size.
- */
-async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate((min) => {
-    const selector = 'a[href], button, [role=button], [role=tab], [role=link], [role=checkbox], [role=radio], summary'
-    const controls = [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => {
-      const box = el.getBoundingClientRect()
-      const style = getComputedStyle(el)
-      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') return false
-      if (el.closest('[aria-hidden=true], [inert]')) return false
-      return !(el.tagName === 'A' && el.closest('.rich-text'))
-    })
-    // A control inside another control is the same target.
-    const targets = controls.filter((el) => !controls.some((other) => other !== el && other.contains(el)))
-    const boxes = targets.map((el) => el.getBoundingClientRect())
-    const meets = (cx: number, cy: number, r: number, box: DOMRect) => {
-      const dx = Math.max(box.left - cx, 0, cx - box.right)
-      const dy = Math.max(box.top - cy, 0, cy - box.bottom)
-      return dx * dx + dy * dy < r * r
-    }
-    return targets.flatMap((el, index) => {
-      const box = boxes[index]
-      if (box.width >= min && box.height >= min) return []
-      const cx = box.left + box.width / 2
-      const cy = box.top + box.height / 2
-      const crowded = boxes.some((other, j) => j !== index && meets(cx, cy, min / 2, other))
-      if (!crowded) return []
-      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)
-      return [
-        `${el.tagName.toLowerCase()}.${el.className} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`,
-      ]
-    })
-  }, MIN_TARGET)
-}
-
 interface Screen {
   name: string
-  path: string
+  /** The screen's path, or what makes the data it shows and then gives its path. */
+  path: string | ((baseUrl: string, token: string) => Promise<string>)
   loggedIn?: boolean
   /** Waits for the content, and opens the dialog or sheet the case is about. */
   ready(page: Page): Promise<void>
@@ -96,6 +68,30 @@ const settled = async (page: Page) => {
   await page.waitForLoadState('networkidle')
   await expect.poll(() => page.locator('.van-loading:visible, .spinner:visible').count()).toBe(0)
 }
+
+/** A new rent order of the demo user's, waiting for payment, on the first rental listing. */
+async function unpaidRentOrder(baseUrl: string, token: string): Promise<string> {
+  const headers = { 'content-type': 'application/json', 'tenant-id': '33', authorization: `Bearer ${token}` }
+  const listed = await fetch(`${baseUrl}/business/rent/list`, { method: 'POST', headers, body: '{}' })
+  const [listing] = (await listed.json()).rows as { id: number }[]
+  const ordered = await fetch(`${baseUrl}/business/rentOrder`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ goodsId: listing.id, rentLength: 2 }),
+  })
+  return `/pages/rent/rentOrderPay?id=${(await ordered.json()).data.id}`
+}
+
+/** Transitions and animations still running that end (a spinner or a scrolling notice never does). */
+const stillMoving = (page: Page) =>
+  page.evaluate(
+    () =>
+      document
+        .getAnimations()
+        .filter(
+          (animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+        ).length,
+  )
 
 const SCREENS: Screen[] = [
   { name: 'home', path: '/pages/home/index', ready: visible('.home-goods .goods-item') },
@@ -179,7 +175,7 @@ const SCREENS: Screen[] = [
   { name: 'rental goods', path: '/pages/rent/rentGoods?id=1', ready: settled },
   { name: 'rent order confirmation', path: '/pages/rent/rentSureOrder?id=1', loggedIn: true, ready: settled },
   { name: 'rent orders', path: '/pages/rent/rentOrderList', loggedIn: true, ready: settled },
-  { name: 'rent order payment', path: '/pages/rent/rentOrderPay?id=1', loggedIn: true, ready: settled },
+  { name: 'rent order payment', path: unpaidRentOrder, loggedIn: true, ready: visible('.rent-pay-bar') },
   { name: 'my rental listings', path: '/pages/rental/rentalOrder', loggedIn: true, ready: settled },
   { name: 'rental listing view', path: '/pages/rental/rentalSee?id=1', loggedIn: true, ready: settled },
   { name: 'game choice for selling', path: '/pages/saleGameList/index?pageType=1', ready: settled },
@@ -203,16 +199,22 @@ describe('accessibility of every screen', () => {
   it.each(SCREENS)(
     '$name: no serious or critical axe finding, headings in order, no tap target under 44 px',
     async (screen) => {
-      const { page, errors, close } = await openPhonePage(screen.loggedIn ? '/pages/weikaitong/index' : screen.path)
+      const baseUrl = backend.url
+      const fixedPath = typeof screen.path === 'string' ? screen.path : undefined
+      const { page, errors, close } = await openPhonePage(
+        screen.loggedIn || !fixedPath ? '/pages/weikaitong/index' : fixedPath,
+        { baseUrl },
+      )
       try {
         if (screen.loggedIn) {
-          await storeDemoLogIn(page, inject('baseUrl'))
-          await page.goto(new URL(screen.path, page.url()).href)
+          const { token } = await storeDemoLogIn(page, baseUrl)
+          const path = fixedPath ?? (await (screen.path as Exclude<Screen['path'], string>)(baseUrl, token))
+          await page.goto(new URL(path, page.url()).href)
         }
         await screen.ready(page)
         await page.waitForLoadState('networkidle')
-        // Let sheets and dialogs finish their opening transition.
-        await page.waitForTimeout(400)
+        // Sheets and dialogs finish their opening transition.
+        await expect.poll(() => stillMoving(page)).toBe(0)
         const findings = await axeFindings(page)
         // The other milder findings are left on record, not failed on.
         console.log(
@@ -253,7 +255,7 @@ describe('dialogs and sheets take focus and give it back', () => {
       close: (page: Page) => page.locator('.van-action-sheet__cancel:visible').click(),
     },
   ])('$name', async ({ path, opener, before, close: closeIt }) => {
-    const { page, errors, close } = await openPhonePage(path)
+    const { page, errors, close } = await openPhonePage(path, { baseUrl: backend.url })
     try {
       await before?.(page)
       await opener(page).focus()

@@ -1,6 +1,7 @@
 // Two users on two phones: a friend request, its badge and answer, and a live one-to-one chat that survives a backend restart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, WebSocketRoute } from 'playwright-core'
+import { connectChat } from '../server/testing'
 import { openPhonePage, type PhonePage } from './harness'
 import { startBackend, type Backend } from './support'
 
@@ -289,4 +290,55 @@ describe('the notification screen', () => {
       fresh.stop()
     }
   })
+})
+
+describe('a message sent while the user is over the chat limit', () => {
+  it('stays typed with the toast, reaches nobody, and goes out once the limit has passed', async () => {
+    // Its own backend: these two become friends here, and the buyer's limit is used up.
+    const own = await startBackend()
+    const buyer = await logIn('13800000033', { baseUrl: own.url })
+    const seller = await logIn('13800000034', { baseUrl: own.url })
+    try {
+      const sellerName = await chatNameOf(seller.page)
+      const buyerName = await chatNameOf(buyer.page)
+      await askFriend(buyer.page, sellerName)
+      await agree(seller.page, buyerName)
+      await seller.page.goto(`${own.url}/pages/conversation/conversation`)
+      await openRoom(seller.page, buyerName)
+      await openRoom(buyer.page, sellerName)
+
+      // The same user on two more connections (a script with the app's token) sends messages until refused.
+      const token = await buyer.page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+      const chatUrl = `${own.url.replace(/^http/, 'ws')}/chat/ws`
+      const scripts = await Promise.all([connectChat(chatUrl, token), connectChat(chatUrl, token)])
+      for (const script of scripts) {
+        while ((await script.request('send', { to: sellerName, text: '脚本' })).ok);
+      }
+
+      await say(buyer.page, '刷得太快了吗')
+      await expect.poll(() => buyer.page.locator('.toast').allTextContents()).toContain('操作过于频繁，请稍后再试')
+      expect(await buyer.page.inputValue('textarea[name=message]')).toBe('刷得太快了吗')
+      expect(await buyer.page.locator('button.send').isDisabled()).toBe(false)
+      expect(await buyer.page.locator(STATUS).count()).toBe(0)
+      expect(await bubbles(seller.page)).not.toContain('刷得太快了吗')
+
+      // Once a message of the user gets through again, the kept text goes out with one tap.
+      const probe = await connectChat(chatUrl, token)
+      await expect
+        .poll(async () => (await probe.request('send', { to: sellerName, text: '探' })).ok, {
+          timeout: 20000,
+          interval: 1000,
+        })
+        .toBe(true)
+      await buyer.page.click('button.send')
+      await expect.poll(() => bubbles(seller.page), { timeout: 10000 }).toContain('刷得太快了吗')
+      expect((await bubbles(seller.page)).filter((bubble) => bubble === '刷得太快了吗')).toHaveLength(1)
+      await expect.poll(() => buyer.page.inputValue('textarea[name=message]')).toBe('')
+      await Promise.all([...scripts, probe].map((script) => script.close()))
+      expect([...buyer.errors, ...seller.errors]).toEqual([])
+    } finally {
+      await Promise.all([buyer.close(), seller.close()])
+      own.stop()
+    }
+  }, 90000)
 })

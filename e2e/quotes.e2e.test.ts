@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhonePage } from './harness'
+import { smallTargets } from './tapTargets'
 import { startBackend, type Backend } from './support'
 import { ENTRY, LIST, LOCATED, fillAndSubmit, loggedIn } from './recycleSteps'
 
@@ -68,6 +69,7 @@ describe('recycle quotes', () => {
       await page.waitForURL((url) => url.pathname === QUOTES)
       const merchant = await quotesArrive(page)
       const price = await page.locator('.quote-price').first().innerText()
+      expect(await smallTargets(page)).toEqual([])
       await page.getByRole('button', { name: '押金规则' }).click()
       await page.getByText('1，正常交易完成后押金退回至余额，可提现').waitFor()
       await page.getByRole('button', { name: '我知道了' }).click()

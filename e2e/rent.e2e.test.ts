@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhonePage } from './harness'
+import { smallTargets } from './tapTargets'
 
 async function logIn(page: Page, baseUrl: string): Promise<void> {
   await page.goto(`${baseUrl}/pages/login/index`)
@@ -21,6 +22,7 @@ async function orderFromItem(page: Page, hours: number, rent: string): Promise<v
   const stepper = page.locator('.van-stepper__plus')
   for (let step = 1; step < hours; step++) await stepper.click()
   await expect.poll(() => page.getByLabel('价格明细').innerText()).toContain(`租金\n￥${rent}`)
+  expect(await smallTargets(page)).toEqual([])
   await page.getByRole('checkbox').check()
   await page.getByRole('button', { name: '确认下单' }).click()
   await page.waitForURL('**/pages/rent/rentOrderPay?id=*')
@@ -52,6 +54,7 @@ describe('renting an account', () => {
     await expect.poll(() => page.locator('.rent-pay-status').innerText()).toBe('待支付')
     await page.getByRole('heading', { name: '价格明细' }).waitFor()
     await page.getByText('请在 15 分钟内付款，超时系统将取消订单').waitFor()
+    expect(await smallTargets(page)).toEqual([])
     await page.getByRole('button', { name: '立即支付' }).click()
     // Only the panel's close button closes it; a tap beside it does not.
     await page.locator('.van-overlay').click({ position: { x: 180, y: 60 } })
@@ -167,6 +170,7 @@ describe("the owner's rental listings", () => {
     await page.goBack()
     await page.waitForURL('**/pages/rental/rentalOrder?index=1')
 
+    expect(await smallTargets(page)).toEqual([])
     await card.getByRole('button', { name: '编辑' }).click()
     await page.waitForURL('**/pages/C2C/fabu/index?*')
     const query = new URL(page.url()).searchParams

@@ -14,6 +14,8 @@ import { callOver, type ChatPeer, connectChat, lastSmsCode } from '../../server/
 const ATTACKER = '127.0.0.2'
 const BYSTANDER = '127.0.0.1'
 const QUIET_CALLS = 50
+const WARM_SENDS = 4
+const MEASURED_SENDS = 15
 
 export interface FloodOptions {
   /** Frames the attacker sends at once. */
@@ -149,12 +151,13 @@ export async function run(options: FloodOptions = {}, log: (line: string) => voi
       await codeLogin(backend.url, backend.dataDir, phones[1], BYSTANDER),
     ] as [string, string]
     const [sender, recipient] = await contacts(chatUrl, tokens, [BYSTANDER, BYSTANDER])
-    await sendCost(sender, recipient.ready.username, 10)
-    const sendMsAfterFew = await sendCost(sender, recipient.ready.username, 25)
+    // Within the limit of a person's pace: a few to warm up, then the measured ones, on each of two connections.
+    await sendCost(sender, recipient.ready.username, WARM_SENDS)
+    const sendMsAfterFew = await sendCost(sender, recipient.ready.username, MEASURED_SENDS)
     await sender.close()
     fillConversation(backend.dataDir, [idOf(sender.ready.username), idOf(recipient.ready.username)], messages)
     const again = await connectChat(chatUrl, tokens[0], BYSTANDER)
-    const sendMsAfterMany = await sendCost(again, recipient.ready.username, 25)
+    const sendMsAfterMany = await sendCost(again, recipient.ready.username, MEASURED_SENDS)
     await Promise.all([again.close(), recipient.close()])
 
     const result: FloodResult = {
@@ -178,9 +181,10 @@ export async function run(options: FloodOptions = {}, log: (line: string) => voi
       `  GET /web/getTenant meanwhile: ${result.tenantCalls} calls, median ${result.tenantMedianMs.toFixed(1)} ms, ` +
         `max ${result.tenantMaxMs.toFixed(1)} ms (median ${result.quietTenantMedianMs.toFixed(1)} ms before the flood)`,
     )
+    const few = WARM_SENDS + MEASURED_SENDS
     log(
-      `  a send to an online contact: ${sendMsAfterFew.toFixed(2)} ms after 35 messages, ` +
-        `${sendMsAfterMany.toFixed(2)} ms after ${messages + 35} messages (median round trip)`,
+      `  a send to an online contact (median round trip): ${sendMsAfterFew.toFixed(2)} ms after ${few} messages, ` +
+        `${sendMsAfterMany.toFixed(2)} ms after ${messages + few} messages`,
     )
     return result
   } finally {

@@ -23,7 +23,9 @@ import {
   CONNECTIONS_PER_USER_MINUTE,
   FRAME_WINDOW_MS,
   FRAMES_PER_CONNECTION,
-  FRAMES_PER_USER,
+  MESSAGES_PER_CONNECTION,
+  MESSAGES_PER_USER,
+  REFUSALS_BEFORE_CLOSE,
   FRIEND_REQUESTS_PER_HOUR,
   SESSION_ENDED,
 } from './chat'
@@ -380,16 +382,16 @@ describe('a flood', () => {
     const { a, b } = await friends()
     const bystander = await newUser()
     const [sender, recipient, other] = await Promise.all([connect(a.token), connect(b.token), connect(bystander.token)])
-    const extra = FRAMES_PER_CONNECTION
-    for (let n = 0; n < FRAMES_PER_CONNECTION + extra; n++) sender.send('send', { to: b.name, text: `刷屏${n}` })
-    await expect.poll(() => replies(sender).length).toBe(FRAMES_PER_CONNECTION + extra)
+    const extra = REFUSALS_BEFORE_CLOSE
+    for (let n = 0; n < MESSAGES_PER_CONNECTION + extra; n++) sender.send('send', { to: b.name, text: `刷屏${n}` })
+    await expect.poll(() => replies(sender).length).toBe(MESSAGES_PER_CONNECTION + extra)
     expect(replies(sender).map((reply) => reply.ok)).toEqual([
-      ...Array(FRAMES_PER_CONNECTION).fill(true),
+      ...Array(MESSAGES_PER_CONNECTION).fill(true),
       ...Array(extra).fill(false),
     ])
     expect(replies(sender).at(-1)).toMatchObject({ code: 429, message: '操作过于频繁，请稍后再试' })
-    await expect.poll(() => texts(recipient).length).toBe(FRAMES_PER_CONNECTION)
-    expect((await recipient.request('conversations')).data[0].unread).toBe(FRAMES_PER_CONNECTION)
+    await expect.poll(() => texts(recipient).length).toBe(MESSAGES_PER_CONNECTION)
+    expect((await recipient.request('conversations')).data[0].unread).toBe(MESSAGES_PER_CONNECTION)
     expect(other.frames.map((frame) => frame.type)).toEqual(['ready'])
 
     vi.useFakeTimers({ toFake: ['Date'] })
@@ -398,17 +400,28 @@ describe('a flood', () => {
     await Promise.all([sender.close(), recipient.close(), other.close()])
   })
 
+  it('holds reads, which the app sends by itself after each message it gets, only to the frame limit', async () => {
+    const me = await newUser()
+    const peer = await connect(me.token)
+    for (let n = 0; n <= FRAMES_PER_CONNECTION; n++) peer.send('getContacts')
+    await expect.poll(() => replies(peer).length).toBe(FRAMES_PER_CONNECTION + 1)
+    expect(replies(peer).filter((reply) => reply.ok)).toHaveLength(FRAMES_PER_CONNECTION)
+    expect(replies(peer).at(-1)).toMatchObject({ ok: false, code: 429 })
+    await peer.close()
+  })
+
   it('drops a connection that goes on as fast after as many refusals', async () => {
     const { a, b } = await friends()
     const [sender, recipient] = await Promise.all([connect(a.token), connect(b.token)])
-    for (let n = 0; n < 3 * FRAMES_PER_CONNECTION; n++) sender.send('send', { to: b.name, text: `刷屏${n}` })
+    const frames = MESSAGES_PER_CONNECTION + REFUSALS_BEFORE_CLOSE + 50
+    for (let n = 0; n < frames; n++) sender.send('send', { to: b.name, text: `刷屏${n}` })
     expect(await sender.closed).toBe(CLOSE_TOO_MANY)
     // Each refusal reached the sender before the close.
     expect(replies(sender).map((reply) => reply.ok)).toEqual([
-      ...Array(FRAMES_PER_CONNECTION).fill(true),
-      ...Array(FRAMES_PER_CONNECTION).fill(false),
+      ...Array(MESSAGES_PER_CONNECTION).fill(true),
+      ...Array(REFUSALS_BEFORE_CLOSE).fill(false),
     ])
-    await expect.poll(() => texts(recipient).length).toBe(FRAMES_PER_CONNECTION)
+    await expect.poll(() => texts(recipient).length).toBe(MESSAGES_PER_CONNECTION)
     // The user is not shut out: a new connection sends within the user's limit.
     const later = await connect(a.token)
     expect((await later.request('send', { to: b.name, text: '还在' })).ok).toBe(true)
@@ -425,14 +438,14 @@ describe('a flood', () => {
 
   it('is cut at the user’s limit over all their connections', async () => {
     const { a, b } = await friends()
-    const full = FRAMES_PER_USER / FRAMES_PER_CONNECTION
+    const full = MESSAGES_PER_USER / MESSAGES_PER_CONNECTION
     expect(Number.isInteger(full)).toBe(true)
     const peers = await Promise.all(Array.from({ length: full + 1 }, () => connect(a.token)))
     for (const peer of peers.slice(0, full)) {
-      for (let n = 0; n < FRAMES_PER_CONNECTION; n++) peer.send('send', { to: b.name, text: 'x' })
+      for (let n = 0; n < MESSAGES_PER_CONNECTION; n++) peer.send('send', { to: b.name, text: 'x' })
     }
     for (const peer of peers.slice(0, full)) {
-      await expect.poll(() => replies(peer).filter((reply) => reply.ok).length).toBe(FRAMES_PER_CONNECTION)
+      await expect.poll(() => replies(peer).filter((reply) => reply.ok).length).toBe(MESSAGES_PER_CONNECTION)
     }
     expect(await peers[full].request('send', { to: b.name, text: 'y' })).toMatchObject({ ok: false, code: 429 })
     await Promise.all(peers.map((peer) => peer.close()))

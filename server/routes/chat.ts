@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import type { Db } from '../db'
-import { createRateLimiter, takeAll, TOO_MANY } from '../limits'
+import { createRateLimiter, type RateLimiter, takeAll, TOO_MANY } from '../limits'
 import { holdsLoneSurrogate } from '../protections'
 import { findSessionUser, sessionExpiry, sessionSignals, type SessionUser, tokenHash } from '../session'
 import { chatSignals } from '../chat/signals'
@@ -41,9 +41,14 @@ const HISTORY_PAGE = 20
 const MAX_HISTORY_PAGE = 100
 const TOKEN = /^[0-9a-f]{64}$/
 const SECOND = 1000
-// A person types far slower than this; the app's own frames (history, marking read) fit well inside.
-export const FRAMES_PER_CONNECTION = 40
-export const FRAMES_PER_USER = 80
+// Messages are held to a person's pace; all frames (also the reads the app sends by itself after each message it
+// gets) far above it, which bounds only what reading a connection costs.
+export const MESSAGES_PER_CONNECTION = 20
+export const MESSAGES_PER_USER = 40
+export const FRAMES_PER_CONNECTION = 200
+export const FRAMES_PER_USER = 400
+/** Refusals a connection gets in one window before it is closed: the app stops at the first. */
+export const REFUSALS_BEFORE_CLOSE = 40
 export const FRAME_WINDOW_MS = 10 * SECOND
 export const FRIEND_REQUESTS_PER_HOUR = 20
 /** Log-ins of one user on the chat a minute: the app reconnects with growing pauses, far below this. */
@@ -171,9 +176,11 @@ async function chatService(app: FastifyInstance, db: Db): Promise<void> {
   })
 
   const framesByConnection = createRateLimiter(FRAMES_PER_CONNECTION, FRAME_WINDOW_MS)
-  // A connection that goes on as fast after as many refusals is not the app: reading its flood costs the others.
-  const refusalsByConnection = createRateLimiter(FRAMES_PER_CONNECTION, FRAME_WINDOW_MS)
   const framesByUser = createRateLimiter(FRAMES_PER_USER, FRAME_WINDOW_MS)
+  const messagesByConnection = createRateLimiter(MESSAGES_PER_CONNECTION, FRAME_WINDOW_MS)
+  const messagesByUser = createRateLimiter(MESSAGES_PER_USER, FRAME_WINDOW_MS)
+  // A connection that goes on after so many refusals is not the app: reading its flood costs the others.
+  const refusalsByConnection = createRateLimiter(REFUSALS_BEFORE_CLOSE, FRAME_WINDOW_MS)
   const connectionsByUser = createRateLimiter(CONNECTIONS_PER_USER_MINUTE, 60 * SECOND)
   const friendRequestsByUser = createRateLimiter(FRIEND_REQUESTS_PER_HOUR, 3600 * SECOND)
   let connections = 0
@@ -263,10 +270,12 @@ async function chatService(app: FastifyInstance, db: Db): Promise<void> {
         for (const message of undelivered(db, user.id)) sendFrame(socket, { type: 'message', message })
         return
       }
-      const within = takeAll([
+      const checks: [RateLimiter, string][] = [
         [framesByConnection, connection],
         [framesByUser, String(user.id)],
-      ])
+      ]
+      if (frame?.type === 'send') checks.push([messagesByConnection, connection], [messagesByUser, String(user.id)])
+      const within = takeAll(checks)
       if (!within && !refusalsByConnection.take(connection)) return socket.close(CLOSE_TOO_MANY, 'too many frames')
       if (!frame || typeof frame.id !== 'number') return
       if (!within) return reply(frame.id, { ok: false, code: TOO_MANY, message: TOO_FAST })
@@ -283,8 +292,7 @@ async function chatService(app: FastifyInstance, db: Db): Promise<void> {
     })
     socket.on('close', () => {
       clearTimeout(timer)
-      framesByConnection.reset(connection)
-      refusalsByConnection.reset(connection)
+      for (const limiter of [framesByConnection, messagesByConnection, refusalsByConnection]) limiter.reset(connection)
       if (user) hub.remove(user.id, session, socket)
     })
   })
