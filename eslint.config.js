@@ -3,6 +3,24 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 
+const ENVELOPE_IMPORT = {
+  group: ['**/api/request'],
+  message: 'Read the outcome a client answers with: the envelope and the request error stay in api/.',
+}
+
+// `answer.code === 200`, `answer?.code !== 401`, `401 === answer.code` and the like.
+const CODE_SIDE = ['left', 'right'].flatMap((side) => [
+  `[${side}.property.name='code']`,
+  `[${side}.expression.property.name='code']`,
+])
+const ENVELOPE_VALUE = ['left', 'right'].flatMap((side) => [`[${side}.value=200]`, `[${side}.value=401]`])
+const ENVELOPE_CODES = [
+  {
+    selector: `BinaryExpression[operator=/^[!=]==?$/]:matches(${CODE_SIDE.join(', ')}):matches(${ENVELOPE_VALUE.join(', ')})`,
+    message: "Decide on the outcome's kind: envelope codes stay in api/.",
+  },
+]
+
 export default tseslint.config(
   { ignores: ['dist/', 'dist-ssr/', 'data/', 'node_modules/', 'coverage/', 'bench/baseline/dist/'] },
   js.configs.recommended,
@@ -22,14 +40,25 @@ export default tseslint.config(
     },
   },
   // Layers run one way: pages → components → listing → api → app and platform.
-  ...layer('src/components/**', ['**/pages/**']),
-  ...layer('src/listing/**', ['**/pages/**', '**/components/**']),
+  // Screens and what they are built of read the outcomes the clients answer with; envelopes stay in api/.
+  ...layer('src/pages/**', [], { outcomes: true }),
+  ...layer('src/components/**', ['**/pages/**'], { outcomes: true }),
+  ...layer('src/listing/**', ['**/pages/**', '**/components/**'], { outcomes: true }),
+  ...layer('src/recycle/**', [], { outcomes: true }),
   ...layer('src/api/**', ['**/pages/**', '**/components/**', '**/listing/**']),
   ...layer('src/platform/**', ['**/pages/**', '**/components/**', '**/listing/**', '**/api/**']),
   prettier,
 )
 
-function layer(files, forbidden) {
-  const patterns = [{ group: forbidden, message: 'Layers run one way: import from a lower layer only.' }]
-  return [{ files: [files], ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', { patterns }] } }]
+function layer(files, forbidden, { outcomes = false } = {}) {
+  const patterns = forbidden.length
+    ? [{ group: forbidden, message: 'Layers run one way: import from a lower layer only.' }]
+    : []
+  const rules = {}
+  if (outcomes) {
+    patterns.push(ENVELOPE_IMPORT)
+    rules['no-restricted-syntax'] = ['error', ...ENVELOPE_CODES]
+  }
+  rules['no-restricted-imports'] = ['error', { patterns }]
+  return [{ files: [files], ignores: ['**/*.test.ts'], rules }]
 }

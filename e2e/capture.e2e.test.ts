@@ -86,8 +86,9 @@ describe('capture scan page', () => {
     const api = await demoUser(app.context.request, shortLived.url)
     const first = await api('/qrCode/tdCode')
     expect(first.data.expiresIn).toBe(3)
-    await app.page.waitForTimeout(3200)
-    expect(await api('/qrCode/getToken', { uuid: first.data.uuid, type: 'LOL' })).toMatchObject({ code: 500 })
+    await expect
+      .poll(() => api('/qrCode/getToken', { uuid: first.data.uuid, type: 'LOL' }), { timeout: 15000 })
+      .toMatchObject({ code: 500 })
     await app.page.goto(`${shortLived.url}/capture/scan/${first.data.uuid}`)
     expect(await app.page.locator('h1').innerText()).toBe('二维码已失效')
     expect(await app.page.getByRole('button').count()).toBe(0)

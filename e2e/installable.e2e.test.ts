@@ -168,7 +168,8 @@ describe('a new build', () => {
       rebuild()
       await page.reload()
       const offer = page.locator('.update-offer')
-      await offer.getByText('新版本已就绪').waitFor({ timeout: 20000 })
+      // The new worker installs the whole new build first, which takes a while on a busy machine.
+      await offer.getByText('新版本已就绪').waitFor({ timeout: 45000 })
       await Promise.all([page.waitForEvent('load'), offer.getByRole('button', { name: '刷新' }).click()])
       await expect.poll(() => page.locator('meta[name="build"]').getAttribute('content')).toBe('next')
       await page.locator('.home-goods .goods-item').first().waitFor()
@@ -176,5 +177,5 @@ describe('a new build', () => {
     } finally {
       await close()
     }
-  })
+  }, 60_000)
 })

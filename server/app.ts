@@ -59,6 +59,13 @@ export interface ServerOptions {
   tenantSettings?: Record<string, string>
   /** Seconds between the demo merchants' quotes on a new recycle clue. */
   recycleQuoteSeconds?: number
+  /** The static picture host (an origin such as "https://img.example.com") whose pictures listings may show. */
+  staticHost?: string
+}
+
+/** The origin of the static host setting; "" when it is unset. */
+function staticOrigin(host = ''): string {
+  return host === '' ? '' : new URL(host).origin
 }
 
 const BODY_LIMIT_BYTES = 1024 * 1024
@@ -113,7 +120,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const checkCode = createCodeChecker(db)
     accountRoutes(routes, db, checkCode)
     authRoutes(routes, db, { outbox: { dataDir: options.dataDir, console: options.smsConsole ?? true }, checkCode })
-    businessRoutes(routes, db, options.dataDir)
+    businessRoutes(routes, db, { dataDir: options.dataDir, staticOrigin: staticOrigin(options.staticHost) })
     listingRoutes(routes, db, options.adminToken ?? '')
     uploadRoutes(routes, db, options.dataDir)
     billRoutes(routes, db, options.dataDir)

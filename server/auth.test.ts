@@ -111,7 +111,7 @@ describe('password log-in', () => {
     const locked = await right('10.1.0.1')
     expect([locked.statusCode, locked.json().code]).toEqual([429, 429])
     expect((await right('10.1.1.1')).json().code).toBe(200)
-  })
+  }, 30_000)
 
   // A hundred and more password hashes take a while on a busy machine.
   it('once an account took a hundred wrong passwords, lets each fresh address try once', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, smsLogin, startServer, type TestServer } from './testing'
+import { call, login, smsLogin, startServer, type TestServer, uploadPicture } from './testing'
 
 let server: TestServer
 let token: string
@@ -110,8 +110,11 @@ describe('listings', () => {
     price: '320',
     des: '游戏类型:裂空战纪 ',
     accountNumber: 'kv-player-002',
-    urlArr: [{ url: '/uploads/a.png', name: 'app' }],
+    urlArr: [] as { url: string; name: string }[],
   }
+  beforeAll(async () => {
+    listing.urlArr = [{ url: await uploadPicture(server.app, token), name: 'app' }]
+  })
 
   it.each([
     ['consignment', '/business/consignment', { saleState: 0 }],

@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { createTestContext, type SentRequest } from '../src/app/testContext'
+import type { AppContext } from '../src/app/context'
+import type { Outcome } from '../src/api/outcome'
 import { createAttributeForm } from '../src/listing/attributeForm'
 import { attributeFormState, blankAttributeKeys, type AttributeFormState } from '../src/listing/state'
 import type { RegionNode } from '../src/listing/types'
@@ -47,16 +49,23 @@ const confirm = (uuid: string) => call(server.app, 'POST', `/capture/scan/${uuid
 
 const ticked = (state: AttributeFormState, key: string) => String(state.form[key]).split(',').filter(Boolean)
 
-async function carriersOf(ctx: { api: { market: { getArea: (q: any) => Promise<any> } } }, gameId: number) {
-  return (await ctx.api.market.getArea({ gameId, systemKey: 'carrier' })).rows as RegionNode[]
+async function carriersOf(ctx: AppContext, gameId: number): Promise<RegionNode[]> {
+  const answer = await ctx.api.market.getArea({ gameId, systemKey: 'carrier' })
+  return answer.kind === 'done' ? answer.rows : []
+}
+
+/** The data of an operation the local backend must have done. */
+function done<T>(answer: Outcome<T>): T {
+  if (answer.kind !== 'done') throw new Error(`not done: ${answer.message}`)
+  return answer.data
 }
 
 describe('demo accounts mapped into their templates', () => {
   it('WWQY ticks skins with a colour variant and the unlocked bundle only', async () => {
     const s = await screenFor(29, 0)
-    const { data } = await s.capture.getWWQRcode()
-    await confirm(data!.uuid!)
-    s.mapping.showWWQYCheckbox((await s.capture.postWWToken({ uuid: data!.uuid! })).data!)
+    const data = done(await s.capture.getWWQRcode())
+    await confirm(data.uuid!)
+    s.mapping.showWWQYCheckbox(done(await s.capture.postWWToken({ uuid: data.uuid! }))!)
     expect(ticked(s.state, 'f1')).toEqual(['29100', '29102', '29104'])
     expect(s.state.form.xuancai29100).toBe(true)
     expect(ticked(s.state, 'f2')).toEqual(['29200'])
@@ -66,10 +75,10 @@ describe('demo accounts mapped into their templates', () => {
   it('LOL ticks skins and chromas by id, treasures by name, and finds its area and server', async () => {
     const s = await screenFor(5, 0)
     await s.model.openRegionPicker()
-    const { data } = await s.capture.getLOLQRcode()
-    await confirm(data!.uuid!)
-    const answer = await s.capture.postToken({ uuid: data!.uuid!, type: 'LOL' })
-    await s.mapping.getLOLinfo({ type: 'LOL', ...answer.data! })
+    const data = done(await s.capture.getLOLQRcode())
+    await confirm(data.uuid!)
+    const answer = await s.capture.postToken({ uuid: data.uuid!, type: 'LOL' })
+    await s.mapping.getLOLinfo({ type: 'LOL', ...done(answer)! })
     expect(ticked(s.state, 'f7')).toEqual(['5400', '5402'])
     expect(ticked(s.state, 'f24')).toEqual(['5500', '5502'])
     expect(s.state.form).toMatchObject({ f18: 2, f19: 2, f20: 2, region: '霜月一区/寒霜服', serverName: '寒霜服' })
@@ -78,21 +87,21 @@ describe('demo accounts mapped into their templates', () => {
   it('LOLM takes the first area and server of its carrier', async () => {
     const s = await screenFor(25, 1)
     s.state.carrierList = await carriersOf(s.ctx, 25)
-    const { data } = await s.capture.getLOLQRcode()
-    await confirm(data!.uuid!)
-    const answer = await s.capture.postToken({ uuid: data!.uuid!, type: 'LOLM' })
-    await s.mapping.getLOLinfo({ type: 'LOLM', ...answer.data! })
+    const data = done(await s.capture.getLOLQRcode())
+    await confirm(data.uuid!)
+    const answer = await s.capture.postToken({ uuid: data.uuid!, type: 'LOLM' })
+    await s.mapping.getLOLinfo({ type: 'LOLM', ...done(answer)! })
     expect(ticked(s.state, 'f7')).toEqual(['25100', '25102'])
     expect(s.state.form).toMatchObject({ f5: 64, f6: 88, carrierName: 'QQ区', region: '峡谷QQ一区/QQ一服' })
   })
 
   it('CF ticks its weapons and counts them', async () => {
     const s = await screenFor(6, 1)
-    const { data } = await s.capture.getCFQRcode({ gameId: 3, type: 'qq' })
-    await confirm(data!.uuid!)
-    const login = await s.capture.getXLLoginFindRe({ gameId: 3, type: 'qq', uuid: data!.uuid! })
-    const info = await s.capture.getXLGameInfo({ tencentId: login.data!.tencentInfoId!, gameId: 3 })
-    s.mapping.getCFinfo({ ...info.data!, gameId: 3 })
+    const data = done(await s.capture.getCFQRcode({ gameId: 3, type: 'qq' }))
+    await confirm(data.uuid!)
+    const login = await s.capture.getXLLoginFindRe({ gameId: 3, type: 'qq', uuid: data.uuid! })
+    const info = await s.capture.getXLGameInfo({ tencentId: done(login).tencentInfoId!, gameId: 3 })
+    s.mapping.getCFinfo({ ...done(info), gameId: 3 })
     expect(ticked(s.state, 'f19')).toEqual(['6100', '6102', '6104'])
     expect(s.state.form).toMatchObject({ f8: 2, f9: 3, f10: 5, f11: 3 })
   })
@@ -100,9 +109,9 @@ describe('demo accounts mapped into their templates', () => {
   it('JCC ticks its three lists and takes its carrier’s first area', async () => {
     const s = await screenFor(16, 0)
     await s.model.openRegionPicker()
-    const { data } = await s.capture.getJCCQRcode()
-    await confirm(data!.uuid!)
-    await s.mapping.getJCCinfo((await s.capture.getJccData({ uuid: data!.uuid! })).data!)
+    const data = done(await s.capture.getJCCQRcode())
+    await confirm(data.uuid!)
+    await s.mapping.getJCCinfo(done(await s.capture.getJccData({ uuid: data.uuid! }))!)
     expect([ticked(s.state, 'f15'), ticked(s.state, 'f16'), ticked(s.state, 'f17')]).toEqual([
       ['16100', '16102'],
       ['16200', '16202'],
@@ -113,9 +122,9 @@ describe('demo accounts mapped into their templates', () => {
 
   it('HPJY ticks items by id and by level name, picks the role, and writes its description', async () => {
     const s = await screenFor(3, 1)
-    const { data } = await s.capture.getHPJYqrcode({ carrierId: 3001 })
-    await confirm(data!.uuid!)
-    s.mapping.showHpCheckbox((await s.capture.hpjyv2GetData({ uuid: data!.uuid!, carrierId: 3001 })).data!)
+    const data = done(await s.capture.getHPJYqrcode({ carrierId: 3001 }))
+    await confirm(data.uuid!)
+    s.mapping.showHpCheckbox(done(await s.capture.hpjyv2GetData({ uuid: data.uuid!, carrierId: 3001 })))
     expect(ticked(s.state, 'f30').length).toBe(4)
     expect(ticked(s.state, 'f31')).toEqual(['3800'])
     expect(ticked(s.state, 'f32')).toEqual(['3901'])
@@ -127,7 +136,7 @@ describe('demo accounts mapped into their templates', () => {
 
   it('the camp-ID role ticks its heroes', async () => {
     const s = await screenFor(2, 0)
-    s.mapping.showCheckbox(await s.capture.getRoleInfo({ campId: '880033', roleId: 3301 }))
+    s.mapping.showCheckbox(done(await s.capture.getRoleInfo({ campId: '880033', roleId: 3301 })))
     expect(ticked(s.state, 'f5')).toEqual(['2400', '2402', '2404', '2406', '2408', '2410', '2412', '2414'])
     expect(s.state.form.region).toBe('手Q一区 晨星/晨星一服')
   })

@@ -1,7 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, callOver, listenLocal, login, smsLogin, startServer, type TestServer } from './testing'
+import {
+  call,
+  callOver,
+  listenLocal,
+  login,
+  multipartBody,
+  smsLogin,
+  startServer,
+  type TestServer,
+  uploadPicture,
+} from './testing'
 
 const ADMIN_TOKEN = 'review-secret-for-tests'
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
 let server: TestServer
 let token: string
 let strangerToken: string
@@ -11,6 +22,12 @@ beforeAll(async () => {
   baseUrl = await listenLocal(server.app)
   token = await login(server.app)
   strangerToken = await smsLogin(server, '13722224444')
+  const [first, second] = [await uploadPicture(server.app, token), await uploadPicture(server.app, token)]
+  listing.titleImg = first
+  listing.urlArr = [
+    { url: first, name: 'app', status: 'success' },
+    { url: second, name: 'app', status: 'success' },
+  ]
 })
 afterAll(() => server.dispose())
 
@@ -23,11 +40,9 @@ const listing = {
   title: '',
   des: '游戏类型:裂空战纪 \n【段位】 王者 ',
   region: '晨曦一区/初心服',
-  titleImg: '/uploads/a.png',
-  urlArr: [
-    { url: '/uploads/a.png', name: 'app', status: 'success' },
-    { url: '/uploads/b.png', name: 'app', status: 'success' },
-  ],
+  // The seller's own uploads, made before the tests.
+  titleImg: '',
+  urlArr: [] as { url: string; name: string; status: string }[],
   f1: '',
 }
 
@@ -72,6 +87,54 @@ describe('prices above zero', () => {
   })
 })
 
+describe('listing pictures', () => {
+  const STATIC_HOST = 'https://img.kelvaro.test'
+  let shop: TestServer
+  let shopUrl: string
+  let seller: string
+  let own: string
+  let others: string
+  beforeAll(async () => {
+    shop = await startServer({ staticHost: STATIC_HOST })
+    shopUrl = await listenLocal(shop.app)
+    seller = await login(shop.app)
+    const upload = async (token: string) => {
+      const { payload, contentType } = multipartBody(PNG, 'shot.png', 'file', 'image/png')
+      const answer = await callOver(shopUrl, 'POST', '/upload/image', { upload: { payload, contentType }, token })
+      return answer.body.data.filePath as string
+    }
+    own = await upload(seller)
+    others = await upload(await smsLogin(shop, '13722225555'))
+  })
+  afterAll(() => shop.dispose())
+
+  const post = (pictures: { titleImg?: string; urls: string[] }) =>
+    callOver(shopUrl, 'POST', '/business/consignment', {
+      data: { ...listing, titleImg: pictures.titleImg ?? '', urlArr: pictures.urls.map((url) => ({ url })) },
+      token: seller,
+    }).then((answer) => answer.body)
+
+  it.each([
+    ['its own upload', () => ({ urls: [own] })],
+    ['its own upload by path', () => ({ titleImg: new URL(own).pathname, urls: [new URL(own).pathname] })],
+    ['a demo picture of this backend', () => ({ urls: ['/demo/img/goods-3-1.jpg'] })],
+    ['a picture of the static host', () => ({ urls: [`${STATIC_HOST}/corvetta/h5/img/default-img.png`] })],
+  ])('takes %s', async (_case, pictures) => {
+    expect((await post(pictures())).code).toBe(200)
+  })
+
+  it.each([
+    ['a picture of any other https host', () => ({ urls: ['https://pictures.example/a.png'] })],
+    ['an upload path on another host', () => ({ urls: [`https://pictures.example${new URL(own).pathname}`] })],
+    ['another user’s upload', () => ({ urls: [others] })],
+    ['an upload that does not exist', () => ({ urls: ['/uploads/0123456789abcdef0123456789abcdef.png'] })],
+    ['a foreign title picture', () => ({ titleImg: 'https://pictures.example/a.png', urls: [own] })],
+    ['a script URL', () => ({ urls: ['javascript:alert(1)'] })],
+  ])('refuses %s', async (_case, pictures) => {
+    expect(await post(pictures())).toEqual({ code: 500, msg: '截图无效，请重新上传' })
+  })
+})
+
 describe('listing checks', () => {
   it.each([
     ['consignment', 'no game', { gameId: '' }, '请选择游戏'],
@@ -95,14 +158,16 @@ describe("the seller's listings", () => {
     const fresh = await startServer()
     try {
       const me = await login(fresh.app)
+      const urlArr = [{ url: await uploadPicture(fresh.app, me), name: 'app', status: 'success' }]
+      const own = { ...listing, titleImg: urlArr[0].url, urlArr }
       for (const price of ['10', '20', '30']) {
-        expect((await call(fresh.app, 'POST', '/business/consignment', { ...listing, price }, me)).body.code).toBe(200)
+        expect((await call(fresh.app, 'POST', '/business/consignment', { ...own, price }, me)).body.code).toBe(200)
       }
       const first = (await call(fresh.app, 'GET', '/business/consignment/mine', { pageNum: 1, pageSize: 2 }, me)).body
       const second = (await call(fresh.app, 'GET', '/business/consignment/mine', { pageNum: 2, pageSize: 2 }, me)).body
       expect(first.total).toBe(3)
       expect([...first.rows, ...second.rows].map((row: any) => row.price)).toEqual(['30', '20', '10'])
-      expect(first.rows[0]).toMatchObject({ ...listing, price: '30', saleState: 0, auditReason: '' })
+      expect(first.rows[0]).toMatchObject({ ...own, price: '30', saleState: 0, auditReason: '' })
       expect((await call(fresh.app, 'GET', '/business/bidding/mine', {}, me)).body.rows).toEqual([])
     } finally {
       await fresh.dispose()
@@ -154,8 +219,8 @@ describe('review', () => {
     expect(newest).toMatchObject({
       title,
       price: 288.5,
-      titleImg: '/uploads/a.png',
-      imgs: ['/uploads/a.png', '/uploads/b.png'],
+      titleImg: listing.titleImg,
+      imgs: listing.urlArr.map((picture) => picture.url),
       des: '<p>游戏类型:裂空战纪 </p><p>【段位】 王者 </p>',
       listingId: id,
       saleState: 1,

@@ -1,6 +1,6 @@
 // Starts the local backend: `PORT`, `HOST`, `DATA_DIR`, `TENANT_GROUPS`, `DEMO_PASSWORD`, `DEMO_GOODS`,
-// `CAPTURE_CODE_TTL`, `ADMIN_TOKEN`, `TENANT_SETTINGS`, `RECYCLE_QUOTE_SECONDS`, `DIST_DIR`, `TIME_ZONE` from the
-// environment.
+// `CAPTURE_CODE_TTL`, `ADMIN_TOKEN`, `TENANT_SETTINGS`, `RECYCLE_QUOTE_SECONDS`, `STATIC_HOST`, `DIST_DIR`, `TIME_ZONE`
+// from the environment.
 import path from 'node:path'
 import { buildServer, PROJECT_DIR } from './app'
 import { storeTimeZone } from './http'
@@ -49,6 +49,19 @@ if (!Number.isFinite(quoteSeconds) || quoteSeconds < 0) {
   process.exit(1)
 }
 
+/** `STATIC_HOST`: an http(s) origin, or empty for none. */
+function staticHost(raw = ''): string {
+  if (raw === '') return ''
+  try {
+    const url = new URL(raw)
+    if (url.protocol === 'https:' || url.protocol === 'http:') return url.origin
+  } catch {
+    // reported below
+  }
+  console.error(`STATIC_HOST must be an http(s) origin such as https://img.example.com, not "${raw}"`)
+  process.exit(1)
+}
+
 const app = buildServer({
   dataDir: env.DATA_DIR || path.join(PROJECT_DIR, 'data'),
   tenantGroups: env.TENANT_GROUPS ?? '5499,5501',
@@ -60,6 +73,7 @@ const app = buildServer({
   distDir: env.DIST_DIR || undefined,
   tenantSettings: tenantSettings(env.TENANT_SETTINGS),
   recycleQuoteSeconds: quoteSeconds,
+  staticHost: staticHost(env.STATIC_HOST),
 })
 
 app

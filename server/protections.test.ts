@@ -95,6 +95,27 @@ describe('headers', () => {
     expect(answer.headers['x-content-type-options']).toBe('nosniff')
   })
 
+  it.each([
+    ['the app page', '/pages/home/index', 'same-origin'],
+    ['an API answer', '/web/getTenant', 'same-origin'],
+    ['a missing route', '/web/noSuchThing', 'same-origin'],
+    ['a demo picture', '/demo/img/goods-2-0.svg', 'cross-origin'],
+  ])('sends %s with the permission, opener and resource policies', async (_case, path, resourcePolicy) => {
+    const answer = await fetch(`${url}${path}`)
+    expect(answer.headers.get('permissions-policy')).toContain('geolocation=(self)')
+    expect(answer.headers.get('permissions-policy')).toContain('camera=()')
+    expect(answer.headers.get('cross-origin-opener-policy')).toBe('same-origin')
+    expect(answer.headers.get('cross-origin-resource-policy')).toBe(resourcePolicy)
+  })
+
+  it('sends the policies with an answer the router never saw', async () => {
+    const answer = await rawExchange(url, [
+      'GET /business/rental/%E0%A4%A HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+    ])
+    expect(answer.headers['cross-origin-opener-policy']).toBe('same-origin')
+    expect(answer.headers['permissions-policy']).toContain('geolocation=(self)')
+  })
+
   it('lets long-lived pictures keep their own cache rule', async () => {
     const picture = await server.app.inject({ url: '/demo/img/goods-2-0.svg' })
     expect(picture.headers['cache-control']).toContain('immutable')

@@ -79,18 +79,37 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ')
 
+// The app asks for the phone's position on the recycle screen and for nothing else a policy governs.
+export const PERMISSIONS_POLICY = [
+  'geolocation=(self)',
+  'camera=()',
+  'microphone=()',
+  'payment=()',
+  'usb=()',
+  'accelerometer=()',
+  'gyroscope=()',
+  'magnetometer=()',
+].join(', ')
+
 const SECURITY_HEADERS: Record<string, string> = {
   'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'Permissions-Policy': PERMISSIONS_POLICY,
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Resource-Policy': 'same-origin',
   'X-Content-Type-Options': 'nosniff',
   'X-Frame-Options': 'DENY',
   'Referrer-Policy': 'same-origin',
 }
 
+// Pictures are there to be shown, also by the app in its native shell, whose pages come from another origin.
+const PICTURE_PATH = /^\/(uploads|demo\/img|corvetta)\//
+
 const isJson = (reply: FastifyReply) => String(reply.getHeader('content-type') ?? '').startsWith('application/json')
 
 function securityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(SECURITY_HEADERS)
+    if (PICTURE_PATH.test(request.url)) reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
     // API answers carry tokens and personal data: no cache may keep them.
     if (isJson(reply)) reply.header('Cache-Control', 'no-store')
     return payload

@@ -2,7 +2,16 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { run } from '../bench/abuse/writes'
-import { callOver, listenLocal, login, multipartBody, smsLogin, startServer, type TestServer } from './testing'
+import {
+  callOver,
+  listenLocal,
+  login,
+  multipartBody,
+  smsLogin,
+  startServer,
+  type TestServer,
+  uploadPicture,
+} from './testing'
 import { PICTURE_QUOTAS } from './writeQuotas'
 import { uploadDirOf } from './routes/upload'
 
@@ -59,8 +68,12 @@ describe('field sizes', () => {
     gameId: 3,
     accountNumber: 'kv-size',
     price: '10',
-    urlArr: [{ url: '/uploads/0123456789abcdef0123456789abcdef.png' }],
+    urlArr: [] as { url: string }[],
   }
+  beforeAll(async () => {
+    // Pushed, not replaced: the table below holds the same list.
+    listing.urlArr.push({ url: new URL(await uploadPicture(server.app, demo)).pathname })
+  })
   const stored = () =>
     server.app.db
       .prepare('SELECT (SELECT count(*) FROM records) + (SELECT count(*) FROM clues) + (SELECT count(*) FROM listings)')

@@ -185,6 +185,20 @@ export function callOver(baseUrl: string, method: Method, url: string, options: 
   })
 }
 
+const TINY_PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
+
+/** Uploads a small picture as the user of `token`, as the app does; the picture's URL. */
+export async function uploadPicture(app: FastifyInstance, token: string): Promise<string> {
+  const { payload, contentType } = multipartBody(TINY_PNG, 'shot.png', 'file', 'image/png')
+  const response = await app.inject({
+    method: 'POST',
+    url: '/upload/image',
+    headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+    payload,
+  })
+  return response.json().data.filePath
+}
+
 export type ChatFrame = Record<string, any>
 
 /** One open chat connection: the frames it got, and requests answered by their reply. */

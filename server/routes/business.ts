@@ -1,11 +1,11 @@
 // Consignment, bidding and rental listings, and recycle clues with the merchants' quotes. All bound to the user.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { dateTime, fail, type Fields, input, int, ok, parseJson, text } from '../http'
 import { requireUser, userOf } from '../session'
 import { fitsStorage, TOO_LONG } from '../records'
 import { demoShops } from '../seed/demo'
-import { listingProblem, SALE_STATE, withdrawGoods, type ListingKind } from './listings'
+import { listingProblem, picturesProblem, SALE_STATE, withdrawGoods, type ListingKind } from './listings'
 import { BACK_STATE, clueRecord, findClue } from '../clues'
 import { createLinkUploads, type LinkUploads } from './linkUploads'
 
@@ -44,11 +44,22 @@ function findListing(db: Db, kind: ListingKind, id: number | null, userId: numbe
 }
 
 /** Creating (POST) and, where the app edits the kind, editing (PUT) of one kind of listing. */
-function listingRoutes(app: FastifyInstance, db: Db, kind: ListingKind, path: string, editable: boolean): void {
+function listingRoutes(
+  app: FastifyInstance,
+  db: Db,
+  { kind, path, editable, staticOrigin }: { kind: ListingKind; path: string; editable: boolean; staticOrigin: string },
+): void {
   const withUser = { preHandler: requireUser }
+  // As a URL writes it: a default port is left out.
+  const pictureSources = (request: FastifyRequest) => ({
+    ownHost: URL.canParse(`${request.protocol}://${request.host}`)
+      ? new URL(`${request.protocol}://${request.host}`).host
+      : '',
+    staticOrigin,
+  })
   app.post(path, withUser, async (request) => {
     const body = input(request)
-    const problem = listingProblem(kind, body)
+    const problem = listingProblem(kind, body) ?? picturesProblem(db, body, userOf(request).id, pictureSources(request))
     if (problem) return fail(problem)
     const now = dateTime()
     const { id: _ignored, ...payload } = body
@@ -65,7 +76,7 @@ function listingRoutes(app: FastifyInstance, db: Db, kind: ListingKind, path: st
     const stored = findListing(db, kind, id, userOf(request).id)
     if (!stored) return fail('商品不存在')
     if (kind !== 'rental' && stored.saleState === SALE_STATE.sold) return fail('已售出的商品不能编辑')
-    const problem = listingProblem(kind, body)
+    const problem = listingProblem(kind, body) ?? picturesProblem(db, body, userOf(request).id, pictureSources(request))
     if (problem) return fail(problem)
     const { id: _ignored, ...payload } = body
     if (!fitsStorage(payload, FORM_BYTES)) return fail(TOO_LONG)
@@ -172,10 +183,16 @@ function clueRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
   })
 }
 
-export function businessRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
-  listingRoutes(app, db, 'consignment', '/business/consignment', true)
-  listingRoutes(app, db, 'bidding', '/business/bidding', false)
-  listingRoutes(app, db, 'rental', '/business/rental', true)
+export interface BusinessOptions {
+  dataDir: string
+  /** The origin of the configured static picture host, or "" for none. */
+  staticOrigin: string
+}
+
+export function businessRoutes(app: FastifyInstance, db: Db, { dataDir, staticOrigin }: BusinessOptions): void {
+  listingRoutes(app, db, { kind: 'consignment', path: '/business/consignment', editable: true, staticOrigin })
+  listingRoutes(app, db, { kind: 'bidding', path: '/business/bidding', editable: false, staticOrigin })
+  listingRoutes(app, db, { kind: 'rental', path: '/business/rental', editable: true, staticOrigin })
   app.get<{ Params: { id: string } }>('/business/rental/:id', { preHandler: requireUser }, async (request) => {
     const listing = findListing(db, 'rental', int(request.params, 'id'), userOf(request).id)
     return listing ? ok(listing) : fail('出租信息不存在')

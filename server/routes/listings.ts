@@ -44,6 +44,45 @@ export function listingProblem(kind: ListingKind, body: Fields): string | null {
   return null
 }
 
+const OWN_UPLOAD = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+const DEMO_PICTURE = /^\/demo\/img\/[a-z0-9-]{1,60}\.(?:jpg|svg)$/
+const NO_ORIGIN = 'http://relative.invalid'
+
+export interface PictureSources {
+  /** The host the request reached this backend by, as its uploads' URLs name it. */
+  ownHost: string
+  /** The configured static host's origin, or "" for none. */
+  staticOrigin: string
+}
+
+/** Whether a listing may show `url`: the seller's own upload, a demo picture of this backend, or the static host's. */
+function isOwnPicture(db: Db, url: unknown, userId: number, sources: PictureSources): boolean {
+  if (typeof url !== 'string') return false
+  let parsed: URL
+  try {
+    parsed = new URL(url, NO_ORIGIN)
+  } catch {
+    return false
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false
+  if (sources.staticOrigin !== '' && parsed.origin === sources.staticOrigin) return true
+  const ours = parsed.origin === NO_ORIGIN ? url.startsWith('/') : parsed.host === sources.ownHost
+  if (!ours) return false
+  if (DEMO_PICTURE.test(parsed.pathname)) return true
+  const name = OWN_UPLOAD.exec(parsed.pathname)?.[1]
+  return (
+    name !== undefined &&
+    db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId) !== undefined
+  )
+}
+
+/** Why a listing's title picture or screenshots cannot be shown, or null. */
+export function picturesProblem(db: Db, body: Fields, userId: number, sources: PictureSources): string | null {
+  const screenshots = Array.isArray(body.urlArr) ? body.urlArr.map((item) => (item as Fields | null)?.url) : []
+  const urls = text(body, 'titleImg') === '' ? screenshots : [body.titleImg, ...screenshots]
+  return urls.every((url) => isOwnPicture(db, url, userId, sources)) ? null : '截图无效，请重新上传'
+}
+
 interface StoredListing {
   id: number
   userId: number

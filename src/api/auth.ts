@@ -1,4 +1,5 @@
-import type { ApiRequest, ApiResult } from './request'
+import type { ApiRequest } from './request'
+import { createCaller } from './call'
 import type { UserInfo } from '../app/storageKeys'
 
 export interface LoginAnswer {
@@ -8,17 +9,16 @@ export interface LoginAnswer {
 
 /** Log-in and the user's own record. */
 export function createAuthApi({ apiRequest, token }: { apiRequest: ApiRequest; token: () => string }) {
+  const { send } = createCaller(apiRequest)
   return {
-    login: (data: { phonenumber: string; password: string }): Promise<ApiResult<LoginAnswer>> =>
-      apiRequest({ url: '/h5/login', method: 'post', data }),
-    smsLogin: (data: { phonenumber: string; code: string }): Promise<ApiResult<LoginAnswer>> =>
-      apiRequest({ url: '/h5/smsLogin', method: 'post', data }),
-    register: (data: { phonenumber: string; code: string; password: string }): Promise<ApiResult<undefined>> =>
-      apiRequest({ url: '/h5/register', method: 'post', data }),
+    login: (data: { phonenumber: string; password: string }) => send<LoginAnswer>('post', '/h5/login', data),
+    smsLogin: (data: { phonenumber: string; code: string }) => send<LoginAnswer>('post', '/h5/smsLogin', data),
+    register: (data: { phonenumber: string; code: string; password: string }) =>
+      send<undefined>('post', '/h5/register', data),
     /** A forgotten password, proven by an SMS code; no session needed. */
-    resetPassword: (data: { phonenumber: string; code: string; password: string }): Promise<ApiResult<undefined>> =>
-      apiRequest({ url: '/h5/resetPwd', method: 'post', data }),
-    logout: () => apiRequest({ url: '/h5/logout', method: 'post', token: token(), isHideLoading: true }),
+    resetPassword: (data: { phonenumber: string; code: string; password: string }) =>
+      send<undefined>('post', '/h5/resetPwd', data),
+    logout: () => send<undefined>('post', '/h5/logout', undefined, { token: token(), isHideLoading: true }),
   }
 }
 

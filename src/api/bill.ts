@@ -1,6 +1,7 @@
 // The bill form's client. The form is opened by a merchant's staff through a link, logged in or not, so
 // nothing here is bound to the user: the merchant is named by the link's `userId`.
-import type { ApiRequest, ApiResult, UploadFile } from './request'
+import type { ApiRequest, UploadFile } from './request'
+import { createCaller, enc, uploader } from './call'
 
 /** 2 income, 1 expense. */
 export type Direction = 1 | 2
@@ -73,8 +74,6 @@ export function billFieldConfig(type: BillType): BillFieldConfig[] {
   )
 }
 
-const enc = encodeURIComponent
-
 export function createBillApi({
   apiRequest,
   uploadFilePromise,
@@ -82,16 +81,16 @@ export function createBillApi({
   apiRequest: ApiRequest
   uploadFilePromise: UploadFile
 }) {
+  const { get, send } = createCaller(apiRequest)
+  const upload = uploader(uploadFilePromise)
   return {
-    getUserName: (userId: string): Promise<ApiResult<{ userName?: string }>> =>
-      apiRequest({ url: `/bill/h5/merchant/${enc(userId)}`, method: 'get' }),
-    getBillType: (userId: string, iotype: Direction): Promise<ApiResult<unknown, BillType>> =>
-      apiRequest({ url: '/bill/h5/billType', method: 'get', data: { userId, iotype }, isHideLoading: true }),
-    addH5: (record: BillRecord): Promise<ApiResult<{ id?: number }>> =>
-      apiRequest({ url: '/bill/h5/record', method: 'post', data: record }),
+    getUserName: (userId: string) => get<{ userName?: string }>(`/bill/h5/merchant/${enc(userId)}`),
+    getBillType: (userId: string, iotype: Direction) =>
+      get<unknown, BillType>('/bill/h5/billType', { userId, iotype }, { isHideLoading: true }),
+    addH5: (record: BillRecord) => send<{ id?: number }>('post', '/bill/h5/record', record),
     /** A picture for the merchant's books, stored through the merchant's link. */
     uploadAtta: (userId: string, file: Blob, name: string) =>
-      uploadFilePromise(file, name, { url: `/bill/h5/${enc(userId)}/image`, auth: false }),
+      upload(file, name, { url: `/bill/h5/${enc(userId)}/image`, auth: false }),
   }
 }
 

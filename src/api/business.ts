@@ -1,12 +1,11 @@
-import type { ApiRequest, ApiResult, UploadFile } from './request'
+import type { ApiRequest, UploadFile } from './request'
 import type { RecycleClue, RecycleClueRecord } from './recycle'
-import type { ListPage, ListingPage, ListingRecord } from './listings'
-import { rentOperations } from './rent'
+import type { ListPage, ListingRecord } from './listings'
+import type { ClueDetail, QuoteInfo } from './quotes'
+import { rentOperations, type RentalListing } from './rent'
+import { USER, createCaller, enc, uploader, type Id, type Params } from './call'
 
-export type Payload = Record<string, unknown>
-type Id = number | string
-
-const enc = encodeURIComponent
+export type Payload = Params
 
 /** Listing, recycle and rental operations; every one needs the logged-in user. */
 export function createBusinessApi({
@@ -16,30 +15,33 @@ export function createBusinessApi({
   apiRequest: ApiRequest
   uploadFilePromise: UploadFile
 }) {
-  const call = (method: 'get' | 'post' | 'put', url: string, data?: Payload) =>
-    apiRequest({ url, method, data, auth: true })
+  const { get, send } = createCaller(apiRequest)
+  const upload = uploader(uploadFilePromise)
+  /** What saving a listing answers: the stored record's id. */
+  type Saved = { id?: number }
   return {
-    addQThuishou: (payload: Payload) => call('post', '/business/consignment', payload),
-    daishouGoodsEdit: (payload: Payload) => call('put', '/business/consignment', payload),
-    self: (payload: Payload) => call('post', '/business/bidding', payload),
-    rentalCreate: (payload: Payload) => call('post', '/business/rental', payload),
-    rentalTakeUpdate: (payload: Payload) => call('put', '/business/rental', payload),
+    addQThuishou: (payload: Payload) => send<Saved>('post', '/business/consignment', payload, USER),
+    daishouGoodsEdit: (payload: Payload) => send<Saved>('put', '/business/consignment', payload, USER),
+    self: (payload: Payload) => send<Saved>('post', '/business/bidding', payload, USER),
+    rentalCreate: (payload: Payload) => send<Saved>('post', '/business/rental', payload, USER),
+    rentalTakeUpdate: (payload: Payload) => send<Saved>('put', '/business/rental', payload, USER),
     /** A clue for a shop carries the shop's tenant number; signing in is then not needed. */
     addBackClue: (clue: RecycleClue, shopTenantId?: string) =>
-      apiRequest({ url: '/business/backClue', method: 'post', data: { ...clue }, auth: true, tenantId: shopTenantId }),
+      send<Saved>('post', '/business/backClue', { ...clue }, { ...USER, tenantId: shopTenantId }),
     /** A shop visitor's screenshot for a clue, stored through the shop's link without a log-in. */
     uploadShopPicture: (shopTenantId: string, file: Blob) =>
-      uploadFilePromise(file, 'image', { url: `/business/backClue/shop/${enc(shopTenantId)}/image`, auth: false }),
-    getBackClueList: (page: { pageNum: number; pageSize: number }): Promise<ApiResult<unknown, RecycleClueRecord>> =>
-      call('get', '/business/backClue/list', page),
-    getBackListInfo: (id: Id) => call('get', `/business/backClue/${enc(id)}`),
-    quote: (id: Id) => call('get', `/business/backClue/${enc(id)}/quote`),
-    acceptPrice: (data: { id: Id; acceptTenantId: Id }) => call('post', '/business/backClue/acceptPrice', data),
-    backlistQueryOrder: (data: { id: Id }) => call('post', '/business/backClue/queryOrder', data),
-    rentalDetail: (id: Id) => call('get', `/business/rental/${enc(id)}`),
-    daishouGoodsInfo: (id: Id): Promise<ApiResult<ListingRecord>> => call('get', `/business/consignment/${enc(id)}`),
-    myConsignments: (page: ListPage): Promise<ListingPage> => call('get', '/business/consignment/mine', { ...page }),
-    myBiddings: (page: ListPage): Promise<ListingPage> => call('get', '/business/bidding/mine', { ...page }),
+      upload(file, 'image', { url: `/business/backClue/shop/${enc(shopTenantId)}/image`, auth: false }),
+    getBackClueList: (page: ListPage) => get<unknown, RecycleClueRecord>('/business/backClue/list', { ...page }, USER),
+    getBackListInfo: (id: Id) => get<ClueDetail>(`/business/backClue/${enc(id)}`, undefined, USER),
+    quote: (id: Id) => get<QuoteInfo>(`/business/backClue/${enc(id)}/quote`, undefined, USER),
+    acceptPrice: (data: { id: Id; acceptTenantId: Id }) =>
+      send<QuoteInfo>('post', '/business/backClue/acceptPrice', data, USER),
+    backlistQueryOrder: (data: { id: Id }) =>
+      send<{ depositPaid?: boolean }>('post', '/business/backClue/queryOrder', data, USER),
+    rentalDetail: (id: Id) => get<RentalListing>(`/business/rental/${enc(id)}`, undefined, USER),
+    daishouGoodsInfo: (id: Id) => get<ListingRecord>(`/business/consignment/${enc(id)}`, undefined, USER),
+    myConsignments: (page: ListPage) => get<unknown, ListingRecord>('/business/consignment/mine', { ...page }, USER),
+    myBiddings: (page: ListPage) => get<unknown, ListingRecord>('/business/bidding/mine', { ...page }, USER),
     ...rentOperations(apiRequest),
   }
 }

@@ -95,8 +95,8 @@ describe('capture client', () => {
       storage: { token: 'tok-1' },
     })
     const call = (t.ctx.api.capture[op] as (a?: unknown) => Promise<unknown>)(arg)
-    let failure: unknown
-    call.catch((error: unknown) => (failure = error))
+    let answer: unknown
+    void call.then((outcome) => (answer = outcome))
     await vi.advanceTimersByTimeAsync(0)
     expect(t.sent).toHaveLength(1)
     const [request] = t.sent
@@ -105,9 +105,9 @@ describe('capture client', () => {
     expect(method === 'GET' ? request.query : request.body).toEqual(sent)
     expect(request.headers.Authorization).toBe('Bearer tok-1')
     await vi.advanceTimersByTimeAsync(timeout - 1)
-    expect(failure).toBeUndefined()
+    expect(answer).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
-    expect(failure).toMatchObject({ kind: 'timeout' })
+    expect(answer).toMatchObject({ kind: 'failed', reason: 'timeout' })
     // No busy indicator: the dialogs and the camp-ID lookup show their own.
     expect(t.ui.loadingShown).toBe(0)
   })

@@ -1,5 +1,6 @@
 // Quick capture: the backend starts a publisher log-in, hands out its QR code and reads the account once it is done.
-import type { ApiRequest, ApiResult } from './request'
+import type { ApiRequest } from './request'
+import { createCaller } from './call'
 
 /** The slow operations wait for the publisher; they get a shorter limit than the request layer's default. */
 export const CAPTURE_TIMEOUT = 30000
@@ -17,6 +18,12 @@ export interface CfLoginState {
   code?: number
   msg?: string
   tencentInfoId?: string
+}
+
+/** Where a CF log-in stands, read from the publisher's own code in a poll's data. */
+export function cfLoginStage(state: CfLoginState): 'loggedIn' | 'expired' | 'waiting' {
+  if (state.code === 200) return 'loggedIn'
+  return state.code === 400 ? 'expired' : 'waiting'
 }
 
 export interface DepotItem {
@@ -133,8 +140,9 @@ type Query = Record<string, unknown>
 
 export function createCaptureApi({ apiRequest }: { apiRequest: ApiRequest }) {
   // The dialogs show where an attempt stands themselves, so no request raises the busy indicator.
-  const get = <T>(url: string, data?: Query, timeout?: number): Promise<ApiResult<T>> =>
-    apiRequest({ url, method: 'get', data, auth: true, isHideLoading: true, timeout })
+  const caller = createCaller(apiRequest)
+  const QUIET = { auth: true, isHideLoading: true }
+  const get = <T>(url: string, data?: Query, timeout?: number) => caller.get<T>(url, data, { ...QUIET, timeout })
   return {
     getRoleList: (data: { campId: string }) => get<CampRole[]>('/V2/H5/roleList', data),
     getRoleInfo: (data: { campId: string; roleId: number | string }) =>
@@ -142,8 +150,8 @@ export function createCaptureApi({ apiRequest }: { apiRequest: ApiRequest }) {
     getHPJYqrcode: (data: { carrierId: number | string }) => get<QrCodeAnswer>('/huoqu/hpjy2/getQrCode', data),
     hpjyv2CheckLogin: (data: { uuid: string }) =>
       get<{ uuid?: string } | null>('/huoqu/hpjy2/checkCode', data, CAPTURE_TIMEOUT),
-    hpjyv2GetData: (data: { uuid: string; carrierId: number | string }): Promise<ApiResult<HpjyCapture>> =>
-      apiRequest({ url: '/huoqu/hpjy2/getData', method: 'post', data, auth: true, isHideLoading: true }),
+    hpjyv2GetData: (data: { uuid: string; carrierId: number | string }) =>
+      caller.send<HpjyCapture>('post', '/huoqu/hpjy2/getData', data, QUIET),
     getLOLQRcode: () => get<QrCodeAnswer>('/qrCode/tdCode'),
     postToken: (data: { uuid: string; type: string }) =>
       get<Omit<LolCapture, 'type'> | null>('/qrCode/getToken', data, CAPTURE_TIMEOUT),

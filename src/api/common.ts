@@ -1,8 +1,9 @@
-import type { ApiRequest, ApiResult } from './request'
+import type { ApiRequest } from './request'
 import type { PageSet } from '../app/globals'
+import { createCaller, enc } from './call'
 
-/** A tenant setting; an absent `data` or an empty `configValue` means unset. */
-export type TenantSetting = ApiResult<{ configKey?: string; configValue?: string | number } | null>
+/** A tenant setting; an absent record or an empty `configValue` means unset. */
+export type TenantSetting = { configKey?: string; configValue?: string | number } | null
 
 export interface DealRow {
   platformAmount: number | string
@@ -12,17 +13,16 @@ export interface DealRow {
 
 export type TenantSettingKey = 'fengxian' | 'serviceFeeConfig' | 'autoGetForCustom' | 'gpsForce'
 
-const enc = encodeURIComponent
-
 export function createCommonApi({ apiRequest }: { apiRequest: ApiRequest }) {
+  const { get } = createCaller(apiRequest)
+  const QUIET = { isHideLoading: true }
   return {
-    sysTenantConfig: (key: TenantSettingKey | string): Promise<TenantSetting> =>
-      apiRequest({ url: `/web/tenantConfig/${enc(key)}`, method: 'get', isHideLoading: true }),
-    getOrderFinish: (data: { pageSize: number; pageNum: number }): Promise<ApiResult<unknown, DealRow>> =>
-      apiRequest({ url: '/web/order/finishList', method: 'get', data, isHideLoading: true }),
+    sysTenantConfig: (key: TenantSettingKey | string) =>
+      get<TenantSetting>(`/web/tenantConfig/${enc(key)}`, undefined, QUIET),
+    getOrderFinish: (data: { pageSize: number; pageNum: number }) =>
+      get<unknown, DealRow>('/web/order/finishList', data, QUIET),
     /** The tenant's screen layouts, read by start-up. */
-    getPageSet: (): Promise<ApiResult<PageSet>> =>
-      apiRequest({ url: '/web/pageSet', method: 'get', isHideLoading: true }),
+    getPageSet: () => get<PageSet>('/web/pageSet', undefined, QUIET),
   }
 }
 

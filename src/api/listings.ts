@@ -1,6 +1,4 @@
 // The seller's own listings as the backend lists them back.
-import type { ApiResult } from './request'
-
 /** Review and sale states of a consignment or bidding listing. */
 export const SALE_STATES = { reviewing: 0, onSale: 1, rejected: 2, sold: 3 } as const
 export type SaleState = (typeof SALE_STATES)[keyof typeof SALE_STATES]
@@ -27,5 +25,3 @@ export interface ListPage {
   pageNum: number
   pageSize: number
 }
-
-export type ListingPage = ApiResult<unknown, ListingRecord>

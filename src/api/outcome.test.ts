@@ -17,8 +17,16 @@ describe('outcome', () => {
       () => ({ code: 200, rows: [{ id: 1 }, { id: 2 }] }),
       { kind: 'done', rows: [{ id: 1 }, { id: 2 }] },
     ],
-    ['500 with msg', () => ({ code: 500, msg: '账号已存在' }), { kind: 'refused', code: 500, message: '账号已存在' }],
-    ['500 with empty msg', () => ({ code: 500, msg: '' }), { kind: 'refused', code: 500, message: OPERATION_FAILED }],
+    [
+      '500 with msg',
+      () => ({ code: 500, msg: '账号已存在' }),
+      { kind: 'refused', serverError: true, message: '账号已存在' },
+    ],
+    [
+      '500 with empty msg',
+      () => ({ code: 500, msg: '' }),
+      { kind: 'refused', serverError: true, message: OPERATION_FAILED },
+    ],
     ['401 in the envelope', () => ({ code: 401, msg: '' }), { kind: 'loggedOut', message: LOGGED_OUT }],
     [
       'HTTP 401 with a msg',
@@ -41,7 +49,12 @@ describe('outcome', () => {
 
   it('tells a time-out apart and never rejects', async () => {
     const timedOut = Promise.reject(new RequestError('timeout', 'no answer within 60000 ms'))
-    await expect(outcome(timedOut)).resolves.toEqual({ kind: 'failed', reason: 'timeout', message: TIMEOUT_ERROR })
+    await expect(outcome(timedOut)).resolves.toEqual({
+      kind: 'failed',
+      reason: 'timeout',
+      message: TIMEOUT_ERROR,
+      serverError: false,
+    })
   })
 
   it('uses the caller’s text for a refusal without msg', async () => {

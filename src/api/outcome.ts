@@ -1,38 +1,66 @@
 // Turns an answer, or the lack of one, into the one tagged outcome that screens decide on.
-import { RequestError, type ApiResult } from './request'
+import { RequestError, type ApiResult, type RequestFailureKind } from './request'
 import { LOGGED_OUT, NETWORK_ERROR, OPERATION_FAILED, TIMEOUT_ERROR } from '../app/messages'
 
 export type Outcome<T = unknown, R = unknown> =
-  | { kind: 'done'; data: T; rows: R[]; result: ApiResult<T, R> }
-  /** The backend answered with another code; `message` is its `msg`, or a fixed text when that is empty. */
-  | { kind: 'refused'; code: number; message: string; result: ApiResult<T, R> }
+  /** `msg` is the backend's own text, "" when it sent none. */
+  | { kind: 'done'; data: T; rows: R[]; msg: string }
+  /**
+   * The backend said no. `message` is its `msg`, or a fixed text when that is empty; `data` is whatever came
+   * along; `serverError` marks an answer of the backend failing itself (500).
+   */
+  | { kind: 'refused'; message: string; msg: string; data: unknown; serverError: boolean }
   | { kind: 'loggedOut'; message: string }
   /** No usable answer: no connection, no answer in time, or a body that is not the envelope. */
-  | { kind: 'failed'; reason: RequestError['kind']; message: string }
+  | { kind: 'failed'; reason: RequestFailureKind; message: string; serverError: boolean }
 
 export type NotDone = Exclude<Outcome, { kind: 'done' }>
 
-const UNAUTHORIZED = 401
+/** Picks an operation's data out of its answer; most operations answer in `data`. */
+export type ReadData<T> = (answer: ApiResult) => T
 
-export function outcomeOf<T, R>(answer: ApiResult<T, R> | unknown, refusedText = OPERATION_FAILED): Outcome<T, R> {
+const UNAUTHORIZED = 401
+const SERVER_ERROR = 500
+
+export function outcomeOf<T, R>(
+  answer: ApiResult<T, R> | unknown,
+  refusedText = OPERATION_FAILED,
+  read: ReadData<T> = (result) => result.data as T,
+): Outcome<T, R> {
   if (answer instanceof RequestError || !isResult(answer)) {
     const reason = answer instanceof RequestError ? answer.kind : 'network'
-    return { kind: 'failed', reason, message: reason === 'timeout' ? TIMEOUT_ERROR : NETWORK_ERROR }
+    const serverError = answer instanceof RequestError && answer.status === SERVER_ERROR
+    return { kind: 'failed', reason, message: reason === 'timeout' ? TIMEOUT_ERROR : NETWORK_ERROR, serverError }
   }
-  const result = answer as ApiResult<T, R>
-  if (result.code === 200) {
-    return { kind: 'done', data: result.data as T, rows: Array.isArray(result.rows) ? result.rows : [], result }
+  const msg = typeof answer.msg === 'string' ? answer.msg : ''
+  if (answer.code === 200) {
+    return { kind: 'done', data: read(answer), rows: Array.isArray(answer.rows) ? answer.rows : [], msg }
   }
-  if (result.code === UNAUTHORIZED) return { kind: 'loggedOut', message: result.msg || LOGGED_OUT }
-  return { kind: 'refused', code: result.code, message: result.msg || refusedText, result }
+  if (answer.code === UNAUTHORIZED) return { kind: 'loggedOut', message: msg || LOGGED_OUT }
+  return {
+    kind: 'refused',
+    message: msg || refusedText,
+    msg,
+    data: answer.data,
+    serverError: answer.code === SERVER_ERROR,
+  }
 }
 
 /** Awaits a call and gives its outcome; it never rejects. */
-export function outcome<T, R>(call: Promise<ApiResult<T, R>>, refusedText?: string): Promise<Outcome<T, R>> {
+export function outcome<T, R>(
+  call: Promise<ApiResult>,
+  refusedText?: string,
+  read?: ReadData<T>,
+): Promise<Outcome<T, R>> {
   return call.then(
-    (answer) => outcomeOf(answer, refusedText),
+    (answer) => outcomeOf<T, R>(answer, refusedText, read),
     (error: unknown) => outcomeOf<T, R>(error, refusedText),
   )
+}
+
+/** The outcome with `text` as the message of a refusal that came without a `msg`. */
+export function refusedAs<O extends Outcome>(answer: O, text: string): O {
+  return answer.kind === 'refused' && !answer.msg ? { ...answer, message: text } : answer
 }
 
 function isResult(value: unknown): value is ApiResult {

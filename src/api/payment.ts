@@ -1,5 +1,6 @@
 // Paying a payment record (any kind of order), and the user's balance with its ledger.
-import type { ApiRequest, ApiResult } from './request'
+import type { ApiRequest } from './request'
+import { USER, createCaller } from './call'
 
 export type PayWay = 'balance' | 'wechat' | 'alipay'
 
@@ -63,15 +64,13 @@ export interface PaymentRecordRef {
 }
 
 export function createPaymentApi({ apiRequest }: { apiRequest: ApiRequest }) {
+  const { get, send } = createCaller(apiRequest)
   return {
-    record: (order: OrderToPay): Promise<ApiResult<PaymentRecordRef>> =>
-      apiRequest({ url: '/pay/record', method: 'post', data: { ...order }, auth: true }),
-    payWays: (record: PayRecord): Promise<ApiResult<PayWays>> =>
-      apiRequest({ url: '/pay/ways', method: 'get', data: { ...record }, auth: true, isHideLoading: true }),
-    pay: (record: PayRecord & { payWay: PayWay }): Promise<ApiResult<PayAnswer>> =>
-      apiRequest({ url: '/pay/submit', method: 'post', data: { ...record }, auth: true }),
-    ledger: (data: { pageNum: number; pageSize: number }): Promise<ApiResult<{ balance: string }, LedgerEntry>> =>
-      apiRequest({ url: '/pay/ledger', method: 'get', data: { ...data }, auth: true, isHideLoading: true }),
+    record: (order: OrderToPay) => send<PaymentRecordRef>('post', '/pay/record', { ...order }, USER),
+    payWays: (record: PayRecord) => get<PayWays>('/pay/ways', { ...record }, { ...USER, isHideLoading: true }),
+    pay: (record: PayRecord & { payWay: PayWay }) => send<PayAnswer>('post', '/pay/submit', { ...record }, USER),
+    ledger: (data: { pageNum: number; pageSize: number }) =>
+      get<{ balance: string }, LedgerEntry>('/pay/ledger', { ...data }, { ...USER, isHideLoading: true }),
   }
 }
 

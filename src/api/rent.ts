@@ -1,11 +1,9 @@
 // Records and operations of renting: the storefront list, the rental item, rent orders, the owner's listings.
 // The operations are part of BusinessApi.
-import type { ApiRequest, ApiResult } from './request'
+import type { ApiRequest } from './request'
 import type { GameAttribute } from './attributes'
 import type { PaymentRecordRef } from './payment'
-
-type Id = number | string
-const enc = encodeURIComponent
+import { USER, createCaller, enc, type Id } from './call'
 
 /** An account offered for rent. Amounts are yuan texts as the backend writes them. */
 export interface RentalListing {
@@ -101,33 +99,28 @@ export interface HeroClass {
 export type RentListQuery = { pageNum: number; pageSize: number; [key: string]: unknown }
 
 export function rentOperations(apiRequest: ApiRequest) {
-  const get = <T, R = unknown>(url: string, data?: Record<string, unknown>, isHideLoading = false) =>
-    apiRequest({ url, method: 'get', data, auth: true, isHideLoading }) as Promise<ApiResult<T, R>>
-  const send = <T>(method: 'post' | 'put', url: string, data: Record<string, unknown> = {}) =>
-    apiRequest({ url, method, data, auth: true }) as Promise<ApiResult<T>>
+  const { get, send } = createCaller(apiRequest)
+  const QUIET = { ...USER, isHideLoading: true }
   return {
     rentList: (query: RentListQuery) =>
-      apiRequest({ url: '/business/rent/list', method: 'post', data: query, isHideLoading: true }) as Promise<
-        ApiResult<unknown, RentalListing>
-      >,
-    rentSearchAttrs: (gameId: Id) => get<GameAttribute[]>('/business/rent/attrs', { gameId }, true),
-    rentHeroClasses: (gameId: Id) => get<HeroClass[]>('/business/rent/heroClass', { gameId }, true),
-    rentGoods: (id: Id) => get<RentalListing>(`/business/rent/goods/${enc(id)}`),
+      send<unknown, RentalListing>('post', '/business/rent/list', query, { isHideLoading: true }),
+    rentSearchAttrs: (gameId: Id) => get<GameAttribute[]>('/business/rent/attrs', { gameId }, QUIET),
+    rentHeroClasses: (gameId: Id) => get<HeroClass[]>('/business/rent/heroClass', { gameId }, QUIET),
+    rentGoods: (id: Id) => get<RentalListing>(`/business/rent/goods/${enc(id)}`, undefined, USER),
     rentQuote: (data: { goodsId: Id; rentLength: number }) =>
-      apiRequest({ url: '/business/rentOrder/quote', method: 'get', data, isHideLoading: true }) as Promise<
-        ApiResult<RentQuote>
-      >,
+      get<RentQuote>('/business/rentOrder/quote', data, { isHideLoading: true }),
     rentOrderCreate: (data: { goodsId: Id; rentLength: number }) =>
-      send<{ id: number }>('post', '/business/rentOrder', data),
+      send<{ id: number }>('post', '/business/rentOrder', data, USER),
     rentOrderInfo: (id: Id, isHideLoading = false) =>
-      get<RentOrder>(`/business/rentOrder/${enc(id)}`, undefined, isHideLoading),
-    rentOrderCancel: (id: Id) => send<RentOrder>('post', `/business/rentOrder/${enc(id)}/cancel`),
-    rentOrderPayRecord: (id: Id) => send<PaymentRecordRef>('post', `/business/rentOrder/${enc(id)}/payRecord`),
+      get<RentOrder>(`/business/rentOrder/${enc(id)}`, undefined, { ...USER, isHideLoading }),
+    rentOrderCancel: (id: Id) => send<RentOrder>('post', `/business/rentOrder/${enc(id)}/cancel`, {}, USER),
+    rentOrderPayRecord: (id: Id) =>
+      send<PaymentRecordRef>('post', `/business/rentOrder/${enc(id)}/payRecord`, {}, USER),
     rentOrderList: (data: { pageNum: number; pageSize: number; orderStatus?: number | '' }) =>
-      get<unknown, RentOrder>('/business/rentOrder/list', data, true),
+      get<unknown, RentOrder>('/business/rentOrder/list', data, QUIET),
     rentalMine: (data: { pageNum: number; pageSize: number; rentState?: number | '' }) =>
-      get<unknown, RentalListing>('/business/rental/mine', data, true),
+      get<unknown, RentalListing>('/business/rental/mine', data, QUIET),
     rentalPrice: (data: { id: Id; price: string }) =>
-      send<{ id: number; price: string }>('put', '/business/rental/price', data),
+      send<{ id: number; price: string }>('put', '/business/rental/price', data, USER),
   }
 }

@@ -15,6 +15,7 @@ import { createCaptureApi, type CaptureApi } from '../api/capture'
 import { createPaymentApi, type PaymentApi } from '../api/payment'
 import { createSession, type Session } from './session'
 import { createBillApi, type BillApi } from '../api/bill'
+import { uploader } from '../api/call'
 import type { ChatClient } from '../api/chat/types'
 
 export interface Timers {
@@ -55,6 +56,7 @@ export interface AppContext {
     capture: CaptureApi
     payment: PaymentApi
     geocode: GeocodeApi
+    files: { upload: ReturnType<typeof uploader> }
   }
 }
 
@@ -93,6 +95,7 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
       capture: createCaptureApi({ apiRequest }),
       payment: createPaymentApi({ apiRequest }),
       geocode: createGeocodeApi({ apiRequest }),
+      files: { upload: uploader(requester.uploadFilePromise) },
     },
   }
 }

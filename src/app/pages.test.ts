@@ -83,6 +83,8 @@ describe('named routes', () => {
     routeUrl('pages/goodsList/index', { id: 1 })
     // @ts-expect-error: the home screen reads no query at all
     routeUrl('pages/home/index', { id: 1 })
+    // @ts-expect-error: there are twenty placeholders
+    routeUrl('pages/weikaitong/test21')
     expect(routeUrl('pages/weikaitong/test20')).toBe('/pages/weikaitong/test20')
   })
 })

@@ -86,7 +86,8 @@ export const ROUTE_QUERIES = {
   'pages/rent/rentOrderList': ['index'],
 } as const satisfies Record<string, readonly string[]>
 
-type PlaceholderRoute = `pages/weikaitong/test${number}`
+type PlaceholderNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12 | 13 | 14 | 15 | 16 | 17 | 18 | 19 | 20
+type PlaceholderRoute = `pages/weikaitong/test${PlaceholderNumber}`
 export type Route = keyof typeof ROUTE_QUERIES | PlaceholderRoute
 /** The query keys a route's screen reads; placeholders read none. */
 export type QueryKey<R extends Route> = R extends keyof typeof ROUTE_QUERIES ? (typeof ROUTE_QUERIES)[R][number] : never
@@ -96,7 +97,10 @@ export type RouteQueryOf<R extends Route> = [QueryKey<R>] extends [never]
   : { [K in QueryKey<R>]?: string | number }
 
 /** Placeholder routes with no content of their own. */
-export const PLACEHOLDER_PAGES = Array.from({ length: 20 }, (_, i): PlaceholderRoute => `pages/weikaitong/test${i + 1}`)
+export const PLACEHOLDER_PAGES = Array.from(
+  { length: 20 },
+  (_, i) => `pages/weikaitong/test${i + 1}` as PlaceholderRoute,
+)
 
 export const PAGES: readonly Route[] = [
   ...(Object.keys(ROUTE_QUERIES) as (keyof typeof ROUTE_QUERIES)[]),

@@ -1,5 +1,8 @@
 // Page-by-page loading shared by the lists with the "loadmore" / "loading" / "nomore" footer.
-import type { ApiResult } from '../api/request'
+import { refusedAs, type Outcome } from '../api/outcome'
+import type { UI } from '../platform/types'
+import { LOAD_FAILED } from './messages'
+import { tell } from './tell'
 
 export type LoadMore = 'loadmore' | 'loading' | 'nomore'
 
@@ -20,13 +23,15 @@ export type PagedState<K extends string, Row> = {
 export const RETRY_TEXT = '加载失败，点击重试'
 
 /**
- * Loads pages into `state[listKey]`. A failed fetch leaves "loading", so no further page is asked for
- * until the list starts again or the user retries; an answer for a list that has since started again is dropped.
+ * Loads pages into `state[listKey]`. A page that does not come is told (see `tell`) and leaves "loading" with
+ * the footer's retry, so no further page is asked for until the list starts again or the user retries;
+ * an answer for a list that has since started again is dropped.
  */
 export function createPaging<K extends string, Row>(
+  ui: Pick<UI, 'toast'>,
   state: PagedState<K, Row>,
   listKey: K,
-  load: () => Promise<ApiResult<unknown, Row>>,
+  load: () => Promise<Outcome<unknown, Row>>,
 ) {
   let generation = 0
 
@@ -34,17 +39,15 @@ export function createPaging<K extends string, Row>(
     const mine = ++generation
     state.loadMore = 'loading'
     state.loadFailed = false
-    let answer: ApiResult<unknown, Row>
-    try {
-      answer = await load()
-    } catch {
-      if (mine === generation) state.loadFailed = true
+    const answer = await load()
+    if (mine !== generation) return
+    if (answer.kind !== 'done') {
+      state.loadFailed = true
+      tell(ui, refusedAs(answer, LOAD_FAILED))
       return
     }
-    if (mine !== generation) return
-    const rows = Array.isArray(answer.rows) ? answer.rows : []
-    state[listKey].push(...rows)
-    state.loadMore = rows.length >= state.searchParams.pageSize ? 'loadmore' : 'nomore'
+    state[listKey].push(...answer.rows)
+    state.loadMore = answer.rows.length >= state.searchParams.pageSize ? 'loadmore' : 'nomore'
   }
 
   /** Empties the list and loads page 1. */

@@ -1,7 +1,7 @@
 // The logged-in user's session: stored under `token` and `userInfo`, ended on log-out or when the backend rejects it.
 import type { Navigation, Storage } from '../platform/types'
 import type { UserInfo } from './storageKeys'
-import type { AppContext } from './context'
+import type { AuthApi } from '../api/auth'
 import { routeUrl, type Route } from './pages'
 
 export const LOGIN_ROUTE = 'pages/login/index' satisfies Route
@@ -50,7 +50,7 @@ export function createSession(storage: Storage, nav: Navigation): Session {
 }
 
 /** Ends the session on this device; the backend is told, but a failure there does not keep the user in. */
-export async function logout(ctx: AppContext): Promise<void> {
-  await ctx.api.auth.logout().catch(() => undefined)
+export async function logout(ctx: { api: { auth: Pick<AuthApi, 'logout'> }; session: Session }): Promise<void> {
+  await ctx.api.auth.logout()
   ctx.session.clear()
 }

@@ -1,7 +1,6 @@
 import type { AppContext } from './context'
 import type { PageSet } from './globals'
 import { NETWORK_ERROR } from './messages'
-import { outcome } from '../api/outcome'
 
 /**
  * Fetches the tenant record and its page settings together, stores them in the globals
@@ -9,8 +8,8 @@ import { outcome } from '../api/outcome'
  */
 export async function loadTenant(ctx: AppContext): Promise<void> {
   const [tenant, pageSet] = await Promise.all([
-    outcome(ctx.api.market.getTenant({ tenantId: ctx.config.tenantId })),
-    outcome(ctx.api.common.getPageSet()),
+    ctx.api.market.getTenant({ tenantId: ctx.config.tenantId }),
+    ctx.api.common.getPageSet(),
   ])
   if (tenant.kind === 'done' && tenant.data) ctx.globals.tenantInfo = tenant.data
   if (pageSet.kind === 'done') {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import type { NoticeRecord } from '../api/market'
-import { outcome } from '../api/outcome'
+import { refusedAs } from '../api/outcome'
 import { LOAD_FAILED } from '../app/messages'
 
 /** The notices that hold the user agreement and the privacy policy. */
@@ -16,7 +16,7 @@ export function createNoticeView(ctx: AppContext, { showTitle }: { showTitle: bo
 
   async function loadNotice(id: number | string): Promise<void> {
     if (id === '' || id === undefined) return
-    const answer = await outcome(ctx.api.market.noticeDetails(id), MISSING)
+    const answer = refusedAs(await ctx.api.market.noticeDetails(id), MISSING)
     if (answer.kind === 'failed') return ctx.ui.toast(LOAD_FAILED)
     if (answer.kind !== 'done') return ctx.ui.toast(answer.message)
     if (!answer.data) return ctx.ui.toast(MISSING)

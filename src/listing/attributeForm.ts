@@ -47,14 +47,10 @@ export function createAttributeForm(ctx: AppContext, options: AttributeFormOptio
   }
   const createId = options.createId ?? defaultCreateId
 
-  /** The template's rows; a failed request counts as a reply without rows. */
+  /** The template's rows; an answer that is not done counts as one without rows. */
   async function templateRows(query: { gameId: number | string; createId?: number | string }) {
-    try {
-      const reply = await ctx.api.market.getAttrs(query)
-      return Array.isArray(reply.rows) ? (reply.rows as GameAttribute[]) : []
-    } catch {
-      return []
-    }
+    const reply = await ctx.api.market.getAttrs(query)
+    return reply.kind === 'done' ? reply.rows : []
   }
 
   function takeTemplate(rows: GameAttribute[]) {
@@ -199,8 +195,9 @@ export function createAttributeForm(ctx: AppContext, options: AttributeFormOptio
 
   async function getServiceFeeConfig() {
     state.serviceFeeConfig = emptyFeeConfig()
+    const reply = await ctx.api.common.sysTenantConfig('serviceFeeConfig')
+    if (reply.kind !== 'done') return
     try {
-      const reply = await ctx.api.common.sysTenantConfig('serviceFeeConfig')
       const value = reply.data?.configValue
       if (value === undefined || value === '') return
       const parsed = JSON.parse(String(value))

@@ -3,7 +3,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import type { GameAttribute } from './types'
-import { outcome } from '../api/outcome'
 import { attributeBlocks, filterParams, isShownAttribute, toggled, type PriceArea } from './attributeFilter'
 
 /** Values by key: `retailpriceStart`/`End`, `aavName` (+ "start"/"end"), `aavName` + "rander" (option ids). */
@@ -32,12 +31,12 @@ export function createAttributeSearch(ctx: AppContext) {
     state.searchAttrs = []
     state.attrsFailed = false
     if (gameId === '') return
-    const answer = await outcome(ctx.api.market.getGameDict(gameId))
+    const answer = await ctx.api.market.getGameDict(gameId)
     if (answer.kind !== 'done') {
       state.attrsFailed = true
       return
     }
-    state.searchAttrs = Array.isArray(answer.data) ? (answer.data as GameAttribute[]).filter(isShownAttribute) : []
+    state.searchAttrs = Array.isArray(answer.data) ? answer.data.filter(isShownAttribute) : []
   }
 
   const randerKey = (attribute: GameAttribute) => `${attribute.aavName}rander`

@@ -2,8 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { createPaging, NOMORE_TEXT, type LoadMore, type PagedState } from '../app/paging'
-import type { ApiResult } from '../api/request'
-import { outcome } from '../api/outcome'
+import { refusedAs, type Outcome } from '../api/outcome'
 import { LOAD_FAILED } from '../app/messages'
 import { SALE_STATES, type ListPage, type ListingRecord } from '../api/listings'
 
@@ -25,7 +24,7 @@ const PAGE_SIZE = 10
 /** Pages of any of the user's own records (listings by default, recycle clues too). */
 export function createOwnListings<Row = ListingRecord>(
   ctx: AppContext,
-  fetch: (page: ListPage) => Promise<ApiResult<unknown, Row>>,
+  fetch: (page: ListPage) => Promise<Outcome<unknown, Row>>,
 ) {
   const state = reactive({
     list: [] as Row[],
@@ -37,12 +36,12 @@ export function createOwnListings<Row = ListingRecord>(
     /** No one is logged in: the list asks to log in instead. */
     needLogin: false,
   })
-  const paging = createPaging<'list', Row>(state as PagedState<'list', Row>, 'list', async () => {
+  // Besides the paging's toast, the list says in its place why it is empty.
+  const paging = createPaging<'list', Row>(ctx.ui, state as PagedState<'list', Row>, 'list', async () => {
     state.error = ''
-    const result = await outcome(fetch({ ...state.searchParams }), LOAD_FAILED)
-    if (result.kind === 'done') return result.result
-    state.error = result.message
-    throw new Error(result.message)
+    const result = refusedAs(await fetch({ ...state.searchParams }), LOAD_FAILED)
+    if (result.kind !== 'done') state.error = result.message
+    return result
   })
 
   /** Loads page 1, or asks to log in when no one is. */

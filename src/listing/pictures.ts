@@ -2,8 +2,7 @@
 // staying "uploading"; a failed one keeps its file so it can be sent again.
 import { toRaw } from 'vue'
 import type { AppContext } from '../app/context'
-import { outcome } from '../api/outcome'
-import type { ApiResult } from '../api/request'
+import type { Outcome } from '../api/outcome'
 
 export interface PictureItem {
   /** Tells a picked picture apart while its list changes; pictures read back from a listing have none. */
@@ -28,7 +27,7 @@ export const UPLOAD_FAILED = '上传失败'
 export function createPictureGrids<K extends string>(
   ctx: AppContext,
   state: PictureLists<K>,
-  send: (file: Blob) => Promise<ApiResult<{ filePath: string }>> = (file) => ctx.uploadFilePromise(file),
+  send: (file: Blob) => Promise<Outcome<{ filePath: string }>> = (file) => ctx.api.files.upload(file),
 ) {
   /** The file of every item not yet uploaded, so a failed one can be retried. */
   const files = new Map<PictureItem, Blob>()
@@ -40,7 +39,7 @@ export function createPictureGrids<K extends string>(
     if (!file) return
     const live = () => state[list].find((entry) => toRaw(entry) === raw)
     Object.assign(live() ?? raw, { status: 'uploading', message: '上传中...' })
-    const result = await outcome(send(file))
+    const result = await send(file)
     const current = live()
     if (!current) {
       files.delete(raw)

@@ -1,6 +1,6 @@
 // The region picker's lists (system, carrier, area, server) and how a confirmed choice is written into the form.
 import type { AppContext } from '../app/context'
-import type { ApiResult } from '../api/request'
+import type { Outcome } from '../api/outcome'
 import type { AttributeFormState, FormVariant } from './state'
 import type { RegionNode } from './types'
 
@@ -44,15 +44,14 @@ export function createRegionCascade(
     return () => ticket === latest[level]
   }
 
-  /** The rows of a region list, or null when the request failed or was overtaken. */
-  async function load(level: Level, request: () => Promise<ApiResult>): Promise<RegionNode[] | null> {
+  /** The rows of a region list, or null when the request was not done or was overtaken. */
+  async function load(
+    level: Level,
+    request: () => Promise<Outcome<unknown, RegionNode>>,
+  ): Promise<RegionNode[] | null> {
     const current = startLoad(level)
-    try {
-      const reply = await request()
-      return current() && Array.isArray(reply.rows) ? reply.rows : null
-    } catch {
-      return null
-    }
+    const reply = await request()
+    return current() && reply.kind === 'done' ? reply.rows : null
   }
 
   function setColumn(index: number, rows: RegionNode[]) {

@@ -2,16 +2,10 @@
 
 // The template's records come from the backend; the form model names them here for its own modules.
 export type { FieldType, GameAttribute } from '../api/attributes'
+export type { RegionNode } from '../api/market'
 
 /** The form record of a screen, sent to the backend. Values are texts, ids or id lists; the keys are open. */
 export type ListingForm = Record<string, any>
-
-export interface RegionNode {
-  id: number
-  fieldName: string
-  /** Carriers: the prefix naming the carrier's area list. */
-  systemKey?: string
-}
 
 /** The tenant setting "serviceFeeConfig"; rates in percent of the price, minimums in yuan. */
 export interface ServiceFeeConfig {

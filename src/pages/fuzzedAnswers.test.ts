@@ -1,8 +1,7 @@
 // Fuzzed backend answers: every client operation, and every screen's handling of what comes back.
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import { outcome } from '../api/outcome'
-import type { ApiResult } from '../api/request'
+import type { Outcome } from '../api/outcome'
 import { createTestContext, inScreen, rawAnswer, type Handler, type HandlerAnswer } from '../app/testContext'
 import type { AppContext } from '../app/context'
 import type { RouteQuery } from '../app/screen'
@@ -92,7 +91,7 @@ afterAll(() => {
 // Enough time for every time-out, upload pause and tap guard to pass.
 const SETTLE_MS = 65_000
 
-type Operation = (...args: unknown[]) => Promise<ApiResult>
+type Operation = (...args: unknown[]) => Promise<Outcome>
 const ARGS = [{ id: 1, pageNum: 1, pageSize: 10, goodsId: 1 }, new Blob(['x'], { type: 'image/png' }), 'x.png']
 
 function operations(ctx: AppContext): [string, Operation][] {
@@ -112,7 +111,7 @@ describe('fuzzed answers', () => {
       fc.asyncProperty(fc.constantFrom(...names), answer, async (name, given) => {
         const { ctx, ui } = createTestContext({ backend: fuzzedBackend([given]) })
         const op = Object.fromEntries(operations(ctx))[name]
-        const pending = outcome(op(...ARGS))
+        const pending = op(...ARGS)
         await vi.advanceTimersByTimeAsync(SETTLE_MS)
         const result = await pending
         expect(['done', 'refused', 'loggedOut', 'failed']).toContain(result.kind)

@@ -60,10 +60,9 @@ export function createLocationFlow(ctx: AppContext, state: LocationState, life: 
 
   /** The address keeps its last value unless the lookup answers "ok". */
   async function getAddress({ latitude, longitude }: Coordinates) {
-    const answer = await ctx.api.geocode.getAddressBylonlat({ lon: longitude, lat: latitude }).catch(() => null)
+    const answer = await ctx.api.geocode.getAddressBylonlat({ lon: longitude, lat: latitude })
     finish()
-    const address = answer?.msg === 'ok' ? answer.result?.formatted_address : undefined
-    if (typeof address === 'string') state.form.gpsAddr = address
+    if (answer.kind === 'done' && answer.data !== undefined) state.form.gpsAddr = answer.data
   }
 
   return { getLocationPrime, getLocation, getAddress }

@@ -1,9 +1,9 @@
 // The user's account: SMS codes, password, profile, third-party log-ins and chat identities.
 import type { ApiRequest } from '../request'
-import { USER, caller, enc, type Id, type Params } from './shared'
+import { USER, createCaller, enc, type Id, type Params } from '../call'
 
 export function accountOperations(apiRequest: ApiRequest) {
-  const { get, send } = caller(apiRequest)
+  const { get, send } = createCaller(apiRequest)
   return {
     sendYzm: ({ phone, type }: { phone: string; type: Id }) =>
       get(`/sms/sendYzm?phone=${enc(phone)}&type=${enc(type)}`),

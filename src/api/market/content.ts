@@ -1,7 +1,7 @@
 // What the storefront publishes: notices, streamer pictures, the tenant record, groups and app versions.
 import type { ApiRequest } from '../request'
 import type { TenantInfo } from '../../app/globals'
-import { USER, caller, enc, type Id, type Params } from './shared'
+import { USER, createCaller, enc, type Id, type Params } from '../call'
 
 export interface NoticeRecord {
   noticeId?: number | string
@@ -17,7 +17,7 @@ export interface StreamerPicture {
 }
 
 export function contentOperations(apiRequest: ApiRequest, tenantId: string) {
-  const { get } = caller(apiRequest)
+  const { get } = createCaller(apiRequest)
   return {
     getQQGroup: () => get('/V2/H5/qqGroup'),
     gonggaoDetails: (data: Params) => get('/web/systemNotice', data),

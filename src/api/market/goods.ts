@@ -1,6 +1,7 @@
 // Goods, games and their attribute templates and regions.
-import type { ApiRequest, ApiResult } from '../request'
-import { USER, caller, enc, type Id, type Params } from './shared'
+import type { ApiRequest } from '../request'
+import type { GameAttribute } from '../attributes'
+import { USER, createCaller, enc, type Id, type Params } from '../call'
 
 export interface GoodsQuery {
   gameId: number | string
@@ -43,24 +44,43 @@ export interface GoodsDetail extends GoodsRow {
   guarantee?: string[]
 }
 
+/** One entry of a game's region lists (system, carrier, area, server). */
+export interface RegionNode {
+  id: number
+  fieldName: string
+  /** Carriers: the prefix naming the carrier's area list. */
+  systemKey?: string
+}
+
+/** One skin of a hero, as the hot-hero filter lists them. */
+export interface HeroSkin {
+  heroName: string
+  skinName: string
+  quality?: number | string
+}
+
 const RETAIL_KEY = 'zysc'
 
 export function goodsOperations(apiRequest: ApiRequest) {
-  const { get, send } = caller(apiRequest)
+  const { get, send } = createCaller(apiRequest)
   return {
-    getList: (data: GoodsQuery): Promise<ApiResult<unknown, GoodsRow>> =>
-      send('post', '/web/good/allList', { ...data, retailKey: RETAIL_KEY }, { isHideLoading: true }),
+    getList: (data: GoodsQuery) =>
+      send<unknown, GoodsRow>('post', '/web/good/allList', { ...data, retailKey: RETAIL_KEY }, { isHideLoading: true }),
     getDetail: (data: Params) =>
       get<GoodsDetail>('/web/good/info', { ...data, retailKey: RETAIL_KEY }, { ...USER, isHideLoading: false }),
     getDianpu: (data: Params) => send('post', '/web/good/shopInfo', data, { ...USER, isHideLoading: true }),
     getGames: (data: { type: number | string }) => get<GameEntry[]>('/web/game/Type', data),
-    getAttrs: (data: { gameId: Id; createId?: Id }) => get('/web/gameTemp', data),
+    getAttrs: (data: { gameId: Id; createId?: Id }) => get<unknown, GameAttribute>('/web/gameTemp', data),
     getAttrsSimp: (gameId: Id) => get(`/web/gameTempAttr?gameId=${enc(gameId)}`, undefined, { isHideLoading: true }),
-    getGameDict: (gameId: Id) => get(`/web/good/attr/info?gameId=${enc(gameId)}`, undefined, { isHideLoading: true }),
+    getGameDict: (gameId: Id) =>
+      get<GameAttribute[]>(`/web/good/attr/info?gameId=${enc(gameId)}`, undefined, { isHideLoading: true }),
     getArea: ({ gameId, systemKey, parentId = '' }: { gameId: Id; systemKey: string; parentId?: Id }) =>
-      get(`/web/keylist?gameId=${enc(gameId)}&systemKey=${enc(systemKey)}&parentId=${enc(parentId)}`),
-    getServeList: ({ parentId = '' }: { parentId?: Id } = {}) => get(`/web/districtSuit?parentId=${enc(parentId)}`),
-    getSkinsList: (heroName: string) => get(`/web/goods/collect/getSkinByHero?heroName=${enc(heroName)}`),
+      get<unknown, RegionNode>(
+        `/web/keylist?gameId=${enc(gameId)}&systemKey=${enc(systemKey)}&parentId=${enc(parentId)}`,
+      ),
+    getServeList: ({ parentId = '' }: { parentId?: Id } = {}) =>
+      get<unknown, RegionNode>(`/web/districtSuit?parentId=${enc(parentId)}`),
+    getSkinsList: (heroName: string) => get<HeroSkin[]>(`/web/goods/collect/getSkinByHero?heroName=${enc(heroName)}`),
     gethaoshop: (data: Params) => get('/web/saleBacklistInfo/list', data),
     gethaoshangGame: (shopId: Id) => get(`/web/game/saleTeyp?shopId=${enc(shopId)}`),
   }

@@ -170,7 +170,7 @@ describe('MarketApi catalogue', () => {
   it.each(catalogue)('%s sends %s %s', async (op, arg, method, path, query, token, loading) => {
     const { ctx, sent, ui } = setup()
     const call = ctx.api.market[op] as (a: unknown) => Promise<unknown>
-    await expect(call(arg)).resolves.toEqual(ok({ x: 1 }))
+    await expect(call(arg)).resolves.toMatchObject({ kind: 'done' })
     expect(sent).toHaveLength(1)
     const [request] = sent
     expect(request.method).toBe(method)

@@ -1,7 +1,7 @@
 // The buyer's purchase orders of goods.
 import type { ApiRequest } from '../request'
 import type { GoodsRow } from './goods'
-import { USER, caller, enc, type Id } from './shared'
+import { USER, createCaller, enc, type Id } from '../call'
 import { routeUrl } from '../../app/pages'
 
 /** Purchase order states, as the order cards label them. */
@@ -51,7 +51,7 @@ export interface OrderQuery {
 }
 
 export function orderOperations(apiRequest: ApiRequest) {
-  const { get, send } = caller(apiRequest)
+  const { get, send } = createCaller(apiRequest)
   return {
     orderConfirm: (goodsId: Id) => get<OrderQuote>(`/order/goods/confirm?goodsId=${enc(goodsId)}`, undefined, USER),
     createOrder: (data: { goodsId: Id }) => send<GoodsOrder>('post', '/order/goods', data, USER),

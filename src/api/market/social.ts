@@ -1,6 +1,6 @@
 // Follows, comments, visits and the promotion events of invite codes.
 import type { ApiRequest } from '../request'
-import { USER, caller, type Params } from './shared'
+import { USER, createCaller, type Params } from '../call'
 import type { GoodsRow } from './goods'
 
 export interface PromotionEvent {
@@ -24,7 +24,7 @@ export interface PromotionRecord {
 }
 
 export function socialOperations(apiRequest: ApiRequest) {
-  const { get, send } = caller(apiRequest)
+  const { get, send } = createCaller(apiRequest)
   return {
     PostPevalu: (data: Params) => send('post', '/account/comment', data, USER),
     getPevalu: (data: Params) => get('/web/attention/list', data),

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { createTestContext, ok, rawAnswer, type Handler } from '../../app/testContext'
-import type { ApiResult } from '../../api/request'
+import type { CampRoleInfo } from '../../api/capture'
 import { createCampRoleLookup } from './campRole'
 
 function setup(campId: string, backend: Record<string, Handler> = {}) {
   const t = createTestContext({ backend })
   const state = reactive({ form: { f17: campId } as Record<string, unknown> })
-  const mapped: ApiResult[] = []
+  const mapped: CampRoleInfo[] = []
   const lookup = createCampRoleLookup(t.ctx, state, (answer) => mapped.push(answer))
   return { ...t, form: state.form, lookup, mapped }
 }
@@ -34,7 +34,7 @@ describe('camp-ID role lookup', () => {
     ])
     expect(t.form.roleId).toBe(71)
     expect(t.lookup.state.roleList).toHaveLength(2)
-    expect(t.mapped.map((answer) => answer.data)).toEqual([info])
+    expect(t.mapped).toEqual([info])
     expect(t.ui.loading).toBe(0)
   })
 

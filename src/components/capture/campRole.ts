@@ -1,8 +1,6 @@
 // The camp-ID lookup: the roles behind the camp ID typed into "f17", and the first role's data into the form.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { outcome } from '../../api/outcome'
-import type { ApiResult } from '../../api/request'
 import type { CampRole, CampRoleInfo } from '../../api/capture'
 import type { AttributeFormState } from '../../listing/state'
 
@@ -12,7 +10,7 @@ const NO_ROLES = '该营地ID下没有查到角色'
 export function createCampRoleLookup(
   ctx: AppContext,
   state: Pick<AttributeFormState, 'form'>,
-  showCheckbox: (answer: ApiResult<CampRoleInfo>) => void,
+  showCheckbox: (data: CampRoleInfo) => void,
 ) {
   const lookup = reactive({ roleList: [] as CampRole[] })
   const api = ctx.api.capture
@@ -24,11 +22,11 @@ export function createCampRoleLookup(
       return
     }
     ctx.ui.showLoading()
-    const answer = await outcome(api.getRoleList({ campId: campId() }))
+    const answer = await api.getRoleList({ campId: campId() })
     ctx.ui.hideLoading()
     if (answer.kind === 'loggedOut') return
     if (answer.kind === 'failed') return ctx.ui.toast(answer.message)
-    const roles = answer.result.data
+    const roles = answer.data
     if (!Array.isArray(roles)) {
       if (answer.kind === 'refused') ctx.ui.toast(answer.message)
       return
@@ -43,14 +41,14 @@ export function createCampRoleLookup(
   async function getRoleInfo(roleId?: number | string) {
     if (roleId === undefined || roleId === null || roleId === '') return
     ctx.ui.showLoading()
-    const answer = await outcome(api.getRoleInfo({ campId: campId(), roleId }))
+    const answer = await api.getRoleInfo({ campId: campId(), roleId })
     ctx.ui.hideLoading()
     if (answer.kind === 'failed') {
       await ctx.ui.modal({ title: '提示', content: answer.message, showCancel: false })
       return
     }
     if (answer.kind === 'loggedOut') return
-    if (answer.result.data) showCheckbox(answer.result)
+    if (answer.data) showCheckbox(answer.data as CampRoleInfo)
     if (answer.kind === 'refused') ctx.ui.toast(answer.message)
   }
 

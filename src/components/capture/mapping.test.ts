@@ -439,7 +439,7 @@ describe('camp-ID role mapping', () => {
 
   it('writes the region and counts, names system and carrier, and ticks each matching option once', () => {
     const t = setup([vip, heroes, checkbox('f13', '空', [])], { f13: 'kept' }, lists)
-    t.mapping.showCheckbox(answer(5))
+    t.mapping.showCheckbox(answer(5).data)
     expect(t.form).toMatchObject({ systemId: 2001, carrierId: 2011, groupId: 2101, serverId: 210101 })
     expect(t.form).toMatchObject({ region: '手Q一区/晨星一服', f6: 3, f8: 40, f7: 30, f1: 28, f3: 4 })
     expect(t.form).toMatchObject({ systemName: '安卓', carrierName: '手Q区' })
@@ -453,7 +453,7 @@ describe('camp-ID role mapping', () => {
     [0, 'none'],
   ])('vipLevel %i sets f2 to %s', (level, f2) => {
     const t = setup([vip], { f2: 'none' }, lists)
-    t.mapping.showCheckbox(answer(level))
+    t.mapping.showCheckbox(answer(level).data)
     expect(t.form.f2).toBe(f2)
   })
 })

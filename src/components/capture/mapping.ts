@@ -1,6 +1,5 @@
 // Writes a captured account into the attribute form: fixed keys, ticked options, region and description.
 import type { AppContext } from '../../app/context'
-import type { ApiResult } from '../../api/request'
 import type {
   CampRoleInfo,
   CfCapture,
@@ -304,10 +303,9 @@ export function createCaptureMapping(ctx: AppContext, model: MappedForm) {
     return regionDone
   }
 
-  /** The camp-ID role data, given the whole `getRoleInfo` answer. */
-  function showCheckbox(answer: ApiResult<CampRoleInfo>): void {
+  /** The camp-ID role data, as `getRoleInfo` answers it. */
+  function showCheckbox(data: CampRoleInfo): void {
     const form = state.form
-    const data = answer.data ?? {}
     const role = data.skinMap ?? {}
     form.systemId = role.systemId
     form.carrierId = role.carrierId

@@ -1,13 +1,15 @@
 // What each capture dialog asks the backend, and how it reads the answers of its polls.
-import { RequestError, type ApiResult } from '../../api/request'
-import type {
-  CaptureApi,
-  CfCapture,
-  HpjyCapture,
-  JccCapture,
-  LolCapture,
-  QrCodeAnswer,
-  WwqyCapture,
+import { isRecord, type Outcome } from '../../api/outcome'
+import {
+  cfLoginStage,
+  type CaptureApi,
+  type CfCapture,
+  type CfLoginState,
+  type HpjyCapture,
+  type JccCapture,
+  type LolCapture,
+  type QrCodeAnswer,
+  type WwqyCapture,
 } from '../../api/capture'
 
 export type CaptureKind = 'WWQY' | 'lolAuth' | 'CF' | 'HPJY' | 'JCC'
@@ -55,17 +57,19 @@ export type Verdict<R> =
   /** Nothing to do (a failure that this dialog ignores). */
   | { step: 'none' }
 
+/** A poll's outcome as a member judges it; a logged-out user has already ended the dialog. */
+export type PollAnswer = Exclude<Outcome, { kind: 'loggedOut' }>
+
 export interface Member<K extends CaptureKind> {
   /** Takes what `open` was given. */
   begin(arg: CaptureOpenArg[K]): void
-  requestCode(): Promise<ApiResult<QrCodeAnswer>>
+  requestCode(): Promise<Outcome<QrCodeAnswer>>
   /** Picks the code to show out of a code answer and keeps its attempt id. */
   takeCode(data: QrCodeAnswer): string
-  poll(): Promise<ApiResult>
-  /** `answer` is undefined when the poll got no usable answer; `failure` then says why. */
-  judge(answer: ApiResult | undefined, failure: unknown): Verdict<CaptureResult[K]>
+  poll(): Promise<Outcome>
+  judge(answer: PollAnswer): Verdict<CaptureResult[K]>
   /** The account once logged in (CF, HPJY); its record is what `success` delivers. */
-  read?(): Promise<ApiResult>
+  read?(): Promise<Outcome>
   readRecord?(data: unknown): CaptureResult[K]
   /** lolAuth stops polling before it asks for a new code. */
   stopsBeforeRenewing?: boolean
@@ -85,8 +89,8 @@ const LOL_DONE = '操作成功'
 /** WWQY and JCC: the poll itself hands over the account once the scan is confirmed. */
 function dataOnPoll<K extends 'WWQY' | 'JCC'>(
   state: MemberState,
-  requestCode: () => Promise<ApiResult<QrCodeAnswer>>,
-  poll: () => Promise<ApiResult>,
+  requestCode: () => Promise<Outcome<QrCodeAnswer>>,
+  poll: () => Promise<Outcome>,
 ): Member<K> {
   return {
     begin: () => {},
@@ -96,11 +100,10 @@ function dataOnPoll<K extends 'WWQY' | 'JCC'>(
       return String(data.base64Img ?? '')
     },
     poll,
-    judge: (answer, failure) => {
-      if (!answer)
-        return failure instanceof RequestError && failure.status === 500 ? { step: 'renew' } : { step: 'none' }
-      state.msg = answer.msg ?? ''
-      if (answer.code !== 200) return { step: 'renew' }
+    judge: (answer) => {
+      if (answer.kind === 'failed') return answer.serverError ? { step: 'renew' } : { step: 'none' }
+      state.msg = answer.msg
+      if (answer.kind !== 'done') return { step: 'renew' }
       return isEmptyData(answer.data) ? { step: 'wait' } : { step: 'done', record: answer.data as CaptureResult[K] }
     },
   }
@@ -132,10 +135,12 @@ export function createMember<K extends CaptureKind>(api: CaptureApi, state: Memb
       poll: () => api.postToken({ uuid: state.uuid, type: state.type }),
       // Success is read from `msg` alone, whatever `code` says.
       judge: (answer) => {
-        if (!answer) return { step: 'none' }
-        state.msg = answer.msg ?? ''
-        if (answer.msg === LOL_DONE) return { step: 'done', record: { type: state.type, ...(answer.data ?? {}) } }
-        return answer.code === 500 ? { step: 'renew' } : { step: 'wait' }
+        if (answer.kind === 'failed') return { step: 'none' }
+        state.msg = answer.msg
+        if (answer.msg === LOL_DONE) {
+          return { step: 'done', record: { type: state.type, ...(isRecord(answer.data) ? answer.data : {}) } }
+        }
+        return answer.kind === 'refused' && answer.serverError ? { step: 'renew' } : { step: 'wait' }
       },
       stopsBeforeRenewing: true,
     }),
@@ -150,14 +155,15 @@ export function createMember<K extends CaptureKind>(api: CaptureApi, state: Memb
       },
       poll: () => api.getXLLoginFindRe({ ...state.params }),
       judge: (answer) => {
-        if (!answer) return { step: 'none' }
-        if (answer.code !== 200) return { step: 'renew' }
-        const login = (answer.data ?? {}) as { code?: number; msg?: string; tencentInfoId?: string }
-        if (login.code === 200) {
+        if (answer.kind === 'failed') return { step: 'none' }
+        if (answer.kind !== 'done') return { step: 'renew' }
+        const login: CfLoginState = answer.data ?? {}
+        const stage = cfLoginStage(login)
+        if (stage === 'loggedIn') {
           state.tencentId = String(login.tencentInfoId ?? '')
           return { step: 'read' }
         }
-        if (login.code === 400) {
+        if (stage === 'expired') {
           state.msg = ''
           return { step: 'renew' }
         }
@@ -178,9 +184,9 @@ export function createMember<K extends CaptureKind>(api: CaptureApi, state: Memb
       },
       poll: () => api.hpjyv2CheckLogin({ uuid: state.uuid }),
       judge: (answer) => {
-        if (!answer) return { step: 'none' }
-        state.msg = answer.msg ?? ''
-        if (answer.code !== 200) return { step: 'renew' }
+        if (answer.kind === 'failed') return { step: 'none' }
+        state.msg = answer.msg
+        if (answer.kind !== 'done') return { step: 'renew' }
         return isEmptyData(answer.data) ? { step: 'wait' } : { step: 'read' }
       },
       read: () => api.hpjyv2GetData({ uuid: state.uuid, carrierId: state.carrierId }),

@@ -5,8 +5,6 @@ import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { createPoller } from '../../app/poller'
 import { NETWORK_ERROR } from '../../app/messages'
-import type { ApiResult } from '../../api/request'
-import type { QrCodeAnswer } from '../../api/capture'
 import { createMember, type CaptureKind, type CaptureOpenArg, type CaptureResult, type MemberState } from './members'
 import { qrImageSource } from './qrImage'
 
@@ -109,15 +107,10 @@ export function createQrCapture<K extends CaptureKind>(
     const ticket = ++codeTicket
     state.phase = renewing ? 'renewing' : 'code'
     const current = () => mine === attempt && ticket === codeTicket
-    let answer: ApiResult<QrCodeAnswer> | undefined
-    try {
-      answer = await member.requestCode()
-    } catch {
-      answer = undefined
-    }
+    const answer = await member.requestCode()
     if (!current()) return
-    if (answer?.code === 401) return close()
-    if (answer?.code !== 200 || !answer.data) return codeRefused(renewing)
+    if (answer.kind === 'loggedOut') return close()
+    if (answer.kind !== 'done' || !answer.data) return codeRefused(renewing)
     const code = member.takeCode(answer.data)
     state.qrCode = code
     state.phase = 'scan'
@@ -161,19 +154,12 @@ export function createQrCapture<K extends CaptureKind>(
   async function pollOnce(live: () => boolean) {
     pendingPolls++
     state.loading = true
-    let answer: ApiResult | undefined
-    let failure: unknown
-    try {
-      answer = await member.poll()
-    } catch (error) {
-      failure = error
-    } finally {
-      pendingPolls--
-      state.loading = pendingPolls > 0
-    }
+    const answer = await member.poll()
+    pendingPolls--
+    state.loading = pendingPolls > 0
     if (!live()) return
-    if (answer?.code === 401) return close()
-    const verdict = member.judge(answer, failure)
+    if (answer.kind === 'loggedOut') return close()
+    const verdict = member.judge(answer)
     if (verdict.step === 'done') return succeed(verdict.record)
     if (verdict.step === 'read') return readAccount()
     if (verdict.step === 'renew') {
@@ -186,17 +172,13 @@ export function createQrCapture<K extends CaptureKind>(
     stopAll()
     const mine = attempt
     state.phase = 'reading'
-    let answer: ApiResult | undefined
-    try {
-      answer = await member.read?.()
-    } catch {
-      answer = undefined
-    }
+    const answer = await member.read?.()
     if (mine !== attempt) return
-    if (answer?.code === 401) return close()
-    if (answer?.code === 200 && member.readRecord) return succeed(member.readRecord(answer.data))
+    if (answer?.kind === 'loggedOut') return close()
+    if (answer?.kind === 'done' && member.readRecord) return succeed(member.readRecord(answer.data))
     state.phase = 'failed'
-    state.failure = answer?.msg || (answer ? READ_FAILED : NETWORK_ERROR)
+    if (!answer) state.failure = NETWORK_ERROR
+    else state.failure = answer.kind === 'failed' ? answer.message : answer.msg || READ_FAILED
   }
 
   function succeed(record: CaptureResult[K]) {

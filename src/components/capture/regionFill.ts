@@ -3,20 +3,21 @@
 import type { AppContext } from '../../app/context'
 import type { AttributeFormState } from '../../listing/state'
 import type { RegionNode } from '../../listing/types'
+import type { Outcome } from '../../api/outcome'
 
-const rowsOf = (reply: { rows?: unknown }): RegionNode[] => (Array.isArray(reply.rows) ? reply.rows : [])
+/** The region rows of an answer, none for a refusal; null when no answer came. */
+function rowsOf(answer: Outcome<unknown, RegionNode>): RegionNode[] | null {
+  if (answer.kind === 'failed') return null
+  return answer.kind === 'done' ? answer.rows : []
+}
 
 export function createRegionFill(ctx: AppContext, state: AttributeFormState) {
   const market = ctx.api.market
 
   async function serversOf(areaId: number | string): Promise<RegionNode[] | null> {
-    try {
-      const rows = rowsOf(await market.getServeList({ parentId: areaId }))
-      state.serverList = rows
-      return rows
-    } catch {
-      return null
-    }
+    const rows = rowsOf(await market.getServeList({ parentId: areaId }))
+    if (rows) state.serverList = rows
+    return rows
   }
 
   /** The area and server whose names were captured, among the areas the screen has loaded. */
@@ -38,12 +39,8 @@ export function createRegionFill(ctx: AppContext, state: AttributeFormState) {
     const form = state.form
     form.carrierId = carrier.id
     form.carrierName = carrier.fieldName
-    let areas: RegionNode[]
-    try {
-      areas = rowsOf(await market.getArea({ gameId, systemKey: `${carrier.systemKey ?? ''}group` }))
-    } catch {
-      return
-    }
+    const areas = rowsOf(await market.getArea({ gameId, systemKey: `${carrier.systemKey ?? ''}group` }))
+    if (!areas) return
     state.areaList = areas
     const area = areas[0]
     if (!area) return

@@ -1,8 +1,7 @@
 // The form of registration and of a forgotten password: phone, SMS code and the new password twice.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import type { ApiResult } from '../../api/request'
-import { outcome } from '../../api/outcome'
+import type { Outcome } from '../../api/outcome'
 import { CODE, PHONE, createSmsCode } from './smsCode'
 
 export interface PasswordFormFields {
@@ -15,7 +14,7 @@ export interface PasswordFormOptions {
   purpose: number
   /** Registration asks the user to agree to the agreements first. */
   needsAgreement: boolean
-  send(fields: PasswordFormFields): Promise<ApiResult>
+  send(fields: PasswordFormFields): Promise<Outcome>
   /** What follows an accepted form. */
   done(fields: PasswordFormFields): void | Promise<void>
 }
@@ -46,7 +45,7 @@ export function createPasswordForm(ctx: AppContext, options: PasswordFormOptions
     if (state.error || state.busy) return
     state.busy = true
     const fields = { phonenumber: state.phonenumber, code: state.code, password: state.password }
-    const answer = await outcome(options.send(fields))
+    const answer = await options.send(fields)
     if (answer.kind === 'done') {
       await options.done(fields)
       state.password = ''

@@ -1,7 +1,7 @@
 // Asking for an SMS code, with the 60 s wait before the next one; shared by log-in, registration and reset.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { outcome } from '../../api/outcome'
+import { refusedAs } from '../../api/outcome'
 
 export const PHONE = /^1\d{10}$/
 export const CODE = /^\d{4,6}$/
@@ -23,7 +23,7 @@ export function createSmsCode(ctx: AppContext, purpose: number) {
     if (!PHONE.test(phone)) return ctx.ui.toast('请输入正确的手机号')
     if (state.codeCountdown > 0 || state.sending) return
     state.sending = true
-    const answer = await outcome(ctx.api.market.sendYzm({ phone, type: purpose }), '验证码发送失败')
+    const answer = refusedAs(await ctx.api.market.sendYzm({ phone, type: purpose }), '验证码发送失败')
     state.sending = false
     if (answer.kind !== 'done') return ctx.ui.toast(answer.message)
     ctx.ui.toast('验证码已发送')

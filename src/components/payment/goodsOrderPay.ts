@@ -2,9 +2,9 @@
 // the order list and the order's own screen.
 import type { AppContext } from '../../app/context'
 import { ORDER_STATUS, type GoodsOrder } from '../../api/market'
-import { isRecord, outcome } from '../../api/outcome'
+import { isRecord } from '../../api/outcome'
 import { GOODS_AMOUNT_TYPE, ORDER_KIND } from '../../api/payment'
-import { NETWORK_ERROR } from '../../app/messages'
+import { tell } from '../../app/tell'
 import { createPayFlow, type Standing } from './payFlow'
 
 export interface GoodsOrderPayEvents {
@@ -22,14 +22,13 @@ export function createGoodsOrderPay(ctx: AppContext, events: GoodsOrderPayEvents
   let cancelling = false
 
   async function read(): Promise<GoodsOrder | null> {
-    const answer = await outcome(ctx.api.market.getOrderDetail(orderId))
+    const answer = await ctx.api.market.getOrderDetail(orderId)
     return answer.kind === 'done' && isRecord(answer.data) ? answer.data : null
   }
 
   const flow = createPayFlow(ctx, {
     kind: ORDER_KIND.goods,
-    openRecord: () =>
-      outcome(ctx.api.payment.record({ types: ORDER_KIND.goods, orderId, amountType: GOODS_AMOUNT_TYPE })),
+    openRecord: () => ctx.api.payment.record({ types: ORDER_KIND.goods, orderId, amountType: GOODS_AMOUNT_TYPE }),
     read,
     standing,
     async moved(order) {
@@ -55,13 +54,13 @@ export function createGoodsOrderPay(ctx: AppContext, events: GoodsOrderPayEvents
     const sure = await ctx.ui.modal({ title: '提示', content: '确定取消该订单吗？取消后商品将重新上架。' })
     if (!sure) return 'kept'
     cancelling = true
-    const answer = await outcome(ctx.api.market.cancelOrder(id))
+    const answer = await ctx.api.market.cancelOrder(id)
     cancelling = false
     if (answer.kind === 'done') {
       ctx.ui.toast('订单已取消')
       return answer.data
     }
-    if (answer.kind !== 'loggedOut') ctx.ui.toast(answer.kind === 'failed' ? NETWORK_ERROR : answer.message)
+    tell(ctx.ui, answer)
     return answer.kind === 'refused' ? 'refused' : 'kept'
   }
 

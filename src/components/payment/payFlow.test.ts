@@ -11,7 +11,7 @@ const record: Outcome<PaymentRecordRef> = {
   kind: 'done',
   data: { payRecordId: 31, isDj: '1' },
   rows: [],
-  result: { code: 200, msg: '' },
+  msg: '',
 }
 
 /** A flow over an order whose standing each check reads from `readings`, in turn. */
@@ -48,9 +48,10 @@ describe('pay flow', () => {
   it('a refused record keeps the sheet shut, tells why and lets the screen look again', async () => {
     const { flow, ui, refused } = setup(['unpaid'], {
       kind: 'refused',
-      code: 500,
       message: '订单已取消',
-      result: { code: 500, msg: '订单已取消' },
+      msg: '订单已取消',
+      data: undefined,
+      serverError: true,
     })
     await flow.payNow()
     expect([flow.state.showPayWay, ui.toasts, refused.mock.calls.length]).toEqual([false, ['订单已取消'], 1])

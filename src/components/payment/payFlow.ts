@@ -3,7 +3,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { createPoller } from '../../app/poller'
-import type { Outcome } from '../../api/outcome'
+import { tell } from '../../app/tell'
+import { isRecord, type Outcome } from '../../api/outcome'
+import { OPERATION_FAILED } from '../../app/messages'
 import type { OrderKind, PaymentRecordRef } from '../../api/payment'
 
 export const CHECK_PERIOD_MS = 3000
@@ -55,8 +57,10 @@ export function createPayFlow<T>(ctx: AppContext, options: PayFlowOptions<T>) {
     state.opening = true
     const o = await options.openRecord()
     state.opening = false
-    if (o.kind !== 'done') {
-      if (o.kind !== 'loggedOut') ctx.ui.toast(o.message)
+    if (o.kind !== 'done' || !isRecord(o.data)) {
+      // A done answer without the record is no payment record to open either.
+      if (o.kind === 'done') ctx.ui.toast(OPERATION_FAILED)
+      else tell(ctx.ui, o)
       return options.refused?.()
     }
     state.payRecordId = o.data.payRecordId

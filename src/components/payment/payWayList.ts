@@ -1,7 +1,6 @@
 // The payment-method list: offers the ways the backend allows for a payment record, and pays it.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { outcome } from '../../api/outcome'
 import type { PayRecord, PayWay, PayWayOption } from '../../api/payment'
 
 export interface PayWayEvents {
@@ -33,7 +32,7 @@ export function createPayWayList(ctx: AppContext, record: () => PayRecord, event
   async function load(): Promise<void> {
     state.loading = true
     state.error = ''
-    const o = await outcome(ctx.api.payment.payWays(record()))
+    const o = await ctx.api.payment.payWays(record())
     state.loading = false
     if (o.kind !== 'done') {
       state.error = o.message
@@ -53,7 +52,7 @@ export function createPayWayList(ctx: AppContext, record: () => PayRecord, event
     if (state.paying) return
     if (!state.chosen) return ctx.ui.toast('请选择支付方式')
     state.paying = true
-    const o = await outcome(ctx.api.payment.pay({ ...record(), payWay: state.chosen }))
+    const o = await ctx.api.payment.pay({ ...record(), payWay: state.chosen })
     state.paying = false
     if (o.kind !== 'done') return ctx.ui.toast(o.message)
     if (o.data.paid) {

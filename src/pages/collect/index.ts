@@ -2,8 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { FollowRecord, GoodsRow } from '../../api/market'
-import { outcome } from '../../api/outcome'
-import { LOAD_FAILED, NETWORK_ERROR } from '../../app/messages'
+import { tell } from '../../app/tell'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 import { routeUrl } from '../../app/pages'
 
@@ -21,11 +20,8 @@ export function createCollectScreen(ctx: AppContext) {
     nomoreText: NOMORE_TEXT,
     loggedIn: false,
   })
-  const paging = createPaging<'list', FollowRecord>(state, 'list', () =>
-    ctx.api.market.getguanzhuList({ ...state.searchParams, kind: 'goods' }).catch((error) => {
-      ctx.ui.toast(LOAD_FAILED)
-      throw error
-    }),
+  const paging = createPaging<'list', FollowRecord>(ctx.ui, state, 'list', () =>
+    ctx.api.market.getguanzhuList({ ...state.searchParams, kind: 'goods' }),
   )
 
   /** Shown again after a detail: a goods dropped there leaves the list here too. */
@@ -35,11 +31,10 @@ export function createCollectScreen(ctx: AppContext) {
   }
 
   async function remove(record: FollowRecord): Promise<void> {
-    const answer = await outcome(ctx.api.market.quxiaoguanzhu({ goodsId: record.id }))
-    if (answer.kind === 'done') {
-      state.list = state.list.filter((kept) => kept !== record)
-      ctx.ui.toast('已取消收藏')
-    } else if (answer.kind !== 'loggedOut') ctx.ui.toast(answer.kind === 'failed' ? NETWORK_ERROR : answer.message)
+    const answer = await ctx.api.market.quxiaoguanzhu({ goodsId: record.id })
+    if (answer.kind !== 'done') return tell(ctx.ui, answer)
+    state.list = state.list.filter((kept) => kept !== record)
+    ctx.ui.toast('已取消收藏')
   }
 
   function goDetail(goods: GoodsRow): void {

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
 import type { StaffRecord } from '../../api/market'
+import { tell } from '../../app/tell'
 
 export function createKefuListScreen(ctx: AppContext) {
   const state = reactive({ type: '', list: [] as StaffRecord[], loading: false, failed: false })
@@ -11,15 +12,14 @@ export function createKefuListScreen(ctx: AppContext) {
     state.type = query.type ?? ''
     state.loading = true
     state.failed = false
-    try {
-      const answer = await ctx.api.market.getKefuList(state.type === '' ? {} : { type: state.type })
-      state.list = Array.isArray(answer.rows) ? answer.rows : []
-      if (!Array.isArray(answer.rows) && answer.msg) ctx.ui.toast(answer.msg)
-    } catch {
+    const answer = await ctx.api.market.getKefuList(state.type === '' ? {} : { type: state.type })
+    state.loading = false
+    if (answer.kind === 'failed') {
       state.failed = true
-    } finally {
-      state.loading = false
+      return
     }
+    state.list = answer.kind === 'done' ? answer.rows : []
+    if (answer.kind !== 'done') tell(ctx.ui, answer)
   }
 
   async function copy(text: string): Promise<void> {

@@ -5,8 +5,8 @@ import type { AppContext } from '../../app/context'
 import { BUYER_STAFF_ROUTE, type GoodsDetail, type GoodsOrder } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { LOGIN_ROUTE } from '../../app/session'
-import { isRecord, outcome } from '../../api/outcome'
-import { NETWORK_ERROR } from '../../app/messages'
+import { isRecord, refusedAs } from '../../api/outcome'
+import { tell } from '../../app/tell'
 import { routeUrl } from '../../app/pages'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
 
@@ -38,6 +38,8 @@ export function pictureList(imgs: unknown): string[] {
     .filter((url) => url !== '')
 }
 
+const MISSING = '商品不存在'
+
 export function createDetailScreen(ctx: AppContext) {
   const state = reactive({
     id: '',
@@ -67,7 +69,7 @@ export function createDetailScreen(ctx: AppContext) {
   async function onLoad(query: RouteQuery): Promise<void> {
     state.id = query.id ?? ''
     if (!state.id) {
-      state.failure = '商品不存在'
+      state.failure = MISSING
       return
     }
     state.loading = true
@@ -82,19 +84,17 @@ export function createDetailScreen(ctx: AppContext) {
 
   /** Reads the goods; a failure after they were shown leaves them on screen. */
   async function read(): Promise<void> {
+    const answer = await ctx.api.market.getDetail({ id: state.id })
     let failure = ''
-    try {
-      const answer = await ctx.api.market.getDetail({ id: state.id })
-      if (answer.code === 200 && answer.data) {
-        state.detail = answer.data ?? null
-        state.collected = Number(state.detail.isAttention) === 1
-        state.pictures = pictureList(state.detail.imgs)
-        if (state.pictures.length === 0 && state.detail.titleImg) state.pictures = [state.detail.titleImg]
-      } else {
-        failure = (answer.code !== 200 && answer.msg) || '商品不存在'
-      }
-    } catch {
-      failure = '加载失败，请检查网络后重试'
+    if (answer.kind === 'failed') failure = '加载失败，请检查网络后重试'
+    else if (answer.kind !== 'done') failure = refusedAs(answer, MISSING).message
+    else if (!isRecord(answer.data)) failure = MISSING
+    else {
+      const detail = answer.data
+      state.detail = detail
+      state.collected = Number(detail.isAttention) === 1
+      state.pictures = pictureList(detail.imgs)
+      if (state.pictures.length === 0 && detail.titleImg) state.pictures = [detail.titleImg]
     }
     if (!state.detail) state.failure = failure
     await findOpenOrder()
@@ -103,7 +103,7 @@ export function createDetailScreen(ctx: AppContext) {
   async function findOpenOrder(): Promise<void> {
     state.openOrder = null
     if (state.detail?.saleState !== SALE_STATE.reserved || !ctx.session.token()) return
-    const answer = await outcome(ctx.api.market.getOpenOrder(state.detail.id))
+    const answer = await ctx.api.market.getOpenOrder(state.detail.id)
     if (answer.kind === 'done' && isRecord(answer.data)) state.openOrder = answer.data
   }
 
@@ -126,12 +126,12 @@ export function createDetailScreen(ctx: AppContext) {
     state.collecting = true
     const keep = !state.collected
     const call = keep ? ctx.api.market.getguanzhu : ctx.api.market.quxiaoguanzhu
-    const answer = await outcome(call({ goodsId: state.detail.id }))
+    const answer = await call({ goodsId: state.detail.id })
     state.collecting = false
     if (answer.kind === 'done') {
       state.collected = keep
       ctx.ui.toast(keep ? '已收藏' : '已取消收藏')
-    } else if (answer.kind !== 'loggedOut') ctx.ui.toast(answer.kind === 'failed' ? NETWORK_ERROR : answer.message)
+    } else tell(ctx.ui, answer)
   }
 
   function contactStaff(): void {

@@ -3,7 +3,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { GameEntry } from '../../api/market'
-import { outcome } from '../../api/outcome'
 import { LOAD_FAILED } from '../../app/messages'
 import { routeUrl } from '../../app/pages'
 
@@ -44,7 +43,7 @@ export function createGameListScreen(ctx: AppContext) {
   async function loadGames(): Promise<void> {
     state.loading = true
     state.failure = ''
-    const answer = await outcome(ctx.api.market.getGames({ type: '' }))
+    const answer = await ctx.api.market.getGames({ type: '' })
     state.loading = false
     if (answer.kind === 'done') state.games = Array.isArray(answer.data) ? answer.data : []
     else state.failure = answer.kind === 'failed' ? LOAD_FAILED : answer.message

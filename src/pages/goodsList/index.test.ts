@@ -160,7 +160,7 @@ describe('goods list', () => {
     screen.onReachBottom()
     await settle()
     expect(screen.state).toMatchObject({ loadMore: 'loading', loadFailed: true })
-    expect(ui.toasts).toEqual(['加载失败，请稍后再试'])
+    expect(ui.toasts).toEqual(['网络异常，请稍后再试'])
     screen.onReachBottom()
     await settle()
     expect(bodies().map((b) => b.pageNum)).toEqual([1, 2])

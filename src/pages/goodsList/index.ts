@@ -4,7 +4,6 @@ import type { AppContext } from '../../app/context'
 import type { GoodsQuery, GoodsRow } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
-import { LOAD_FAILED } from '../../app/messages'
 import { createAttributeSearch, type SearchFilterData } from '../../listing/attributeSearch'
 import { routeUrl } from '../../app/pages'
 
@@ -38,11 +37,8 @@ export function createGoodsListScreen(ctx: AppContext) {
     nomoreText: NOMORE_TEXT,
   })
   const filter = createAttributeSearch(ctx)
-  const paging = createPaging<'goodsList', GoodsRow>(state, 'goodsList', () =>
-    ctx.api.market.getList({ ...state.searchParams, ...state.appliedFilter }).catch((error) => {
-      ctx.ui.toast(LOAD_FAILED)
-      throw error
-    }),
+  const paging = createPaging<'goodsList', GoodsRow>(ctx.ui, state, 'goodsList', () =>
+    ctx.api.market.getList({ ...state.searchParams, ...state.appliedFilter }),
   )
 
   function onLoad(query: RouteQuery): void {

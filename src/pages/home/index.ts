@@ -3,7 +3,6 @@ import { markRaw, nextTick, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageSet, TenantInfo } from '../../app/globals'
 import type { DealRow } from '../../api/common'
-import { outcome } from '../../api/outcome'
 import type { GameEntry, GoodsRow, StreamerPicture } from '../../api/market'
 import { FIRST_PAGE, requestHomeEarly, type EarlyHome } from './early'
 import type { HomeLayout, HomeModule, MenuLink } from '../../api/layout'
@@ -91,11 +90,11 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
     tabsIndex: 0,
   })
 
-  const paging = createPaging(state, 'goodsList', () => {
+  const paging = createPaging(ctx.ui, state, 'goodsList', async () => {
     state.searchParams.createId = state.user || ''
     const query = { ...state.searchParams }
-    const page = early?.page(query) ?? ctx.api.market.getList(query)
-    return page.then((answer) => (Array.isArray(answer.rows) ? { ...answer, rows: answer.rows.map(cardOf) } : answer))
+    const answer = await (early?.page(query) ?? ctx.api.market.getList(query))
+    return answer.kind === 'done' ? { ...answer, rows: answer.rows.map(cardOf) } : answer
   })
 
   function readDeviceModel(): string | undefined {
@@ -112,7 +111,7 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
     if (ctx.storage.get('inviteCode')) return
     const deviceModel = readDeviceModel()
     if (deviceModel === undefined) return
-    const found = await outcome(ctx.api.market.find({ deviceModel }))
+    const found = await ctx.api.market.find({ deviceModel })
     const first = found.kind === 'done' && Array.isArray(found.data) ? found.data[0] : undefined
     if (!first) return
     ctx.storage.set('inviteCode', first.inviteCode ?? '')
@@ -122,26 +121,22 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
   async function callInviteCodeApi(inviteCode: string, behavior = 1): Promise<void> {
     const deviceModel = readDeviceModel()
     if (deviceModel === undefined) return
-    await ctx.api.market.setPromotion({ behavior, inviteCode, deviceModel, source: 2 }).catch(() => undefined)
+    await ctx.api.market.setPromotion({ behavior, inviteCode, deviceModel, source: 2 })
   }
 
   async function riskCheck(): Promise<void> {
-    try {
-      const answer = await ctx.api.common.sysTenantConfig('fengxian')
-      state.isWxOpen = String(answer.data?.configValue ?? '') !== '1'
-    } catch {
-      state.isWxOpen = true
-    }
+    const answer = await ctx.api.common.sysTenantConfig('fengxian')
+    state.isWxOpen = answer.kind !== 'done' || String(answer.data?.configValue ?? '') !== '1'
   }
 
   async function loadDeals(): Promise<void> {
-    const deals = await outcome(ctx.api.common.getOrderFinish({ pageSize: 10, pageNum: 1 }))
+    const deals = await ctx.api.common.getOrderFinish({ pageSize: 10, pageNum: 1 })
     if (deals.kind === 'failed') return
     state.gonggao = deals.kind === 'done' && deals.rows.length > 0 ? deals.rows.map(dealLine) : [NO_DEALS]
   }
 
   async function loadGames(): Promise<void> {
-    const games = await outcome(early ? early.games() : ctx.api.market.getGames({ type: '' }))
+    const games = await (early ? early.games() : ctx.api.market.getGames({ type: '' }))
     if (games.kind !== 'done' || !Array.isArray(games.data)) return
     state.allGameList = [...games.data]
     state.showMoreGame = state.allGameList.length > SHOWN_GAMES
@@ -173,7 +168,7 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
     else state.isWxOpen = false
     ctx.bus.fire('em.chatroom.leave')
     state.modelConfigArr = orderModules(state.modelConfig)
-    void ctx.api.market.saveLiulan({ source: 3, page: '首页' }).catch(() => undefined)
+    void ctx.api.market.saveLiulan({ source: 3, page: '首页' })
     const deals = loadDeals()
     void nextTick(() => ctx.timers.setTimeout(takeTitle, TITLE_DELAY_MS))
     void Promise.all([deals, loadGames()]).then(() => firstShown())
@@ -251,8 +246,8 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
 
   async function getZhubo(): Promise<void> {
     // Without pictures the module stays empty.
-    const pictures = await outcome(ctx.api.market.getImgs({ type: 1, createId: 1 }))
-    if (pictures.kind === 'done' && Array.isArray(pictures.result.rows)) state.zhubo = pictures.rows
+    const pictures = await ctx.api.market.getImgs({ type: 1, createId: 1 })
+    if (pictures.kind === 'done') state.zhubo = pictures.rows
   }
 
   return {

@@ -1,7 +1,7 @@
 // Blacklist check: is this account (or other identifying text) flagged by the marketplace?
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { NETWORK_ERROR, OPERATION_FAILED } from '../../app/messages'
+import { tell } from '../../app/tell'
 
 export const FLAGGED_TEXT = '该账号异常，请谨慎操作！'
 export const CLEAN_TEXT = '该账号正常'
@@ -16,19 +16,12 @@ export function createHeihaoScreen(ctx: AppContext) {
     if (state.inputValue === '') return ctx.ui.toast('请输入内容')
     if (checking) return
     checking = true
-    let answer
-    try {
-      answer = await ctx.api.market.heihaoCheck({ game_sn: '', content: state.inputValue })
-    } catch {
-      return ctx.ui.toast(NETWORK_ERROR)
-    } finally {
-      checking = false
-    }
-    if (!Array.isArray(answer.rows)) {
-      if (answer.code !== 200) ctx.ui.toast(answer.msg || OPERATION_FAILED)
-      return
-    }
-    state.content = answer.rows.length > 0 ? FLAGGED_TEXT : CLEAN_TEXT
+    const answer = await ctx.api.market.heihaoCheck({ game_sn: '', content: state.inputValue })
+    checking = false
+    if (answer.kind !== 'done') return tell(ctx.ui, answer)
+    // An answer without the list says nothing about the account.
+    if (!answer.data) return
+    state.content = answer.data.length > 0 ? FLAGGED_TEXT : CLEAN_TEXT
     state.show = true
   }
 

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
+import { isRecord, refusedAs } from '../../api/outcome'
 import { LOGIN_ROUTE } from '../../app/session'
-import { RequestError } from '../../api/request'
-import { NETWORK_ERROR } from '../../app/messages'
 import { CODE, PHONE, SMS_PURPOSE, createSmsCode } from '../../components/login/smsCode'
 import { checkLink, routeUrl } from '../../app/pages'
+
+const LOGIN_FAILED = '登录失败'
 
 export function createLoginScreen(ctx: AppContext) {
   const state = reactive({
@@ -35,25 +36,24 @@ export function createLoginScreen(ctx: AppContext) {
     state.error = check()
     if (state.error || state.busy) return
     state.busy = true
-    try {
-      const answer =
-        state.mode === 'password'
-          ? await ctx.api.auth.login({ phonenumber: state.phonenumber, password: state.password })
-          : await ctx.api.auth.smsLogin({ phonenumber: state.phonenumber, code: state.code })
-      if (answer.code !== 200 || !answer.data?.token) {
-        state.error = answer.msg || '登录失败'
-        return
-      }
-      ctx.session.begin(answer.data.token, answer.data.userInfo)
-      state.password = ''
-      ctx.ui.toast('登录成功')
-      if (state.redirect.startsWith('/pages/')) ctx.nav.redirectTo(checkLink(state.redirect, LOGIN_ROUTE))
-      else ctx.nav.navigateBack()
-    } catch (error) {
-      state.error = error instanceof RequestError ? NETWORK_ERROR : '登录失败'
-    } finally {
-      state.busy = false
+    const answer =
+      state.mode === 'password'
+        ? await ctx.api.auth.login({ phonenumber: state.phonenumber, password: state.password })
+        : await ctx.api.auth.smsLogin({ phonenumber: state.phonenumber, code: state.code })
+    state.busy = false
+    if (answer.kind !== 'done') {
+      state.error = refusedAs(answer, LOGIN_FAILED).message
+      return
     }
+    if (!isRecord(answer.data) || !answer.data.token) {
+      state.error = answer.msg || LOGIN_FAILED
+      return
+    }
+    ctx.session.begin(answer.data.token, answer.data.userInfo)
+    state.password = ''
+    ctx.ui.toast('登录成功')
+    if (state.redirect.startsWith('/pages/')) ctx.nav.redirectTo(checkLink(state.redirect, LOGIN_ROUTE))
+    else ctx.nav.navigateBack()
   }
 
   return {

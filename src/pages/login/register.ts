@@ -1,6 +1,5 @@
 // Registration: the new account is logged in at once and the user lands on the mine tab.
 import type { AppContext } from '../../app/context'
-import { outcome } from '../../api/outcome'
 import { SMS_PURPOSE } from '../../components/login/smsCode'
 import { createPasswordForm } from '../../components/login/passwordForm'
 import { routeUrl } from '../../app/pages'
@@ -11,7 +10,7 @@ export function createRegisterScreen(ctx: AppContext) {
     needsAgreement: true,
     send: (fields) => ctx.api.auth.register(fields),
     async done({ phonenumber, password }) {
-      const answer = await outcome(ctx.api.auth.login({ phonenumber, password }))
+      const answer = await ctx.api.auth.login({ phonenumber, password })
       if (answer.kind === 'done' && answer.data?.token) {
         ctx.session.begin(answer.data.token, answer.data.userInfo)
         ctx.ui.toast('注册成功')

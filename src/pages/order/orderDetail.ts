@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { BUYER_STAFF_ROUTE, ORDER_STATUS, type GoodsOrder } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
-import { outcome } from '../../api/outcome'
+import { refusedAs } from '../../api/outcome'
 import { LOAD_FAILED } from '../../app/messages'
 import { statusMap } from '../../components/myComponents/orderGoods'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
@@ -57,7 +57,7 @@ export function createOrderDetailScreen(ctx: AppContext) {
   async function loadOrder(): Promise<void> {
     state.loading = state.order === null
     state.failure = ''
-    const answer = await outcome(ctx.api.market.getOrderDetail(state.id), '订单不存在')
+    const answer = refusedAs(await ctx.api.market.getOrderDetail(state.id), '订单不存在')
     state.loading = false
     if (answer.kind === 'done') {
       state.order = answer.data ?? state.order

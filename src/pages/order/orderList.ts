@@ -3,7 +3,6 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { ORDER_STATUS, type GoodsOrder, type OrderQuery } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
-import { LOAD_FAILED } from '../../app/messages'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 import { routeUrl } from '../../app/pages'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
@@ -32,11 +31,8 @@ export function createOrderListScreen(ctx: AppContext) {
     nomoreText: NOMORE_TEXT,
     loggedIn: false,
   })
-  const paging = createPaging<'list', GoodsOrder>(state, 'list', () =>
-    ctx.api.market.getOrderList({ ...state.searchParams }).catch((error) => {
-      ctx.ui.toast(LOAD_FAILED)
-      throw error
-    }),
+  const paging = createPaging<'list', GoodsOrder>(ctx.ui, state, 'list', () =>
+    ctx.api.market.getOrderList({ ...state.searchParams }),
   )
 
   // Paid, cancelled or changed meanwhile: the list shows how the orders stand now.

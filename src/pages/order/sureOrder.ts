@@ -6,8 +6,9 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { GoodsOrder, GoodsRow, OrderQuote } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
-import { isRecord, outcome } from '../../api/outcome'
-import { LOAD_FAILED, NETWORK_ERROR, OPERATION_FAILED } from '../../app/messages'
+import { refusedAs, isRecord } from '../../api/outcome'
+import { LOAD_FAILED, OPERATION_FAILED } from '../../app/messages'
+import { tell } from '../../app/tell'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
 import { routeUrl } from '../../app/pages'
 
@@ -52,8 +53,8 @@ export function createSureOrderScreen(ctx: AppContext) {
     state.loading = true
     state.failure = ''
     const [answer, open] = await Promise.all([
-      outcome(ctx.api.market.orderConfirm(state.goodsId), '商品不存在'),
-      outcome(ctx.api.market.getOpenOrder(state.goodsId)),
+      ctx.api.market.orderConfirm(state.goodsId).then((o) => refusedAs(o, '商品不存在')),
+      ctx.api.market.getOpenOrder(state.goodsId),
     ])
     state.loading = false
     state.order = open.kind === 'done' && isRecord(open.data) ? open.data : null
@@ -77,13 +78,13 @@ export function createSureOrderScreen(ctx: AppContext) {
     if (!state.quote || state.submitting) return
     if (!state.agreed) return ctx.ui.toast(AGREE_FIRST)
     state.submitting = true
-    const answer = await outcome(ctx.api.market.createOrder({ goodsId: state.goodsId }))
+    const answer = await ctx.api.market.createOrder({ goodsId: state.goodsId })
     state.submitting = false
     if (answer.kind === 'done' && isRecord(answer.data)) {
       state.order = answer.data
       await pay.payNow(answer.data.id)
     } else if (answer.kind === 'done') ctx.ui.toast(OPERATION_FAILED)
-    else if (answer.kind !== 'loggedOut') ctx.ui.toast(answer.kind === 'failed' ? NETWORK_ERROR : answer.message)
+    else tell(ctx.ui, answer)
   }
 
   /** The list closed unpaid: the order waits on its own screen, where it can be paid or cancelled. */

@@ -3,9 +3,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
-import { toastFailures } from '../../app/toastFailures'
-import { outcome } from '../../api/outcome'
-import type { ApiResult } from '../../api/request'
+import type { Outcome } from '../../api/outcome'
 import type { HeroClass, RentalListing, RentGame } from '../../api/rent'
 import type { GameAttribute, RegionNode } from '../../listing/types'
 import { themeOf, type Theme } from './theme'
@@ -31,6 +29,7 @@ export function createRentStoreScreen(ctx: AppContext) {
     searchParams: { des: '', gameId: '' as number | string, pageNum: 1, pageSize: 10 },
     list: [] as RentalListing[],
     loadMore: 'loadmore' as LoadMore,
+    loadFailed: false,
     nomoreText: NOMORE_TEXT,
     currentGame: { id: '' as number | string, name: '', type: '' as number | string },
     selectArea: emptyArea(),
@@ -82,23 +81,19 @@ export function createRentStoreScreen(ctx: AppContext) {
     ),
   )
 
-  const paging = createPaging<'list', RentalListing>(
-    state,
-    'list',
-    toastFailures(ctx, () =>
-      business.rentList({
-        ...state.searchParams,
-        ...filterParams(state.selectArea),
-        sort: state.sort,
-        ...filterParams(state.filterData),
-      }),
-    ),
+  const paging = createPaging<'list', RentalListing>(ctx.ui, state, 'list', () =>
+    business.rentList({
+      ...state.searchParams,
+      ...filterParams(state.selectArea),
+      sort: state.sort,
+      ...filterParams(state.filterData),
+    }),
   )
 
   // Answers for a game that is no longer the current one are dropped.
   let gameTicket = 0
-  const rows = async (call: Promise<ApiResult>, ticket: number): Promise<RegionNode[] | null> => {
-    const o = await outcome<unknown, RegionNode>(call)
+  const rows = async (call: Promise<Outcome<unknown, RegionNode>>, ticket: number): Promise<RegionNode[] | null> => {
+    const o = await call
     return ticket === gameTicket && o.kind === 'done' ? o.rows : null
   }
 
@@ -113,8 +108,8 @@ export function createRentStoreScreen(ctx: AppContext) {
       four ? rows(market.getArea({ gameId: game.id, systemKey: 'system' }), ticket) : null,
       four ? rows(market.getArea({ gameId: game.id, systemKey: 'carrier' }), ticket) : null,
       four ? null : rows(market.getArea({ gameId: game.id, systemKey: 'group' }), ticket),
-      outcome(business.rentSearchAttrs(game.id)),
-      Number(game.id) === HERO_GAME_ID ? outcome(business.rentHeroClasses(game.id)) : null,
+      business.rentSearchAttrs(game.id),
+      Number(game.id) === HERO_GAME_ID ? business.rentHeroClasses(game.id) : null,
     ])
     if (ticket !== gameTicket) return
     state.sysList = sys ?? []
@@ -149,7 +144,7 @@ export function createRentStoreScreen(ctx: AppContext) {
 
   async function onLoad(query: RouteQuery): Promise<void> {
     state.theme = themeOf(query)
-    const o = await outcome(market.getGames({ type: '' }))
+    const o = await market.getGames({ type: '' })
     if (o.kind !== 'done' || !Array.isArray(o.data) || o.data.length === 0) {
       state.content = o.kind === 'done' ? '暂无可租的游戏' : o.message
       state.show = true
@@ -214,10 +209,10 @@ export function createRentStoreScreen(ctx: AppContext) {
     state.hotHeroSkinsList = []
     const hero = state.hotHeroList.find((entry) => entry.id === name)
     if (!hero) return
-    const o = await outcome(market.getSkinsList(hero.fieldName))
+    const o = await market.getSkinsList(hero.fieldName)
     if (state.openHeroId !== name) return
     if (o.kind !== 'done') return ctx.ui.toast(o.message)
-    const skins = Array.isArray(o.data) ? (o.data as { skinName: string }[]) : []
+    const skins = Array.isArray(o.data) ? o.data : []
     state.hotHeroSkinsList = skins.map((skin) => ({ fieldName: skin.skinName }))
   }
 
@@ -271,6 +266,7 @@ export function createRentStoreScreen(ctx: AppContext) {
     shownSkins,
     onLoad,
     onReachBottom: () => void paging.nextPage(),
+    retryPage: () => void paging.retry(),
     searchList,
     selectGameFn,
     areaClick,

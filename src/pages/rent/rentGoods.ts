@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
-import { isRecord, outcome } from '../../api/outcome'
+import { isRecord } from '../../api/outcome'
 import { LOAD_FAILED } from '../../app/messages'
 import type { RentalListing } from '../../api/rent'
 import { depositText, regionLine } from '../../components/myComponents/rentalCard'
@@ -29,7 +29,7 @@ export function createRentGoodsScreen(ctx: AppContext) {
   const deposit = computed(() => (state.goods ? depositText(state.goods) : ''))
 
   async function getInfo(): Promise<void> {
-    const o = await outcome(ctx.api.business.rentGoods(state.id))
+    const o = await ctx.api.business.rentGoods(state.id)
     if (o.kind !== 'done' || !isRecord(o.data)) {
       state.loadError = o.kind === 'done' ? LOAD_FAILED : o.message
       return

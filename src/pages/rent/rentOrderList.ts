@@ -3,7 +3,6 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
-import { toastFailures } from '../../app/toastFailures'
 import type { RentOrder } from '../../api/rent'
 import { routeUrl } from '../../app/pages'
 
@@ -21,15 +20,12 @@ export function createRentOrderListScreen(ctx: AppContext) {
     needLogin: false,
     list: [] as RentOrder[],
     loadMore: 'loadmore' as LoadMore,
+    loadFailed: false,
     nomoreText: NOMORE_TEXT,
     searchParams: { pageNum: 1, pageSize: 10 },
   })
-  const paging = createPaging(
-    state,
-    'list',
-    toastFailures(ctx, () =>
-      ctx.api.business.rentOrderList({ ...state.searchParams, orderStatus: ORDER_TABS[state.index].orderStatus }),
-    ),
+  const paging = createPaging(ctx.ui, state, 'list', () =>
+    ctx.api.business.rentOrderList({ ...state.searchParams, orderStatus: ORDER_TABS[state.index].orderStatus }),
   )
 
   function onLoad(query: RouteQuery): void {
@@ -52,5 +48,13 @@ export function createRentOrderListScreen(ctx: AppContext) {
     if (!state.needLogin) void paging.restart()
   }
 
-  return { state, onLoad, onShow, tabChange, openOrder, onReachBottom: () => void paging.nextPage() }
+  return {
+    state,
+    onLoad,
+    onShow,
+    tabChange,
+    openOrder,
+    onReachBottom: () => void paging.nextPage(),
+    retryPage: () => void paging.retry(),
+  }
 }

@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
 import type { UserInfo } from '../../app/storageKeys'
 import { createPoller } from '../../app/poller'
-import { isRecord, outcome, type Outcome } from '../../api/outcome'
+import { isRecord, type Outcome } from '../../api/outcome'
 import { LOAD_FAILED } from '../../app/messages'
 import type { RentOrder } from '../../api/rent'
 import { ORDER_KIND, type PaymentRecordRef } from '../../api/payment'
@@ -26,9 +26,9 @@ export function createRentOrderPayScreen(ctx: AppContext) {
   const api = ctx.api.business
   const pay = createPayFlow(ctx, {
     kind: ORDER_KIND.rent,
-    openRecord: (): Promise<Outcome<PaymentRecordRef>> => outcome(api.rentOrderPayRecord(state.id)),
+    openRecord: (): Promise<Outcome<PaymentRecordRef>> => api.rentOrderPayRecord(state.id),
     async read(): Promise<RentOrder | null> {
-      const o = await outcome(api.rentOrderInfo(state.id, true))
+      const o = await api.rentOrderInfo(state.id, true)
       return o.kind === 'done' && isRecord(o.data) ? o.data : null
     },
     standing,
@@ -98,7 +98,7 @@ export function createRentOrderPayScreen(ctx: AppContext) {
   }
 
   async function getInfo(isHideLoading = false): Promise<void> {
-    const o = await outcome(api.rentOrderInfo(state.id, isHideLoading))
+    const o = await api.rentOrderInfo(state.id, isHideLoading)
     if (o.kind === 'done' && isRecord(o.data)) {
       state.loadError = ''
       return apply(o.data)
@@ -139,7 +139,7 @@ export function createRentOrderPayScreen(ctx: AppContext) {
   async function cancelOrder(): Promise<void> {
     const sure = await ctx.ui.modal({ title: '提示', content: '确定取消该订单吗？' })
     if (!sure) return
-    const o = await outcome(api.rentOrderCancel(state.id))
+    const o = await api.rentOrderCancel(state.id)
     if (o.kind !== 'done') return ctx.ui.toast(o.message)
     if (isRecord(o.data)) apply(o.data)
     else void getInfo(true)

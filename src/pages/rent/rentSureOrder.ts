@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
-import { isRecord, outcome } from '../../api/outcome'
+import { isRecord } from '../../api/outcome'
 import { LOAD_FAILED } from '../../app/messages'
 import type { RentalListing, RentQuote } from '../../api/rent'
 import { routeUrl } from '../../app/pages'
@@ -28,7 +28,7 @@ export function createRentSureOrderScreen(ctx: AppContext) {
   async function loadQuote(): Promise<void> {
     const ticket = ++quoteTicket
     state.quote = null
-    const o = await outcome(api.rentQuote({ goodsId: state.goodsId, rentLength: state.rentLength }))
+    const o = await api.rentQuote({ goodsId: state.goodsId, rentLength: state.rentLength })
     if (ticket !== quoteTicket) return
     if (o.kind === 'done') {
       state.quote = o.data
@@ -42,7 +42,7 @@ export function createRentSureOrderScreen(ctx: AppContext) {
       state.loadError = '该账号不存在或已下架'
       return
     }
-    const o = await outcome(api.rentGoods(state.goodsId))
+    const o = await api.rentGoods(state.goodsId)
     if (o.kind !== 'done' || !isRecord(o.data)) {
       state.loadError = o.kind === 'done' ? LOAD_FAILED : o.message
       return
@@ -66,7 +66,7 @@ export function createRentSureOrderScreen(ctx: AppContext) {
     if (state.submitting || !state.goods) return
     if (!state.agreed) return ctx.ui.toast('请先阅读并同意《租号协议》')
     state.submitting = true
-    const o = await outcome(api.rentOrderCreate({ goodsId: state.goodsId, rentLength: state.rentLength }))
+    const o = await api.rentOrderCreate({ goodsId: state.goodsId, rentLength: state.rentLength })
     state.submitting = false
     if (o.kind !== 'done') return ctx.ui.toast(o.message)
     ctx.nav.redirectTo(routeUrl('pages/rent/rentOrderPay', { id: o.data.id }))

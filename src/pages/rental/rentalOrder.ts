@@ -3,8 +3,6 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
-import { toastFailures } from '../../app/toastFailures'
-import { outcome } from '../../api/outcome'
 import type { RentalListing } from '../../api/rent'
 import { PRICE_RULES, runRules } from '../../listing/rules'
 import { canEdit, getLightBgColor, getStateColor, getStateText } from './rentState'
@@ -46,6 +44,7 @@ export function createRentalOrderScreen(ctx: AppContext) {
     statusList: STATUS_LIST,
     list: [] as RentalListing[],
     loadMore: 'loadmore' as LoadMore,
+    loadFailed: false,
     nomoreText: NOMORE_TEXT,
     searchParams: { pageNum: 1, pageSize: 10 },
     showPrice: false,
@@ -55,12 +54,8 @@ export function createRentalOrderScreen(ctx: AppContext) {
   })
   const rules = { price: PRICE_RULES }
   const defaultImg = `${ctx.config.staticHost}/corvetta/h5/img/default-img.png`
-  const paging = createPaging(
-    state,
-    'list',
-    toastFailures(ctx, () =>
-      ctx.api.business.rentalMine({ ...state.searchParams, rentState: STATUS_LIST[state.index].rentState }),
-    ),
+  const paging = createPaging(ctx.ui, state, 'list', () =>
+    ctx.api.business.rentalMine({ ...state.searchParams, rentState: STATUS_LIST[state.index].rentState }),
   )
 
   function onLoad(query: RouteQuery): void {
@@ -103,7 +98,7 @@ export function createRentalOrderScreen(ctx: AppContext) {
     state.priceError = runRules(state.priceForm.price, rules.price) ?? ''
     if (state.priceError) return
     state.saving = true
-    const o = await outcome(ctx.api.business.rentalPrice({ ...state.priceForm }))
+    const o = await ctx.api.business.rentalPrice({ ...state.priceForm })
     state.saving = false
     if (o.kind !== 'done') return ctx.ui.toast(o.message)
     const listing = state.list.find((entry) => entry.id === state.priceForm.id)
@@ -129,6 +124,7 @@ export function createRentalOrderScreen(ctx: AppContext) {
     onLoad,
     onShow,
     onReachBottom: () => void paging.nextPage(),
+    retryPage: () => void paging.retry(),
     tabChange,
     getStateText,
     getStateColor,

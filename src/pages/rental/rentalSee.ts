@@ -2,7 +2,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
-import { outcome } from '../../api/outcome'
 import type { RentalListing } from '../../api/rent'
 import { rentStateStyle, RENT_STATES } from './rentState'
 
@@ -36,7 +35,7 @@ export function createRentalSeeScreen(ctx: AppContext) {
   })
 
   async function getInfo(): Promise<void> {
-    const o = await outcome(ctx.api.business.rentalDetail(state.id))
+    const o = await ctx.api.business.rentalDetail(state.id)
     if (o.kind !== 'done') return ctx.ui.toast(o.message)
     const info = (o.data ?? null) as RentalListing | null
     state.info = info

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { GameEntry } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
-import { outcome } from '../../api/outcome'
+import { refusedAs } from '../../api/outcome'
 import { LOAD_FAILED } from '../../app/messages'
 import { routeUrl, type RouteUrl } from '../../app/pages'
 
@@ -46,7 +46,7 @@ export function createSaleGameListScreen(ctx: AppContext) {
   async function getGames() {
     state.loading = true
     state.error = ''
-    const result = await outcome(ctx.api.market.getGames({ type: '' }), LOAD_FAILED)
+    const result = refusedAs(await ctx.api.market.getGames({ type: '' }), LOAD_FAILED)
     state.loading = false
     if (result.kind === 'done') state.games = Array.isArray(result.data) ? result.data : []
     else state.error = result.message

@@ -55,6 +55,6 @@ describe('streamer picture list', () => {
     screen.onLoad()
     await settle()
     expect(screen.state.loadMore).toBe('loading')
-    expect(test.ui.toasts).toEqual(['加载失败，请稍后再试'])
+    expect(test.ui.toasts).toEqual(['网络异常，请稍后再试'])
   })
 })

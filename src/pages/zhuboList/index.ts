@@ -1,7 +1,6 @@
 // Streamer pictures, page by page.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { LOAD_FAILED } from '../../app/messages'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 import type { StreamerPicture } from '../../api/market'
 
@@ -10,18 +9,15 @@ export function createZhuboListScreen(ctx: AppContext) {
     list: [] as StreamerPicture[],
     loadMore: 'loadmore' as LoadMore,
     nomoreText: NOMORE_TEXT,
+    loadFailed: false,
     searchParams: { type: 1, createId: 1, pageNum: 1, pageSize: 10 },
   })
-  const paging = createPaging(state, 'list', () =>
-    ctx.api.market.getImgs({ ...state.searchParams }).catch((error) => {
-      ctx.ui.toast(LOAD_FAILED)
-      throw error
-    }),
-  )
+  const paging = createPaging(ctx.ui, state, 'list', () => ctx.api.market.getImgs({ ...state.searchParams }))
 
   return {
     state,
     onLoad: () => void paging.restart(),
     onReachBottom: () => void paging.nextPage(),
+    retryPage: () => void paging.retry(),
   }
 }

@@ -3,10 +3,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
 import type { UserInfo } from '../../../app/storageKeys'
-import type { ApiResult } from '../../../api/request'
 import type { Payload } from '../../../api/business'
-import { outcome } from '../../../api/outcome'
-import { LOAD_FAILED, NETWORK_ERROR } from '../../../app/messages'
+import { refusedAs, type Outcome } from '../../../api/outcome'
+import { LOAD_FAILED } from '../../../app/messages'
 import { createAttributeForm } from '../../../listing/attributeForm'
 import { attributeFormState, blankAttributeKeys } from '../../../listing/state'
 import { createPictureGrids, type PickedPicture, type PictureItem } from '../../../listing/pictures'
@@ -204,8 +203,8 @@ export function createFabuScreen(ctx: AppContext) {
     for (const attr of state.attrList) if (attr.fieldType === 'boxradio') model.fillBoxradio(attr)
   }
 
-  async function fillFrom(call: Promise<ApiResult>) {
-    const result = await outcome(call, LOAD_FAILED)
+  async function fillFrom(call: Promise<Outcome>) {
+    const result = refusedAs(await call, LOAD_FAILED)
     if (result.kind !== 'done' || !result.data)
       return ctx.ui.toast(result.kind === 'done' ? LOAD_FAILED : result.message)
     const parts = storedListingParts(result.data as Record<string, unknown>)
@@ -235,7 +234,7 @@ export function createFabuScreen(ctx: AppContext) {
   /** "autoGetForCustom" 2 keeps the quick-capture controls hidden; anything else shows them. */
   async function getPeizhi() {
     state.showAutoBtn = false
-    const result = await outcome(ctx.api.common.sysTenantConfig('autoGetForCustom'))
+    const result = await ctx.api.common.sysTenantConfig('autoGetForCustom')
     if (result.kind !== 'done') return
     state.showAutoBtn = String(result.data?.configValue ?? '') !== '2'
   }
@@ -328,7 +327,7 @@ export function createFabuScreen(ctx: AppContext) {
     return submit()
   }
 
-  function operation(): ((payload: Payload) => Promise<ApiResult>) | null {
+  function operation(): ((payload: Payload) => Promise<Outcome>) | null {
     const business = ctx.api.business
     const types = String(state.types)
     if (types === '3') return business.self
@@ -356,30 +355,21 @@ export function createFabuScreen(ctx: AppContext) {
       state.btnLoading = false
       return
     }
-    const result = await outcome(send(payload))
-    if (result.kind === 'failed') return handleApiError()
-    handleApiResponse(result.kind === 'loggedOut' ? { code: 401, msg: result.message } : result.result)
+    showAnswer(await send(payload))
   }
 
-  function handleApiResponse(result: ApiResult) {
+  /** Saved or not, the tip dialog says so. */
+  function showAnswer(answer: Outcome) {
     state.btnLoading = false
     state.tipTitle = '提示'
-    if (result.code === 200) {
+    if (answer.kind === 'done') {
       draftKeeper.discard()
       state.content = SUCCESS_TEXTS[state.types] ?? SUCCESS_TEXT
       state.tipType = 2
     } else {
-      state.content = result.msg || REFUSED_TEXT
+      state.content = refusedAs(answer, REFUSED_TEXT).message
       state.tipType = 1
     }
-    state.showTip = true
-  }
-
-  function handleApiError() {
-    state.btnLoading = false
-    state.tipTitle = '提示'
-    state.content = NETWORK_ERROR
-    state.tipType = 1
     state.showTip = true
   }
 
@@ -421,8 +411,6 @@ export function createFabuScreen(ctx: AppContext) {
     openShili,
     submitBefore,
     submit,
-    handleApiResponse,
-    handleApiError,
     closeTip,
   }
 }

@@ -2,8 +2,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../../app/paging'
-import { toastFailures } from '../../../app/toastFailures'
 import type { LedgerEntry } from '../../../api/payment'
+import { isRecord } from '../../../api/outcome'
 
 export const ENTRY_KINDS: Record<LedgerEntry['kind'], string> = { recharge: '充值', payment: '支付', refund: '退款' }
 export const PAY_WAY_NAMES: Record<string, string> = { balance: '余额', wechat: '微信', alipay: '支付宝', '': '' }
@@ -14,18 +14,15 @@ export function createMoneyScreen(ctx: AppContext) {
     needLogin: false,
     list: [] as LedgerEntry[],
     loadMore: 'loadmore' as LoadMore,
+    loadFailed: false,
     nomoreText: NOMORE_TEXT,
     searchParams: { pageNum: 1, pageSize: 20 },
   })
-  const paging = createPaging(
-    state,
-    'list',
-    toastFailures(ctx, async () => {
-      const answer = await ctx.api.payment.ledger({ ...state.searchParams })
-      if (answer.code === 200 && answer.data) state.balance = answer.data.balance
-      return answer
-    }),
-  )
+  const paging = createPaging(ctx.ui, state, 'list', async () => {
+    const answer = await ctx.api.payment.ledger({ ...state.searchParams })
+    if (answer.kind === 'done' && isRecord(answer.data)) state.balance = answer.data.balance
+    return answer
+  })
 
   /** "-2.40" / "+10.00" as the balance moved; "" for an outside payment, which leaves it as it was. */
   function changeText(entry: LedgerEntry): string {
@@ -42,5 +39,6 @@ export function createMoneyScreen(ctx: AppContext) {
       if (!state.needLogin) void paging.restart()
     },
     onReachBottom: () => void paging.nextPage(),
+    retryPage: () => void paging.retry(),
   }
 }

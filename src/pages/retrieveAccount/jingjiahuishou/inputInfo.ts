@@ -5,9 +5,7 @@ import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
 import type { UserInfo } from '../../../app/storageKeys'
 import { LOGIN_ROUTE } from '../../../app/session'
-import { NETWORK_ERROR } from '../../../app/messages'
 import { createScreenLife } from '../../../app/screenLife'
-import { outcome } from '../../../api/outcome'
 import type { RecycleClue, ValuationEntry } from '../../../api/recycle'
 import { createAttributeForm } from '../../../listing/attributeForm'
 import { attributeFormState, blankAttributeKeys } from '../../../listing/state'
@@ -104,7 +102,7 @@ export function createInputInfoScreen(ctx: AppContext) {
   const location = createLocationFlow(ctx, state, life)
   // A shop's visitor has no account: the shop's link stores the pictures.
   const pictures = createPictureGrids<'fileList1' | 'fileList2'>(ctx, state, (file) =>
-    state.mode === 'shop' ? ctx.api.business.uploadShopPicture(shopTenantId(), file) : ctx.uploadFilePromise(file),
+    state.mode === 'shop' ? ctx.api.business.uploadShopPicture(shopTenantId(), file) : ctx.api.files.upload(file),
   )
   // Every capture result ends by rewriting the description (the mapping does it).
   const { capture, load: loadCapture } = createLazyQuickCapture(ctx, model)
@@ -179,13 +177,13 @@ export function createInputInfoScreen(ctx: AppContext) {
 
   async function getPeizhi() {
     state.showAutoBtn = false
-    state.showAutoBtn = quickCaptureShown(await outcome(ctx.api.common.sysTenantConfig('autoGetForCustom')))
+    state.showAutoBtn = quickCaptureShown(await ctx.api.common.sysTenantConfig('autoGetForCustom'))
     if (quickCaptureRow()) void loadCapture()
   }
 
   async function getIsForcegps() {
     state.isForceGps = ADDRESS_OPTIONAL
-    state.isForceGps = forceGpsOf(await outcome(ctx.api.common.sysTenantConfig('gpsForce')))
+    state.isForceGps = forceGpsOf(await ctx.api.common.sysTenantConfig('gpsForce'))
   }
 
   const fileName = (file: Blob) => (file instanceof File ? file.name : '')
@@ -293,12 +291,12 @@ export function createInputInfoScreen(ctx: AppContext) {
       delete form.titleImg
     }
     const shop = state.mode === 'shop' ? shopTenantId() : undefined
-    const answer = await outcome(ctx.api.business.addBackClue(buildClue(valuation), shop))
+    const answer = await ctx.api.business.addBackClue(buildClue(valuation), shop)
     state.btnLoading = false
     if (answer.kind === 'done') {
       draft.discard()
       showResult(2, SUCCESS_TEXT)
-    } else showResult(1, answer.kind === 'failed' ? NETWORK_ERROR : answer.message)
+    } else showResult(1, answer.message)
   }
 
   function closeTip() {

@@ -2,7 +2,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
-import { outcome } from '../../../api/outcome'
 import type { ClueDetail } from '../../../api/quotes'
 import { backStateOf } from '../../../recycle/backState'
 
@@ -67,7 +66,7 @@ export function createBackClueDetailScreen(ctx: AppContext) {
   async function getInfo(): Promise<void> {
     const mine = ++generation
     state.loading = true
-    const o = await outcome<ClueDetail, unknown>(ctx.api.business.getBackListInfo(state.backId))
+    const o = await ctx.api.business.getBackListInfo(state.backId)
     if (mine !== generation) return
     state.loading = false
     if (o.kind !== 'done') {

@@ -2,7 +2,7 @@
 import { computed, reactive, toRef } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
-import { outcome, type Outcome } from '../../../api/outcome'
+import type { Outcome } from '../../../api/outcome'
 import { DEPOSIT_AMOUNT_TYPE, ORDER_KIND, type PaymentRecordRef } from '../../../api/payment'
 import type { QuoteInfo, RecycleQuote } from '../../../api/quotes'
 import { routeUrl } from '../../../app/pages'
@@ -22,11 +22,9 @@ export function createClueScreen(ctx: AppContext) {
   const pay = createPayFlow(ctx, {
     kind: ORDER_KIND.deposit,
     openRecord: (): Promise<Outcome<PaymentRecordRef>> =>
-      outcome(
-        ctx.api.payment.record({ types: ORDER_KIND.deposit, orderId: state.backId, amountType: DEPOSIT_AMOUNT_TYPE }),
-      ),
+      ctx.api.payment.record({ types: ORDER_KIND.deposit, orderId: state.backId, amountType: DEPOSIT_AMOUNT_TYPE }),
     async read(): Promise<{ depositPaid?: boolean } | null> {
-      const o = await outcome<{ depositPaid?: boolean }, unknown>(api.backlistQueryOrder({ id: state.backId }))
+      const o = await api.backlistQueryOrder({ id: state.backId })
       return o.kind === 'done' ? (o.data ?? {}) : null
     },
     standing: (order) => (order.depositPaid === true ? 'paid' : 'unpaid'),
@@ -66,7 +64,7 @@ export function createClueScreen(ctx: AppContext) {
   async function getList(): Promise<boolean> {
     const mine = ++generation
     state.loadMore = 'loading'
-    const o = await outcome<QuoteInfo, unknown>(api.quote(state.backId))
+    const o = await api.quote(state.backId)
     if (mine !== generation) return o.kind === 'done'
     if (o.kind !== 'done') {
       state.loadError = o.message
@@ -91,7 +89,7 @@ export function createClueScreen(ctx: AppContext) {
       confirmText: '确定',
     })
     if (!sure) return
-    const o = await outcome(api.acceptPrice({ id: quote.backId, acceptTenantId: quote.createTenantId }))
+    const o = await api.acceptPrice({ id: quote.backId, acceptTenantId: quote.createTenantId })
     if (o.kind !== 'done') return ctx.ui.toast(o.message)
     ctx.ui.toast(REFRESHED)
     // The accepted quote now waits for its deposit.
@@ -99,7 +97,7 @@ export function createClueScreen(ctx: AppContext) {
   }
 
   async function queryOrder(): Promise<void> {
-    await outcome(api.backlistQueryOrder({ id: state.backId }))
+    await api.backlistQueryOrder({ id: state.backId })
     await getList()
   }
 
