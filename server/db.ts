@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
-const SCHEMA_VERSION = 1
+const SCHEMA_VERSION = 2
 
 const SCHEMA = `
 CREATE TABLE games (id INTEGER PRIMARY KEY, type INTEGER NOT NULL, name TEXT NOT NULL, icon TEXT NOT NULL, sort INTEGER NOT NULL);
@@ -134,16 +134,50 @@ CREATE TABLE IF NOT EXISTS refunds (
   amount_cents INTEGER NOT NULL, note TEXT NOT NULL, created_at TEXT NOT NULL);
 `
 
+// A database of the first schema kept its unread counts as read marks and its bill form's pictures by merchant;
+// it gets the kept counts and the pictures by link, so an existing data folder goes on working.
+const FROM_VERSION_1 = `
+CREATE TABLE link_uploads (name TEXT PRIMARY KEY, link TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE INDEX link_uploads_by_link ON link_uploads (link, created_at);
+INSERT INTO link_uploads (name, link, created_at) SELECT name, 'bill/' || merchant_id, created_at FROM bill_uploads;
+DROP TABLE bill_uploads;
+CREATE TABLE chat_inbox (user_id INTEGER NOT NULL, chat_type TEXT NOT NULL, peer_id INTEGER NOT NULL,
+  last_message_id INTEGER NOT NULL, unread INTEGER NOT NULL, PRIMARY KEY (user_id, chat_type, peer_id));
+INSERT INTO chat_inbox (user_id, chat_type, peer_id, last_message_id, unread)
+  SELECT side.user_id, 'singleChat', side.peer_id, max(side.id),
+    total(side.sender_id != side.user_id AND side.id > ifnull(
+      (SELECT last_read_id FROM chat_reads WHERE user_id = side.user_id AND conversation = 'u:kv' || side.peer_id), 0))
+  FROM (SELECT id, sender_id, sender_id AS user_id, recipient_id AS peer_id FROM chat_messages
+          WHERE chat_type = 'singleChat' AND recipient_id != sender_id
+        UNION ALL
+        SELECT id, sender_id, recipient_id, sender_id FROM chat_messages
+          WHERE chat_type = 'singleChat' AND recipient_id != sender_id) AS side
+  GROUP BY side.user_id, side.peer_id;
+INSERT INTO chat_inbox (user_id, chat_type, peer_id, last_message_id, unread)
+  SELECT member.user_id, 'groupChat', member.group_id, max(message.id),
+    total(message.sender_id != member.user_id AND message.id > ifnull(
+      (SELECT last_read_id FROM chat_reads WHERE user_id = member.user_id AND conversation = 'g:' || member.group_id), 0))
+  FROM chat_group_members AS member JOIN chat_messages AS message ON message.group_id = member.group_id
+  GROUP BY member.user_id, member.group_id;
+DROP TABLE chat_reads;
+`
+
 /** Opens the database of `dataDir`; a new one gets the schema and then `fill`, in one transaction. */
 export function openDatabase(dataDir: string, fill: (db: Db) => void): Db {
   fs.mkdirSync(dataDir, { recursive: true })
   const db = new Database(path.join(dataDir, 'kelvaro.db'))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  if (db.pragma('user_version', { simple: true }) === 0) {
+  const version = db.pragma('user_version', { simple: true })
+  if (version === 0) {
     db.transaction(() => {
       db.exec(SCHEMA)
       fill(db)
+      db.pragma(`user_version = ${SCHEMA_VERSION}`)
+    })()
+  } else if (version === 1) {
+    db.transaction(() => {
+      db.exec(FROM_VERSION_1)
       db.pragma(`user_version = ${SCHEMA_VERSION}`)
     })()
   }

@@ -3,7 +3,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { DEMO_IMAGE_SEED, demoJpeg, demoSvg } from '../demoImage'
+import { DEMO_IMAGE_SEED, demoJpeg } from '../demoImage'
+import { demoArt } from '../demoArt'
 import { fail } from '../http'
 import { renderedPage, type EntryRenderer } from '../pageServer'
 import type { AskBackend } from '../../src/app/delivered'
@@ -20,7 +21,7 @@ export function staticRoutes(
 ): void {
   for (const [extension, type, draw] of [
     ['jpg', 'image/jpeg', demoJpeg],
-    ['svg', 'image/svg+xml', demoSvg],
+    ['svg', 'image/svg+xml', demoArt],
   ] as const) {
     app.get<{ Params: { seed: string } }>(`/demo/img/:seed.${extension}`, async (request, reply) => {
       const { seed } = request.params

@@ -31,7 +31,8 @@ export interface DemoGoods extends RegionPath {
   attrs: Record<string, number | number[]>
 }
 
-export const demoImage = (seed: string) => `/demo/img/${seed}.jpg`
+/** Demo pictures are drawn by the backend from the seed named in their address. */
+export const demoImage = (seed: string) => `/demo/img/${seed}.svg`
 
 function serverNames(areaId: number): string[] {
   return servers.filter((server) => server.parentId === areaId).map((server) => server.fieldName)

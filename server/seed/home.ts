@@ -1,7 +1,7 @@
 // Demo content of the home screen and the information screens, inserted on first start.
 // Records are stored whole (as JSON) by the backend; their fields are what the screens read.
 
-const img = (seed: string) => `/demo/img/${seed}.jpg`
+import { demoImage as img } from './goods'
 const SALE_LINK = '/pages/saleGameList/index?pageType=1'
 const RECYCLE_LINK = '/pages/saleGameList/index?pageType=2'
 
@@ -235,7 +235,13 @@ export interface StreamerPictureSeed {
   id: number
   img: string
 }
-export const streamerPictures: StreamerPictureSeed[] = Array.from({ length: 13 }, (_, i) => ({
+/** The names on the streamer cards, one per picture. */
+export const streamerNames =
+  '夜航的猫 阿岚带你飞 北辰老师 小鹿不迷路 橘子汽水 风起教练 霜月姐姐 机甲阿飞 星砂 宠物小当家 车神阿雷 射手小天 方舟队长'.split(
+    ' ',
+  )
+
+export const streamerPictures: StreamerPictureSeed[] = Array.from({ length: streamerNames.length }, (_, i) => ({
   id: i + 1,
   img: img(`zhubo-${i + 1}`),
 }))

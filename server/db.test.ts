@@ -1,0 +1,58 @@
+import fs from 'node:fs'
+import { afterEach, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from './db'
+import { freshDataDir } from './testing'
+import { unreadTotal } from './chat/store'
+
+const dirs: string[] = []
+afterEach(() => dirs.splice(0).forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })))
+
+/** A database as the first schema left it: read marks instead of kept counts, bill pictures by merchant. */
+function firstSchemaDatabase(): string {
+  const dir = freshDataDir()
+  dirs.push(dir)
+  const db = openDatabase(dir, () => undefined)
+  db.exec(`DROP TABLE chat_inbox; DROP TABLE link_uploads;
+    CREATE TABLE chat_reads (user_id INTEGER NOT NULL, conversation TEXT NOT NULL, last_read_id INTEGER NOT NULL,
+      PRIMARY KEY (user_id, conversation));
+    CREATE TABLE bill_uploads (name TEXT PRIMARY KEY, merchant_id INTEGER NOT NULL, created_at INTEGER NOT NULL);`)
+  const user = db.prepare(
+    "INSERT INTO users (id, phonenumber, nick_name, profile, created_at) VALUES (?, ?, ?, '{}', '2026-01-01 00:00:00')",
+  )
+  for (const id of [1, 2, 3]) user.run(id, `1380000000${id}`, `user${id}`)
+  db.prepare("INSERT INTO chat_groups (id, name, owner_id, created_at) VALUES (7, 'trade', 1, 0)").run()
+  for (const id of [1, 2, 3]) db.prepare('INSERT INTO chat_group_members (group_id, user_id) VALUES (7, ?)').run(id)
+  const message = db.prepare(
+    "INSERT INTO chat_messages (chat_type, kind, sender_id, recipient_id, group_id, body, created_at) VALUES (?, 'text', ?, ?, ?, 'hi', 0)",
+  )
+  const single = [1, 2, 3].map(() => Number(message.run('singleChat', 1, 2, null).lastInsertRowid))
+  message.run('groupChat', 1, null, 7)
+  const fromThree = Number(message.run('groupChat', 3, null, 7).lastInsertRowid)
+  const read = db.prepare('INSERT INTO chat_reads (user_id, conversation, last_read_id) VALUES (?, ?, ?)')
+  read.run(2, 'u:kv1', single[1])
+  read.run(3, 'g:7', fromThree)
+  db.prepare("INSERT INTO bill_uploads (name, merchant_id, created_at) VALUES ('a.jpg', 2001, 5)").run()
+  db.pragma('user_version = 1')
+  db.close()
+  return dir
+}
+
+describe('a data folder of the first schema', () => {
+  it('keeps its unread counts and bill pictures once opened by this version', () => {
+    const dir = firstSchemaDatabase()
+    const db: Db = openDatabase(dir, () => {
+      throw new Error('an existing database is not filled again')
+    })
+    expect(db.pragma('user_version', { simple: true })).toBe(2)
+    // User 2 read two of three messages from 1 and none of the group's two; 1 sent all but one group message;
+    // 3 read the group to its end.
+    expect([1, 2, 3].map((id) => unreadTotal(db, id))).toEqual([1, 3, 0])
+    expect(db.prepare('SELECT name, link, created_at AS createdAt FROM link_uploads').all()).toEqual([
+      { name: 'a.jpg', link: 'bill/2001', createdAt: 5 },
+    ])
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
+    expect(tables).not.toContain('chat_reads')
+    expect(tables).not.toContain('bill_uploads')
+    db.close()
+  })
+})
