@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { demoArt } from './demoArt'
 import { demoGames } from './seed/demo'
 import { homeLayout, streamerNames } from './seed/home'
+import { attributeValues, templateOf } from './seed/goods'
 
 const texts = (svg: string) => [...svg.matchAll(/<text [^>]*>([^<]*)<\/text>/g)].map((match) => match[1])
 /** What tells one icon from another: its outline and its colours. */
@@ -30,7 +31,28 @@ describe('demo art', () => {
     expect(texts(demoArt(`zhubo-${streamerNames.length}`))).toContain(streamerNames.at(-1))
   })
 
-  it.each(['icon-game-999', 'zhubo-999', 'rent-1'])(
+  it.each([
+    [2, 0],
+    [3, 5],
+  ])('draws goods %i-%i from its own attributes: the cover, its heroes and skins by name, its profile', (gameId, i) => {
+    const values = attributeValues(gameId, i)
+    const rows = templateOf(gameId)
+    const namesOf = (kind: 'checkbox' | 'boxradio' | 'radio') =>
+      rows
+        .filter((row) => row.fieldType === kind && row.aavName! in values)
+        .flatMap((row) =>
+          [values[row.aavName!]].flat().map((id) => row.childAttributes!.find((o) => o.id === id)!.fieldName),
+        )
+    const game = demoGames.find((entry) => entry.id === gameId)!.name
+    expect(texts(demoArt(`goods-${gameId}-${i}`))[0]).toBe(game)
+    expect(texts(demoArt(`goods-${gameId}-${i}-a`))).toEqual(
+      expect.arrayContaining([...namesOf('checkbox'), ...namesOf('boxradio')]),
+    )
+    expect(texts(demoArt(`goods-${gameId}-${i}-b`))).toEqual(expect.arrayContaining(namesOf('radio')))
+    expect(demoArt(`goods-${gameId}-${i}-a`)).not.toBe(demoArt(`goods-${gameId}-${i + 1}-a`))
+  })
+
+  it.each(['icon-game-999', 'zhubo-999', 'goods-999-0', 'rent-1'])(
     'keeps the placeholder for a seed it has no drawing for: %s',
     (seed) => {
       expect(demoArt(seed)).toMatch(/^<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/)

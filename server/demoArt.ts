@@ -2,7 +2,7 @@
 // Shown in <img>, where SVG runs no script; text uses the fonts a phone has, as the app's own styles do.
 import { createHash } from 'node:crypto'
 import { demoGames, demoShops } from './seed/demo'
-import { demoImage } from './seed/goods'
+import { attributeValues, demoImage, regionPaths, templateOf } from './seed/goods'
 import { homeLayout, serviceStaff, streamerNames } from './seed/home'
 import { demoSvg } from './demoImage'
 
@@ -57,8 +57,10 @@ const ICON_SHAPES = [
 ]
 
 /** A game icon: the name's first character on the game's own colour and shape. */
+const gameHue = (index: number) => (index * 137.5 + 8) % 360
+
 function gameIcon(index: number, name: string): string {
-  const hue = (index * 137.5 + 8) % 360
+  const hue = gameHue(index)
   const shape = ICON_SHAPES[index % ICON_SHAPES.length].replace(/\/>$/, ' fill="url(#g)"/>')
   return svg(
     240,
@@ -134,6 +136,115 @@ function streamerCard(index: number, name: string): string {
   )
 }
 
+interface ListingRow {
+  name: string
+  values: string[]
+  /** Heroes, skins and the like: what a seller's screenshot shows as a grid. */
+  collection: boolean
+}
+
+/** The listing's attributes by name, as its sale form filled them. */
+function listingRows(gameId: number, index: number): ListingRow[] {
+  const values = attributeValues(gameId, index)
+  return templateOf(gameId).flatMap((attribute) => {
+    const value = attribute.aavName === undefined ? undefined : values[attribute.aavName]
+    if (value === undefined) return []
+    const optionName = (id: number) => attribute.childAttributes?.find((option) => option.id === id)?.fieldName ?? ''
+    const shown = typeof value === 'number' && attribute.fieldType === 'number' ? [String(value)] : []
+    const names = shown.length ? shown : [value].flat().map(optionName)
+    return [{ name: attribute.fieldName, values: names, collection: Array.isArray(value) }]
+  })
+}
+
+/** The goods' cover: game, the headline attributes and what the account holds. */
+function goodsCover(gameIndex: number, rows: ListingRow[]): string {
+  const hue = gameHue(gameIndex)
+  const facts = rows.filter((row) => !row.collection).slice(0, 3)
+  const held = rows.filter((row) => row.collection).slice(0, 3)
+  return svg(
+    640,
+    400,
+    gradient('g', hue, 50, 26) +
+      '<rect width="640" height="400" fill="url(#g)"/>' +
+      '<circle cx="560" cy="70" r="170" fill="#fff" fill-opacity="0.1"/>' +
+      text(40, 92, 56, demoGames[gameIndex].name, { weight: 800 }) +
+      facts
+        .map((row, k) => text(40, 160 + k * 48, 30, `${row.name}：${row.values.join(' ')}`, { weight: 500 }))
+        .join('') +
+      held
+        .map((row, k) => {
+          const x = 40 + k * 190
+          return (
+            `<rect x="${x}" y="316" width="174" height="52" rx="26" fill="#fff" fill-opacity="0.92"/>` +
+            text(x + 87, 351, 24, `${row.name} ×${row.values.length}`, {
+              fill: hsl(hue, 70, 30),
+              weight: 700,
+              anchor: 'middle',
+            })
+          )
+        })
+        .join(''),
+  )
+}
+
+/** A seller's screenshot of the account's collection: each item a tile with its name, grouped by kind. */
+function collectionShot(rows: ListingRow[]): string {
+  let y = 24
+  const parts = rows
+    .filter((row) => row.collection)
+    .map((row) => {
+      const heading = text(28, y + 30, 26, `${row.name}（${row.values.length}）`, { fill: '#f5d27a', weight: 700 })
+      const tiles = row.values.map((name, k) => {
+        const [x, top] = [28 + (k % 4) * 148, y + 50 + Math.floor(k / 4) * 150]
+        return (
+          `<rect x="${x}" y="${top}" width="132" height="100" rx="10" fill="${hsl(hueOf(name), 55, 42)}"/>` +
+          text(x + 66, top + 68, 48, [...name][0], { anchor: 'middle', weight: 700 }) +
+          text(x + 66, top + 130, 20, name, { anchor: 'middle', weight: 400, opacity: 0.9 })
+        )
+      })
+      y += 50 + Math.ceil(row.values.length / 4) * 150
+      return heading + tiles.join('')
+    })
+  // As tall as the collection needs, as a long screenshot is.
+  const height = Math.max(400, y + 16)
+  return svg(640, height, `<rect width="640" height="${height}" fill="#1c2233"/>` + parts.join(''))
+}
+
+/** A seller's screenshot of the account's profile: region and the listed values, one per line. */
+function profileShot(gameIndex: number, region: string, rows: ListingRow[]): string {
+  const lines = [
+    ['区服', region],
+    ...rows.filter((row) => !row.collection).map((row) => [row.name, row.values.join(' ')]),
+  ]
+  return svg(
+    640,
+    400,
+    '<rect width="640" height="400" fill="#f4f1ea"/>' +
+      `<rect width="640" height="72" fill="${hsl(gameHue(gameIndex), 60, 38)}"/>` +
+      text(28, 48, 30, `${demoGames[gameIndex].name} · 角色信息`, { weight: 700 }) +
+      lines
+        .slice(0, 6)
+        .map(
+          ([name, value], k) =>
+            text(28, 122 + k * 50, 26, name, { fill: '#8a7f6a', weight: 400 }) +
+            text(200, 122 + k * 50, 26, value, { fill: '#2b2b2b', weight: 600 }),
+        )
+        .join(''),
+  )
+}
+
+function goodsPicture(gameId: number, index: number, view: string | undefined): string | undefined {
+  const gameIndex = demoGames.findIndex((game) => game.id === gameId)
+  if (gameIndex < 0) return undefined
+  const rows = listingRows(gameId, index)
+  if (view === undefined) return goodsCover(gameIndex, rows)
+  if (view === 'a' && rows.some((row) => row.collection)) return collectionShot(rows)
+  const paths = regionPaths(demoGames[gameIndex])
+  const path = paths[index % paths.length]
+  const region = [path.systemName, path.carrierName, path.groupName, path.serverName].filter(Boolean).join('/')
+  return profileShot(gameIndex, region, rows)
+}
+
 const titlesOf = (...modules: string[]) =>
   modules.flatMap((module) =>
     ((homeLayout.modelConfig[module]?.list ?? []) as { title: string; img: string }[]).map(
@@ -164,6 +275,9 @@ export function demoArt(seed: string): string {
     const index = demoGames.findIndex((game) => game.id === number)
     if (index >= 0) return gameIcon(index, demoGames[index].name)
   }
+  const goods = /^goods-(\d+)-(\d+)(?:-([a-z]))?$/.exec(seed)
+  const drawnGoods = goods && goodsPicture(Number(goods[1]), Number(goods[2]), goods[3])
+  if (drawnGoods) return drawnGoods
   if (seed.startsWith('zhubo-') && streamerNames[number - 1]) return streamerCard(number - 1, streamerNames[number - 1])
   const { bannerTitles, letters } = seededTexts()
   const bannerTitle = bannerTitles.get(url)

@@ -69,13 +69,13 @@ export function regionPaths(game: DemoGame): RegionPath[] {
 
 const pick = <T>(list: T[], n: number): T => list[n % list.length]
 
-function templateOf(gameId: number): AttributeSeed[] {
+export function templateOf(gameId: number): AttributeSeed[] {
   const own = attributeTemplates.filter((template) => template.gameId === gameId)
   return (own.find((template) => template.createId !== null) ?? own[0])?.rows ?? []
 }
 
 /** Values for the goods' attributes, spread over the options so every search finds some goods and misses others. */
-function attributeValues(gameId: number, i: number): Record<string, number | number[]> {
+export function attributeValues(gameId: number, i: number): Record<string, number | number[]> {
   const values: Record<string, number | number[]> = {}
   for (const attribute of templateOf(gameId)) {
     const options = attribute.childAttributes ?? []
