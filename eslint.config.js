@@ -39,14 +39,32 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
-  // Layers run one way: pages → components → listing → api → app and platform.
+  // Layers run one way: pages → components → listing, recycle → app (the assembly: context, session, screen,
+  // paging) → api → platform → base (the ground contracts: configuration, routes, storage keys, messages, globals).
   // Screens and what they are built of read the outcomes the clients answer with; envelopes stay in api/.
   ...layer('src/pages/**', [], { outcomes: true }),
   ...layer('src/components/**', ['**/pages/**'], { outcomes: true }),
   ...layer('src/listing/**', ['**/pages/**', '**/components/**'], { outcomes: true }),
-  ...layer('src/recycle/**', [], { outcomes: true }),
-  ...layer('src/api/**', ['**/pages/**', '**/components/**', '**/listing/**']),
-  ...layer('src/platform/**', ['**/pages/**', '**/components/**', '**/listing/**', '**/api/**']),
+  ...layer('src/recycle/**', ['**/pages/**', '**/components/**'], { outcomes: true }),
+  ...layer('src/app/**', ['**/pages/**', '**/components/**', '**/listing/**', '**/recycle/**']),
+  ...layer('src/api/**', ['**/pages/**', '**/components/**', '**/listing/**', '**/recycle/**', '**/app/**']),
+  ...layer('src/platform/**', [
+    '**/pages/**',
+    '**/components/**',
+    '**/listing/**',
+    '**/recycle/**',
+    '**/app/**',
+    '**/api/**',
+  ]),
+  ...layer('src/base/**', [
+    '**/pages/**',
+    '**/components/**',
+    '**/listing/**',
+    '**/recycle/**',
+    '**/app/**',
+    '**/api/**',
+    '**/platform/**',
+  ]),
   prettier,
 )
 

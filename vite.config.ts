@@ -5,8 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { preloadWithEntry } from './build/preloadWithEntry'
-import { IDENTITY } from './src/app/identity'
-import { ENTRY_PAGE } from './src/app/pages'
+import { IDENTITY } from './src/base/identity'
+import { ENTRY_PAGE } from './src/base/pages'
 
 // A font source on another host (Vant's icon font names one beside its inline copy) would be a third-party,
 // plain-HTTP request that the backend's Content-Security-Policy refuses: the inline copy is enough.

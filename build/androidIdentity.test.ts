@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { PERMISSIONS, withPermissions, withVersion } from './androidIdentity'
-import { IDENTITY } from '../src/app/identity'
+import { IDENTITY } from '../src/base/identity'
 
 // The parts of what `npx cap add android` writes that the script changes.
 const GRADLE = `android {

@@ -1,7 +1,7 @@
 // Writes the app's version and the permissions its plugins need into the Android project that `npx cap add android`
 // generated: the runtime's command makes version 1 "1.0" and leaves the permissions to the app.
 import { readFileSync, writeFileSync } from 'node:fs'
-import { IDENTITY } from '../src/app/identity'
+import { IDENTITY } from '../src/base/identity'
 
 export const PERMISSIONS = ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION']
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openPhonePage } from './harness'
-import { PAGES, TAB_BAR } from '../src/app/pages'
+import { PAGES, TAB_BAR } from '../src/base/pages'
 
 describe('app frame in the browser', () => {
   it('lands on the home tab with the tab bar and the middle button', async () => {

@@ -1,6 +1,6 @@
 // The JSON envelope every API answer travels in, and readers for loosely typed request input.
 import type { FastifyRequest } from 'fastify'
-import { dateTimeText, STORE_TIME_ZONE } from '../src/app/storeTime'
+import { dateTimeText, STORE_TIME_ZONE } from '../src/base/storeTime'
 
 export const OK_MSG = '操作成功'
 

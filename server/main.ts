@@ -4,7 +4,7 @@
 import path from 'node:path'
 import { buildServer, PROJECT_DIR } from './app'
 import { storeTimeZone } from './http'
-import { wallClock } from '../src/app/storeTime'
+import { wallClock } from '../src/base/storeTime'
 
 const env = process.env
 const port = Number(env.PORT ?? 8080)

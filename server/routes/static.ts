@@ -8,7 +8,7 @@ import { demoArt } from '../demoArt'
 import { fail } from '../http'
 import { renderedPage, type EntryRenderer } from '../pageServer'
 import type { AskBackend } from '../../src/app/delivered'
-import { isEntryPath } from '../../src/app/pages'
+import { isEntryPath } from '../../src/base/pages'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 const NOT_BUILT = 'Kelvaro 尚未构建：请先运行 npm run build（The app is not built yet: run `npm run build`.）\n'

@@ -1,6 +1,6 @@
 import type { ApiRequest } from './request'
 import { createCaller } from './call'
-import type { UserInfo } from '../app/storageKeys'
+import type { UserInfo } from '../base/storageKeys'
 
 export interface LoginAnswer {
   token: string

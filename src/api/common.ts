@@ -1,5 +1,5 @@
 import type { ApiRequest } from './request'
-import type { PageSet } from '../app/globals'
+import type { PageSet } from '../base/globals'
 import { createCaller, enc } from './call'
 
 /** A tenant setting; an absent record or an empty `configValue` means unset. */

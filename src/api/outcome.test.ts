@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { outcome } from './outcome'
 import { createTestContext, ok, rawAnswer, type Handler } from '../app/testContext'
-import { LOGGED_OUT, NETWORK_ERROR, OPERATION_FAILED, TIMEOUT_ERROR } from '../app/messages'
+import { LOGGED_OUT, NETWORK_ERROR, OPERATION_FAILED, TIMEOUT_ERROR } from '../base/messages'
 import { RequestError } from './request'
 
 function answerOf(handler: Handler) {

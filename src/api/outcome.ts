@@ -1,6 +1,6 @@
 // Turns an answer, or the lack of one, into the one tagged outcome that screens decide on.
 import { RequestError, type ApiResult, type RequestFailureKind } from './request'
-import { LOGGED_OUT, NETWORK_ERROR, OPERATION_FAILED, TIMEOUT_ERROR } from '../app/messages'
+import { LOGGED_OUT, NETWORK_ERROR, OPERATION_FAILED, TIMEOUT_ERROR } from '../base/messages'
 
 export type Outcome<T = unknown, R = unknown> =
   /** `msg` is the backend's own text, "" when it sent none. */

@@ -1,4 +1,4 @@
-import type { AppConfig } from '../app/config'
+import type { AppConfig } from '../base/config'
 import type { Log, UI } from '../platform/types'
 
 export type HttpMethod = 'get' | 'post' | 'put' | 'delete' | 'GET' | 'POST' | 'PUT' | 'DELETE'

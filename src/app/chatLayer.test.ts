@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext } from './testContext'
 import { messageBadge, startChatLayer } from './chatLayer'
 import type { MemoryChatClient } from '../api/chat/memoryClient'
-import type { EventName } from './eventBus'
+import type { EventName } from '../base/eventBus'
 
 const TOKEN = 'c'.repeat(64)
 const USER = { userId: 1, tenantId: '33', phonenumber: '13800000033' }

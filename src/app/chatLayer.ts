@@ -1,7 +1,7 @@
 // Keeps the chat fields of AppGlobals up to date from the chat client and fires the chat events after each change;
 // logs the client in with the app's session and out when the session ends.
 import type { AppContext } from './context'
-import type { AppGlobals } from './globals'
+import type { AppGlobals } from '../base/globals'
 
 export function startChatLayer(ctx: Pick<AppContext, 'chat' | 'globals' | 'bus' | 'storage' | 'session'>): void {
   const { chat, globals, bus, storage, session } = ctx

@@ -1,8 +1,9 @@
-import type { AppConfig } from './config'
-import type { AppGlobals } from './globals'
-import type { EventBus } from './eventBus'
+import type { AppConfig } from '../base/config'
+import type { AppGlobals } from '../base/globals'
+import type { EventBus } from '../base/eventBus'
 import type { Clipboard, Log, Navigation, Storage, SystemBrowser, SystemInfo, UI } from '../platform/types'
 import type { PictureFiles } from '../platform/types'
+import type { Timers } from '../platform/timers'
 import type { ApiRequest, UploadFile } from '../api/request'
 import type { DeviceLocation } from '../platform/location'
 import { createGeocodeApi, type GeocodeApi } from '../api/geocode'
@@ -17,13 +18,6 @@ import { createSession, type Session } from './session'
 import { createBillApi, type BillApi } from '../api/bill'
 import { uploader } from '../api/call'
 import type { ChatClient } from '../api/chat/types'
-
-export interface Timers {
-  setTimeout(handler: () => void, ms: number): ReturnType<typeof setTimeout>
-  clearTimeout(id: ReturnType<typeof setTimeout> | undefined): void
-  setInterval(handler: () => void, ms: number): ReturnType<typeof setInterval>
-  clearInterval(id: ReturnType<typeof setInterval> | undefined): void
-}
 
 /** Everything a screen may touch. */
 export interface AppContext {
@@ -58,14 +52,6 @@ export interface AppContext {
     geocode: GeocodeApi
     files: { upload: ReturnType<typeof uploader> }
   }
-}
-
-/** Timers through the globals, so Vitest's fake timers drive them in tests. */
-export const globalTimers: Timers = {
-  setTimeout: (handler, ms) => setTimeout(handler, ms),
-  clearTimeout: (id) => clearTimeout(id),
-  setInterval: (handler, ms) => setInterval(handler, ms),
-  clearInterval: (id) => clearInterval(id),
 }
 
 export type Platform = Omit<AppContext, 'session' | 'apiRequest' | 'uploadFilePromise' | 'apiUrl' | 'api'>

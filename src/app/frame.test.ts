@@ -1,8 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
-import { EventBus } from './eventBus'
-import { ENTRY_PAGE, PAGES, PLACEHOLDER_PAGES, TAB_BAR, checkLink, isTabPath, resolveRoute, routeUrl } from './pages'
-import { checkedBaseUrl, readConfig } from './config'
-import { createLog } from './log'
+import { EventBus } from '../base/eventBus'
+import {
+  ENTRY_PAGE,
+  PAGES,
+  PLACEHOLDER_PAGES,
+  TAB_BAR,
+  checkLink,
+  isTabPath,
+  resolveRoute,
+  routeUrl,
+} from '../base/pages'
+import { checkedBaseUrl, readConfig } from '../base/config'
+import { createLog } from '../platform/log'
 import { memoryNavigation, memoryStorage, parseStored } from '../platform/memory'
 import { createTestContext, ok } from './testContext'
 import { loadTenant } from './startup'

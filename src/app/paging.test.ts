@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { createPaging, type LoadMore } from './paging'
 import type { Outcome } from '../api/outcome'
-import { LOAD_FAILED, LOGGED_OUT, NETWORK_ERROR, TIMEOUT_ERROR } from './messages'
+import { LOAD_FAILED, LOGGED_OUT, NETWORK_ERROR, TIMEOUT_ERROR } from '../base/messages'
 
 const done = (rows: number[]): Outcome<unknown, number> => ({ kind: 'done', data: undefined, rows, msg: '' })
 

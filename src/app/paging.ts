@@ -1,7 +1,7 @@
 // Page-by-page loading shared by the lists with the "loadmore" / "loading" / "nomore" footer.
 import { refusedAs, type Outcome } from '../api/outcome'
 import type { UI } from '../platform/types'
-import { LOAD_FAILED } from './messages'
+import { LOAD_FAILED } from '../base/messages'
 import { tell } from './tell'
 
 export type LoadMore = 'loadmore' | 'loading' | 'nomore'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPoller } from './poller'
-import { globalTimers } from './context'
-import { EventBus } from './eventBus'
+import { globalTimers } from '../platform/timers'
+import { EventBus } from '../base/eventBus'
 import { inScreen } from './testContext'
 
 beforeEach(() => vi.useFakeTimers())

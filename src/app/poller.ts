@@ -1,6 +1,6 @@
 // A repeating task that a screen owns: it ends when the screen unloads, and answers that come back after it ended are dropped.
 import { getCurrentScope, onScopeDispose } from 'vue'
-import type { Timers } from './context'
+import type { Timers } from '../platform/timers'
 
 export interface PollerOptions {
   /** Milliseconds between two runs. */

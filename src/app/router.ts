@@ -6,7 +6,7 @@ import {
   type RouteComponent,
   type RouteRecordRaw,
 } from 'vue-router'
-import { ENTRY_PAGE, NOT_OPENED_PAGE, PAGES, isTabPath, routeUrl } from './pages'
+import { ENTRY_PAGE, NOT_OPENED_PAGE, PAGES, isTabPath, routeUrl } from '../base/pages'
 
 type Loader = () => Promise<RouteComponent>
 

@@ -1,5 +1,5 @@
-import type { TenantInfo } from './globals'
-import { routeUrl } from './pages'
+import type { TenantInfo } from '../base/globals'
+import { routeUrl } from '../base/pages'
 
 /** C2C selling is open only for tenants with this feature group. */
 export const C2C_GROUP = '5499'

@@ -1,7 +1,7 @@
 // One-shot timers that a screen owns: they are cleared when the screen unloads, and `alive()` tells an
 // answer that arrives later whether its screen is still there.
 import { getCurrentScope, onScopeDispose } from 'vue'
-import type { Timers } from './context'
+import type { Timers } from '../platform/timers'
 
 export function createScreenLife(timers: Timers) {
   const pending = new Set<ReturnType<typeof setTimeout>>()

@@ -1,8 +1,8 @@
 // The logged-in user's session: stored under `token` and `userInfo`, ended on log-out or when the backend rejects it.
 import type { Navigation, Storage } from '../platform/types'
-import type { UserInfo } from './storageKeys'
+import type { UserInfo } from '../base/storageKeys'
 import type { AuthApi } from '../api/auth'
-import { routeUrl, type Route } from './pages'
+import { routeUrl, type Route } from '../base/pages'
 
 export const LOGIN_ROUTE = 'pages/login/index' satisfies Route
 

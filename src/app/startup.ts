@@ -1,6 +1,6 @@
 import type { AppContext } from './context'
-import type { PageSet } from './globals'
-import { NETWORK_ERROR } from './messages'
+import type { PageSet } from '../base/globals'
+import { NETWORK_ERROR } from '../base/messages'
 
 /**
  * Fetches the tenant record and its page settings together, stores them in the globals

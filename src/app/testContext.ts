@@ -1,9 +1,10 @@
 // A context for logic tests: memory platform, and a backend given as handlers by "METHOD /path".
 import { effectScope } from 'vue'
-import { buildContext, globalTimers, type AppContext } from './context'
-import { createGlobals } from './globals'
-import { EventBus } from './eventBus'
-import { readConfig } from './config'
+import { buildContext, type AppContext } from './context'
+import { globalTimers } from '../platform/timers'
+import { createGlobals } from '../base/globals'
+import { EventBus } from '../base/eventBus'
+import { readConfig } from '../base/config'
 import {
   memoryBrowser,
   memoryClipboard,

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import type { NoticeRecord } from '../api/market'
 import { refusedAs } from '../api/outcome'
-import { LOAD_FAILED } from '../app/messages'
+import { LOAD_FAILED } from '../base/messages'
 
 /** The notices that hold the user agreement and the privacy policy. */
 export const USER_AGREEMENT_NOTICE_ID = 1

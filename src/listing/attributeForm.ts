@@ -2,7 +2,7 @@
 // The screen owns the reactive state; the model's operations read and write it under the screen's names.
 import type { AppContext } from '../app/context'
 import { isRecord } from '../api/outcome'
-import type { UserInfo } from '../app/storageKeys'
+import type { UserInfo } from '../base/storageKeys'
 import { attributeRules, runRules, type FormRules } from './rules'
 import { baseName, collectBoxradio, describe, positionKey, positionNameKey, writeCheckbox } from './encoding'
 import { sellerFee } from './fee'

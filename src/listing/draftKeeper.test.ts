@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { globalTimers } from '../app/context'
+import { globalTimers } from '../platform/timers'
 import { inScreen } from '../app/testContext'
 import { memoryStorage } from '../platform/memory'
 import { createDraftStore } from './drafts'

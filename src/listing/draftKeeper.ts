@@ -3,7 +3,7 @@
 // never written for anyone else (after a log-out, or another user's log-in on the same screen); one begun by a
 // visitor goes to the user who logs in from the screen.
 import { getCurrentScope, onScopeDispose, watch } from 'vue'
-import type { Timers } from '../app/context'
+import type { Timers } from '../platform/timers'
 import type { DraftStore, ListingDraft } from './drafts'
 
 export const DRAFT_PAUSE_MS = 300

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { memoryStorage } from '../platform/memory'
 import { createDraftStore, draftKey } from './drafts'
-import type { UserInfo } from '../app/storageKeys'
+import type { UserInfo } from '../base/storageKeys'
 
 const draft = (price: string) => ({
   form: { price },

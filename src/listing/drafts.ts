@@ -1,5 +1,5 @@
 // Unsent listings kept on the phone while the seller types, one per user, mode, game and edited listing.
-import type { UserInfo } from '../app/storageKeys'
+import type { UserInfo } from '../base/storageKeys'
 import type { Storage } from '../platform/types'
 import type { PictureItem } from './pictures'
 import type { ListingForm } from './types'

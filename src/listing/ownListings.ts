@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { createPaging, NOMORE_TEXT, type LoadMore, type PagedState } from '../app/paging'
 import { refusedAs, type Outcome } from '../api/outcome'
-import { LOAD_FAILED } from '../app/messages'
+import { LOAD_FAILED } from '../base/messages'
 import { SALE_STATES, type ListPage, type ListingRecord } from '../api/listings'
 
 export const STATE_TAGS: Record<number, { text: string; tone: 'primary' | 'success' | 'danger' | 'default' }> = {

@@ -1,6 +1,6 @@
 // The phone's position and the settings around it. A native shell implements the same interface with the
 // system's permission service and settings screens; a browser has only the Geolocation and Permissions APIs.
-import type { PermissionAsk } from '../app/globals'
+import type { PermissionAsk } from '../base/globals'
 
 export interface Coordinates {
   latitude: number

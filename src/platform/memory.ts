@@ -10,8 +10,8 @@ import type {
   SystemInfo,
   UI,
 } from './types'
-import { isTabPath, resolveRoute } from '../app/pages'
-import { createLog, type LogLevel } from '../app/log'
+import { isTabPath, resolveRoute } from '../base/pages'
+import { createLog, type LogLevel } from './log'
 
 export function parseStored(raw: string | null): unknown {
   if (raw === null) return ''

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { noteSavedAnswers, type SavedCalls } from './savedAnswers'
 import { savedLine } from './savedLine'
-import { STORE_TIME_ZONE } from '../app/storeTime'
+import { STORE_TIME_ZONE } from '../base/storeTime'
 import { SAVED_AT_HEADER } from '../sw/header'
 
 const HOME = '/pages/home/index'

@@ -1,5 +1,5 @@
 // The line a page shows while it shows kept answers.
-import { pad2 as two, wallClock } from '../app/storeTime'
+import { pad2 as two, wallClock } from '../base/storeTime'
 import type { SavedCalls } from './savedAnswers'
 
 /** "网络不可用…" with the time of the oldest kept answer on the page (on the clock of `timeZone`), or "" for none. */

@@ -1,6 +1,6 @@
 // The device behind small interfaces; web.ts implements them in a browser, memory.ts in tests.
-import type { StorageKey } from '../app/storageKeys'
-import type { NavTarget, RouteUrl, TabRoute } from '../app/pages'
+import type { StorageKey } from '../base/storageKeys'
+import type { NavTarget, RouteUrl, TabRoute } from '../base/pages'
 
 /** JSON store under the app's storage keys that persists across launches. A key never written reads as "". */
 export interface Storage {

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { createTitles } from './titles'
 import type { Clipboard, Navigation, PictureFiles, Storage, SystemBrowser, SystemInfo, UI } from './types'
 import { parseStored } from './memory'
-import { ENTRY_PAGE, WINDOW_DEFAULTS, isTabPath, resolveRoute, routeUrl } from '../app/pages'
+import { ENTRY_PAGE, WINDOW_DEFAULTS, isTabPath, resolveRoute, routeUrl } from '../base/pages'
 
 export function webStorage(store: globalThis.Storage = window.localStorage): Storage {
   return {

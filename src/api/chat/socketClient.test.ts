@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { globalTimers } from '../../app/context'
+import { globalTimers } from '../../platform/timers'
 import { memoryLog } from '../../platform/memory'
 import {
   CLOSE_UNAUTHORIZED,

@@ -1,8 +1,8 @@
 // The chat client over the local chat service's WebSocket. The token travels in the first frame, never in the URL.
 import { reactive } from 'vue'
-import type { Timers } from '../../app/context'
+import type { Timers } from '../../platform/timers'
 import type { Log } from '../../platform/types'
-import { NETWORK_ERROR, TIMEOUT_ERROR } from '../../app/messages'
+import { NETWORK_ERROR, TIMEOUT_ERROR } from '../../base/messages'
 import { createEmitter } from './emitter'
 import {
   ChatError,

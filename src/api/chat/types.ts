@@ -1,5 +1,5 @@
 // Records of the chat service as the app reads them.
-import type { FriendRequest } from '../../app/globals'
+import type { FriendRequest } from '../../base/globals'
 
 export type ChatType = 'singleChat' | 'groupChat'
 

@@ -1,6 +1,6 @@
 // What the storefront publishes: notices, streamer pictures, the tenant record, groups and app versions.
 import type { ApiRequest } from '../request'
-import type { TenantInfo } from '../../app/globals'
+import type { TenantInfo } from '../../base/globals'
 import { USER, createCaller, enc, type Id, type Params } from '../call'
 
 export interface NoticeRecord {

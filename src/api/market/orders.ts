@@ -2,7 +2,7 @@
 import type { ApiRequest } from '../request'
 import type { GoodsRow } from './goods'
 import { USER, createCaller, enc, type Id } from '../call'
-import { routeUrl } from '../../app/pages'
+import { routeUrl } from '../../base/pages'
 
 /** Purchase order states, as the order cards label them. */
 export const ORDER_STATUS = { done: 1, cancelled: 2, unpaid: 3, paid: 4, refunded: 5 } as const

@@ -4,7 +4,7 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { createPoller } from '../../app/poller'
-import { NETWORK_ERROR } from '../../app/messages'
+import { NETWORK_ERROR } from '../../base/messages'
 import { createMember, type CaptureKind, type CaptureOpenArg, type CaptureResult, type MemberState } from './members'
 import { qrImageSource } from './qrImage'
 

@@ -11,7 +11,7 @@ import {
   type ChatMessage,
   type ChatTarget,
 } from '../../api/chat/types'
-import { routeUrl } from '../../app/pages'
+import { routeUrl } from '../../base/pages'
 
 /** Listens to the chat client for as long as the calling screen lives. */
 export function onChat<E extends ChatEvent>(ctx: AppContext, event: E, handler: (payload: ChatEvents[E]) => void) {

@@ -1,6 +1,6 @@
 // Opens the chat room of a conversation, a contact or a group.
 import type { AppContext } from '../../app/context'
-import { routeUrl } from '../../app/pages'
+import { routeUrl } from '../../base/pages'
 import type { Conversation } from '../../api/chat/types'
 
 export type ChatRoomTarget = Pick<Conversation, 'chatType' | 'id' | 'name'>

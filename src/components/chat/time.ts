@@ -1,4 +1,4 @@
-import { pad2 as pad, wallClock } from '../../app/storeTime'
+import { pad2 as pad, wallClock } from '../../base/storeTime'
 
 /** "14:05" today, "12-20 14:05" earlier this year, "2025-12-20" before; on the clock of `timeZone`. */
 export function chatTime(ms: number, timeZone: string, now: number | Date = Date.now()): string {

@@ -5,7 +5,7 @@ import type { AppContext } from '../../app/context'
 import { createPoller } from '../../app/poller'
 import { tell } from '../../app/tell'
 import { isRecord, type Outcome } from '../../api/outcome'
-import { OPERATION_FAILED } from '../../app/messages'
+import { OPERATION_FAILED } from '../../base/messages'
 import type { OrderKind, PaymentRecordRef } from '../../api/payment'
 
 export const CHECK_PERIOD_MS = 3000

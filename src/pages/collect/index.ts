@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/context'
 import type { FollowRecord, GoodsRow } from '../../api/market'
 import { tell } from '../../app/tell'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
-import { routeUrl } from '../../app/pages'
+import { routeUrl } from '../../base/pages'
 
 /** A kept goods as its card shows it. */
 export function collectedGoods(record: FollowRecord): GoodsRow | null {

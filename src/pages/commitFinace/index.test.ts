@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, inScreen, ok, rawAnswer, type Handler, type SentRequest } from '../../app/testContext'
-import { NETWORK_ERROR } from '../../app/messages'
+import { NETWORK_ERROR } from '../../base/messages'
 import { UPLOAD_SETTLE_MS } from '../../api/request'
 import type { BillType } from '../../api/bill'
 import { createCommitFinaceScreen, TEXTS } from './index'

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { ChatError, Contact, Conversation } from '../../api/chat/types'
 import { onChat } from '../../components/chat/chatPanel'
-import { routeUrl } from '../../app/pages'
+import { routeUrl } from '../../base/pages'
 import { openChat, type ChatRoomTarget } from '../../components/chat/openChat'
 
 /** The message tab: conversations newest first, the notification entry, and the user's contacts. */

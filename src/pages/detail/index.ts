@@ -7,7 +7,7 @@ import type { RouteQuery } from '../../app/screen'
 import { LOGIN_ROUTE } from '../../app/session'
 import { isRecord, refusedAs } from '../../api/outcome'
 import { tell } from '../../app/tell'
-import { routeUrl } from '../../app/pages'
+import { routeUrl } from '../../base/pages'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
 
 /** Goods states: only goods on sale can be bought. */

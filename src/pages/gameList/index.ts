@@ -3,8 +3,8 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { GameEntry } from '../../api/market'
-import { LOAD_FAILED } from '../../app/messages'
-import { routeUrl } from '../../app/pages'
+import { LOAD_FAILED } from '../../base/messages'
+import { routeUrl } from '../../base/pages'
 
 export const RENT_STOREFRONT = routeUrl('pages/rent/index')
 

@@ -5,7 +5,7 @@ import type { GoodsQuery, GoodsRow } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 import { createAttributeSearch, type SearchFilterData } from '../../listing/attributeSearch'
-import { routeUrl } from '../../app/pages'
+import { routeUrl } from '../../base/pages'
 
 export interface SortOption {
   name: string

@@ -10,7 +10,7 @@ import {
 import { NO_DEALS, createHomeScreen, dealLine, insideRoute, orderModules } from './index'
 import { requestHomeEarly } from './early'
 import type { HomeLayout } from '../../api/layout'
-import { routeUrl } from '../../app/pages'
+import { routeUrl } from '../../base/pages'
 
 const layoutJson = (modelConfig: HomeLayout['modelConfig'] = { a: { sort: 1, component: 'lunbo' } }) =>
   JSON.stringify({ pageConfig: { background: '#f6f6f6' }, modelConfig })

@@ -1,13 +1,13 @@
 // The home screen: laid out from the tenant's home layout, with the deal ticker, the games and their goods.
 import { markRaw, nextTick, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import type { PageSet, TenantInfo } from '../../app/globals'
+import type { PageSet, TenantInfo } from '../../base/globals'
 import type { DealRow } from '../../api/common'
 import type { GameEntry, GoodsRow, StreamerPicture } from '../../api/market'
 import { FIRST_PAGE, requestHomeEarly, type EarlyHome } from './early'
 import type { HomeLayout, HomeModule, MenuLink } from '../../api/layout'
 import { SALE_CLOSED_TOAST, isSaleClosed } from '../../app/saleEntry'
-import { checkLink, isTabUrl, routeUrl } from '../../app/pages'
+import { checkLink, isTabUrl, routeUrl } from '../../base/pages'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 
 const SOURCE = 'pages/home/index'

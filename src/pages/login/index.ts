@@ -4,7 +4,7 @@ import type { RouteQuery } from '../../app/screen'
 import { isRecord, refusedAs } from '../../api/outcome'
 import { LOGIN_ROUTE } from '../../app/session'
 import { CODE, PHONE, SMS_PURPOSE, createSmsCode } from '../../components/login/smsCode'
-import { checkLink, routeUrl } from '../../app/pages'
+import { checkLink, routeUrl } from '../../base/pages'
 
 const LOGIN_FAILED = '登录失败'
 

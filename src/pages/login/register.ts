@@ -2,7 +2,7 @@
 import type { AppContext } from '../../app/context'
 import { SMS_PURPOSE } from '../../components/login/smsCode'
 import { createPasswordForm } from '../../components/login/passwordForm'
-import { routeUrl } from '../../app/pages'
+import { routeUrl } from '../../base/pages'
 
 export function createRegisterScreen(ctx: AppContext) {
   return createPasswordForm(ctx, {

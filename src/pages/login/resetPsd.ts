@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context'
 import { LOGIN_ROUTE } from '../../app/session'
 import { SMS_PURPOSE } from '../../components/login/smsCode'
 import { createPasswordForm } from '../../components/login/passwordForm'
-import { routeUrl } from '../../app/pages'
+import { routeUrl } from '../../base/pages'
 
 export function createResetPasswordScreen(ctx: AppContext) {
   return createPasswordForm(ctx, {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import type { UserInfo } from '../../app/storageKeys'
+import type { UserInfo } from '../../base/storageKeys'
 import { LOGIN_ROUTE } from '../../app/session'
-import { routeUrl, type RouteUrl } from '../../app/pages'
+import { routeUrl, type RouteUrl } from '../../base/pages'
 
 export interface MineRow {
   text: string

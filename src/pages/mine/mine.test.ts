@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../app/testContext'
-import { PAGES } from '../../app/pages'
+import { PAGES } from '../../base/pages'
 import { MINE_ROWS, createMineScreen } from './index'
 import { SETTING_ROWS, createSettingScreen } from './setting'
 import { createDraftStore, draftKey } from '../../listing/drafts'

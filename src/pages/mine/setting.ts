@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { LOGIN_ROUTE, logout } from '../../app/session'
 import { createDraftStore } from '../../listing/drafts'
-import { routeUrl } from '../../app/pages'
+import { routeUrl } from '../../base/pages'
 
 export const SETTING_ROWS = [
   { text: '修改密码', to: routeUrl('pages/login/resetPsd') },

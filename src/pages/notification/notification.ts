@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { setData } from '../../app/screen'
-import { routeUrl } from '../../app/pages'
+import { routeUrl } from '../../base/pages'
 
 const UNREAD_CAP = 99
 

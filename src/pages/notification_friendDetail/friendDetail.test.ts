@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext, inScreen } from '../../app/testContext'
 import type { MemoryChatClient } from '../../api/chat/memoryClient'
 import { ChatError } from '../../api/chat/types'
-import type { FriendRequest } from '../../app/globals'
+import type { FriendRequest } from '../../base/globals'
 import { createFriendDetailScreen } from './friendDetail'
 
 const request = (from: string, extra: Partial<FriendRequest> = {}) => ({ from, type: 'subscribe', ...extra })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import type { FriendRequest } from '../../app/globals'
+import type { FriendRequest } from '../../base/globals'
 import type { ChatError } from '../../api/chat/types'
 
 type Answer = { type: 'subscribed' | 'unsubscribed'; typeText: '已同意' | '已拒绝' }

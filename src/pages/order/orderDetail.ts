@@ -4,10 +4,10 @@ import type { AppContext } from '../../app/context'
 import { BUYER_STAFF_ROUTE, ORDER_STATUS, type GoodsOrder } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { refusedAs } from '../../api/outcome'
-import { LOAD_FAILED } from '../../app/messages'
+import { LOAD_FAILED } from '../../base/messages'
 import { statusMap } from '../../components/myComponents/orderGoods'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
-import { routeUrl } from '../../app/pages'
+import { routeUrl } from '../../base/pages'
 
 export type OrderControl = 'pay' | 'cancel' | 'contact' | 'goods'
 

@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/context'
 import { ORDER_STATUS, type GoodsOrder, type OrderQuery } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
-import { routeUrl } from '../../app/pages'
+import { routeUrl } from '../../base/pages'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
 
 export const ORDER_TABS: { name: string; status: OrderQuery['status'] }[] = [

@@ -7,10 +7,10 @@ import type { AppContext } from '../../app/context'
 import type { GoodsOrder, GoodsRow, OrderQuote } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { refusedAs, isRecord } from '../../api/outcome'
-import { LOAD_FAILED, OPERATION_FAILED } from '../../app/messages'
+import { LOAD_FAILED, OPERATION_FAILED } from '../../base/messages'
 import { tell } from '../../app/tell'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
-import { routeUrl } from '../../app/pages'
+import { routeUrl } from '../../base/pages'
 
 export const AGREE_FIRST = '请先阅读并同意《买家须知》'
 

@@ -9,7 +9,7 @@ import type { GameAttribute, RegionNode } from '../../listing/types'
 import { themeOf, type Theme } from './theme'
 import { PRICE_AREAS, type RentalFilter } from './rentFilter'
 import { attributeBlocks, filterParams, toggled, type PriceArea } from '../../listing/attributeFilter'
-import { routeUrl } from '../../app/pages'
+import { routeUrl } from '../../base/pages'
 
 export const HERO_GAME_ID = 2
 

@@ -3,10 +3,10 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
 import { isRecord } from '../../api/outcome'
-import { LOAD_FAILED } from '../../app/messages'
+import { LOAD_FAILED } from '../../base/messages'
 import type { RentalListing } from '../../api/rent'
 import { depositText, regionLine } from '../../components/myComponents/rentalCard'
-import { routeUrl } from '../../app/pages'
+import { routeUrl } from '../../base/pages'
 
 /** The main picture, then every detail picture that has a URL. */
 export function listingPictures(listing: Pick<RentalListing, 'titleImg' | 'urlArr'>): string[] {

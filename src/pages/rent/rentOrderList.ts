@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 import type { RentOrder } from '../../api/rent'
-import { routeUrl } from '../../app/pages'
+import { routeUrl } from '../../base/pages'
 
 export const ORDER_TABS: { name: string; orderStatus: number | '' }[] = [
   { name: '全部', orderStatus: '' },

@@ -2,16 +2,16 @@
 import { computed, reactive, toRef } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
-import type { UserInfo } from '../../app/storageKeys'
+import type { UserInfo } from '../../base/storageKeys'
 import { createPoller } from '../../app/poller'
 import { isRecord, type Outcome } from '../../api/outcome'
-import { LOAD_FAILED } from '../../app/messages'
+import { LOAD_FAILED } from '../../base/messages'
 import type { RentOrder } from '../../api/rent'
 import { ORDER_KIND, type PaymentRecordRef } from '../../api/payment'
 import { zuhaoMap } from '../../components/myComponents/orderGoods'
 import { createPayFlow, type Standing } from '../../components/payment/payFlow'
 import { themeOf, type Theme } from './theme'
-import { routeUrl } from '../../app/pages'
+import { routeUrl } from '../../base/pages'
 
 export const MINUTE_MS = 60 * 1000
 const UNPAID = 1

@@ -3,9 +3,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
 import { isRecord } from '../../api/outcome'
-import { LOAD_FAILED } from '../../app/messages'
+import { LOAD_FAILED } from '../../base/messages'
 import type { RentalListing, RentQuote } from '../../api/rent'
-import { routeUrl } from '../../app/pages'
+import { routeUrl } from '../../base/pages'
 
 export const MAX_HOURS = 720
 

@@ -6,7 +6,7 @@ import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 import type { RentalListing } from '../../api/rent'
 import { PRICE_RULES, runRules } from '../../listing/rules'
 import { canEdit, getLightBgColor, getStateColor, getStateText } from './rentState'
-import { routeUrl } from '../../app/pages'
+import { routeUrl } from '../../base/pages'
 
 export const STATUS_LIST: { name: string; rentState: number | '' }[] = [
   { name: '全部', rentState: '' },

@@ -4,8 +4,8 @@ import type { AppContext } from '../../app/context'
 import type { GameEntry } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { refusedAs } from '../../api/outcome'
-import { LOAD_FAILED } from '../../app/messages'
-import { routeUrl, type RouteUrl } from '../../app/pages'
+import { LOAD_FAILED } from '../../base/messages'
+import { routeUrl, type RouteUrl } from '../../base/pages'
 
 /** What each `pageType` sells through: the listing form in one of its modes, or the recycle entry. */
 const MODES: Record<string, { title: string; target: (game: GameEntry, query: RouteQuery) => RouteUrl }> = {

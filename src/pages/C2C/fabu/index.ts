@@ -2,10 +2,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
-import type { UserInfo } from '../../../app/storageKeys'
+import type { UserInfo } from '../../../base/storageKeys'
 import type { Payload } from '../../../api/business'
 import { refusedAs, type Outcome } from '../../../api/outcome'
-import { LOAD_FAILED } from '../../../app/messages'
+import { LOAD_FAILED } from '../../../base/messages'
 import { createAttributeForm } from '../../../listing/attributeForm'
 import { attributeFormState, blankAttributeKeys } from '../../../listing/state'
 import { createPictureGrids, type PickedPicture, type PictureItem } from '../../../listing/pictures'
@@ -23,7 +23,7 @@ import {
 import type { ListingForm } from '../../../listing/types'
 import type { QuickCapture } from '../../../components/capture/quickCapture'
 import { createLazyQuickCapture } from '../../../components/capture/lazyCapture'
-import { routeUrl, type RouteUrl } from '../../../app/pages'
+import { routeUrl, type RouteUrl } from '../../../base/pages'
 
 const LISTING_TITLES = { '1': '官方代售', '3': '竞价回收' } as Record<string, string>
 const RENTAL_TITLE = '我要出租'

@@ -2,7 +2,7 @@
 import type { AppContext } from '../../../app/context'
 import { SALE_STATES, type ListingRecord } from '../../../api/listings'
 import { createOwnListings } from '../../../listing/ownListings'
-import { routeUrl } from '../../../app/pages'
+import { routeUrl } from '../../../base/pages'
 
 export const canEdit = (listing: ListingRecord) => Number(listing.saleState) !== SALE_STATES.sold
 

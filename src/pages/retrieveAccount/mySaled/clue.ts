@@ -5,7 +5,7 @@ import type { RouteQuery } from '../../../app/screen'
 import type { Outcome } from '../../../api/outcome'
 import { DEPOSIT_AMOUNT_TYPE, ORDER_KIND, type PaymentRecordRef } from '../../../api/payment'
 import type { QuoteInfo, RecycleQuote } from '../../../api/quotes'
-import { routeUrl } from '../../../app/pages'
+import { routeUrl } from '../../../base/pages'
 import { createPayFlow } from '../../../components/payment/payFlow'
 
 export const KEFU_ROUTE = routeUrl('pages/contact/kefuList', { type: 5 })

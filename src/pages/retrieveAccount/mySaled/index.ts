@@ -4,7 +4,7 @@ import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
 import type { RecycleClueRecord } from '../../../api/recycle'
 import { createOwnListings } from '../../../listing/ownListings'
-import { routeUrl } from '../../../app/pages'
+import { routeUrl } from '../../../base/pages'
 
 type ClueScreen = 'pages/retrieveAccount/mySaled/backClueDetail' | 'pages/retrieveAccount/mySaled/clue'
 

@@ -1,4 +1,4 @@
-import type { Log } from '../platform/types'
+import type { Log } from './types'
 
 export type LogLevel = 'log' | 'error'
 export type LogSink = (level: LogLevel, line: string) => void

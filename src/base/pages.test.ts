@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { AppContext } from './context'
+import type { AppContext } from '../app/context'
 import { PAGES, ROUTE_QUERIES, checkLink, isRoute, isTabUrl, routeUrl, type Route } from './pages'
-import { routes } from './router'
-import { createTestContext, inScreen } from './testContext'
+import { routes } from '../app/router'
+import { createTestContext, inScreen } from '../app/testContext'
 
 const screenModules = import.meta.glob<Record<string, unknown>>(['../pages/**/*.ts', '!../pages/**/*.test.ts'], {
   eager: true,
