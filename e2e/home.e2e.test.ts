@@ -53,7 +53,7 @@ describe('home screen', () => {
       await page.waitForSelector('.home-zhubo-img')
       expect(await noHorizontalScroll(page)).toBe(true)
       await page.setViewportSize({ width: 320, height: 640 })
-      await page.waitForTimeout(100)
+      await page.waitForFunction(() => window.innerWidth === 320)
       expect(await noHorizontalScroll(page)).toBe(true)
       expect(errors).toEqual([])
     } finally {
