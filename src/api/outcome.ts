@@ -34,7 +34,9 @@ export function outcomeOf<T, R>(
   }
   const msg = typeof answer.msg === 'string' ? answer.msg : ''
   if (answer.code === 200) {
-    return { kind: 'done', data: read(answer), rows: Array.isArray(answer.rows) ? answer.rows : [], msg }
+    // A list's rows are records; anything else among them has nothing a screen could show.
+    const rows = Array.isArray(answer.rows) ? (answer.rows.filter(isRecord) as R[]) : []
+    return { kind: 'done', data: read(answer), rows, msg }
   }
   if (answer.code === UNAUTHORIZED) return { kind: 'loggedOut', message: msg || LOGGED_OUT }
   return {

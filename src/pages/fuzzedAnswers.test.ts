@@ -14,6 +14,11 @@ const screens = Object.entries(screenModules).flatMap(([path, module]) =>
     .map(([name, create]) => [`${path} ${name}`, create as (ctx: AppContext) => unknown] as const),
 )
 
+// New seeds on a developer's machine find new faults; CI runs one known seed so that its verdict is repeatable.
+// FUZZ_SEED replays a failure's seed anywhere.
+const seed = process.env.FUZZ_SEED ?? (process.env.CI ? '20261225' : undefined)
+if (seed !== undefined) fc.configureGlobal({ seed: Number(seed) })
+
 const HUGE = '长'.repeat(200_000)
 const text = fc.oneof(fc.string(), fc.constant(''), fc.constant(HUGE), fc.constant('<img src=x onerror=alert(1)>'))
 const json = fc.letrec((tie) => ({

@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
-import type { Outcome } from '../../api/outcome'
+import { isRecord, type Outcome } from '../../api/outcome'
 import type { HeroClass, RentalListing, RentGame } from '../../api/rent'
 import type { GameAttribute, RegionNode } from '../../listing/types'
 import { themeOf, type Theme } from './theme'
@@ -146,12 +146,13 @@ export function createRentStoreScreen(ctx: AppContext) {
   async function onLoad(query: RouteQuery): Promise<void> {
     state.theme = themeOf(query)
     const o = await market.getGames({ type: '' })
-    if (o.kind !== 'done' || !Array.isArray(o.data) || o.data.length === 0) {
+    const games = o.kind === 'done' && Array.isArray(o.data) ? o.data.filter(isRecord) : []
+    if (games.length === 0) {
       state.content = o.kind === 'done' ? '暂无可租的游戏' : o.message
       state.show = true
       return
     }
-    state.gameOptions = o.data.map(({ id, name, type }) => ({ id, name, type }))
+    state.gameOptions = games.map(({ id, name, type }) => ({ id, name, type }))
     const wanted = state.gameOptions.find((game) => String(game.id) === query.gameId) ?? state.gameOptions[0]
     await chooseGame(wanted)
   }
