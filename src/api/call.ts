@@ -7,6 +7,11 @@ export type Id = number | string
 
 export const enc = encodeURIComponent
 
+/** The answer of a write that files a record: the new record's id. */
+export interface Filed {
+  id: number
+}
+
 /** The user-bound option: the request layer attaches the token. */
 export const USER = { auth: true } as const
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { outcome } from './outcome'
-import { createTestContext, ok, rawAnswer, type Handler } from '../app/testContext'
+import { createTestRequester, ok, rawAnswer, type Handler } from '../app/testContext'
 import { LOGGED_OUT, NETWORK_ERROR, OPERATION_FAILED, TIMEOUT_ERROR } from '../base/messages'
 import { RequestError } from './request'
 
 function answerOf(handler: Handler) {
-  const { ctx } = createTestContext({ backend: { 'GET /x': handler } })
-  return outcome(ctx.apiRequest({ url: '/x' }))
+  const { requester } = createTestRequester({ backend: { 'GET /x': handler } })
+  return outcome(requester.apiRequest({ url: '/x' }))
 }
 
 describe('outcome', () => {

@@ -4,7 +4,6 @@ import type { EventBus } from '../base/eventBus'
 import type { Clipboard, Log, Navigation, Storage, SystemBrowser, SystemInfo, UI } from '../platform/types'
 import type { PictureFiles } from '../platform/types'
 import type { Timers } from '../platform/timers'
-import type { ApiRequest, UploadFile } from '../api/request'
 import type { DeviceLocation } from '../platform/location'
 import { createGeocodeApi, type GeocodeApi } from '../api/geocode'
 import { createRequester } from '../api/request'
@@ -37,8 +36,6 @@ export interface AppContext {
   session: Session
   /** The chat service's client; the chat layer logs it in and out with the session. */
   chat: ChatClient
-  apiRequest: ApiRequest
-  uploadFilePromise: UploadFile
   /** Base URL to which "/upload/image" is appended. */
   apiUrl: string
   api: {
@@ -54,7 +51,7 @@ export interface AppContext {
   }
 }
 
-export type Platform = Omit<AppContext, 'session' | 'apiRequest' | 'uploadFilePromise' | 'apiUrl' | 'api'>
+export type Platform = Omit<AppContext, 'session' | 'apiUrl' | 'api'>
 
 /** Wires the request layer and the clients onto a platform. */
 export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppContext {
@@ -71,7 +68,7 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
   return {
     ...platform,
     session,
-    ...requester,
+    apiUrl: requester.apiUrl,
     api: {
       market: createMarketApi({ apiRequest, tenantId: platform.config.tenantId }),
       common: createCommonApi({ apiRequest }),

@@ -8,7 +8,11 @@ function loggedIn(handler: Handler, route = 'pages/mine/index') {
   return createTestContext({
     route,
     storage: { token: 'old-token', userInfo: USER },
-    backend: { 'GET /me': handler, 'GET /open': handler, 'POST /upload/image': handler },
+    backend: {
+      'GET /submitAccount/superSubmit': handler,
+      'GET /web/getTenant': handler,
+      'POST /upload/image': handler,
+    },
   })
 }
 
@@ -18,8 +22,8 @@ describe('a rejected session', () => {
     ['HTTP 401', () => rawAnswer(401, '{"code":401,"msg":"请先登录"}')],
   ] as [string, Handler][])('on a user-bound call, %s clears the session and opens log-in', async (_name, handler) => {
     const { ctx, storage, nav, sent } = loggedIn(handler)
-    const answer = await ctx.apiRequest({ url: '/me', auth: true })
-    expect(answer.code).toBe(401)
+    const answer = await ctx.api.market.getInfo(1)
+    expect(answer.kind).toBe('loggedOut')
     expect(sent[0].headers.Authorization).toBe('Bearer old-token')
     expect(storage.get('token')).toBe('')
     expect(storage.get('userInfo')).toBe('')
@@ -28,14 +32,14 @@ describe('a rejected session', () => {
 
   it('opens log-in once when three calls are answered 401 together', async () => {
     const { ctx, nav, storage } = loggedIn(() => ({ code: 401 }))
-    await Promise.all([1, 2, 3].map(() => ctx.apiRequest({ url: '/me', auth: true })))
+    await Promise.all([1, 2, 3].map(() => ctx.api.market.getInfo(1)))
     expect(nav.calls).toHaveLength(1)
     expect(storage.get('token')).toBe('')
   })
 
   it('is left alone on a call that is not bound to the user', async () => {
     const { ctx, nav, storage, sent } = loggedIn(() => ({ code: 401 }))
-    await ctx.apiRequest({ url: '/open' })
+    await ctx.api.market.getTenant()
     expect(sent[0].headers.Authorization).toBeUndefined()
     expect(storage.get('token')).toBe('old-token')
     expect(nav.calls).toEqual([])
@@ -44,7 +48,7 @@ describe('a rejected session', () => {
   it('keeps a newer session when an answer for the old one comes late', async () => {
     let release: (answer: HandlerAnswer) => void = () => undefined
     const { ctx, storage, nav } = loggedIn(() => new Promise((resolve) => (release = resolve)))
-    const late = ctx.apiRequest({ url: '/me', auth: true })
+    const late = ctx.api.market.getInfo(1)
     await new Promise((resolve) => setImmediate(resolve))
     ctx.session.begin('new-token', USER)
     release({ code: 401 })
@@ -55,7 +59,7 @@ describe('a rejected session', () => {
 
   it('ends the session on a rejected upload too', async () => {
     const { ctx, storage, nav } = loggedIn(() => ({ code: 401 }))
-    await ctx.uploadFilePromise(new Blob(['x']), 'a.png')
+    await ctx.api.files.upload(new Blob(['x']), 'a.png')
     expect(storage.get('token')).toBe('')
     expect(nav.calls).toHaveLength(1)
   }, 3000)

@@ -1,6 +1,7 @@
 // A context for logic tests: memory platform, and a backend given as handlers by "METHOD /path".
 import { effectScope } from 'vue'
 import { buildContext, type AppContext } from './context'
+import { createRequester } from '../api/request'
 import { globalTimers } from '../platform/timers'
 import { createGlobals } from '../base/globals'
 import { EventBus } from '../base/eventBus'
@@ -104,6 +105,21 @@ export function createTestContext(options: TestContextOptions = {}) {
   }
   const ctx: AppContext = buildContext(platform, backend.fetch)
   return { ctx, ...platform, backend, sent: backend.sent }
+}
+
+/** The request layer wired onto a test context as the context wires it, for tests of the layer itself. */
+export function createTestRequester(options: TestContextOptions = {}) {
+  const test = createTestContext(options)
+  const { session } = test.ctx
+  const requester = createRequester({
+    config: test.config,
+    ui: test.ui,
+    log: test.log,
+    fetch: test.backend.fetch,
+    token: session.token,
+    onUnauthorized: session.expired,
+  })
+  return { ...test, requester }
 }
 
 export const ok = <T>(data?: T, extra: Record<string, unknown> = {}) => ({ code: 200, msg: '操作成功', data, ...extra })

@@ -134,6 +134,9 @@ export function routeUrl<R extends Route>(route: R, query: RouteQueryOf<R> = {})
   return (`/${route}` + (pairs.length ? `?${pairs.join('&')}` : '')) as RouteUrl<R>
 }
 
+/** The service staff a user asks about goods, orders and sold accounts. */
+export const STAFF_ROUTE = routeUrl('pages/contact/kefuList', { type: 5 })
+
 /**
  * The one way in for links that arrive at run time (the home layout, notices, the log-in's way back): a link that
  * names a registered route, absolute or relative to `from`, becomes that route's URL with the link's query as

@@ -4,6 +4,7 @@ import type { AppContext } from '../app/context'
 import type { NoticeRecord } from '../api/market'
 import { refusedAs } from '../api/outcome'
 import { LOAD_FAILED } from '../base/messages'
+import { tell } from '../app/tell'
 
 /** The notices that hold the user agreement and the privacy policy. */
 export const USER_AGREEMENT_NOTICE_ID = 1
@@ -18,7 +19,7 @@ export function createNoticeView(ctx: AppContext, { showTitle }: { showTitle: bo
     if (id === '' || id === undefined) return
     const answer = refusedAs(await ctx.api.market.noticeDetails(id), MISSING)
     if (answer.kind === 'failed') return ctx.ui.toast(LOAD_FAILED)
-    if (answer.kind !== 'done') return ctx.ui.toast(answer.message)
+    if (answer.kind !== 'done') return tell(ctx.ui, answer)
     if (!answer.data) return ctx.ui.toast(MISSING)
     state.notice = answer.data
     if (showTitle && state.notice.noticeTitle) setTitle(state.notice.noticeTitle)

@@ -16,17 +16,44 @@ export interface StreamerPicture {
   img: string
 }
 
+/** A group users may join, as the storefront lists them. */
+export interface ChatGroup {
+  id: number
+  groupName: string
+  groupNumber: string
+  remark?: string
+}
+
+/** The recycle entry's explanation page. */
+export interface BackDetails {
+  title: string
+  /** As HTML. */
+  content: string
+}
+
+/** The newest app version of one app type. */
+export interface AppVersion {
+  version: string
+  versionCode: number
+  appType: string
+  /** Empty when there is nothing to download. */
+  downloadUrl: string
+  updateContent: string
+  /** 1 when the update cannot be put off. */
+  isForce: number
+}
+
 export function contentOperations(apiRequest: ApiRequest, tenantId: string) {
   const { get } = createCaller(apiRequest)
   return {
-    getQQGroup: () => get('/V2/H5/qqGroup'),
-    gonggaoDetails: (data: Params) => get('/web/systemNotice', data),
+    getQQGroup: () => get<ChatGroup[]>('/V2/H5/qqGroup'),
+    gonggaoDetails: (data: Params) => get<unknown, NoticeRecord>('/web/systemNotice', data),
     noticeDetails: (id: Id) => get<NoticeRecord>(`/web/systemNotice/${enc(id)}`),
-    backDetails: () => get('/V2/H5/backDetails'),
+    backDetails: () => get<BackDetails>('/V2/H5/backDetails'),
     getImgs: (data: Params) => get<unknown, StreamerPicture>('/account/zhubo/list', data, USER),
     lastOneApp: (appType: Id) =>
-      get(`/app/version/lastOne?appType=${enc(appType)}`, undefined, { tenantId: tenantId || '' }),
+      get<AppVersion>(`/app/version/lastOne?appType=${enc(appType)}`, undefined, { tenantId: tenantId || '' }),
     getTenant: (data: Params = {}) => get<TenantInfo>('/web/getTenant', data),
-    getSysNotice: (data: Params) => get('/web/baseNotice', data),
+    getSysNotice: (data: Params) => get<unknown, NoticeRecord>('/web/baseNotice', data),
   }
 }

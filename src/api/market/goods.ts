@@ -59,6 +59,27 @@ export interface HeroSkin {
   quality?: number | string
 }
 
+/** A shop as its page shows it. */
+export interface ShopRecord {
+  id: number
+  shopId: number
+  shopName: string
+  intro?: string
+  score?: number
+  /** The seller's guarantee terms. */
+  guarantee?: string[]
+  /** Goods on sale. */
+  goodsCount: number
+  /** 1 when the logged-in user follows it; only the shop's own page says. */
+  isAttention?: number
+  [field: string]: unknown
+}
+
+/** A game a shop has goods on sale in. */
+export interface ShopGame extends GameEntry {
+  goodsCount: number
+}
+
 const RETAIL_KEY = 'zysc'
 
 export function goodsOperations(apiRequest: ApiRequest) {
@@ -68,10 +89,15 @@ export function goodsOperations(apiRequest: ApiRequest) {
       send<unknown, GoodsRow>('post', '/web/good/allList', { ...data, retailKey: RETAIL_KEY }, { isHideLoading: true }),
     getDetail: (data: Params) =>
       get<GoodsDetail>('/web/good/info', { ...data, retailKey: RETAIL_KEY }, { ...USER, isHideLoading: false }),
-    getDianpu: (data: Params) => send('post', '/web/good/shopInfo', data, { ...USER, isHideLoading: true }),
+    getDianpu: (data: Params) => send<ShopRecord>('post', '/web/good/shopInfo', data, { ...USER, isHideLoading: true }),
     getGames: (data: { type: number | string }) => get<GameEntry[]>('/web/game/Type', data),
     getAttrs: (data: { gameId: Id; createId?: Id }) => get<unknown, GameAttribute>('/web/gameTemp', data),
-    getAttrsSimp: (gameId: Id) => get(`/web/gameTempAttr?gameId=${enc(gameId)}`, undefined, { isHideLoading: true }),
+    getAttrsSimp: (gameId: Id) =>
+      get<unknown, Pick<GameAttribute, 'id' | 'aavName' | 'fieldName' | 'fieldType'>>(
+        `/web/gameTempAttr?gameId=${enc(gameId)}`,
+        undefined,
+        { isHideLoading: true },
+      ),
     getGameDict: (gameId: Id) =>
       get<GameAttribute[]>(`/web/good/attr/info?gameId=${enc(gameId)}`, undefined, { isHideLoading: true }),
     getArea: ({ gameId, systemKey, parentId = '' }: { gameId: Id; systemKey: string; parentId?: Id }) =>
@@ -81,7 +107,7 @@ export function goodsOperations(apiRequest: ApiRequest) {
     getServeList: ({ parentId = '' }: { parentId?: Id } = {}) =>
       get<unknown, RegionNode>(`/web/districtSuit?parentId=${enc(parentId)}`),
     getSkinsList: (heroName: string) => get<HeroSkin[]>(`/web/goods/collect/getSkinByHero?heroName=${enc(heroName)}`),
-    gethaoshop: (data: Params) => get('/web/saleBacklistInfo/list', data),
-    gethaoshangGame: (shopId: Id) => get(`/web/game/saleTeyp?shopId=${enc(shopId)}`),
+    gethaoshop: (data: Params) => get<unknown, ShopRecord>('/web/saleBacklistInfo/list', data),
+    gethaoshangGame: (shopId: Id) => get<ShopGame[]>(`/web/game/saleTeyp?shopId=${enc(shopId)}`),
   }
 }

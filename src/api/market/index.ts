@@ -13,7 +13,7 @@ export type { NoticeRecord, StreamerPicture } from './content'
 export type { StaffRecord } from './checks'
 export type { FollowRecord, PromotionEvent, PromotionRecord } from './social'
 export type { GoodsOrder, OrderQuery, OrderQuote } from './orders'
-export { BUYER_STAFF_ROUTE, ORDER_STATUS } from './orders'
+export { ORDER_STATUS } from './orders'
 
 export interface MarketDeps {
   apiRequest: ApiRequest

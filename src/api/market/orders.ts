@@ -2,7 +2,6 @@
 import type { ApiRequest } from '../request'
 import type { GoodsRow } from './goods'
 import { USER, createCaller, enc, type Id } from '../call'
-import { routeUrl } from '../../base/pages'
 
 /** Purchase order states, as the order cards label them. */
 export const ORDER_STATUS = { done: 1, cancelled: 2, unpaid: 3, paid: 4, refunded: 5 } as const
@@ -39,9 +38,6 @@ export interface OrderQuote {
   /** The notice that holds the buyer's agreement. */
   agreementNoticeId: number
 }
-
-/** The service staff a buyer asks about goods and orders. */
-export const BUYER_STAFF_ROUTE = routeUrl('pages/contact/kefuList', { type: 5 })
 
 export interface OrderQuery {
   pageNum: number

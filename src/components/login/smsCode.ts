@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { refusedAs } from '../../api/outcome'
+import { tell } from '../../app/tell'
 
 export const PHONE = /^1\d{10}$/
 export const CODE = /^\d{4,6}$/
@@ -25,7 +26,7 @@ export function createSmsCode(ctx: AppContext, purpose: number) {
     state.sending = true
     const answer = refusedAs(await ctx.api.market.sendYzm({ phone, type: purpose }), '验证码发送失败')
     state.sending = false
-    if (answer.kind !== 'done') return ctx.ui.toast(answer.message)
+    if (answer.kind !== 'done') return tell(ctx.ui, answer)
     ctx.ui.toast('验证码已发送')
     state.codeCountdown = CODE_WAIT_SECONDS
     ctx.timers.clearInterval(timer)

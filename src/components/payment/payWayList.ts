@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PayRecord, PayWay, PayWayOption } from '../../api/payment'
+import { tell } from '../../app/tell'
 
 export interface PayWayEvents {
   /** The payment went to an outside payer: the screen should check the order at intervals. */
@@ -54,7 +55,7 @@ export function createPayWayList(ctx: AppContext, record: () => PayRecord, event
     state.paying = true
     const o = await ctx.api.payment.pay({ ...record(), payWay: state.chosen })
     state.paying = false
-    if (o.kind !== 'done') return ctx.ui.toast(o.message)
+    if (o.kind !== 'done') return tell(ctx.ui, o)
     if (o.data.paid) {
       ctx.ui.toast('支付成功')
       events.paySuccess()

@@ -13,6 +13,7 @@ import {
   type Direction,
 } from '../../api/bill'
 import { runRules, TRIGGER, type FormRule, type FormRules } from '../../listing/rules'
+import { tell } from '../../app/tell'
 
 export const ATTACHMENT_LIMIT = 10
 export const REMARK_LIMIT = 300
@@ -116,7 +117,7 @@ export function createCommitFinaceScreen(ctx: AppContext) {
   async function loadMerchant(): Promise<void> {
     const answer = await ctx.api.bill.getUserName(state.userId)
     if (answer.kind === 'done') state.userName = answer.data?.userName ?? ''
-    else ctx.ui.toast(answer.message)
+    else tell(ctx.ui, answer)
   }
 
   function validateField(key: string): boolean {
@@ -153,7 +154,7 @@ export function createCommitFinaceScreen(ctx: AppContext) {
     if (generation !== typesGeneration) return
     state.loadingTypes = false
     state.billTypeList = answer.kind === 'done' ? answer.rows : []
-    if (answer.kind !== 'done') return ctx.ui.toast(answer.message)
+    if (answer.kind !== 'done') return tell(ctx.ui, answer)
     // A bill type of the other direction would be refused on submit: it goes, and the chooser asks again.
     const kept = state.pickDatas.billType
     if (kept !== '' && !state.billTypeList.some((type) => type.id === kept)) clearBillType()
@@ -288,7 +289,7 @@ export function createCommitFinaceScreen(ctx: AppContext) {
     const answer = await ctx.api.bill.addH5(record)
     state.submitting = false
     // Only an accepted record clears the form; otherwise everything typed stays for another try.
-    if (answer.kind !== 'done') return ctx.ui.toast(answer.message)
+    if (answer.kind !== 'done') return tell(ctx.ui, answer)
     ctx.ui.toast(answer.msg || TEXTS.submitted)
     clearForm()
   }

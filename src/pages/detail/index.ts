@@ -2,12 +2,12 @@
 // keep it, ask the service staff, or buy it; goods the buyer's own unpaid order holds are paid or let go here.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { BUYER_STAFF_ROUTE, type GoodsDetail, type GoodsOrder } from '../../api/market'
+import { type GoodsDetail, type GoodsOrder } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { LOGIN_ROUTE } from '../../app/session'
 import { isRecord, refusedAs } from '../../api/outcome'
 import { tell } from '../../app/tell'
-import { routeUrl } from '../../base/pages'
+import { STAFF_ROUTE, routeUrl } from '../../base/pages'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
 
 /** Goods states: only goods on sale can be bought. */
@@ -135,7 +135,7 @@ export function createDetailScreen(ctx: AppContext) {
   }
 
   function contactStaff(): void {
-    ctx.nav.navigateTo(BUYER_STAFF_ROUTE)
+    ctx.nav.navigateTo(STAFF_ROUTE)
   }
 
   function buy(): void {

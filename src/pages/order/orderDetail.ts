@@ -1,13 +1,13 @@
 // One purchase order: its goods, amounts, dates and what the buyer may do in its state.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { BUYER_STAFF_ROUTE, ORDER_STATUS, type GoodsOrder } from '../../api/market'
+import { ORDER_STATUS, type GoodsOrder } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { refusedAs } from '../../api/outcome'
 import { LOAD_FAILED } from '../../base/messages'
 import { statusMap } from '../../components/myComponents/orderGoods'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
-import { routeUrl } from '../../base/pages'
+import { STAFF_ROUTE, routeUrl } from '../../base/pages'
 
 export type OrderControl = 'pay' | 'cancel' | 'contact' | 'goods'
 
@@ -86,7 +86,7 @@ export function createOrderDetailScreen(ctx: AppContext) {
   }
 
   function contact(): void {
-    ctx.nav.navigateTo(BUYER_STAFF_ROUTE)
+    ctx.nav.navigateTo(STAFF_ROUTE)
   }
 
   function goGoods(): void {

@@ -10,6 +10,7 @@ import { themeOf, type Theme } from './theme'
 import { PRICE_AREAS, type RentalFilter } from './rentFilter'
 import { attributeBlocks, filterParams, toggled, type PriceArea } from '../../listing/attributeFilter'
 import { routeUrl } from '../../base/pages'
+import { tell } from '../../app/tell'
 
 export const HERO_GAME_ID = 2
 
@@ -212,7 +213,7 @@ export function createRentStoreScreen(ctx: AppContext) {
     if (!hero) return
     const o = await market.getSkinsList(hero.fieldName)
     if (state.openHeroId !== name) return
-    if (o.kind !== 'done') return ctx.ui.toast(o.message)
+    if (o.kind !== 'done') return tell(ctx.ui, o)
     const skins = Array.isArray(o.data) ? o.data : []
     state.hotHeroSkinsList = skins.map((skin) => ({ fieldName: skin.skinName }))
   }

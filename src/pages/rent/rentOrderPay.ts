@@ -12,6 +12,7 @@ import { zuhaoMap } from '../../components/myComponents/orderGoods'
 import { createPayFlow, type Standing } from '../../components/payment/payFlow'
 import { themeOf, type Theme } from './theme'
 import { routeUrl } from '../../base/pages'
+import { tell } from '../../app/tell'
 
 export const MINUTE_MS = 60 * 1000
 const UNPAID = 1
@@ -140,7 +141,7 @@ export function createRentOrderPayScreen(ctx: AppContext) {
     const sure = await ctx.ui.modal({ title: '提示', content: '确定取消该订单吗？' })
     if (!sure) return
     const o = await api.rentOrderCancel(state.id)
-    if (o.kind !== 'done') return ctx.ui.toast(o.message)
+    if (o.kind !== 'done') return tell(ctx.ui, o)
     if (isRecord(o.data)) apply(o.data)
     else void getInfo(true)
     ctx.ui.toast('订单已取消')

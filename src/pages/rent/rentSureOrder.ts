@@ -6,6 +6,7 @@ import { isRecord } from '../../api/outcome'
 import { LOAD_FAILED } from '../../base/messages'
 import type { RentalListing, RentQuote } from '../../api/rent'
 import { routeUrl } from '../../base/pages'
+import { tell } from '../../app/tell'
 
 export const MAX_HOURS = 720
 
@@ -68,7 +69,7 @@ export function createRentSureOrderScreen(ctx: AppContext) {
     state.submitting = true
     const o = await api.rentOrderCreate({ goodsId: state.goodsId, rentLength: state.rentLength })
     state.submitting = false
-    if (o.kind !== 'done') return ctx.ui.toast(o.message)
+    if (o.kind !== 'done') return tell(ctx.ui, o)
     ctx.nav.redirectTo(routeUrl('pages/rent/rentOrderPay', { id: o.data.id }))
   }
 

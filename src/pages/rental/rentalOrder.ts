@@ -7,6 +7,7 @@ import type { RentalListing } from '../../api/rent'
 import { PRICE_RULES, runRules } from '../../listing/rules'
 import { canEdit, getLightBgColor, getStateColor, getStateText } from './rentState'
 import { routeUrl } from '../../base/pages'
+import { tell } from '../../app/tell'
 
 export const STATUS_LIST: { name: string; rentState: number | '' }[] = [
   { name: '全部', rentState: '' },
@@ -100,7 +101,7 @@ export function createRentalOrderScreen(ctx: AppContext) {
     state.saving = true
     const o = await ctx.api.business.rentalPrice({ ...state.priceForm })
     state.saving = false
-    if (o.kind !== 'done') return ctx.ui.toast(o.message)
+    if (o.kind !== 'done') return tell(ctx.ui, o)
     const listing = state.list.find((entry) => entry.id === state.priceForm.id)
     if (listing) listing.price = o.data.price
     state.showPrice = false

@@ -4,6 +4,7 @@ import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
 import type { RentalListing } from '../../api/rent'
 import { rentStateStyle, RENT_STATES } from './rentState'
+import { tell } from '../../app/tell'
 
 const set = (value: unknown) => value !== '' && value !== undefined && value !== null
 
@@ -36,7 +37,7 @@ export function createRentalSeeScreen(ctx: AppContext) {
 
   async function getInfo(): Promise<void> {
     const o = await ctx.api.business.rentalDetail(state.id)
-    if (o.kind !== 'done') return ctx.ui.toast(o.message)
+    if (o.kind !== 'done') return tell(ctx.ui, o)
     const info = (o.data ?? null) as RentalListing | null
     state.info = info
     state.mainPictures = info?.titleImg ? [info.titleImg] : []

@@ -4,6 +4,8 @@ import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
 import type { UserInfo } from '../../../base/storageKeys'
 import type { Payload } from '../../../api/business'
+import type { ListingRecord } from '../../../api/listings'
+import type { RentalListing } from '../../../api/rent'
 import { refusedAs, type Outcome } from '../../../api/outcome'
 import { LOAD_FAILED } from '../../../base/messages'
 import { createAttributeForm } from '../../../listing/attributeForm'
@@ -203,11 +205,11 @@ export function createFabuScreen(ctx: AppContext) {
     for (const attr of state.attrList) if (attr.fieldType === 'boxradio') model.fillBoxradio(attr)
   }
 
-  async function fillFrom(call: Promise<Outcome>) {
+  async function fillFrom(call: Promise<Outcome<ListingRecord | RentalListing>>) {
     const result = refusedAs(await call, LOAD_FAILED)
     if (result.kind !== 'done' || !result.data)
       return ctx.ui.toast(result.kind === 'done' ? LOAD_FAILED : result.message)
-    const parts = storedListingParts(result.data as Record<string, unknown>)
+    const parts = storedListingParts({ ...result.data })
     Object.assign(state.form, parts.fields)
     putIntoForm(parts)
   }

@@ -5,10 +5,10 @@ import type { RouteQuery } from '../../../app/screen'
 import type { Outcome } from '../../../api/outcome'
 import { DEPOSIT_AMOUNT_TYPE, ORDER_KIND, type PaymentRecordRef } from '../../../api/payment'
 import type { QuoteInfo, RecycleQuote } from '../../../api/quotes'
-import { routeUrl } from '../../../base/pages'
+import { STAFF_ROUTE } from '../../../base/pages'
 import { createPayFlow } from '../../../components/payment/payFlow'
+import { tell } from '../../../app/tell'
 
-export const KEFU_ROUTE = routeUrl('pages/contact/kefuList', { type: 5 })
 export const DEPOSIT_RULES = [
   '1，正常交易完成后押金退回至余额，可提现',
   '2，交易中订单不可取消，若是卖方不配合买家、包赔商，提供需要的资料、换绑等，则扣除押金并订单强制取消',
@@ -90,7 +90,7 @@ export function createClueScreen(ctx: AppContext) {
     })
     if (!sure) return
     const o = await api.acceptPrice({ id: quote.backId, acceptTenantId: quote.createTenantId })
-    if (o.kind !== 'done') return ctx.ui.toast(o.message)
+    if (o.kind !== 'done') return tell(ctx.ui, o)
     ctx.ui.toast(REFRESHED)
     // The accepted quote now waits for its deposit.
     if (await getList()) void pay.payNow()
@@ -114,7 +114,7 @@ export function createClueScreen(ctx: AppContext) {
   }
 
   function goKefu(): void {
-    ctx.nav.navigateTo(KEFU_ROUTE)
+    ctx.nav.navigateTo(STAFF_ROUTE)
   }
 
   function onLoad(query: RouteQuery): void {
