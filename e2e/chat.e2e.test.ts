@@ -58,6 +58,18 @@ async function openRoom(page: Page, contact: string) {
   await page.waitForSelector('#singlechat')
 }
 
+/** Makes the two friends, then opens each one's room with the other; returns the seller's chat name. */
+async function befriendInRooms(buyer: Page, seller: Page, baseUrl: string) {
+  const sellerName = await chatNameOf(seller)
+  const buyerName = await chatNameOf(buyer)
+  await askFriend(buyer, sellerName)
+  await agree(seller, buyerName)
+  await seller.goto(`${baseUrl}/pages/conversation/conversation`)
+  await openRoom(seller, buyerName)
+  await openRoom(buyer, sellerName)
+  return { sellerName }
+}
+
 describe('chat between two users', () => {
   it('sends a friend request, answers it, chats live, and comes back after the backend restarts', async () => {
     const buyer = await logIn('13800000033')
@@ -168,13 +180,7 @@ describe('a message typed while the connection is down', () => {
     })
     const seller = await logIn('13800000034', { baseUrl: own.url })
     try {
-      const sellerName = await chatNameOf(seller.page)
-      const buyerName = await chatNameOf(buyer.page)
-      await askFriend(buyer.page, sellerName)
-      await agree(seller.page, buyerName)
-      await seller.page.goto(`${own.url}/pages/conversation/conversation`)
-      await openRoom(seller.page, buyerName)
-      await openRoom(buyer.page, sellerName)
+      await befriendInRooms(buyer.page, seller.page, own.url)
 
       const cases = [
         { text: '断线时打的字', drop: () => connection!.cut(), told: '聊天服务未连接，请稍后再试' },
@@ -299,13 +305,7 @@ describe('a message sent while the user is over the chat limit', () => {
     const buyer = await logIn('13800000033', { baseUrl: own.url })
     const seller = await logIn('13800000034', { baseUrl: own.url })
     try {
-      const sellerName = await chatNameOf(seller.page)
-      const buyerName = await chatNameOf(buyer.page)
-      await askFriend(buyer.page, sellerName)
-      await agree(seller.page, buyerName)
-      await seller.page.goto(`${own.url}/pages/conversation/conversation`)
-      await openRoom(seller.page, buyerName)
-      await openRoom(buyer.page, sellerName)
+      const { sellerName } = await befriendInRooms(buyer.page, seller.page, own.url)
 
       // The same user on two more connections (a script with the app's token) sends messages until refused.
       const token = await buyer.page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)

@@ -10,26 +10,23 @@ import {
   type TestServer,
   uploadPicture,
 } from './testing'
+import { serverPerFile } from './fileServer'
 
 const ADMIN_TOKEN = 'review-secret-for-tests'
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
-let server: TestServer
+const live = serverPerFile({ adminToken: ADMIN_TOKEN })
 let token: string
 let strangerToken: string
-let baseUrl: string
 beforeAll(async () => {
-  server = await startServer({ adminToken: ADMIN_TOKEN })
-  baseUrl = await listenLocal(server.app)
-  token = await login(server.app)
-  strangerToken = await smsLogin(server, '13722224444')
-  const [first, second] = [await uploadPicture(server.app, token), await uploadPicture(server.app, token)]
+  token = live.demo
+  strangerToken = await smsLogin(live.server, '13722224444')
+  const [first, second] = [await uploadPicture(live.server.app, token), await uploadPicture(live.server.app, token)]
   listing.titleImg = first
   listing.urlArr = [
     { url: first, name: 'app', status: 'success' },
     { url: second, name: 'app', status: 'success' },
   ]
 })
-afterAll(() => server.dispose())
 
 const listing = {
   gameId: 3,
@@ -47,11 +44,11 @@ const listing = {
 }
 
 const send = (method: 'POST' | 'PUT', url: string, data: Record<string, unknown>, who = token) =>
-  call(server.app, method, url, data, who)
-const get = (url: string, data?: Record<string, unknown>, who = token) => call(server.app, 'GET', url, data, who)
+  call(live.server.app, method, url, data, who)
+const get = (url: string, data?: Record<string, unknown>, who = token) => call(live.server.app, 'GET', url, data, who)
 
 function review(data: Record<string, unknown>, adminToken: string | null = ADMIN_TOKEN) {
-  return server.app
+  return live.server.app
     .inject({
       method: 'POST',
       url: '/admin/listings/review',
@@ -62,7 +59,7 @@ function review(data: Record<string, unknown>, adminToken: string | null = ADMIN
 }
 
 const gameGoods = async (gameId: number) =>
-  (await call(server.app, 'POST', '/web/good/allList', { gameId, pageNum: 1, pageSize: 50 })).body.rows as any[]
+  (await call(live.server.app, 'POST', '/web/good/allList', { gameId, pageNum: 1, pageSize: 50 })).body.rows as any[]
 
 describe('prices above zero', () => {
   const rental = { ...listing, account: 'kv-rent-zero', price: '2', isSub: 2 }
@@ -74,7 +71,10 @@ describe('prices above zero', () => {
     ['rental', 'a week price of 0.00', { ...rental, priceWeek: '0.00' }],
     ['rental', 'a deposit of 0.00', { ...rental, isSub: 1, priceSub: '0.00' }],
   ])('a %s listing with %s is refused', async (kind, _case, change) => {
-    const { body } = await callOver(baseUrl, 'POST', `/business/${kind}`, { data: { ...listing, ...change }, token })
+    const { body } = await callOver(live.baseUrl, 'POST', `/business/${kind}`, {
+      data: { ...listing, ...change },
+      token,
+    })
     expect(body).toEqual({ code: 500, msg: '价格须大于0' })
   })
 

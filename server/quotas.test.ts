@@ -1,36 +1,20 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { run } from '../bench/abuse/writes'
-import {
-  callOver,
-  listenLocal,
-  login,
-  multipartBody,
-  smsLogin,
-  startServer,
-  type TestServer,
-  uploadPicture,
-} from './testing'
+import { callOver, listenLocal, login, multipartBody, smsLogin, startServer, uploadPicture } from './testing'
+import { serverPerFile } from './fileServer'
 import { PICTURE_QUOTAS } from './writeQuotas'
 import { uploadDirOf } from './routes/upload'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
 const MB = 1024 * 1024
 
-let server: TestServer
-let baseUrl: string
-let demo: string
-beforeAll(async () => {
-  server = await startServer()
-  baseUrl = await listenLocal(server.app)
-  demo = await login(server.app)
-})
-afterAll(() => server.dispose())
+const live = serverPerFile()
 afterEach(() => vi.useRealTimers())
 
 const upload = (token: string, from = '127.0.0.1', content = PNG) =>
-  callOver(baseUrl, 'POST', '/upload/image', {
+  callOver(live.baseUrl, 'POST', '/upload/image', {
     upload: multipartBody(content, 'a.png', 'file', 'image/png'),
     token,
     from,
@@ -53,12 +37,12 @@ describe('a write burst from one address', () => {
 
 describe('picture quotas', () => {
   it('stop a user after the hour’s pictures, not another user at the same address', async () => {
-    const user = await smsLogin(server, '13755550001')
+    const user = await smsLogin(live.server, '13755550001')
     const answers = []
     for (let i = 0; i < PICTURE_QUOTAS.user.hour.count; i++) answers.push((await upload(user, '127.0.0.3')).body.code)
     expect(answers.every((code) => code === 200)).toBe(true)
     expect((await upload(user, '127.0.0.3')).body).toEqual({ code: 429, msg: '图片上传过于频繁，请稍后再试' })
-    expect((await upload(demo, '127.0.0.3')).body.code).toBe(200)
+    expect((await upload(live.demo, '127.0.0.3')).body.code).toBe(200)
   })
 })
 
@@ -72,10 +56,10 @@ describe('field sizes', () => {
   }
   beforeAll(async () => {
     // Pushed, not replaced: the table below holds the same list.
-    listing.urlArr.push({ url: new URL(await uploadPicture(server.app, demo)).pathname })
+    listing.urlArr.push({ url: new URL(await uploadPicture(live.server.app, live.demo)).pathname })
   })
   const stored = () =>
-    server.app.db
+    live.server.app.db
       .prepare('SELECT (SELECT count(*) FROM records) + (SELECT count(*) FROM clues) + (SELECT count(*) FROM listings)')
       .pluck()
       .get()
@@ -93,7 +77,7 @@ describe('field sizes', () => {
     ],
   ])('%s is refused and not stored', async (_case, url, data) => {
     const before = stored()
-    const { body } = await callOver(baseUrl, 'POST', url, { data, token: demo })
+    const { body } = await callOver(live.baseUrl, 'POST', url, { data, token: live.demo })
     expect(body).toEqual({ code: 500, msg: '提交的内容过长' })
     expect(stored()).toBe(before)
   })

@@ -1,19 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { callOver, listenLocal, login, startServer, type TestServer } from './testing'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { callOver } from './testing'
+import { serverPerFile } from './fileServer'
 
-let server: TestServer
-let baseUrl: string
-let demo: string
-beforeAll(async () => {
-  server = await startServer()
-  baseUrl = await listenLocal(server.app)
-  demo = await login(server.app)
-})
-afterAll(() => server.dispose())
+const live = serverPerFile()
 afterEach(() => vi.useRealTimers())
 
-const get = (url: string, data?: Record<string, unknown>) => callOver(baseUrl, 'GET', url, { data, token: demo })
-const post = (url: string, data: Record<string, unknown> = {}) => callOver(baseUrl, 'POST', url, { data, token: demo })
+const get = (url: string, data?: Record<string, unknown>) =>
+  callOver(live.baseUrl, 'GET', url, { data, token: live.demo })
+const post = (url: string, data: Record<string, unknown> = {}) =>
+  callOver(live.baseUrl, 'POST', url, { data, token: live.demo })
 const balance = async () => (await get('/pay/ledger')).body.data.balance as string
 
 /** Orders the rental titled `title` and pays it `payWay`; an outside way is confirmed on its sandbox page. */
@@ -29,7 +24,7 @@ async function rentAndPay(title: string, rentLength: number, payWay: string) {
   })
   expect(paid.body.code).toBe(200)
   const { payUrl } = paid.body.data
-  if (payUrl) expect((await callOver(baseUrl, 'POST', `${payUrl}/succeed`)).body).toContain('支付成功')
+  if (payUrl) expect((await callOver(live.baseUrl, 'POST', `${payUrl}/succeed`)).body).toContain('支付成功')
   return { payUrl: payUrl as string | undefined }
 }
 
@@ -55,7 +50,7 @@ describe('refunds', () => {
     )
     expect(refunds).toHaveLength(2)
     expect(Number(await balance())).toBeCloseTo(afterPaying + 10, 2)
-    expect((await callOver(baseUrl, 'GET', sandboxPaid.payUrl!)).body).toContain('已退款 ￥30.00')
+    expect((await callOver(live.baseUrl, 'GET', sandboxPaid.payUrl!)).body).toContain('已退款 ￥30.00')
     // Reading again sweeps again: nothing is given back twice.
     expect(await refundsNow()).toHaveLength(2)
   })

@@ -1,21 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { call, login, smsLogin, startServer, type TestServer } from './testing'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { call, smsLogin } from './testing'
+import { serverPerFile } from './fileServer'
 import { rentCents } from './rentPricing'
 
-let server: TestServer
-let demo: string
+const live = serverPerFile()
 let stranger: string
 beforeAll(async () => {
-  server = await startServer()
-  demo = await login(server.app)
-  stranger = await smsLogin(server, '13722224444')
+  stranger = await smsLogin(live.server, '13722224444')
 })
-afterAll(() => server.dispose())
 afterEach(() => vi.useRealTimers())
 
-const get = (url: string, data?: Record<string, unknown>, token = demo) => call(server.app, 'GET', url, data, token)
-const post = (url: string, data: Record<string, unknown> = {}, token = demo) =>
-  call(server.app, 'POST', url, data, token)
+const get = (url: string, data?: Record<string, unknown>, token = live.demo) =>
+  call(live.server.app, 'GET', url, data, token)
+const post = (url: string, data: Record<string, unknown> = {}, token = live.demo) =>
+  call(live.server.app, 'POST', url, data, token)
 
 async function titles(filter: Record<string, unknown>): Promise<string[]> {
   const { body } = await post('/business/rent/list', { pageNum: 1, pageSize: 50, ...filter })
@@ -28,9 +26,9 @@ async function listingId(title: string): Promise<number> {
   return body.rows[0].id
 }
 
-const balance = async (token = demo) => (await get('/pay/ledger', {}, token)).body.data.balance
+const balance = async (token = live.demo) => (await get('/pay/ledger', {}, token)).body.data.balance
 
-async function newOrder(title: string, rentLength: number, token = demo) {
+async function newOrder(title: string, rentLength: number, token = live.demo) {
   const created = await post('/business/rentOrder', { goodsId: await listingId(title), rentLength }, token)
   expect(created.body.code).toBe(200)
   const id = created.body.data.id
@@ -142,7 +140,7 @@ describe('paying a rent order', () => {
     const before = await balance()
     const order = await newOrder('便宜练手号', 3)
     const tradeGroups = () =>
-      server.app.db
+      live.server.app.db
         .prepare(
           `SELECT count(*) FROM chat_group_invites i JOIN chat_groups g ON g.id = i.group_id
            WHERE i.user_id = (SELECT id FROM users WHERE phonenumber = ?) AND g.name LIKE '%租号交易群%'`,
@@ -216,14 +214,14 @@ describe('paying a rent order', () => {
     expect(ways.amount).toBe('33.00')
     const { payUrl } = (await order.pay('wechat')).body.data
     expect(payUrl).toMatch(/^\/pay\/sandbox\/[0-9a-f]{48}$/)
-    const page = await call(server.app, 'GET', payUrl)
+    const page = await call(live.server.app, 'GET', payUrl)
     expect(page.body).toContain('模拟支付')
     expect(page.body).toContain('￥33.00')
-    await call(server.app, 'POST', `${payUrl}/fail`)
+    await call(live.server.app, 'POST', `${payUrl}/fail`)
     expect((await get(`/business/rentOrder/${order.id}`)).body.data.orderStatus).toBe(1)
-    const confirmed = await call(server.app, 'POST', `${payUrl}/succeed`)
+    const confirmed = await call(live.server.app, 'POST', `${payUrl}/succeed`)
     expect(confirmed.body).toContain('支付成功')
-    await call(server.app, 'POST', `${payUrl}/succeed`)
+    await call(live.server.app, 'POST', `${payUrl}/succeed`)
     expect((await get(`/business/rentOrder/${order.id}`)).body.data).toMatchObject({ orderStatus: 2, payStatus: 2 })
     expect(await balance()).toBe(before)
     const entries = (await get('/pay/ledger')).body.rows.filter((e: { payWay: string }) => e.payWay === 'wechat')

@@ -1,7 +1,6 @@
 // The bill form's client. The form is opened by a merchant's staff through a link, logged in or not, so
 // nothing here is bound to the user: the merchant is named by the link's `userId`.
-import type { ApiRequest, UploadFile } from './request'
-import { createCaller, enc, uploader } from './call'
+import { createUploadingCaller, enc, type Transport } from './call'
 
 /** 2 income, 1 expense. */
 export type Direction = 1 | 2
@@ -74,15 +73,8 @@ export function billFieldConfig(type: BillType): BillFieldConfig[] {
   )
 }
 
-export function createBillApi({
-  apiRequest,
-  uploadFilePromise,
-}: {
-  apiRequest: ApiRequest
-  uploadFilePromise: UploadFile
-}) {
-  const { get, send } = createCaller(apiRequest)
-  const upload = uploader(uploadFilePromise)
+export function createBillApi(transport: Transport) {
+  const { get, send, upload } = createUploadingCaller(transport)
   return {
     getUserName: (userId: string) => get<{ userName?: string }>(`/bill/h5/merchant/${enc(userId)}`),
     getBillType: (userId: string, iotype: Direction) =>

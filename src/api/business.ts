@@ -1,22 +1,14 @@
-import type { ApiRequest, UploadFile } from './request'
 import type { RecycleClue, RecycleClueRecord } from './recycle'
 import type { ListPage, ListingRecord } from './listings'
 import type { ClueDetail, QuoteInfo } from './quotes'
 import { rentOperations, type RentalListing } from './rent'
-import { USER, createCaller, enc, uploader, type Id, type Params } from './call'
+import { USER, createUploadingCaller, enc, type Id, type Params, type Transport } from './call'
 
 export type Payload = Params
 
 /** Listing, recycle and rental operations; every one needs the logged-in user. */
-export function createBusinessApi({
-  apiRequest,
-  uploadFilePromise,
-}: {
-  apiRequest: ApiRequest
-  uploadFilePromise: UploadFile
-}) {
-  const { get, send } = createCaller(apiRequest)
-  const upload = uploader(uploadFilePromise)
+export function createBusinessApi(transport: Transport) {
+  const { get, send, upload } = createUploadingCaller(transport)
   /** What saving a listing answers: the stored record's id. */
   type Saved = { id?: number }
   return {
@@ -42,7 +34,7 @@ export function createBusinessApi({
     daishouGoodsInfo: (id: Id) => get<ListingRecord>(`/business/consignment/${enc(id)}`, undefined, USER),
     myConsignments: (page: ListPage) => get<unknown, ListingRecord>('/business/consignment/mine', { ...page }, USER),
     myBiddings: (page: ListPage) => get<unknown, ListingRecord>('/business/bidding/mine', { ...page }, USER),
-    ...rentOperations(apiRequest),
+    ...rentOperations(transport.apiRequest),
   }
 }
 

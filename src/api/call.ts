@@ -39,3 +39,13 @@ export function uploader(uploadFile: UploadFile) {
   return (file: Blob, name?: string, target?: UploadTarget): Promise<Outcome<{ filePath: string }>> =>
     outcome(uploadFile(file, name, target))
 }
+
+/** What a client that also uploads pictures takes from the request layer. */
+export interface Transport {
+  apiRequest: ApiRequest
+  uploadFilePromise: UploadFile
+}
+
+export function createUploadingCaller({ apiRequest, uploadFilePromise }: Transport) {
+  return { ...createCaller(apiRequest), upload: uploader(uploadFilePromise) }
+}
