@@ -3,6 +3,7 @@
 import { toRaw } from 'vue'
 import type { AppContext } from '../app/context'
 import type { Outcome } from '../api/outcome'
+import { tell } from '../app/tell'
 
 export interface PictureItem {
   /** Tells a picked picture apart while its list changes; pictures read back from a listing have none. */
@@ -51,7 +52,8 @@ export function createPictureGrids<K extends string>(
       Object.assign(current, { url: filePath, status: 'success', message: '' })
     } else {
       Object.assign(current, { status: 'failed', message: UPLOAD_FAILED })
-      ctx.ui.toast(result.kind === 'done' ? UPLOAD_FAILED : result.message)
+      if (result.kind === 'done') ctx.ui.toast(UPLOAD_FAILED)
+      else tell(ctx.ui, result)
     }
   }
 

@@ -8,6 +8,7 @@ import type { RecycleQuote } from '../api/quotes'
 import { createRentalSeeScreen } from './rental/rentalSee'
 import { createRentOrderPayScreen } from './rent/rentOrderPay'
 import { createRentSureOrderScreen } from './rent/rentSureOrder'
+import { createFabuScreen } from './C2C/fabu/index'
 import { createClueScreen } from './retrieveAccount/mySaled/clue'
 import { createPayWayList } from '../components/payment/payWayList'
 import { ORDER_KIND } from '../api/payment'
@@ -46,6 +47,15 @@ const actions: [string, string, Action][] = [
     'accepting a quote',
     'POST /business/backClue/acceptPrice',
     (ctx) => createClueScreen(ctx).viewPrice({ backId: 1, createTenantId: '41' } as RecycleQuote),
+  ],
+  [
+    'opening a listing to edit',
+    'GET /business/consignment/1',
+    (ctx) => {
+      const screen = createFabuScreen(ctx)
+      screen.state.goodsId = '1'
+      return screen.getDaishouGoods()
+    },
   ],
   [
     'paying',

@@ -12,6 +12,14 @@ export interface StaffRecord {
   [field: string]: unknown
 }
 
+/** A flagged account or contact; an empty `gameSn` flags it in every game. */
+export interface BlacklistEntry {
+  id: number
+  gameSn: string
+  content: string
+  reason?: string
+}
+
 /** An account a user submitted for sale, as filed; the account's password is never answered back. */
 export interface AccountSubmission {
   id: number
@@ -50,9 +58,9 @@ export function checkOperations(apiRequest: ApiRequest) {
     kefuCheck: (yzString: string) => get<StaffCheck>(`/V2/H5/checkAccount?yzString=${enc(yzString)}`),
     /** Done with the flagged entries found, or with null when the answer carried no list. */
     heihaoCheck: ({ game_sn, content }: { game_sn: string; content: string }) =>
-      call<unknown[] | null>(
+      call<BlacklistEntry[] | null>(
         { url: `/black/blackList?game_sn=${enc(game_sn)}&content=${enc(content)}`, method: 'get', ...USER },
-        (answer) => (Array.isArray(answer.rows) ? answer.rows : null),
+        (answer) => (Array.isArray(answer.rows) ? (answer.rows as BlacklistEntry[]) : null),
       ),
     parseNameCode: (data: Params) => send<RealName>('post', '/realname/auth', data, USER),
     shirenidcard: (data: Params) => send<RealName>('post', '/realname/shiren/idcard', data, USER),

@@ -8,6 +8,7 @@ import type { ListingRecord } from '../../../api/listings'
 import type { RentalListing } from '../../../api/rent'
 import { refusedAs, type Outcome } from '../../../api/outcome'
 import { LOAD_FAILED } from '../../../base/messages'
+import { tell } from '../../../app/tell'
 import { createAttributeForm } from '../../../listing/attributeForm'
 import { attributeFormState, blankAttributeKeys } from '../../../listing/state'
 import { createPictureGrids, type PickedPicture, type PictureItem } from '../../../listing/pictures'
@@ -207,8 +208,8 @@ export function createFabuScreen(ctx: AppContext) {
 
   async function fillFrom(call: Promise<Outcome<ListingRecord | RentalListing>>) {
     const result = refusedAs(await call, LOAD_FAILED)
-    if (result.kind !== 'done' || !result.data)
-      return ctx.ui.toast(result.kind === 'done' ? LOAD_FAILED : result.message)
+    if (result.kind !== 'done') return tell(ctx.ui, result)
+    if (!result.data) return ctx.ui.toast(LOAD_FAILED)
     const parts = storedListingParts({ ...result.data })
     Object.assign(state.form, parts.fields)
     putIntoForm(parts)
