@@ -21,6 +21,9 @@ const ENVELOPE_CODES = [
   },
 ]
 
+// Highest first; listing and recycle stand side by side on the same floor.
+const FLOORS = [['pages'], ['components'], ['listing', 'recycle'], ['app'], ['api'], ['platform'], ['base']]
+
 export default tseslint.config(
   { ignores: ['dist/', 'dist-ssr/', 'data/', 'node_modules/', 'coverage/', 'bench/baseline/dist/'] },
   js.configs.recommended,
@@ -42,33 +45,25 @@ export default tseslint.config(
   // Layers run one way: pages → components → listing, recycle → app (the assembly: context, session, screen,
   // paging) → api → platform → base (the ground contracts: configuration, routes, storage keys, messages, globals).
   // Screens and what they are built of read the outcomes the clients answer with; envelopes stay in api/.
-  ...layer('src/pages/**', [], { outcomes: true }),
-  ...layer('src/components/**', ['**/pages/**'], { outcomes: true }),
-  ...layer('src/listing/**', ['**/pages/**', '**/components/**'], { outcomes: true }),
-  ...layer('src/recycle/**', ['**/pages/**', '**/components/**'], { outcomes: true }),
-  ...layer('src/app/**', ['**/pages/**', '**/components/**', '**/listing/**', '**/recycle/**']),
-  ...layer('src/api/**', ['**/pages/**', '**/components/**', '**/listing/**', '**/recycle/**', '**/app/**']),
-  ...layer('src/platform/**', [
-    '**/pages/**',
-    '**/components/**',
-    '**/listing/**',
-    '**/recycle/**',
-    '**/app/**',
-    '**/api/**',
-  ]),
-  ...layer('src/base/**', [
-    '**/pages/**',
-    '**/components/**',
-    '**/listing/**',
-    '**/recycle/**',
-    '**/app/**',
-    '**/api/**',
-    '**/platform/**',
-  ]),
+  ...layer('pages', { outcomes: true }),
+  ...layer('components', { outcomes: true }),
+  ...layer('listing', { outcomes: true }),
+  ...layer('recycle', { outcomes: true }),
+  ...layer('app'),
+  ...layer('api'),
+  ...layer('platform'),
+  ...layer('base'),
   prettier,
 )
 
-function layer(files, forbidden, { outcomes = false } = {}) {
+/** The rules of one folder of src/: it may import only from the floors below its own. */
+function layer(folder, { outcomes = false } = {}) {
+  const above = FLOORS.slice(
+    0,
+    FLOORS.findIndex((floor) => floor.includes(folder)),
+  ).flat()
+  const forbidden = above.map((name) => `**/${name}/**`)
+  const files = `src/${folder}/**`
   const patterns = forbidden.length
     ? [{ group: forbidden, message: 'Layers run one way: import from a lower layer only.' }]
     : []
