@@ -12,7 +12,7 @@ function firstSchemaDatabase(): string {
   const dir = freshDataDir()
   dirs.push(dir)
   const db = openDatabase(dir, () => undefined)
-  db.exec(`DROP TABLE chat_inbox; DROP TABLE link_uploads;
+  db.exec(`DROP TABLE chat_inbox; DROP TABLE link_uploads; DROP TABLE refunds;
     CREATE TABLE chat_reads (user_id INTEGER NOT NULL, conversation TEXT NOT NULL, last_read_id INTEGER NOT NULL,
       PRIMARY KEY (user_id, conversation));
     CREATE TABLE bill_uploads (name TEXT PRIMARY KEY, merchant_id INTEGER NOT NULL, created_at INTEGER NOT NULL);`)
@@ -51,6 +51,7 @@ describe('a data folder of the first schema', () => {
       { name: 'a.jpg', link: 'bill/2001', createdAt: 5 },
     ])
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
+    expect(tables).toContain('refunds')
     expect(tables).not.toContain('chat_reads')
     expect(tables).not.toContain('bill_uploads')
     db.close()

@@ -125,18 +125,17 @@ ALTER TABLE quotes ADD COLUMN received_at INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE clues ADD COLUMN jushou_remark TEXT NOT NULL DEFAULT '';
 CREATE TABLE clue_deposits (clue_id INTEGER PRIMARY KEY REFERENCES clues (id), pay_way TEXT NOT NULL,
   paid_at TEXT NOT NULL, group_id INTEGER);
-`
-
-// Tables added after the first schema: made in new databases and in those created before them alike.
-const ADDED_TABLES = `
-CREATE TABLE IF NOT EXISTS refunds (
+CREATE TABLE refunds (
   id INTEGER PRIMARY KEY AUTOINCREMENT, payment_id INTEGER NOT NULL REFERENCES payments (id), pay_way TEXT NOT NULL,
   amount_cents INTEGER NOT NULL, note TEXT NOT NULL, created_at TEXT NOT NULL);
 `
 
 // A database of the first schema kept its unread counts as read marks and its bill form's pictures by merchant;
-// it gets the kept counts and the pictures by link, so an existing data folder goes on working.
+// it gets the kept counts, the pictures by link and the refunds table, so an existing data folder goes on working.
 const FROM_VERSION_1 = `
+CREATE TABLE IF NOT EXISTS refunds (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, payment_id INTEGER NOT NULL REFERENCES payments (id), pay_way TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL, note TEXT NOT NULL, created_at TEXT NOT NULL);
 CREATE TABLE link_uploads (name TEXT PRIMARY KEY, link TEXT NOT NULL, created_at INTEGER NOT NULL);
 CREATE INDEX link_uploads_by_link ON link_uploads (link, created_at);
 INSERT INTO link_uploads (name, link, created_at) SELECT name, 'bill/' || merchant_id, created_at FROM bill_uploads;
@@ -181,6 +180,5 @@ export function openDatabase(dataDir: string, fill: (db: Db) => void): Db {
       db.pragma(`user_version = ${SCHEMA_VERSION}`)
     })()
   }
-  db.exec(ADDED_TABLES)
   return db
 }
