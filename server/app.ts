@@ -31,6 +31,8 @@ import { rentRoutes } from './routes/rent'
 import { goodsOrderRoutes } from './routes/goodsOrders'
 import { registerRoutes } from './routes/register'
 import { quoteRoutes } from './routes/quotes'
+import { systemMessageRoutes } from './systemMessages'
+import { createSealer, dataKey, type Sealer } from './sealed'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -53,6 +55,8 @@ export interface ServerOptions {
   pageRenderer?: string
   /** Opens the listing review to requests carrying it; empty keeps the review closed. */
   adminToken?: string
+  /** `DATA_KEY`: 64 hex digits sealing secrets at rest; empty makes one for the data folder. */
+  dataKey?: string
   /** Seconds a capture QR code stays valid. */
   captureCodeTtlSeconds?: number
   /** Tenant settings by key that replace the demo values at every start. */
@@ -75,6 +79,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The server's database, for work that starts outside a request (tests, trades opening chat groups). */
     db: Db
+    /** Seals and opens the secrets kept at rest, under this data folder's key. */
+    sealer: Sealer
   }
 }
 
@@ -88,6 +94,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   )
   app.addHook('onClose', async () => db.close())
   app.decorate('db', db)
+  app.decorate('sealer', createSealer(dataKey(options.dataDir, options.dataKey)))
   overrideTenantSettings(db, options.tenantSettings ?? {})
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -133,6 +140,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     geocodeRoutes(routes)
     recycleRoutes(routes, db)
     quoteRoutes(routes, db, { quoteSeconds: options.recycleQuoteSeconds, adminToken: options.adminToken })
+    systemMessageRoutes(routes, db)
     const render = await loadRenderer(options.pageRenderer ?? path.join(PROJECT_DIR, 'dist-ssr', 'entry-server.js'))
     staticRoutes(
       routes,

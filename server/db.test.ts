@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from './db'
+import { openDatabase, SCHEMA_VERSION, type Db } from './db'
 import { freshDataDir } from './testing'
 import { unreadTotal } from './chat/store'
 
@@ -11,7 +11,7 @@ afterEach(() => dirs.splice(0).forEach((dir) => fs.rmSync(dir, { recursive: true
 function firstSchemaDatabase(): string {
   const dir = freshDataDir()
   dirs.push(dir)
-  const db = openDatabase(dir, () => undefined)
+  const db = openDatabase(dir, () => undefined, 2)
   db.exec(`DROP TABLE chat_inbox; DROP TABLE link_uploads; DROP TABLE refunds;
     CREATE TABLE chat_reads (user_id INTEGER NOT NULL, conversation TEXT NOT NULL, last_read_id INTEGER NOT NULL,
       PRIMARY KEY (user_id, conversation));
@@ -43,7 +43,7 @@ describe('a data folder of the first schema', () => {
     const db: Db = openDatabase(dir, () => {
       throw new Error('an existing database is not filled again')
     })
-    expect(db.pragma('user_version', { simple: true })).toBe(2)
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
     // User 2 read two of three messages from 1 and none of the group's two; 1 sent all but one group message;
     // 3 read the group to its end.
     expect([1, 2, 3].map((id) => unreadTotal(db, id))).toEqual([1, 3, 0])

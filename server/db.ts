@@ -6,7 +6,16 @@ import Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
-const SCHEMA_VERSION = 2
+// Each step brings a database one version up from the one before; a new database gets SCHEMA and then every
+// step, so a table a step adds exists in old and new data folders alike. Append steps; never change a landed one.
+const LATER_STEPS: string[] = [
+  `CREATE TABLE system_messages (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL REFERENCES users (id),
+     kind TEXT NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL, link TEXT NOT NULL, read INTEGER NOT NULL DEFAULT 0,
+     created_at TEXT NOT NULL);
+   CREATE INDEX system_messages_by_user ON system_messages (user_id, read, id);`,
+]
+
+export const SCHEMA_VERSION = 2 + LATER_STEPS.length
 
 const SCHEMA = `
 CREATE TABLE games (id INTEGER PRIMARY KEY, type INTEGER NOT NULL, name TEXT NOT NULL, icon TEXT NOT NULL, sort INTEGER NOT NULL);
@@ -161,24 +170,23 @@ INSERT INTO chat_inbox (user_id, chat_type, peer_id, last_message_id, unread)
 DROP TABLE chat_reads;
 `
 
-/** Opens the database of `dataDir`; a new one gets the schema and then `fill`, in one transaction. */
-export function openDatabase(dataDir: string, fill: (db: Db) => void): Db {
+/**
+ * Opens the database of `dataDir`, brought up to `version` (tests stop earlier to build an older data folder); a
+ * new one gets the schema and then `fill`, in one transaction.
+ */
+export function openDatabase(dataDir: string, fill: (db: Db) => void, version = SCHEMA_VERSION): Db {
   fs.mkdirSync(dataDir, { recursive: true })
   const db = new Database(path.join(dataDir, 'kelvaro.db'))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  const version = db.pragma('user_version', { simple: true })
-  if (version === 0) {
-    db.transaction(() => {
-      db.exec(SCHEMA)
-      fill(db)
-      db.pragma(`user_version = ${SCHEMA_VERSION}`)
-    })()
-  } else if (version === 1) {
-    db.transaction(() => {
-      db.exec(FROM_VERSION_1)
-      db.pragma(`user_version = ${SCHEMA_VERSION}`)
-    })()
-  }
+  const found = db.pragma('user_version', { simple: true }) as number
+  if (found >= version) return db
+  db.transaction(() => {
+    if (found === 0) db.exec(SCHEMA)
+    if (found === 1) db.exec(FROM_VERSION_1)
+    for (const step of LATER_STEPS.slice(Math.max(found, 2) - 2, version - 2)) db.exec(step)
+    if (found === 0) fill(db)
+    db.pragma(`user_version = ${version}`)
+  })()
   return db
 }

@@ -1,5 +1,6 @@
 // Starts the local backend: `PORT`, `HOST`, `DATA_DIR`, `TENANT_GROUPS`, `DEMO_PASSWORD`, `DEMO_GOODS`,
-// `CAPTURE_CODE_TTL`, `ADMIN_TOKEN`, `TENANT_SETTINGS`, `RECYCLE_QUOTE_SECONDS`, `STATIC_HOST`, `DIST_DIR`, `TIME_ZONE`
+// `CAPTURE_CODE_TTL`, `ADMIN_TOKEN`, `TENANT_SETTINGS`, `RECYCLE_QUOTE_SECONDS`, `STATIC_HOST`, `DIST_DIR`, `TIME_ZONE`,
+// `DATA_KEY`
 // from the environment.
 import path from 'node:path'
 import { buildServer, PROJECT_DIR } from './app'
@@ -69,6 +70,7 @@ const app = buildServer({
   demoGoods: Number(env.DEMO_GOODS) || undefined,
   logger: env.LOG === '1',
   adminToken: env.ADMIN_TOKEN ?? '',
+  dataKey: env.DATA_KEY ?? '',
   captureCodeTtlSeconds: codeTtl,
   distDir: env.DIST_DIR || undefined,
   tenantSettings: tenantSettings(env.TENANT_SETTINGS),
