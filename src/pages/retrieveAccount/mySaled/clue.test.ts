@@ -100,6 +100,27 @@ describe('reading the quotes', () => {
   })
 })
 
+describe('quotes arriving live', () => {
+  it('reads again on a signal for this clue only, and tells the backend the clue is on screen until it goes', async () => {
+    const { screen, calls, chat, unload, ui } = await opened()
+    chat.push('recycle', { backId: '8', what: 'quote' })
+    await settle()
+    expect(calls()).toEqual(['GET /business/backClue/7/quote'])
+    chat.push('recycle', { backId: '7', what: 'quote' })
+    await settle()
+    expect(calls()).toEqual(['GET /business/backClue/7/quote', 'GET /business/backClue/7/quote'])
+    expect(ui.toasts).toEqual([])
+    expect(screen.state.loadMore).toBe('nomore')
+    chat.push('ready', { username: 'kv1', nickName: '', friendRequests: [], groupInvites: [], unread: 0 })
+    unload()
+    chat.push('recycle', { backId: '7', what: 'quote' })
+    await settle()
+    expect(calls()).toHaveLength(2)
+    const watched = chat.calls.filter((call) => call.op === 'watchQuotes').map((call) => call.args[0])
+    expect(watched).toEqual(['7', '7', ''])
+  })
+})
+
 describe('accepting a quote', () => {
   const accepting = (acceptAnswer: Handler) => {
     let read = 0
@@ -116,7 +137,7 @@ describe('accepting a quote', () => {
     expect(ui.modals).toEqual([
       { title: '提示', content: '您确定要接受此报价吗？', showCancel: true, cancelText: '取消', confirmText: '确定' },
     ])
-    expect(sent[1].body).toEqual({ id: 7, acceptTenantId: '57' })
+    expect(sent[1].body).toEqual({ id: 7, acceptTenantId: '57', price: 270 })
     expect(ui.toasts).toEqual(['刷新成功'])
     await settle()
     expect(calls().slice(1)).toEqual([
