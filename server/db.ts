@@ -13,6 +13,19 @@ const LATER_STEPS: string[] = [
      kind TEXT NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL, link TEXT NOT NULL, read INTEGER NOT NULL DEFAULT 0,
      created_at TEXT NOT NULL);
    CREATE INDEX system_messages_by_user ON system_messages (user_id, read, id);`,
+  `CREATE TABLE escrows (order_kind TEXT NOT NULL, order_id INTEGER NOT NULL, buyer_id INTEGER NOT NULL,
+     seller_id INTEGER NOT NULL, shop_id INTEGER NOT NULL, paid_cents INTEGER NOT NULL, price_cents INTEGER NOT NULL,
+     seller_fee_cents INTEGER NOT NULL, state TEXT NOT NULL, frozen INTEGER NOT NULL DEFAULT 0, group_id INTEGER,
+     delivery TEXT, delivered_at INTEGER, confirm_by INTEGER, refunded_cents INTEGER NOT NULL DEFAULT 0,
+     released_cents INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL, settled_at TEXT,
+     PRIMARY KEY (order_kind, order_id));
+   CREATE INDEX escrows_due ON escrows (state, frozen, confirm_by);
+   CREATE INDEX escrows_by_seller ON escrows (seller_id, order_kind, order_id);
+   CREATE INDEX escrows_by_shop ON escrows (shop_id, state);
+   CREATE TABLE reviews (order_kind TEXT NOT NULL, order_id INTEGER NOT NULL, buyer_id INTEGER NOT NULL,
+     seller_id INTEGER NOT NULL, shop_id INTEGER NOT NULL, score INTEGER NOT NULL, content TEXT NOT NULL,
+     created_at TEXT NOT NULL, PRIMARY KEY (order_kind, order_id));
+   CREATE INDEX reviews_by_shop ON reviews (shop_id);`,
   `CREATE TABLE real_names (user_id INTEGER PRIMARY KEY REFERENCES users (id), kind TEXT NOT NULL, name TEXT NOT NULL,
      number_sealed TEXT NOT NULL, number_masked TEXT NOT NULL, verified_at TEXT NOT NULL);
    CREATE TABLE pay_passwords (user_id INTEGER PRIMARY KEY REFERENCES users (id), hash TEXT NOT NULL,
