@@ -150,6 +150,17 @@ describe('accepting a quote', () => {
     expect(screen.standing.value).toEqual({ accepted: true, paid: false, due: true, canAccept: false, closed: false })
   })
 
+  it('closes the open pay sheet when the deposit is reported paid elsewhere, and reads the quotes again', async () => {
+    const { screen, chat, calls } = await accepting(() => ok({ id: 7 }))
+    await screen.viewPrice(quote('57', 270))
+    await settle()
+    expect(screen.state.showYajin).toBe(true)
+    chat.push('recycle', { backId: '7', what: 'order' })
+    await settle()
+    expect(screen.state.showYajin).toBe(false)
+    expect(calls().at(-1)).toBe('GET /business/backClue/7/quote')
+  })
+
   it.each([
     [{ backState: 1, acceptTenantId: '' }, true, false, false],
     [{ backState: 1, acceptTenantId: '57', depositPaid: false }, false, true, false],

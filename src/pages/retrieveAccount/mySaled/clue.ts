@@ -135,7 +135,10 @@ export function createClueScreen(ctx: AppContext) {
   const onScreen = quotesOnScreen(ctx)
   // A quote made or changed on this clue shows without a refresh.
   onRecycleSignal(ctx, (signal) => {
-    if (!state.needLogin && signal.backId === state.backId) void getList()
+    if (state.needLogin || signal.backId !== state.backId) return
+    // The deposit paid elsewhere (on the sandbox page) closes the pay sheet at once, as its check would.
+    if (signal.what === 'order' && (pay.state.showPayWay || pay.isChecking())) return void pay.paySuccess()
+    void getList()
   })
 
   /** Back from logging in, reads the quotes. */
