@@ -40,6 +40,30 @@ const LATER_STEPS: string[] = [
    CREATE INDEX withdrawals_by_user ON withdrawals (user_id, id);
    CREATE TABLE top_ups (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL REFERENCES users (id),
      amount_cents INTEGER NOT NULL, created_at TEXT NOT NULL, paid_at TEXT);`,
+  // Goods on sale in the order of each sort, so a page walks an index instead of sorting the game's goods; the
+  // rentals by state; and a count of changes per table, so a list's total is counted once until its rows change.
+  `CREATE INDEX goods_on_sale_newest ON goods (game_id, create_time, id) WHERE sale_state = 1;
+   CREATE INDEX goods_on_sale_cheapest ON goods (game_id, price, id) WHERE sale_state = 1;
+   CREATE INDEX goods_on_sale_dearest ON goods (game_id, price DESC, id) WHERE sale_state = 1;
+   CREATE INDEX goods_on_sale_all_newest ON goods (create_time, id) WHERE sale_state = 1;
+   CREATE INDEX goods_on_sale_by_seller ON goods (create_id, game_id, create_time, id) WHERE sale_state = 1;
+   CREATE INDEX goods_on_sale_by_shop ON goods (shop_id, game_id) WHERE sale_state = 1;
+   CREATE INDEX goods_by_listing ON goods (json_extract(data, '$.listingId'));
+   CREATE INDEX listings_by_rent_state ON listings (kind, json_extract(data, '$.rentState'), created_at, id);
+   CREATE TABLE table_changes (table_name TEXT PRIMARY KEY, changes INTEGER NOT NULL);
+   INSERT INTO table_changes (table_name, changes) VALUES ('goods', 0), ('listings', 0);
+   CREATE TRIGGER goods_inserted AFTER INSERT ON goods
+     BEGIN UPDATE table_changes SET changes = changes + 1 WHERE table_name = 'goods'; END;
+   CREATE TRIGGER goods_updated AFTER UPDATE ON goods
+     BEGIN UPDATE table_changes SET changes = changes + 1 WHERE table_name = 'goods'; END;
+   CREATE TRIGGER goods_deleted AFTER DELETE ON goods
+     BEGIN UPDATE table_changes SET changes = changes + 1 WHERE table_name = 'goods'; END;
+   CREATE TRIGGER listings_inserted AFTER INSERT ON listings
+     BEGIN UPDATE table_changes SET changes = changes + 1 WHERE table_name = 'listings'; END;
+   CREATE TRIGGER listings_updated AFTER UPDATE ON listings
+     BEGIN UPDATE table_changes SET changes = changes + 1 WHERE table_name = 'listings'; END;
+   CREATE TRIGGER listings_deleted AFTER DELETE ON listings
+     BEGIN UPDATE table_changes SET changes = changes + 1 WHERE table_name = 'listings'; END;`,
   `CREATE TABLE recycle_merchants (user_id INTEGER PRIMARY KEY REFERENCES users (id), tenant_id TEXT NOT NULL UNIQUE,
      shop_name TEXT NOT NULL, demo INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL);
    CREATE TABLE recycle_merchant_games (user_id INTEGER NOT NULL REFERENCES recycle_merchants (user_id),
