@@ -98,6 +98,9 @@ describe('a goods trade between two users', () => {
         await expect.poll(() => a.locator('.order-detail-status').textContent()).toBe('待买家收货')
         expect(await a.locator('form.sold-delivery').count()).toBe(0)
 
+        const cents = (yuan: string) => Math.round(Number(yuan) * 100)
+        const sellerBefore = cents((await api('/pay/ledger', sellerToken)).data.balance)
+
         // B reads the details, copies the password and confirms after the dialog.
         await gotoApp(b, orderUrl)
         const card = b.locator('.delivery-card')
@@ -122,10 +125,11 @@ describe('a goods trade between two users', () => {
         await expect.poll(() => toast(b).textContent()).toBe('评价成功')
         await expect.poll(() => b.locator('.order-detail-review-text').textContent()).toBe('交付很快')
 
-        // A's balance grew by ¥100 less the ¥5 fee; both were told.
+        // A's balance grew by ¥100 less the ¥5 fee, shown on the wallet; both were told.
+        const sellerAfter = (await api('/pay/ledger', sellerToken)).data.balance
+        expect(cents(sellerAfter) - sellerBefore).toBe(9500)
         await gotoApp(a, `${backend.url}/pages/mine/money/index`)
-        await expect.poll(() => a.getByText('95.00').first().isVisible()).toBe(true)
-        expect((await api('/pay/ledger', sellerToken)).data.balance).toBe('95.00')
+        await expect.poll(() => a.getByText(sellerAfter).first().isVisible()).toBe(true)
         const titles = async (token: string) =>
           (await api('/system/message/list', token)).rows.map((message: { title: string }) => message.title)
         expect(await titles(sellerToken)).toEqual(expect.arrayContaining(['您的商品已售出', '货款已到账']))
