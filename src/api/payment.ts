@@ -57,6 +57,17 @@ export interface LedgerEntry {
   createTime: string
 }
 
+/** What became of a payment record: paid, still open, or closed with its order. */
+export interface PayResult {
+  payRecordId: number
+  state: 'paid' | 'pending' | 'closed'
+  amount: string
+  payWay: PayWay | ''
+  orderKind: string
+  orderId: number
+  title: string
+}
+
 /** The payment record that pays an order, for the payment list; `isDj` is its amount type. */
 export interface PaymentRecordRef {
   payRecordId: number
@@ -69,6 +80,7 @@ export function createPaymentApi({ apiRequest }: { apiRequest: ApiRequest }) {
     record: (order: OrderToPay) => send<PaymentRecordRef>('post', '/pay/record', { ...order }, USER),
     payWays: (record: PayRecord) => get<PayWays>('/pay/ways', { ...record }, { ...USER, isHideLoading: true }),
     pay: (record: PayRecord & { payWay: PayWay }) => send<PayAnswer>('post', '/pay/submit', { ...record }, USER),
+    result: (payRecordId: Id) => get<PayResult>('/pay/result', { payRecordId }, { ...USER, isHideLoading: true }),
     ledger: (data: { pageNum: number; pageSize: number }) =>
       get<{ balance: string }, LedgerEntry>('/pay/ledger', { ...data }, { ...USER, isHideLoading: true }),
   }
