@@ -63,7 +63,8 @@ describe('a data folder from before the kept search columns', () => {
   it('finds its goods by keyword and attribute once opened by this version', async () => {
     const dir = freshDataDir()
     dirs.push(dir)
-    openDatabase(dir, (db) => seedDemoData(db, { demoPassword: 'x' }), SCHEMA_VERSION - 1).close()
+    // The version whose next step keeps the searched columns.
+    openDatabase(dir, (db) => seedDemoData(db, { demoPassword: 'x' }), 7).close()
     const server = await startServer({ dataDir: dir })
     try {
       const list = async (filter: Record<string, unknown>) =>
