@@ -3,8 +3,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { DEMO_IMAGE_SEED, demoJpeg } from '../demoImage'
+import { DEMO_IMAGE_SEED } from '../demoImage'
 import { demoArt } from '../demoArt'
+import { demoBitmap } from '../demoBitmap'
 import { fail } from '../http'
 import { renderedPage, type EntryRenderer } from '../pageServer'
 import type { AskBackend } from '../../src/app/delivered'
@@ -20,7 +21,8 @@ export function staticRoutes(
   entry?: { render: EntryRenderer; ask: AskBackend },
 ): void {
   for (const [extension, type, draw] of [
-    ['jpg', 'image/jpeg', demoJpeg],
+    ['jpg', 'image/jpeg', (seed: string) => demoBitmap(seed, 'jpg')],
+    ['png', 'image/png', (seed: string) => demoBitmap(seed, 'png')],
     ['svg', 'image/svg+xml', demoArt],
   ] as const) {
     app.get<{ Params: { seed: string } }>(`/demo/img/:seed.${extension}`, async (request, reply) => {
@@ -59,4 +61,17 @@ export function staticRoutes(
   }
   app.get('/', appPage)
   app.get('/pages/*', appPage)
+}
+
+/**
+ * Draws the demo pictures the entry page names, one at a time between requests, so a newcomer's first visit does
+ * not wait for them to be drawn.
+ */
+export async function drawEntryPictures(app: FastifyInstance): Promise<void> {
+  const page = await app.inject({ url: '/' })
+  const pictures = new Set(page.body.match(/\/demo\/img\/[a-z0-9-]+\.(?:jpg|png)/g))
+  for (const url of pictures) {
+    await new Promise((resolve) => setImmediate(resolve))
+    await app.inject({ url })
+  }
 }
