@@ -1,4 +1,4 @@
-// The built app from dist (every /pages/... path answers its index page) and the demo placeholder pictures.
+// The built app from dist (every /pages/... path answers its index page) and the demo pictures.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -12,14 +12,13 @@ import type { AskBackend } from '../../src/app/delivered'
 import { isEntryPath } from '../../src/base/pages'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
+// The drawn page is the same for everyone: a shared cache may keep it for a moment, so it is never more than a few
+// seconds staler than its answers; a phone asks again each time.
+const DRAWN_PAGE_CACHE = 'public, max-age=0, s-maxage=2, stale-while-revalidate=3'
 const NOT_BUILT = 'Kelvaro 尚未构建：请先运行 npm run build（The app is not built yet: run `npm run build`.）\n'
 
-/** `entry`: draws the entry screen into its page with the answers it was drawn from. */
-export function staticRoutes(
-  app: FastifyInstance,
-  distDir: string,
-  entry?: { render: EntryRenderer; ask: AskBackend },
-): void {
+/** The demo data's pictures, drawn from their seeds. */
+export function demoPictureRoutes(app: FastifyInstance): void {
   for (const [extension, type, draw] of [
     ['jpg', 'image/jpeg', (seed: string) => demoBitmap(seed, 'jpg')],
     ['png', 'image/png', (seed: string) => demoBitmap(seed, 'png')],
@@ -31,7 +30,14 @@ export function staticRoutes(
       return reply.type(type).header('Cache-Control', LONG_CACHE).send(draw(seed))
     })
   }
+}
 
+/** `entry`: draws the entry screen into its page with the answers it was drawn from. */
+export function staticRoutes(
+  app: FastifyInstance,
+  distDir: string,
+  entry?: { render: EntryRenderer; ask: AskBackend },
+): void {
   // Files under dist, with their types; hashed build output may be cached for good, the rest is revalidated.
   app.register(fastifyStatic, {
     root: distDir,
@@ -55,7 +61,7 @@ export function staticRoutes(
     if (entry && isEntryPath(request.url.split('?')[0])) {
       const onError = (error: unknown) => request.log.error({ err: error }, 'the entry screen was not drawn')
       const page = await renderedPage(entry.render, request.url, entry.ask, fs.readFileSync(indexFile, 'utf8'), onError)
-      if (page) return reply.type('text/html; charset=utf-8').send(page)
+      if (page) return reply.type('text/html; charset=utf-8').header('Cache-Control', DRAWN_PAGE_CACHE).send(page)
     }
     return reply.sendFile('index.html')
   }
