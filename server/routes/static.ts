@@ -8,6 +8,7 @@ import { demoArt } from '../demoArt'
 import { demoBitmap } from '../demoBitmap'
 import { fail } from '../http'
 import { renderedPage, type EntryRenderer } from '../pageServer'
+import { routePage } from '../routePreloads'
 import type { AskBackend } from '../../src/app/delivered'
 import { isEntryPath } from '../../src/base/pages'
 
@@ -63,7 +64,9 @@ export function staticRoutes(
       const page = await renderedPage(entry.render, request.url, entry.ask, fs.readFileSync(indexFile, 'utf8'), onError)
       if (page) return reply.type('text/html; charset=utf-8').header('Cache-Control', DRAWN_PAGE_CACHE).send(page)
     }
-    return reply.sendFile('index.html')
+    const path = request.url.split('?')[0]
+    const page = path.startsWith('/pages/') && routePage(distDir, fs.readFileSync(indexFile, 'utf8'), path.slice(1))
+    return page ? reply.type('text/html; charset=utf-8').send(page) : reply.sendFile('index.html')
   }
   app.get('/', appPage)
   app.get('/pages/*', appPage)
