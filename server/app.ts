@@ -30,8 +30,10 @@ import { paymentRoutes } from './routes/payment'
 import { rentRoutes } from './routes/rent'
 import { goodsOrderRoutes } from './routes/goodsOrders'
 import { registerRoutes } from './routes/register'
-import { quoteRoutes } from './routes/quotes'
+import { DEFAULT_QUOTE_SECONDS, quoteRoutes } from './routes/quotes'
 import { systemMessageRoutes } from './systemMessages'
+import { merchantRoutes } from './routes/merchant'
+import { recycleOrderRoutes } from './routes/recycleOrders'
 import { createSealer, dataKey, type Sealer } from './sealed'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -63,6 +65,8 @@ export interface ServerOptions {
   tenantSettings?: Record<string, string>
   /** Seconds between the demo merchants' quotes on a new recycle clue. */
   recycleQuoteSeconds?: number
+  /** Hours after delivery until a goods order confirms itself (72 by default). */
+  autoConfirmHours?: number
   /** The static picture host (an origin such as "https://img.example.com") whose pictures listings may show. */
   staticHost?: string
 }
@@ -127,7 +131,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const checkCode = createCodeChecker(db)
     accountRoutes(routes, db, checkCode)
     authRoutes(routes, db, { outbox: { dataDir: options.dataDir, console: options.smsConsole ?? true }, checkCode })
-    businessRoutes(routes, db, { dataDir: options.dataDir, staticOrigin: staticOrigin(options.staticHost) })
+    businessRoutes(routes, db, {
+      dataDir: options.dataDir,
+      staticOrigin: staticOrigin(options.staticHost),
+      quoteSeconds: options.recycleQuoteSeconds ?? DEFAULT_QUOTE_SECONDS,
+    })
     listingRoutes(routes, db, options.adminToken ?? '')
     uploadRoutes(routes, db, options.dataDir)
     billRoutes(routes, db, options.dataDir)
@@ -135,12 +143,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     chatRoutes(routes, db)
     paymentRoutes(routes, db)
     rentRoutes(routes, db)
-    goodsOrderRoutes(routes, db)
+    goodsOrderRoutes(routes, db, { autoConfirmHours: options.autoConfirmHours })
     registerRoutes(routes, db, checkCode)
     geocodeRoutes(routes)
     recycleRoutes(routes, db)
-    quoteRoutes(routes, db, { quoteSeconds: options.recycleQuoteSeconds, adminToken: options.adminToken })
+    quoteRoutes(routes, db, { adminToken: options.adminToken })
     systemMessageRoutes(routes, db)
+    merchantRoutes(routes, db, options.adminToken ?? '')
+    recycleOrderRoutes(routes, db)
     const render = await loadRenderer(options.pageRenderer ?? path.join(PROJECT_DIR, 'dist-ssr', 'entry-server.js'))
     demoPictureRoutes(routes)
     staticRoutes(

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshDataDir, startServer, type TestServer } from './testing'
 import type { FastifyInstance } from 'fastify'
@@ -83,9 +84,16 @@ describe('the page server', () => {
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toContain('text/html')
     // Public and the same for everyone: a shared cache may keep it, seconds at most.
-    expect(response.headers['cache-control']).toBe('public, max-age=0, s-maxage=2, stale-while-revalidate=3')
+    expect(response.headers['cache-control']).toBe('public, max-age=0, s-maxage=1, stale-while-revalidate=2')
     expect(response.body).toContain(`<p>drawn for ${url} from 200</p>`)
     expect(answersIn(response.body)).toMatchObject({ 'GET /web/pageSet ': expect.stringContaining('"code":200') })
+  })
+
+  it('sends the drawn page compressed in the form the phone accepts', async () => {
+    const response = await server.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip, br' } })
+    expect(response.headers['content-encoding']).toBe('br')
+    expect(response.headers.vary).toContain('Accept-Encoding')
+    expect(zlib.brotliDecompressSync(response.rawPayload).toString()).toContain('<p>drawn for / from 200</p>')
   })
 
   it('sends the plain app page for every other screen', async () => {

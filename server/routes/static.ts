@@ -8,6 +8,7 @@ import { demoArt } from '../demoArt'
 import { demoBitmap } from '../demoBitmap'
 import { fail } from '../http'
 import { renderedPage, type EntryRenderer } from '../pageServer'
+import { acceptedEncoding, createPageCache } from '../pageCache'
 import { routePage } from '../routePreloads'
 import type { AskBackend } from '../../src/app/delivered'
 import { isEntryPath } from '../../src/base/pages'
@@ -15,7 +16,7 @@ import { isEntryPath } from '../../src/base/pages'
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 // The drawn page is the same for everyone: a shared cache may keep it for a moment, so it is never more than a few
 // seconds staler than its answers; a phone asks again each time.
-const DRAWN_PAGE_CACHE = 'public, max-age=0, s-maxage=2, stale-while-revalidate=3'
+const DRAWN_PAGE_CACHE = 'public, max-age=0, s-maxage=1, stale-while-revalidate=2'
 const NOT_BUILT = 'Kelvaro 尚未构建：请先运行 npm run build（The app is not built yet: run `npm run build`.）\n'
 
 /** The demo data's pictures, drawn from their seeds. */
@@ -56,17 +57,26 @@ export function staticRoutes(
   })
 
   const indexFile = path.join(distDir, 'index.html')
+  const drawn =
+    entry &&
+    createPageCache((url) =>
+      renderedPage(entry.render, url, entry.ask, fs.readFileSync(indexFile, 'utf8'), (error) =>
+        app.log.error({ err: error }, 'the entry screen was not drawn'),
+      ),
+    )
   const appPage = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!fs.existsSync(indexFile)) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
     reply.header('Cache-Control', 'no-cache')
-    if (entry && isEntryPath(request.url.split('?')[0])) {
-      const onError = (error: unknown) => request.log.error({ err: error }, 'the entry screen was not drawn')
-      const page = await renderedPage(entry.render, request.url, entry.ask, fs.readFileSync(indexFile, 'utf8'), onError)
-      if (page) return reply.type('text/html; charset=utf-8').header('Cache-Control', DRAWN_PAGE_CACHE).send(page)
+    const pathname = request.url.split('?')[0]
+    const page = drawn && isEntryPath(pathname) ? await drawn.page(request.url) : undefined
+    if (page) {
+      const encoding = acceptedEncoding(request.headers['accept-encoding'])
+      reply.type('text/html; charset=utf-8').header('Vary', 'Accept-Encoding').header('Cache-Control', DRAWN_PAGE_CACHE)
+      return encoding ? reply.header('Content-Encoding', encoding).send(page[encoding]) : reply.send(page.html)
     }
-    const path = request.url.split('?')[0]
-    const page = path.startsWith('/pages/') && routePage(distDir, fs.readFileSync(indexFile, 'utf8'), path.slice(1))
-    return page ? reply.type('text/html; charset=utf-8').send(page) : reply.sendFile('index.html')
+    const screenPage =
+      pathname.startsWith('/pages/') && routePage(distDir, fs.readFileSync(indexFile, 'utf8'), pathname.slice(1))
+    return screenPage ? reply.type('text/html; charset=utf-8').send(screenPage) : reply.sendFile('index.html')
   }
   app.get('/', appPage)
   app.get('/pages/*', appPage)
