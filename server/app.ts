@@ -29,6 +29,7 @@ import { chatRoutes } from './routes/chat'
 import { paymentRoutes } from './routes/payment'
 import { rentRoutes } from './routes/rent'
 import { goodsOrderRoutes } from './routes/goodsOrders'
+import { afterSaleRoutes } from './routes/afterSales'
 import { registerRoutes } from './routes/register'
 import { quoteRoutes } from './routes/quotes'
 import { systemMessageRoutes } from './systemMessages'
@@ -136,6 +137,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     paymentRoutes(routes, db)
     rentRoutes(routes, db)
     goodsOrderRoutes(routes, db)
+    afterSaleRoutes(routes, db, options.adminToken ?? '')
     registerRoutes(routes, db, checkCode)
     geocodeRoutes(routes)
     recycleRoutes(routes, db)

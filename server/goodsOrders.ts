@@ -9,8 +9,8 @@ export const GOODS_ORDER_KIND = 'goodsOrder'
 /** Goods orders are paid whole, in one amount. */
 export const GOODS_AMOUNT_TYPE = '1'
 
-/** Order states, as the order cards label them. */
-export const ORDER_STATUS = { done: 1, cancelled: 2, unpaid: 3, paid: 4, refunded: 5 } as const
+/** Order states, as the order cards label them; an after-sale case freezes an order "售后中". */
+export const ORDER_STATUS = { done: 1, cancelled: 2, unpaid: 3, paid: 4, refunded: 5, afterSale: 6 } as const
 /** Goods states: on sale, held by an unpaid order, sold. */
 export const SALE_STATE = { onSale: 1, reserved: 2, sold: 3 } as const
 
