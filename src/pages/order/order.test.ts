@@ -37,7 +37,8 @@ const quote = { goods: { id: 12, title: '号' }, price: 88, fee: 2, amount: 90, 
 describe('order states', () => {
   it.each([
     [3, ['cancel', 'pay']],
-    [4, ['contact']],
+    [4, ['contact', 'afterSale']],
+    [6, ['contact', 'afterSale']],
     [1, ['contact']],
     [5, ['contact']],
     [2, ['goods']],

@@ -9,14 +9,19 @@ import { statusMap } from '../../components/myComponents/orderGoods'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
 import { STAFF_ROUTE, routeUrl } from '../../base/pages'
 
-export type OrderControl = 'pay' | 'cancel' | 'contact' | 'goods'
+export type OrderControl = 'pay' | 'cancel' | 'contact' | 'goods' | 'afterSale'
 
-/** The controls of each state: an unpaid order is paid or cancelled; a paid one is followed up with the staff. */
+/**
+ * The controls of each state: an unpaid order is paid or cancelled; a paid one is followed up with the staff or
+ * taken to after-sale (its open case, when it has one).
+ */
 export function orderControls(status: number): OrderControl[] {
   switch (status) {
     case ORDER_STATUS.unpaid:
       return ['cancel', 'pay']
     case ORDER_STATUS.paid:
+    case ORDER_STATUS.afterSale:
+      return ['contact', 'afterSale']
     case ORDER_STATUS.done:
     case ORDER_STATUS.refunded:
       return ['contact']
@@ -89,11 +94,15 @@ export function createOrderDetailScreen(ctx: AppContext) {
     ctx.nav.navigateTo(STAFF_ROUTE)
   }
 
+  function afterSale(): void {
+    if (state.order) ctx.nav.navigateTo(routeUrl('pages/afterOrder/afterSaleType', { orderId: state.order.id }))
+  }
+
   function goGoods(): void {
     if (state.order) ctx.nav.navigateTo(routeUrl('pages/detail/index', { id: state.order.goodsId, shopId: '' }))
   }
 
   const statusText = () => (state.order ? (statusMap[state.order.status] ?? '') : '')
 
-  return { state, pay, onLoad, loadOrder, cancel, payNow, contact, goGoods, statusText }
+  return { state, pay, onLoad, loadOrder, cancel, payNow, contact, afterSale, goGoods, statusText }
 }
