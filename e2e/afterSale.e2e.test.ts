@@ -123,9 +123,12 @@ describe('after-sale', () => {
         await expect.poll(() => page.locator('.after-info-note').count()).toBe(2)
         expect(await page.locator('.after-info-note').last().textContent()).toContain('卖家')
 
-        // The order is frozen while the case is open.
+        // While the case is open, the order's after-sale entry leads to that case.
         await gotoApp(page, orderUrl)
-        await expect.poll(() => page.locator('.order-detail-status').textContent()).toBe('售后中')
+        await page.getByRole('button', { name: '申请售后' }).click()
+        await page.waitForURL((url) => url.pathname === '/pages/afterOrder/afterOrderInfo')
+        await expect.poll(() => page.locator('.after-info-status').textContent()).toBe('处理中')
+        await gotoApp(page, orderUrl)
 
         const cases = await api('/admin/afterSale/list?state=0', { admin: true })
         const caseId = cases.rows.find((row: { title: string }) => row.title === goodsTitle).id
@@ -134,6 +137,7 @@ describe('after-sale', () => {
 
         await page.reload()
         await expect.poll(() => page.locator('.order-detail-status').textContent()).toBe('已退款')
+        expect(await page.getByRole('button', { name: '申请售后' }).count()).toBe(0)
         await gotoApp(page, `${backend.url}/pages/mine/money/index`)
         await expect.poll(() => page.locator('.money-balance').textContent()).toBe(balanceBefore)
 

@@ -2,6 +2,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, login, smsLogin, startServer, uploadPicture, type TestServer } from './testing'
+import { autoConfirmOrders } from './goodsTrade'
 
 const ADMIN_TOKEN = 'after-sale-staff'
 const SELLER_PHONE = '13911112222'
@@ -37,7 +38,9 @@ const decide = (data: Record<string, unknown>, token = ADMIN_TOKEN) =>
     .then((response) => ({ status: response.statusCode, body: response.json() }))
 
 const balance = async (who: string) => (await get('/pay/ledger', who)).body.data.balance as string
-const orderStatus = async (orderId: number) => (await get(`/order/goods/${orderId}`, buyer)).body.data.status
+const order = async (orderId: number) => (await get(`/order/goods/${orderId}`, buyer)).body.data
+const orderStatus = async (orderId: number) => (await order(orderId)).status
+const stage = async (orderId: number) => (await order(orderId)).stage
 const sellerId = () => (db.prepare('SELECT id FROM users WHERE phonenumber = ?').get(SELLER_PHONE) as { id: number }).id
 
 /** The cheapest goods still on sale; ordering it takes it off sale. */
@@ -59,6 +62,9 @@ async function paidOrder(): Promise<{ id: number; amount: number }> {
   expect(paid.body.data).toEqual({ paid: true })
   return order
 }
+
+const DELIVERY = { account: 'kv-after-1', password: 'Pass#2231' }
+const deliver = (orderId: number) => post(`/order/goods/sold/${orderId}/deliver`, seller, DELIVERY)
 
 const application = (orderId: number, fields: Record<string, unknown> = {}) => ({
   orderId,
@@ -118,7 +124,8 @@ describe('applying for after-sale', () => {
       post('/afterSale', buyer, application(order.id)),
     ])
     expect([first.body.code, second.body.code].sort()).toEqual([200, 500])
-    expect(await orderStatus(order.id)).toBe(6)
+    expect(second.body.msg).toBe('该订单已有处理中的售后')
+    expect(await stage(order.id)).toBe('afterSale')
     const byOrder = (await get('/afterSale/byOrder', buyer, { orderId: order.id })).body.data
     expect(byOrder).toMatchObject({ caseState: 0, canApply: false })
     expect((await messagesOf(seller))[0].title).toBe('买家申请了售后')
@@ -152,7 +159,7 @@ describe('the case between buyer, seller and staff', () => {
     const id = await openCase(order.id)
     expect((await post(`/afterSale/${id}/withdraw`, seller)).body.msg).toBe('售后不存在')
     expect((await post(`/afterSale/${id}/withdraw`, buyer)).body.data.state).toBe(3)
-    expect(await orderStatus(order.id)).toBe(4)
+    expect(await stage(order.id)).toBe('paid')
     expect((await decide({ id, decision: 'refund' })).body.msg).toBe('该售后已处理')
     expect((await post(`/afterSale/${id}/note`, buyer, { content: '再补充' })).body.msg).toBe('该售后已结束')
     expect((await get('/afterSale/byOrder', buyer, { orderId: order.id })).body.data.canApply).toBe(true)
@@ -165,7 +172,7 @@ describe('staff decisions', () => {
     const id = await openCase(order.id)
     expect((await decide({ id, decision: 'refund' }, 'guess')).status).toBe(403)
     expect((await server.app.inject({ method: 'GET', url: '/admin/afterSale/list' })).statusCode).toBe(403)
-    expect(await orderStatus(order.id)).toBe(6)
+    expect(await stage(order.id)).toBe('afterSale')
   })
 
   it('refund the whole payment once, even for two decisions at the same moment, and end the order "已退款"', async () => {
@@ -186,29 +193,26 @@ describe('staff decisions', () => {
     expect((await post('/afterSale', buyer, application(order.id))).body.msg).toBe('该订单当前不能申请售后')
   })
 
-  it('refund a part and let the trade go on; a later part may not exceed what is left', async () => {
+  it('refund a part: the buyer gets it back, the seller the rest of the price less his fee, the order ends', async () => {
     const order = await paidOrder()
     const paidCents = Math.round(order.amount * 100)
-    const before = cents(await balance(buyer))
-    const first = await openCase(order.id)
-    const part = await decide({ id: first, decision: 'refund', amount: '10.05', reason: '部分英雄缺失' })
-    expect(part.body.data).toMatchObject({ state: 1, refundAmount: '10.05' })
-    expect(cents(await balance(buyer)) - before).toBe(1005)
-    expect(await orderStatus(order.id)).toBe(4)
-
-    const second = await openCase(order.id)
-    const left = ((paidCents - 1005) / 100).toFixed(2)
-    expect((await decide({ id: second, decision: 'refund', amount: order.amount })).body.msg).toBe(
-      `退款金额不能超过${left}元`,
+    const id = await openCase(order.id)
+    const [buyerBefore, sellerBefore] = [cents(await balance(buyer)), cents(await balance(seller))]
+    expect((await decide({ id, decision: 'refund', amount: (paidCents / 100 + 0.01).toFixed(2) })).body.msg).toBe(
+      `退款金额不能超过${(paidCents / 100).toFixed(2)}元`,
     )
-    expect((await decide({ id: second, decision: 'refund', amount: '0' })).body.msg).toBe('退款金额须大于0')
-    expect((await decide({ id: second, decision: 'refund', amount: '1.234' })).body.msg).toBe('退款金额不正确')
-    // The rest refunded is the whole of what is left: the order ends refunded, paid back exactly once in all.
-    expect((await decide({ id: second, decision: 'refund', amount: left })).body.code).toBe(200)
-    expect(cents(await balance(buyer)) - before).toBe(paidCents)
+    expect((await decide({ id, decision: 'refund', amount: '0' })).body.msg).toBe('退款金额须大于0')
+    expect((await decide({ id, decision: 'refund', amount: '1.234' })).body.msg).toBe('退款金额不正确')
+    const part = await decide({ id, decision: 'refund', amount: '10.05', reason: '部分英雄缺失' })
+    expect(part.body.data).toMatchObject({ state: 1, refundAmount: '10.05' })
+    expect(cents(await balance(buyer)) - buyerBefore).toBe(1005)
+    const sold = (await get(`/order/goods/sold/${order.id}`, seller)).body.data
+    const priceCents = Math.round(sold.price * 100)
+    expect(cents(await balance(seller)) - sellerBefore).toBe(priceCents - 1005 - cents(sold.sellerFee))
     expect(await orderStatus(order.id)).toBe(5)
-    const timeline = (await get(`/afterSale/${first}`, buyer)).body.data.notes
+    const timeline = (await get(`/afterSale/${id}`, buyer)).body.data.notes
     expect(timeline.at(-1)).toMatchObject({ side: 'staff', content: '部分退款 10.05元：部分英雄缺失' })
+    expect((await post('/afterSale', buyer, application(order.id))).body.msg).toBe('该订单当前不能申请售后')
   })
 
   it('reject with a reason only, moving no money, and tell the buyer why', async () => {
@@ -219,12 +223,57 @@ describe('staff decisions', () => {
     expect((await decide({ id, decision: 'keep' })).body.msg).toBe('请选择退款或驳回')
     expect((await decide({ id, decision: 'reject', reason: '账号信息与描述一致' })).body.data.state).toBe(2)
     expect(await balance(buyer)).toBe(before)
-    expect(await orderStatus(order.id)).toBe(4)
+    expect(await stage(order.id)).toBe('paid')
     const [message] = (await get('/system/message/list', buyer)).body.rows
     expect(message).toMatchObject({
       title: '售后申请已驳回',
       content: '驳回原因：账号信息与描述一致',
       link: `pages/afterOrder/afterOrderInfo?id=${id}`,
     })
+  })
+})
+
+describe('cases against confirms', () => {
+  it('a confirm while a case is open moves nothing; of a confirm and a refund at once only the refund pays', async () => {
+    const order = await paidOrder()
+    expect((await deliver(order.id)).body.code).toBe(200)
+    const id = await openCase(order.id)
+    const [buyerBefore, sellerBefore] = [await balance(buyer), await balance(seller)]
+    const [confirmed, decided] = await Promise.all([
+      post(`/order/goods/${order.id}/confirm`, buyer),
+      decide({ id, decision: 'refund' }),
+    ])
+    expect(confirmed.body.msg).toBe('订单售后处理中，暂不能确认收货')
+    expect(decided.body.code).toBe(200)
+    expect(cents(await balance(buyer)) - cents(buyerBefore)).toBe(Math.round(order.amount * 100))
+    expect(await balance(seller)).toBe(sellerBefore)
+    expect((await post(`/order/goods/${order.id}/confirm`, buyer)).body.code).toBe(500)
+    expect(await balance(seller)).toBe(sellerBefore)
+  })
+
+  it('a case opened before the confirm window ends keeps the auto-confirm off until it is rejected', async () => {
+    const order = await paidOrder()
+    await deliver(order.id)
+    const id = await openCase(order.id)
+    const sellerBefore = await balance(seller)
+    const later = Date.now() + 100 * 3600 * 1000
+    expect(autoConfirmOrders(server.app.db, later)).toBe(0)
+    expect(await balance(seller)).toBe(sellerBefore)
+    await decide({ id, decision: 'reject', reason: '账号可正常登录' })
+    expect(autoConfirmOrders(server.app.db, later)).toBe(1)
+    expect(await orderStatus(order.id)).toBe(1)
+    expect(cents(await balance(seller))).toBeGreaterThan(cents(sellerBefore))
+  })
+
+  it('a case applied for after the auto-confirm paid the seller is refused, and the money stays where it went', async () => {
+    const order = await paidOrder()
+    await deliver(order.id)
+    const sellerBefore = await balance(seller)
+    expect(autoConfirmOrders(server.app.db, Date.now() + 100 * 3600 * 1000)).toBe(1)
+    const paidOut = await balance(seller)
+    expect((await post('/afterSale', buyer, application(order.id))).body.msg).toBe('该订单当前不能申请售后')
+    expect((await get('/afterSale/byOrder', buyer, { orderId: order.id })).body.data.canApply).toBe(false)
+    expect(cents(paidOut)).toBeGreaterThan(cents(sellerBefore))
+    expect(await balance(seller)).toBe(paidOut)
   })
 })

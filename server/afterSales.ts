@@ -1,11 +1,11 @@
-// After-sale cases of goods orders. An open case freezes the order: its status turns "售后中", so neither the
-// buyer's confirm nor the auto-confirm can pay the seller until staff decide, the buyer withdraws, or a refund
-// ends it. Each case closes once: the closing update only succeeds on an open case, and the money moves in the
-// same transaction.
+// After-sale cases of goods orders. An open case freezes the order's held payment, so neither the buyer's confirm
+// nor the auto-confirm can pay the seller until staff decide or the buyer withdraws. Each case closes once: the
+// closing update only succeeds on an open case, and the money moves from escrow in the same transaction.
 import type { Db } from './db'
 import { dateTime, type Fields, parseJson } from './http'
-import { GOODS_ORDER_KIND, ORDER_STATUS } from './goodsOrders'
-import { refundPayment, yuan } from './payments'
+import { GOODS_ORDER_KIND } from './goodsOrders'
+import { escrowOf, freezeForAfterSale, refundFromEscrow, unfreeze } from './escrow'
+import { yuan } from './payments'
 import { postSystemMessage } from './systemMessages'
 
 export const CASE_KINDS = ['账号被找回', '账号信息不符', '无法登录', '其他'] as const
@@ -17,9 +17,6 @@ export const MAX_PICTURES = 9
 export const MAX_TEXT = 500
 const MAX_CONTACT = 50
 
-/** Order states from which a buyer may apply: the money is still held by the platform. */
-const HELD_STATES: number[] = [ORDER_STATUS.paid]
-
 export type Refusal = { refused: string }
 
 interface CaseRow {
@@ -29,7 +26,6 @@ interface CaseRow {
   seller_id: string
   kind: string
   state: number
-  order_status: number
   contact: string
   refund_cents: number
   created_at: string
@@ -120,17 +116,19 @@ export function caseFor(db: Db, userId: number, caseId: number | null) {
   return { ...caseRecord(db, row), side, notes: notesOf(db, row.id) }
 }
 
+const isHeld = (db: Db, orderId: number) => escrowOf(db, GOODS_ORDER_KIND, orderId)?.state === 'held'
+
 /** The buyer's latest case on an order (open or not), and whether a new one may be opened now. */
 export function caseOfOrder(db: Db, buyerId: number, orderId: number | null) {
-  const order = db.prepare('SELECT status FROM goods_orders WHERE id = ? AND user_id = ?').get(orderId, buyerId) as
-    { status: number } | undefined
+  const order = db.prepare('SELECT id FROM goods_orders WHERE id = ? AND user_id = ?').get(orderId, buyerId) as
+    { id: number } | undefined
   if (!order) return null
   const latest = db.prepare('SELECT * FROM after_sales WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(orderId) as
     CaseRow | undefined
   return {
     caseId: latest?.id ?? null,
     caseState: latest?.state ?? null,
-    canApply: HELD_STATES.includes(order.status),
+    canApply: latest?.state !== CASE_STATE.open && isHeld(db, order.id),
   }
 }
 
@@ -150,7 +148,7 @@ export function noteProblem(content: string, pictures: string[]): string | null 
   return null
 }
 
-/** Opens a case on the buyer's paid order and freezes the order; one open case per order. */
+/** Opens a case on the buyer's paid order and freezes its held payment; one open case per order. */
 export function openCase(db: Db, buyerId: number, input: CaseInput): AfterSaleCase | Refusal {
   if (!(CASE_KINDS as readonly string[]).includes(input.kind)) return { refused: '请选择售后类型' }
   const problem = noteProblem(input.description, input.pictures)
@@ -161,27 +159,21 @@ export function openCase(db: Db, buyerId: number, input: CaseInput): AfterSaleCa
   return db.transaction((): AfterSaleCase | Refusal => {
     const order = db
       .prepare(
-        `SELECT o.id, o.status, o.goods_id AS goodsId, g.create_id AS sellerId, o.goods FROM goods_orders o
-         JOIN goods g ON g.id = o.goods_id WHERE o.id = ? AND o.user_id = ?`,
+        `SELECT o.id, g.create_id AS sellerId, o.goods FROM goods_orders o JOIN goods g ON g.id = o.goods_id
+         WHERE o.id = ? AND o.user_id = ?`,
       )
-      .get(input.orderId, buyerId) as
-      { id: number; status: number; goodsId: number; sellerId: string; goods: string } | undefined
+      .get(input.orderId, buyerId) as { id: number; sellerId: string; goods: string } | undefined
     if (!order) return { refused: '订单不存在' }
-    if (order.status === ORDER_STATUS.afterSale) return { refused: '该订单已有处理中的售后' }
-    if (!HELD_STATES.includes(order.status)) return { refused: '该订单当前不能申请售后' }
-    // The freeze: only an order still in the state just read turns "售后中", so a confirm or the auto-confirm
-    // that got there first wins and this case is refused.
-    const frozen = db
-      .prepare('UPDATE goods_orders SET status = ? WHERE id = ? AND status = ?')
-      .run(ORDER_STATUS.afterSale, order.id, order.status)
-    if (frozen.changes === 0) return { refused: '该订单当前不能申请售后' }
-    const now = dateTime()
+    const open = db.prepare('SELECT 1 FROM after_sales WHERE order_id = ? AND state = ?').get(order.id, CASE_STATE.open)
+    if (open) return { refused: '该订单已有处理中的售后' }
+    // Only money still held can be frozen: a confirm or the auto-confirm that got there first wins.
+    if (!freezeForAfterSale(db, GOODS_ORDER_KIND, order.id)) return { refused: '该订单当前不能申请售后' }
     const result = db
       .prepare(
-        `INSERT INTO after_sales (order_id, buyer_id, seller_id, kind, state, order_status, contact, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO after_sales (order_id, buyer_id, seller_id, kind, state, contact, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(order.id, buyerId, order.sellerId, input.kind, CASE_STATE.open, order.status, contact, now)
+      .run(order.id, buyerId, order.sellerId, input.kind, CASE_STATE.open, contact, dateTime())
     const caseId = Number(result.lastInsertRowid)
     addNote(db, caseId, 'buyer', `【${input.kind}】${input.description.trim()}`, input.pictures)
     const title = String(parseJson<Fields>(order.goods).title ?? '')
@@ -237,42 +229,19 @@ function close(db: Db, row: CaseRow, state: number, refundCents = 0): boolean {
   return closed.changes === 1
 }
 
-/** The order goes back to where it stood before the case, and its trade goes on. */
-function unfreeze(db: Db, row: CaseRow): void {
-  db.prepare('UPDATE goods_orders SET status = ? WHERE id = ? AND status = ?').run(
-    row.order_status,
-    row.order_id,
-    ORDER_STATUS.afterSale,
-  )
-}
+/** The held payment thaws and the trade goes on (and confirms itself when due). */
+const thaw = (db: Db, row: CaseRow) => unfreeze(db, GOODS_ORDER_KIND, row.order_id)
 
 export function withdrawCase(db: Db, buyerId: number, caseId: number | null): AfterSaleCase | Refusal {
   return db.transaction((): AfterSaleCase | Refusal => {
     const row = findRow(db, caseId)
     if (!row || row.buyer_id !== buyerId) return { refused: '售后不存在' }
     if (!close(db, row, CASE_STATE.withdrawn)) return { refused: '该售后已结束' }
-    unfreeze(db, row)
+    thaw(db, row)
     addNote(db, row.id, 'buyer', '买家撤销了售后申请')
     tellSide(db, row.seller_id, row.id, '买家撤销了售后', '买家已撤销售后申请，交易继续进行。')
     return caseRecord(db, findRow(db, row.id)!)
   })()
-}
-
-/** What is left to give back of the order's payment, in cents. */
-function refundableCents(db: Db, orderId: number): number {
-  const paid = db
-    .prepare(
-      "SELECT coalesce(sum(amount_cents), 0) FROM ledger_entries WHERE kind = 'payment' AND order_kind = ? AND order_id = ?",
-    )
-    .pluck()
-    .get(GOODS_ORDER_KIND, orderId) as number
-  const refunded = db
-    .prepare(
-      "SELECT coalesce(sum(amount_cents), 0) FROM ledger_entries WHERE kind = 'refund' AND order_kind = ? AND order_id = ?",
-    )
-    .pluck()
-    .get(GOODS_ORDER_KIND, orderId) as number
-  return paid - refunded
 }
 
 export type Decision =
@@ -280,8 +249,8 @@ export type Decision =
 
 /**
  * Staff decide an open case. A refund gives the buyer `cents` (the whole payment when null) back the way it was
- * paid: a whole refund ends the order "已退款", a part one lets its trade go on. A rejection lets the trade go on
- * and tells the buyer why. Either way both sides get a message and the time line a note.
+ * paid and ends the order "已退款"; the seller gets what is left of the price, less his fee. A rejection lets the
+ * trade go on and tells the buyer why. Either way both sides get a message and the time line a note.
  */
 export function decideCase(db: Db, caseId: number | null, decision: Decision): AfterSaleCase | Refusal {
   if (decision.decision === 'reject' && decision.reason.trim() === '') return { refused: '请填写驳回原因' }
@@ -293,24 +262,23 @@ export function decideCase(db: Db, caseId: number | null, decision: Decision): A
     const reason = decision.reason.trim()
     if (decision.decision === 'reject') {
       close(db, row, CASE_STATE.rejected)
-      unfreeze(db, row)
+      thaw(db, row)
       addNote(db, row.id, 'staff', `驳回：${reason}`)
       tellBoth(db, row, '售后申请已驳回', `驳回原因：${reason}`)
       return caseRecord(db, findRow(db, row.id)!)
     }
-    const left = refundableCents(db, row.order_id)
-    const cents = decision.cents ?? left
+    const escrow = escrowOf(db, GOODS_ORDER_KIND, row.order_id)
+    const paid = escrow?.state === 'held' ? escrow.paidCents : 0
+    const cents = decision.cents ?? paid
     if (cents <= 0) return { refused: '退款金额须大于0' }
-    if (cents > left) return { refused: `退款金额不能超过${yuan(left)}元` }
+    if (cents > paid) return { refused: `退款金额不能超过${yuan(paid)}元` }
     close(db, row, CASE_STATE.refunded, cents)
-    refundPayment(db, GOODS_ORDER_KIND, row.order_id, cents, `售后退款 ${yuan(cents)}元`)
-    const whole = cents === left
-    if (whole) {
-      db.prepare('UPDATE goods_orders SET status = ? WHERE id = ?').run(ORDER_STATUS.refunded, row.order_id)
-    } else unfreeze(db, row)
-    const how = whole ? '全额退款' : '部分退款'
+    const refunded = refundFromEscrow(db, GOODS_ORDER_KIND, row.order_id, cents, `售后退款 ${yuan(cents)}元`)
+    // Checked as held above, in this transaction; failing here undoes the case's closing too.
+    if (!refunded.ok) throw new Error(`after-sale ${row.id}: ${refunded.msg}`)
+    const how = cents === paid ? '全额退款' : '部分退款'
     addNote(db, row.id, 'staff', `${how} ${yuan(cents)}元${reason ? `：${reason}` : ''}`)
-    tellBoth(db, row, `售后${how} ${yuan(cents)}元`, whole ? '订单已退款。' : '其余货款随交易继续。')
+    tellBoth(db, row, `售后${how} ${yuan(cents)}元`, `退款原路退回，订单已退款。`)
     return caseRecord(db, findRow(db, row.id)!)
   })()
 }

@@ -13,10 +13,37 @@ const LATER_STEPS: string[] = [
      kind TEXT NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL, link TEXT NOT NULL, read INTEGER NOT NULL DEFAULT 0,
      created_at TEXT NOT NULL);
    CREATE INDEX system_messages_by_user ON system_messages (user_id, read, id);`,
+  `CREATE TABLE escrows (order_kind TEXT NOT NULL, order_id INTEGER NOT NULL, buyer_id INTEGER NOT NULL,
+     seller_id INTEGER NOT NULL, shop_id INTEGER NOT NULL, paid_cents INTEGER NOT NULL, price_cents INTEGER NOT NULL,
+     seller_fee_cents INTEGER NOT NULL, state TEXT NOT NULL, frozen INTEGER NOT NULL DEFAULT 0, group_id INTEGER,
+     delivery TEXT, delivered_at INTEGER, confirm_by INTEGER, refunded_cents INTEGER NOT NULL DEFAULT 0,
+     released_cents INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL, settled_at TEXT,
+     PRIMARY KEY (order_kind, order_id));
+   CREATE INDEX escrows_due ON escrows (state, frozen, confirm_by);
+   CREATE INDEX escrows_by_seller ON escrows (seller_id, order_kind, order_id);
+   CREATE INDEX escrows_by_shop ON escrows (shop_id, state);
+   CREATE TABLE reviews (order_kind TEXT NOT NULL, order_id INTEGER NOT NULL, buyer_id INTEGER NOT NULL,
+     seller_id INTEGER NOT NULL, shop_id INTEGER NOT NULL, score INTEGER NOT NULL, content TEXT NOT NULL,
+     created_at TEXT NOT NULL, PRIMARY KEY (order_kind, order_id));
+   CREATE INDEX reviews_by_shop ON reviews (shop_id);`,
+  `CREATE TABLE real_names (user_id INTEGER PRIMARY KEY REFERENCES users (id), kind TEXT NOT NULL, name TEXT NOT NULL,
+     number_sealed TEXT NOT NULL, number_masked TEXT NOT NULL, verified_at TEXT NOT NULL);
+   CREATE TABLE pay_passwords (user_id INTEGER PRIMARY KEY REFERENCES users (id), hash TEXT NOT NULL,
+     wrong_tries INTEGER NOT NULL DEFAULT 0, locked_until INTEGER NOT NULL DEFAULT 0, set_at TEXT NOT NULL);
+   CREATE TABLE payout_accounts (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL REFERENCES users (id),
+     kind TEXT NOT NULL, holder TEXT NOT NULL, bank_name TEXT NOT NULL, number_sealed TEXT NOT NULL,
+     number_masked TEXT NOT NULL, removed INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL);
+   CREATE TABLE withdrawals (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL REFERENCES users (id),
+     account_id INTEGER NOT NULL REFERENCES payout_accounts (id), amount_cents INTEGER NOT NULL,
+     fee_cents INTEGER NOT NULL, state INTEGER NOT NULL, reason TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL,
+     decided_at TEXT);
+   CREATE INDEX withdrawals_by_user ON withdrawals (user_id, id);
+   CREATE TABLE top_ups (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL REFERENCES users (id),
+     amount_cents INTEGER NOT NULL, created_at TEXT NOT NULL, paid_at TEXT);`,
   `CREATE TABLE after_sales (id INTEGER PRIMARY KEY AUTOINCREMENT,
      order_id INTEGER NOT NULL REFERENCES goods_orders (id), buyer_id INTEGER NOT NULL REFERENCES users (id),
-     seller_id TEXT NOT NULL, kind TEXT NOT NULL, state INTEGER NOT NULL, order_status INTEGER NOT NULL,
-     contact TEXT NOT NULL, refund_cents INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL, closed_at TEXT);
+     seller_id TEXT NOT NULL, kind TEXT NOT NULL, state INTEGER NOT NULL, contact TEXT NOT NULL,
+     refund_cents INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL, closed_at TEXT);
    CREATE UNIQUE INDEX after_sales_one_open ON after_sales (order_id) WHERE state = 0;
    CREATE INDEX after_sales_by_buyer ON after_sales (buyer_id, id);
    CREATE INDEX after_sales_by_seller ON after_sales (seller_id, id);

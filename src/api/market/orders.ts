@@ -3,8 +3,8 @@ import type { ApiRequest } from '../request'
 import type { GoodsRow } from './goods'
 import { USER, createCaller, enc, type Id } from '../call'
 
-/** Purchase order states, as the order cards label them; an open after-sale case holds an order "售后中". */
-export const ORDER_STATUS = { done: 1, cancelled: 2, unpaid: 3, paid: 4, refunded: 5, afterSale: 6 } as const
+/** Purchase order states, as the order cards label them. */
+export const ORDER_STATUS = { done: 1, cancelled: 2, unpaid: 3, paid: 4, refunded: 5 } as const
 
 export interface GoodsOrder {
   id: number

@@ -1,13 +1,6 @@
 // Label tables and the shop link of the order card.
 
-export const statusMap: Record<number, string> = {
-  1: '交易成功',
-  2: '已取消',
-  3: '待付款',
-  4: '交易中',
-  5: '已退款',
-  6: '售后中',
-}
+export const statusMap: Record<number, string> = { 1: '交易成功', 2: '已取消', 3: '待付款', 4: '交易中', 5: '已退款' }
 export const zuhaoMap: Record<number, string> = { 1: '待支付', 2: '出租中', 3: '已完成', 4: '已取消' }
 export const afterTypeMap: Record<number, string> = { 1: '仅退款', 2: '退货退款' }
 

@@ -38,7 +38,6 @@ describe('order states', () => {
   it.each([
     [3, ['cancel', 'pay']],
     [4, ['contact', 'afterSale']],
-    [6, ['contact', 'afterSale']],
     [1, ['contact']],
     [5, ['contact']],
     [2, ['goods']],

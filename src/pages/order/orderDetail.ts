@@ -20,7 +20,6 @@ export function orderControls(status: number): OrderControl[] {
     case ORDER_STATUS.unpaid:
       return ['cancel', 'pay']
     case ORDER_STATUS.paid:
-    case ORDER_STATUS.afterSale:
       return ['contact', 'afterSale']
     case ORDER_STATUS.done:
     case ORDER_STATUS.refunded:
