@@ -21,7 +21,7 @@ export const ROUTE_QUERIES = {
   'pages/detail/index': ['id', 'shopId'],
   'pages/detail/shangjia': ['id'],
   'pages/order/sureOrder': ['goodsId'],
-  'pages/order/orderDetail': ['id'],
+  'pages/order/orderDetail': ['id', 'sold'],
   'pages/order/orderByJSAPI': [],
   'pages/afterOrder/afterSaleType': ['orderId'],
   'pages/afterOrder/inputInfo': ['orderId', 'kind'],
