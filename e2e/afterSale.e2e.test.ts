@@ -125,7 +125,8 @@ describe('after-sale', () => {
 
         // While the case is open, the order's after-sale entry leads to that case.
         await gotoApp(page, orderUrl)
-        await page.getByRole('button', { name: '申请售后' }).click()
+        await expect.poll(() => page.locator('.order-detail-status').textContent()).toBe('售后中')
+        await page.getByRole('button', { name: '查看售后' }).click()
         await page.waitForURL((url) => url.pathname === '/pages/afterOrder/afterOrderInfo')
         await expect.poll(() => page.locator('.after-info-status').textContent()).toBe('处理中')
         await gotoApp(page, orderUrl)
@@ -137,7 +138,7 @@ describe('after-sale', () => {
 
         await page.reload()
         await expect.poll(() => page.locator('.order-detail-status').textContent()).toBe('已退款')
-        expect(await page.getByRole('button', { name: '申请售后' }).count()).toBe(0)
+        expect(await page.getByRole('button', { name: /售后/ }).count()).toBe(0)
         await gotoApp(page, `${backend.url}/pages/mine/money/index`)
         await expect.poll(() => page.locator('.money-balance').textContent()).toBe(balanceBefore)
 
