@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { gotoApp, openPhonePage, png, PNG_BASE64 } from './harness'
 import { startBackend, type Backend } from './support'
+import { enterPayPassword, givePayPassword } from './payPassword'
 
 const ADMIN_TOKEN = randomBytes(16).toString('hex')
 const SELLER = { phonenumber: '13800000034', password: 'kelvaro33' }
@@ -14,6 +15,7 @@ const BUYER = { phonenumber: '13800000033', password: 'kelvaro33' }
 let backend: Backend
 beforeAll(async () => {
   backend = await startBackend({ ADMIN_TOKEN })
+  await givePayPassword(backend.url, backend.dataDir, BUYER.phonenumber)
 })
 afterAll(() => backend?.stop())
 
@@ -82,6 +84,7 @@ describe('after-sale', () => {
         await page.getByRole('button', { name: '提交订单' }).click()
         await page.getByRole('radio', { name: /余额支付/ }).click()
         await page.getByRole('button', { name: '确认支付' }).click()
+        await enterPayPassword(page)
         await page.waitForURL((url) => url.pathname === '/pages/order/orderDetail')
         await expect.poll(() => page.locator('.order-detail-status').textContent()).toBe('交易中')
         const orderUrl = page.url()

@@ -1,7 +1,16 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, smsLogin, startServer, uploadPicture, type TestServer } from './testing'
+import {
+  call,
+  givePayPassword,
+  login,
+  smsLogin,
+  startServer,
+  TEST_PAY_PASSWORD,
+  uploadPicture,
+  type TestServer,
+} from './testing'
 import { autoConfirmOrders } from './goodsTrade'
 
 const ADMIN_TOKEN = 'after-sale-staff'
@@ -17,6 +26,7 @@ beforeAll(async () => {
   server = await startServer({ adminToken: ADMIN_TOKEN })
   db = new Database(path.join(server.dataDir, 'kelvaro.db'))
   buyer = await login(server.app)
+  await givePayPassword(server.app, buyer)
   seller = await smsLogin(server, SELLER_PHONE)
   stranger = await smsLogin(server, '13922223333')
   // Enough balance for every order the tests pay.
@@ -58,6 +68,7 @@ async function paidOrder(): Promise<{ id: number; amount: number }> {
     amountType: '1',
     types: 'goodsOrder',
     payWay: 'balance',
+    payPassword: TEST_PAY_PASSWORD,
   })
   expect(paid.body.data).toEqual({ paid: true })
   return order
