@@ -32,6 +32,9 @@ import { goodsOrderRoutes } from './routes/goodsOrders'
 import { registerRoutes } from './routes/register'
 import { quoteRoutes } from './routes/quotes'
 import { systemMessageRoutes } from './systemMessages'
+import { accountSettingRoutes } from './routes/accountSettings'
+import { feedbackRoutes } from './routes/feedback'
+import { mineRoutes } from './routes/mine'
 import { createSealer, dataKey, type Sealer } from './sealed'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -141,6 +144,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     recycleRoutes(routes, db)
     quoteRoutes(routes, db, { quoteSeconds: options.recycleQuoteSeconds, adminToken: options.adminToken })
     systemMessageRoutes(routes, db)
+    accountSettingRoutes(routes, db, checkCode)
+    feedbackRoutes(routes, db, options.adminToken ?? '')
+    mineRoutes(routes, db)
     const render = await loadRenderer(options.pageRenderer ?? path.join(PROJECT_DIR, 'dist-ssr', 'entry-server.js'))
     staticRoutes(
       routes,

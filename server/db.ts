@@ -13,6 +13,13 @@ const LATER_STEPS: string[] = [
      kind TEXT NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL, link TEXT NOT NULL, read INTEGER NOT NULL DEFAULT 0,
      created_at TEXT NOT NULL);
    CREATE INDEX system_messages_by_user ON system_messages (user_id, read, id);`,
+  `CREATE TABLE feedback (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL REFERENCES users (id),
+     kind TEXT NOT NULL, content TEXT NOT NULL, pictures TEXT NOT NULL, reply TEXT NOT NULL DEFAULT '',
+     replied_at TEXT, created_at TEXT NOT NULL);
+   CREATE INDEX feedback_by_user ON feedback (user_id, id);
+   CREATE TABLE phone_change_proofs (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users (id),
+     old_phone TEXT NOT NULL, expires_at INTEGER NOT NULL);
+   CREATE INDEX goods_orders_by_listing ON goods_orders (json_extract(goods, '$.listingId'));`,
 ]
 
 export const SCHEMA_VERSION = 2 + LATER_STEPS.length

@@ -3,6 +3,7 @@
 import type { Db } from './db'
 import { dateTime, type Fields, parseJson } from './http'
 import { closePaymentRecords, registerOrderKind } from './payments'
+import { postSystemMessage } from './systemMessages'
 
 /** The name goods orders go by in the payments ledger. */
 export const GOODS_ORDER_KIND = 'goodsOrder'
@@ -194,7 +195,25 @@ export function markOrderPaid(db: Db, userId: number, orderId: number, now = Dat
     .run(ORDER_STATUS.paid, dateTime(new Date(now)), orderId, ORDER_STATUS.unpaid)
   if (paid.changes === 0) return false
   db.prepare('UPDATE goods SET sale_state = ? WHERE id = ?').run(SALE_STATE.sold, order.goodsId)
+  tellSellerPaid(db, order.goodsId)
   return true
+}
+
+/** The seller of one of the app's own listings hears of the payment; the demo shops' goods have no such seller. */
+function tellSellerPaid(db: Db, goodsId: number): void {
+  const goods = db.prepare('SELECT create_id AS createId, data FROM goods WHERE id = ?').get(goodsId) as {
+    createId: string
+    data: string
+  }
+  const data = parseJson<Fields>(goods.data)
+  const seller = db.prepare('SELECT id FROM users WHERE id = ?').pluck().get(Number(goods.createId))
+  if (seller === undefined || data.listingId === undefined) return
+  postSystemMessage(db, seller as number, {
+    kind: 'order',
+    title: '买家已付款',
+    content: `你出售的「${String(data.title ?? '').slice(0, 30)}」已被买家付款，请尽快交付账号。`,
+    link: 'pages/mine/myAccount/index',
+  })
 }
 
 export function listOrders(db: Db, userId: number, status: number | null, pageSize: number, offset: number) {
