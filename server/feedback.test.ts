@@ -46,6 +46,6 @@ describe('feedback', () => {
     expect((await reply({ id, reply: '已催促卖家' })).body.code).toBe(200)
     expect((await mine()).find((row: any) => row.id === id)).toMatchObject({ reply: '已催促卖家' })
     const [message] = (await call(live.server.app, 'GET', '/system/message/list', {}, me)).body.rows
-    expect(message).toMatchObject({ kind: 'feedback', content: '已催促卖家', link: 'pages/fankui/index' })
+    expect(message).toMatchObject({ kind: 'feedback', content: '已催促卖家', link: 'pages/fankui/index?tab=1' })
   })
 })

@@ -75,7 +75,7 @@ export function feedbackRoutes(app: FastifyInstance, db: Db, adminToken: string)
         kind: 'feedback',
         title: '客服回复了你的反馈',
         content: answer,
-        link: 'pages/fankui/index',
+        link: 'pages/fankui/index?tab=1',
       })
     })()
     return ok({ id: feedback.id })

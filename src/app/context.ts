@@ -11,6 +11,7 @@ import { createMarketApi, type MarketApi } from '../api/market'
 import { createCommonApi, type CommonApi } from '../api/common'
 import { createBusinessApi, type BusinessApi } from '../api/business'
 import { createAuthApi, type AuthApi } from '../api/auth'
+import { createAccountApi, type AccountApi } from '../api/account'
 import { createCaptureApi, type CaptureApi } from '../api/capture'
 import { createPaymentApi, type PaymentApi } from '../api/payment'
 import { createSession, type Session } from './session'
@@ -43,6 +44,7 @@ export interface AppContext {
     common: CommonApi
     business: BusinessApi
     auth: AuthApi
+    account: AccountApi
     bill: BillApi
     capture: CaptureApi
     payment: PaymentApi
@@ -74,6 +76,7 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
       common: createCommonApi({ apiRequest }),
       business: createBusinessApi(requester),
       auth: createAuthApi({ apiRequest, token: session.token }),
+      account: createAccountApi({ apiRequest }),
       bill: createBillApi(requester),
       capture: createCaptureApi({ apiRequest }),
       payment: createPaymentApi({ apiRequest }),
