@@ -66,6 +66,8 @@ export interface ServerOptions {
   tenantSettings?: Record<string, string>
   /** Seconds between the demo merchants' quotes on a new recycle clue. */
   recycleQuoteSeconds?: number
+  /** Hours after delivery until a goods order confirms itself (72 by default). */
+  autoConfirmHours?: number
   /** The static picture host (an origin such as "https://img.example.com") whose pictures listings may show. */
   staticHost?: string
 }
@@ -138,7 +140,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     chatRoutes(routes, db)
     paymentRoutes(routes, db)
     rentRoutes(routes, db)
-    goodsOrderRoutes(routes, db)
+    goodsOrderRoutes(routes, db, { autoConfirmHours: options.autoConfirmHours })
     registerRoutes(routes, db, checkCode)
     geocodeRoutes(routes)
     recycleRoutes(routes, db)

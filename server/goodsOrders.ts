@@ -1,9 +1,13 @@
 // Purchase orders of goods. An unpaid order holds its goods; cancelling or letting it expire releases them,
-// paying sells them. The unique index on live orders keeps one goods to one buyer even when two try at once.
+// paying sells them and puts the payment in escrow until the buyer confirms receipt (or the window runs out).
+// The unique index on live orders keeps one goods to one buyer even when two try at once.
 import type { Db } from './db'
 import { dateTime, type Fields, parseJson } from './http'
 import { closePaymentRecords, registerOrderKind } from './payments'
-import { postSystemMessage } from './systemMessages'
+import { type Escrow, escrowOf, holdPayment } from './escrow'
+import { openTradeGroup } from './chat/store'
+import { postSystemMessage, type SystemMessage } from './systemMessages'
+import { sellerFee } from '../src/listing/fee'
 
 /** The name goods orders go by in the payments ledger. */
 export const GOODS_ORDER_KIND = 'goodsOrder'
@@ -38,7 +42,21 @@ export type GoodsOrder = ReturnType<typeof orderRecord>
 
 const round2 = (value: number) => Math.round(value * 100) / 100
 
-export function orderRecord(row: OrderRow) {
+/** Where a trade stands, as the progress bar shows it. */
+export type TradeStage = 'unpaid' | 'paid' | 'delivered' | 'afterSale' | 'done' | 'cancelled' | 'refunded'
+
+function stageOf(status: number, escrow: Escrow | null): TradeStage {
+  if (status === ORDER_STATUS.unpaid) return 'unpaid'
+  if (status === ORDER_STATUS.cancelled) return 'cancelled'
+  if (status === ORDER_STATUS.refunded) return 'refunded'
+  if (status === ORDER_STATUS.done) return 'done'
+  if (escrow?.frozen) return 'afterSale'
+  return escrow?.deliveredAt ? 'delivered' : 'paid'
+}
+
+const timeText = (ms: number | null | undefined) => (ms ? dateTime(new Date(ms)) : '')
+
+export function orderRecord(row: OrderRow, escrow: Escrow | null = null) {
   const goods = parseJson<Fields>(row.goods)
   return {
     id: row.id,
@@ -60,23 +78,48 @@ export function orderRecord(row: OrderRow) {
     payTime: row.paid_at ?? '',
     cancelTime: row.cancelled_at ?? '',
     cancelReason: row.cancel_reason ?? '',
+    stage: stageOf(row.status, escrow),
+    /** The trade group of buyer and seller, made when the order is paid. */
+    groupId: escrow?.groupId ?? null,
+    deliverTime: timeText(escrow?.deliveredAt),
+    /** When the order confirms itself unless the buyer confirms or applies for after-sale first. */
+    autoConfirmTime: escrow?.state === 'held' ? timeText(escrow.confirmBy) : '',
+    finishTime: escrow?.settledAt ?? '',
+  }
+}
+
+const withEscrow = (db: Db, row: OrderRow) => orderRecord(row, escrowOf(db, GOODS_ORDER_KIND, row.id))
+
+/** The seller's fee of the storefront's fee setting, in cents, as the listing form shows it to the seller. */
+export function sellerFeeCents(db: Db, priceCents: number): number {
+  const config = feeConfig(db)
+  const fee = sellerFee(priceCents / 100, {
+    buyerRate: '',
+    buyerMin: '',
+    sellerRate: String(config.sellerRate ?? ''),
+    sellerMin: String(config.sellerMin ?? ''),
+  })
+  return fee ? Math.round(fee.fee * 100) : 0
+}
+
+/** The storefront's fee setting; an unreadable one charges no fee. */
+function feeConfig(db: Db): Fields {
+  const row = db
+    .prepare("SELECT config_value AS value FROM tenant_config WHERE config_key = 'serviceFeeConfig'")
+    .get() as { value: string } | undefined
+  try {
+    const config: unknown = JSON.parse(row?.value ?? '{}')
+    return config && typeof config === 'object' ? (config as Fields) : {}
+  } catch {
+    return {}
   }
 }
 
 /** The buyer's fee of the storefront's fee setting: a rate in percent with a floor, both 0 when unset. */
 export function buyerFee(db: Db, price: number): number {
-  const row = db
-    .prepare("SELECT config_value AS value FROM tenant_config WHERE config_key = 'serviceFeeConfig'")
-    .get() as { value: string } | undefined
-  let rate = 0
-  let floor = 0
-  try {
-    const config = row ? (JSON.parse(row.value) as Fields) : {}
-    rate = Math.max(0, Number(config.buyerRate) || 0)
-    floor = Math.max(0, Number(config.buyerMin) || 0)
-  } catch {
-    // an unreadable setting charges no fee
-  }
+  const config = feeConfig(db)
+  const rate = Math.max(0, Number(config.buyerRate) || 0)
+  const floor = Math.max(0, Number(config.buyerMin) || 0)
   if (rate === 0 && floor === 0) return 0
   return round2(Math.max((price * rate) / 100, floor))
 }
@@ -109,7 +152,7 @@ function endUnpaid(db: Db, orderId: number, goodsId: number, reason: string, now
 export function findOrder(db: Db, userId: number, orderId: number | null): GoodsOrder | null {
   const row = db.prepare('SELECT * FROM goods_orders WHERE id = ? AND user_id = ?').get(orderId, userId) as
     OrderRow | undefined
-  return row ? orderRecord(row) : null
+  return row ? withEscrow(db, row) : null
 }
 
 /** The buyer's unpaid order that holds these goods, to go on paying or to cancel; null when there is none. */
@@ -195,24 +238,51 @@ export function markOrderPaid(db: Db, userId: number, orderId: number, now = Dat
     .run(ORDER_STATUS.paid, dateTime(new Date(now)), orderId, ORDER_STATUS.unpaid)
   if (paid.changes === 0) return false
   db.prepare('UPDATE goods SET sale_state = ? WHERE id = ?').run(SALE_STATE.sold, order.goodsId)
-  tellSellerPaid(db, order.goodsId)
+  holdOrderPayment(db, orderId)
   return true
 }
 
-/** The seller of one of the app's own listings hears of the payment; the demo shops' goods have no such seller. */
-function tellSellerPaid(db: Db, goodsId: number): void {
-  const goods = db.prepare('SELECT create_id AS createId, data FROM goods WHERE id = ?').get(goodsId) as {
+const isUser = (db: Db, userId: number) => db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId) !== undefined
+
+/** A system message to one of the app's users; a seller outside the app (a demo shop) gets none. */
+export function tellUser(db: Db, userId: number, message: SystemMessage): void {
+  if (isUser(db, userId)) postSystemMessage(db, userId, message)
+}
+
+/** The paid order's money goes into escrow; buyer and seller get a trade group, the seller word to deliver. */
+function holdOrderPayment(db: Db, orderId: number): void {
+  const row = db.prepare('SELECT * FROM goods_orders WHERE id = ?').get(orderId) as OrderRow
+  const seller = db.prepare('SELECT create_id AS createId FROM goods WHERE id = ?').get(row.goods_id) as {
     createId: string
-    data: string
   }
-  const data = parseJson<Fields>(goods.data)
-  const seller = db.prepare('SELECT id FROM users WHERE id = ?').pluck().get(Number(goods.createId))
-  if (seller === undefined || data.listingId === undefined) return
-  postSystemMessage(db, seller as number, {
+  const order = orderRecord(row)
+  const sellerId = Number(seller.createId)
+  const priceCents = Math.round(row.price * 100)
+  // Goods of the demo shops have no seller among the app's users: staff hand those over.
+  const sellerIsUser = isUser(db, sellerId)
+  const groupId = sellerIsUser
+    ? openTradeGroup(db, {
+        name: `${order.gameName || '账号'}交易群 ${order.orderNo}`,
+        memberIds: [sellerId, row.user_id],
+        inviteUserId: row.user_id,
+      }).groupId
+    : null
+  holdPayment(db, {
+    orderKind: GOODS_ORDER_KIND,
+    orderId,
+    buyerId: row.user_id,
+    sellerId,
+    shopId: Number(order.shopId) || 0,
+    paidCents: Math.round(row.amount * 100),
+    priceCents,
+    sellerFeeCents: sellerFeeCents(db, priceCents),
+    groupId,
+  })
+  tellUser(db, sellerId, {
     kind: 'order',
-    title: '买家已付款',
-    content: `你出售的「${String(data.title ?? '').slice(0, 30)}」已被买家付款，请尽快交付账号。`,
-    link: 'pages/mine/myAccount/index',
+    title: '您的商品已售出',
+    content: `买家已付款（订单 ${order.orderNo}），请尽快在订单中交付账号信息。`,
+    link: `pages/order/soldDetail?id=${orderId}`,
   })
 }
 
@@ -227,7 +297,7 @@ export function listOrders(db: Db, userId: number, status: number | null, pageSi
     .get(userId, status, status) as {
     total: number
   }
-  return { rows: rows.map(orderRecord), total }
+  return { rows: rows.map((row) => withEscrow(db, row)), total }
 }
 
 /** Goods orders in the payments ledger: the amount is charged once, and paying sells the goods. */

@@ -1,6 +1,6 @@
 // Starts the local backend: `PORT`, `HOST`, `DATA_DIR`, `TENANT_GROUPS`, `DEMO_PASSWORD`, `DEMO_GOODS`,
 // `CAPTURE_CODE_TTL`, `ADMIN_TOKEN`, `TENANT_SETTINGS`, `RECYCLE_QUOTE_SECONDS`, `STATIC_HOST`, `DIST_DIR`, `TIME_ZONE`,
-// `DATA_KEY`
+// `DATA_KEY`, `AUTO_CONFIRM_HOURS`
 // from the environment.
 import path from 'node:path'
 import { buildServer, PROJECT_DIR } from './app'
@@ -50,6 +50,12 @@ if (!Number.isFinite(quoteSeconds) || quoteSeconds < 0) {
   process.exit(1)
 }
 
+const autoConfirmHours = Number(env.AUTO_CONFIRM_HOURS ?? 72)
+if (!Number.isFinite(autoConfirmHours) || autoConfirmHours <= 0) {
+  console.error(`AUTO_CONFIRM_HOURS must be a number of hours, not "${env.AUTO_CONFIRM_HOURS}"`)
+  process.exit(1)
+}
+
 /** `STATIC_HOST`: an http(s) origin, or empty for none. */
 function staticHost(raw = ''): string {
   if (raw === '') return ''
@@ -76,6 +82,7 @@ const app = buildServer({
   tenantSettings: tenantSettings(env.TENANT_SETTINGS),
   recycleQuoteSeconds: quoteSeconds,
   staticHost: staticHost(env.STATIC_HOST),
+  autoConfirmHours,
 })
 
 app

@@ -33,18 +33,21 @@ async function sellersGoods(title: string): Promise<number> {
 }
 
 describe("the mine tab's summary", () => {
-  it('counts the orders waiting for payment and those in trade; the seller hears of the payment', async () => {
+  it('counts the orders waiting for payment, in trade and in after-sale; the seller hears of the payment', async () => {
     const before = await summary(buyer)
     expect(before).toMatchObject({ balance: '200.00', realNameState: 0 })
     const order = (await post('/order/goods', buyer, { goodsId: await sellersGoods('摘要测试') })).body.data
-    expect((await summary(buyer)).orders).toEqual({ unpaid: before.orders.unpaid + 1, trading: before.orders.trading })
+    expect((await summary(buyer)).orders).toEqual({ ...before.orders, unpaid: before.orders.unpaid + 1 })
 
     const buyerId = (await get('/V2/H5/getHXUserInfo', buyer)).body.data.userId
     live.server.app.db.transaction(() => markOrderPaid(live.server.app.db, buyerId, order.id))()
-    expect((await summary(buyer)).orders).toEqual({ unpaid: before.orders.unpaid, trading: before.orders.trading + 1 })
+    expect((await summary(buyer)).orders).toEqual({ ...before.orders, trading: before.orders.trading + 1 })
+    live.server.app.db
+      .prepare("UPDATE escrows SET frozen = 1 WHERE order_kind = 'goodsOrder' AND order_id = ?")
+      .run(order.id)
+    expect((await summary(buyer)).orders.afterSale).toBe(before.orders.afterSale + 1)
     const [message] = (await get('/system/message/list', seller)).body.rows
-    expect(message).toMatchObject({ kind: 'order', title: '买家已付款' })
-    expect(message.content).toContain('摘要测试')
+    expect(message).toMatchObject({ kind: 'order', title: '您的商品已售出' })
     expect((await summary(seller)).unreadMessages).toBe(2)
   })
 

@@ -1,5 +1,6 @@
 // The buyer's purchase orders: what an order would cost, placing it, the buyer's open order of a goods, the
-// buyer's list and one order, cancelling.
+// buyer's list and one order, cancelling; after payment the delivered details, "确认收货" and the review.
+// The seller's sold orders and their delivery; a shop's rating.
 // They are paid through the payments ledger, where they are registered as a kind of order.
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
@@ -18,6 +19,20 @@ import {
   takenReason,
 } from '../goodsOrders'
 import { goodsRow, type GoodsRecord } from './market'
+import {
+  autoConfirmOrders,
+  confirmReceipt,
+  DEFAULT_CONFIRM_HOURS,
+  deliver,
+  deliveryOf,
+  listSoldOrders,
+  readDelivery,
+  registerGoodsEscrow,
+  reviewOf,
+  reviewOrder,
+  shopRating,
+  soldOrder,
+} from '../goodsTrade'
 
 /** The notice buyers agree to before ordering. */
 export const BUYER_AGREEMENT_NOTICE_ID = 3
@@ -25,9 +40,21 @@ export const BUYER_AGREEMENT_NOTICE_ID = 3
 const answer = <T extends object>(result: T | { refused: string }) =>
   'refused' in result ? fail(result.refused) : ok(result)
 
-export function goodsOrderRoutes(app: FastifyInstance, db: Db): void {
+const SWEEP_PERIOD_MS = 60 * 1000
+
+export interface TradeOptions {
+  /** Hours after delivery until an order confirms itself. */
+  autoConfirmHours?: number
+}
+
+export function goodsOrderRoutes(app: FastifyInstance, db: Db, options: TradeOptions = {}): void {
   const withUser = { preHandler: requireUser }
+  const confirmHours = options.autoConfirmHours ?? DEFAULT_CONFIRM_HOURS
   registerGoodsOrderKind()
+  registerGoodsEscrow()
+  const sweeper = setInterval(() => autoConfirmOrders(db), SWEEP_PERIOD_MS)
+  sweeper.unref()
+  app.addHook('preClose', async () => clearInterval(sweeper))
 
   app.get('/order/goods/confirm', withUser, async (request) => {
     releaseExpiredOrders(db)
@@ -65,8 +92,46 @@ export function goodsOrderRoutes(app: FastifyInstance, db: Db): void {
 
   app.get<{ Params: { id: string } }>('/order/goods/:id', withUser, async (request) => {
     releaseExpiredOrders(db)
+    autoConfirmOrders(db)
     const order = findOrder(db, userOf(request).id, int(request.params, 'id'))
+    return order ? ok({ ...order, review: reviewOf(db, order.id) }) : fail('订单不存在')
+  })
+
+  app.get<{ Params: { id: string } }>('/order/goods/:id/delivery', withUser, async (request) => {
+    const delivery = readDelivery(db, app.sealer, userOf(request).id, int(request.params, 'id'))
+    return delivery ? ok(delivery) : fail('暂无交付信息')
+  })
+
+  app.post<{ Params: { id: string } }>('/order/goods/:id/confirm', withUser, async (request) =>
+    answer(confirmReceipt(db, userOf(request).id, int(request.params, 'id'))),
+  )
+
+  app.post<{ Params: { id: string } }>('/order/goods/:id/review', withUser, async (request) =>
+    answer(reviewOrder(db, userOf(request).id, int(request.params, 'id'), input(request))),
+  )
+
+  app.get('/order/goods/sold/list', withUser, async (request) => {
+    autoConfirmOrders(db)
+    const { pageSize, offset } = paging(input(request))
+    const { rows, total } = listSoldOrders(db, userOf(request).id, pageSize, offset)
+    return okRows(rows, total)
+  })
+
+  app.get<{ Params: { id: string } }>('/order/goods/sold/:id', withUser, async (request) => {
+    autoConfirmOrders(db)
+    const order = soldOrder(db, userOf(request).id, int(request.params, 'id'))
     return order ? ok(order) : fail('订单不存在')
+  })
+
+  app.post<{ Params: { id: string } }>('/order/goods/sold/:id/deliver', withUser, async (request) => {
+    const delivery = deliveryOf(input(request))
+    if ('refused' in delivery) return fail(delivery.refused)
+    return answer(deliver(db, app.sealer, userOf(request).id, int(request.params, 'id'), delivery, confirmHours))
+  })
+
+  app.get('/trade/shop/rating', async (request) => {
+    const shopId = int(input(request), 'shopId')
+    return shopId !== null && shopId > 0 ? ok(shopRating(db, shopId)) : fail('店铺不存在')
   })
 
   app.post<{ Params: { id: string } }>('/order/goods/:id/cancel', withUser, async (request) =>

@@ -39,7 +39,7 @@ export interface MineSummary {
   balance: string
   /** 1 once the real name is verified. */
   realNameState: number
-  orders: { unpaid: number; trading: number; afterSale?: number }
+  orders: { unpaid: number; trading: number; afterSale: number }
   unreadMessages: number
 }
 

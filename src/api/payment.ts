@@ -48,7 +48,7 @@ export type PayAnswer = { paid: true } | { paid: false; payUrl: string }
 
 export interface LedgerEntry {
   id: number
-  kind: 'recharge' | 'payment' | 'refund'
+  kind: 'recharge' | 'payment' | 'refund' | 'income'
   payWay: PayWay | ''
   /** Yuan texts: the amount, and what it changed on the balance. */
   amount: string

@@ -29,7 +29,12 @@ describe('mine screen', () => {
   })
 
   it('shows the balance, real-name state and order counts of the logged-in user, and keeps them when they fail', async () => {
-    const summary = { balance: '200.00', realNameState: 1, orders: { unpaid: 2, trading: 120 }, unreadMessages: 1 }
+    const summary = {
+      balance: '200.00',
+      realNameState: 1,
+      orders: { unpaid: 2, trading: 120, afterSale: 0 },
+      unreadMessages: 1,
+    }
     let answer = () => ok(summary) as Record<string, unknown>
     const test = createTestContext({
       storage: { token: 'tk', userInfo: { userId: 1, tenantId: '33', phonenumber: '13800000033' } },

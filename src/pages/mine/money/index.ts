@@ -5,7 +5,12 @@ import { NOMORE_TEXT, createPaging, type LoadMore } from '../../../app/paging'
 import type { LedgerEntry } from '../../../api/payment'
 import { isRecord } from '../../../api/outcome'
 
-export const ENTRY_KINDS: Record<LedgerEntry['kind'], string> = { recharge: '充值', payment: '支付', refund: '退款' }
+export const ENTRY_KINDS: Record<LedgerEntry['kind'], string> = {
+  recharge: '充值',
+  payment: '支付',
+  refund: '退款',
+  income: '收入',
+}
 export const PAY_WAY_NAMES: Record<string, string> = { balance: '余额', wechat: '微信', alipay: '支付宝', '': '' }
 
 export function createMoneyScreen(ctx: AppContext) {
