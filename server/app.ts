@@ -30,8 +30,10 @@ import { paymentRoutes } from './routes/payment'
 import { rentRoutes } from './routes/rent'
 import { goodsOrderRoutes } from './routes/goodsOrders'
 import { registerRoutes } from './routes/register'
-import { quoteRoutes } from './routes/quotes'
+import { DEFAULT_QUOTE_SECONDS, quoteRoutes } from './routes/quotes'
 import { systemMessageRoutes } from './systemMessages'
+import { merchantRoutes } from './routes/merchant'
+import { recycleOrderRoutes } from './routes/recycleOrders'
 import { accountSettingRoutes } from './routes/accountSettings'
 import { feedbackRoutes } from './routes/feedback'
 import { mineRoutes } from './routes/mine'
@@ -132,7 +134,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const checkCode = createCodeChecker(db)
     accountRoutes(routes, db, checkCode)
     authRoutes(routes, db, { outbox: { dataDir: options.dataDir, console: options.smsConsole ?? true }, checkCode })
-    businessRoutes(routes, db, { dataDir: options.dataDir, staticOrigin: staticOrigin(options.staticHost) })
+    businessRoutes(routes, db, {
+      dataDir: options.dataDir,
+      staticOrigin: staticOrigin(options.staticHost),
+      quoteSeconds: options.recycleQuoteSeconds ?? DEFAULT_QUOTE_SECONDS,
+    })
     listingRoutes(routes, db, options.adminToken ?? '')
     uploadRoutes(routes, db, options.dataDir)
     billRoutes(routes, db, options.dataDir)
@@ -144,8 +150,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerRoutes(routes, db, checkCode)
     geocodeRoutes(routes)
     recycleRoutes(routes, db)
-    quoteRoutes(routes, db, { quoteSeconds: options.recycleQuoteSeconds, adminToken: options.adminToken })
+    quoteRoutes(routes, db, { adminToken: options.adminToken })
     systemMessageRoutes(routes, db)
+    merchantRoutes(routes, db, options.adminToken ?? '')
+    recycleOrderRoutes(routes, db)
     accountSettingRoutes(routes, db, checkCode)
     feedbackRoutes(routes, db, options.adminToken ?? '')
     mineRoutes(routes, db)

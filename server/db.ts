@@ -64,6 +64,56 @@ const LATER_STEPS: string[] = [
      BEGIN UPDATE table_changes SET changes = changes + 1 WHERE table_name = 'listings'; END;
    CREATE TRIGGER listings_deleted AFTER DELETE ON listings
      BEGIN UPDATE table_changes SET changes = changes + 1 WHERE table_name = 'listings'; END;`,
+  `CREATE TABLE recycle_merchants (user_id INTEGER PRIMARY KEY REFERENCES users (id), tenant_id TEXT NOT NULL UNIQUE,
+     shop_name TEXT NOT NULL, demo INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL);
+   CREATE TABLE recycle_merchant_games (user_id INTEGER NOT NULL REFERENCES recycle_merchants (user_id),
+     game_id INTEGER NOT NULL, followed INTEGER NOT NULL DEFAULT 1, PRIMARY KEY (user_id, game_id));
+   CREATE INDEX recycle_merchant_games_by_game ON recycle_merchant_games (game_id, followed);
+   ALTER TABLE quotes ADD COLUMN updated_at TEXT NOT NULL DEFAULT '';
+   CREATE UNIQUE INDEX quotes_one_per_merchant ON quotes (clue_id, tenant_id);
+   CREATE TABLE demo_quote_plans (id INTEGER PRIMARY KEY AUTOINCREMENT, clue_id INTEGER NOT NULL REFERENCES clues (id),
+     tenant_id TEXT NOT NULL, price REAL NOT NULL, remark TEXT NOT NULL, due_at INTEGER NOT NULL);
+   CREATE INDEX demo_quote_plans_due ON demo_quote_plans (due_at);
+   CREATE TABLE recycle_orders (id INTEGER PRIMARY KEY AUTOINCREMENT, clue_id INTEGER NOT NULL UNIQUE REFERENCES clues (id),
+     seller_id INTEGER NOT NULL, merchant_id INTEGER NOT NULL, price_cents INTEGER NOT NULL,
+     deposit_cents INTEGER NOT NULL, fee_cents INTEGER NOT NULL, state INTEGER NOT NULL, group_id INTEGER,
+     guarantee TEXT NOT NULL DEFAULT '', guarantee_asked INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL,
+     finished_at TEXT);
+   CREATE INDEX recycle_orders_by_seller ON recycle_orders (seller_id, id);
+   CREATE INDEX recycle_orders_by_merchant ON recycle_orders (merchant_id, id);`,
+  // A goods' searched title (lower case) and attributes kept beside it, and in the indexes of each sort, so a
+  // search tests index entries instead of reading each goods' whole record; the rentals by game in each sort.
+  `ALTER TABLE goods ADD COLUMN search_title TEXT NOT NULL DEFAULT '';
+   ALTER TABLE goods ADD COLUMN search_attrs TEXT;
+   UPDATE goods SET search_title = lower(ifnull(json_extract(data, '$.title'), '')),
+     search_attrs = CASE WHEN json_type(data, '$.attrs') = 'object' THEN json_extract(data, '$.attrs') END;
+   CREATE TRIGGER goods_searched_inserted AFTER INSERT ON goods BEGIN
+     UPDATE goods SET search_title = lower(ifnull(json_extract(NEW.data, '$.title'), '')),
+       search_attrs = CASE WHEN json_type(NEW.data, '$.attrs') = 'object' THEN json_extract(NEW.data, '$.attrs') END
+     WHERE id = NEW.id;
+   END;
+   CREATE TRIGGER goods_searched_updated AFTER UPDATE OF data ON goods BEGIN
+     UPDATE goods SET search_title = lower(ifnull(json_extract(NEW.data, '$.title'), '')),
+       search_attrs = CASE WHEN json_type(NEW.data, '$.attrs') = 'object' THEN json_extract(NEW.data, '$.attrs') END
+     WHERE id = NEW.id;
+   END;
+   DROP INDEX goods_by_game;
+   DROP INDEX goods_on_sale_newest;
+   DROP INDEX goods_on_sale_cheapest;
+   DROP INDEX goods_on_sale_dearest;
+   CREATE INDEX goods_on_sale_newest ON goods (game_id, create_time, id, search_title, search_attrs)
+     WHERE sale_state = 1;
+   CREATE INDEX goods_on_sale_cheapest ON goods (game_id, price, id, search_title, search_attrs) WHERE sale_state = 1;
+   CREATE INDEX goods_on_sale_dearest ON goods (game_id, price DESC, id, search_title, search_attrs)
+     WHERE sale_state = 1;
+   CREATE INDEX rentals_newest ON listings (kind, json_extract(data, '$.rentState'),
+     CAST(json_extract(data, '$.gameId') AS TEXT), created_at, id);
+   CREATE INDEX rentals_by_price ON listings (kind, json_extract(data, '$.rentState'),
+     CAST(json_extract(data, '$.gameId') AS TEXT),
+     CAST(round(CAST(json_extract(data, '$.price') AS REAL) * 100) AS INTEGER), id);
+   CREATE INDEX rentals_by_price_newest_first ON listings (kind, json_extract(data, '$.rentState'),
+     CAST(json_extract(data, '$.gameId') AS TEXT),
+     CAST(round(CAST(json_extract(data, '$.price') AS REAL) * 100) AS INTEGER), id DESC);`,
   `CREATE TABLE feedback (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL REFERENCES users (id),
      kind TEXT NOT NULL, content TEXT NOT NULL, pictures TEXT NOT NULL, reply TEXT NOT NULL DEFAULT '',
      replied_at TEXT, created_at TEXT NOT NULL);

@@ -12,7 +12,7 @@ export type { GameEntry, GoodsDetail, GoodsQuery, GoodsRow, HeroSkin, RegionNode
 export type { NoticeRecord, StreamerPicture } from './content'
 export type { StaffRecord } from './checks'
 export type { FollowRecord, PromotionEvent, PromotionRecord } from './social'
-export type { GoodsOrder, OrderQuery, OrderQuote } from './orders'
+export type { Delivery, GoodsOrder, OrderQuery, OrderQuote, OrderReview, SoldOrder, TradeStage } from './orders'
 export { ORDER_STATUS } from './orders'
 
 export interface MarketDeps {

@@ -31,6 +31,9 @@ export const MINE_ROWS: MineRow[] = [
 
 type OrderCount = keyof MineSummary['orders']
 
+/** Shown to a recycling merchant only. */
+export const MERCHANT_ROW: MineRow = { text: '回收商工作台', to: routeUrl('pages/merchantRecycling/mine') }
+
 /** The order shortcuts: each opens its list and shows how many orders wait there. */
 export const ORDER_SHORTCUTS: { text: string; count: OrderCount; to: RouteUrl }[] = [
   { text: '待付款', count: 'unpaid', to: routeUrl('pages/order/orderList', { status: ORDER_STATUS.unpaid }) },
@@ -42,7 +45,12 @@ export const WALLET = routeUrl('pages/mine/money/index')
 export const REAL_NAME = routeUrl('pages/mine/shimingType')
 
 export function createMineScreen(ctx: AppContext) {
-  const state = reactive({ userInfo: null as UserInfo | null, summary: null as MineSummary | null })
+  const state = reactive({ userInfo: null as UserInfo | null, summary: null as MineSummary | null, isMerchant: false })
+
+  async function readMerchant() {
+    const o = await ctx.api.recycling.merchantProfile()
+    if (o.kind === 'done') state.isMerchant = o.data?.isMerchant === true
+  }
 
   /** A tab screen stays alive, so the user and their figures are read again each time it shows. */
   async function onShow() {
@@ -50,9 +58,11 @@ export function createMineScreen(ctx: AppContext) {
     state.userInfo = stored || null
     if (!state.userInfo || !ctx.session.token()) {
       state.summary = null
+      state.isMerchant = false
       return
     }
     void refreshSystemUnread(ctx)
+    void readMerchant()
     const answer = await ctx.api.account.summary()
     // Figures that did not come stay as last shown; the rows still work without them.
     if (answer.kind === 'done') state.summary = answer.data
