@@ -27,6 +27,7 @@ import { UPLOAD_LIMIT_BYTES, uploadRoutes } from './routes/upload'
 import { billRoutes } from './routes/bill'
 import { chatRoutes } from './routes/chat'
 import { paymentRoutes } from './routes/payment'
+import { walletRoutes } from './routes/wallet'
 import { rentRoutes } from './routes/rent'
 import { goodsOrderRoutes } from './routes/goodsOrders'
 import { registerRoutes } from './routes/register'
@@ -145,6 +146,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     captureRoutes(routes, db, options.captureCodeTtlSeconds)
     chatRoutes(routes, db)
     paymentRoutes(routes, db)
+    walletRoutes(routes, db, { checkCode, adminToken: options.adminToken ?? '' })
     rentRoutes(routes, db)
     goodsOrderRoutes(routes, db, { autoConfirmHours: options.autoConfirmHours })
     registerRoutes(routes, db, checkCode)

@@ -14,6 +14,7 @@ import { createAuthApi, type AuthApi } from '../api/auth'
 import { createAccountApi, type AccountApi } from '../api/account'
 import { createCaptureApi, type CaptureApi } from '../api/capture'
 import { createPaymentApi, type PaymentApi } from '../api/payment'
+import { createWalletApi, type WalletApi } from '../api/wallet'
 import { createSession, type Session } from './session'
 import { createBillApi, type BillApi } from '../api/bill'
 import { uploader } from '../api/call'
@@ -49,6 +50,7 @@ export interface AppContext {
     bill: BillApi
     capture: CaptureApi
     payment: PaymentApi
+    wallet: WalletApi
     geocode: GeocodeApi
     recycling: RecyclingApi
     files: { upload: ReturnType<typeof uploader> }
@@ -82,6 +84,7 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
       bill: createBillApi(requester),
       capture: createCaptureApi({ apiRequest }),
       payment: createPaymentApi({ apiRequest }),
+      wallet: createWalletApi({ apiRequest }),
       geocode: createGeocodeApi({ apiRequest }),
       recycling: createRecyclingApi({ apiRequest }),
       files: { upload: uploader(requester.uploadFilePromise) },
