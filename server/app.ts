@@ -19,7 +19,7 @@ import { captureRoutes } from './routes/capture'
 import { commonRoutes, overrideTenantSettings } from './routes/common'
 import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
-import { staticRoutes } from './routes/static'
+import { demoPictureRoutes, staticRoutes } from './routes/static'
 import { askingInProcess, loadRenderer } from './pageServer'
 import { geocodeRoutes } from './routes/geocode'
 import { recycleRoutes } from './routes/recycle'
@@ -160,6 +160,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     feedbackRoutes(routes, db, options.adminToken ?? '')
     mineRoutes(routes, db)
     const render = await loadRenderer(options.pageRenderer ?? path.join(PROJECT_DIR, 'dist-ssr', 'entry-server.js'))
+    demoPictureRoutes(routes)
     staticRoutes(
       routes,
       options.distDir ?? path.join(PROJECT_DIR, 'dist'),
