@@ -6,10 +6,10 @@ import { requireUser, userOf } from '../session'
 import { fitsStorage, TOO_LONG } from '../records'
 import { demoShops } from '../seed/demo'
 import {
+  findOwn,
   listingProblem,
   picturesProblem,
-  findOwn,
-  requestPictureSources,
+  requestHost,
   SALE_STATE,
   UNDER_ORDER,
   withdrawGoods,
@@ -58,7 +58,7 @@ function listingRoutes(
   { kind, path, editable, staticOrigin }: { kind: ListingKind; path: string; editable: boolean; staticOrigin: string },
 ): void {
   const withUser = { preHandler: requireUser }
-  const pictureSources = (request: FastifyRequest) => requestPictureSources(request, staticOrigin)
+  const pictureSources = (request: FastifyRequest) => ({ ownHost: requestHost(request), staticOrigin })
   app.post(path, withUser, async (request) => {
     const body = input(request)
     const problem = listingProblem(kind, body) ?? picturesProblem(db, body, userOf(request).id, pictureSources(request))

@@ -5,7 +5,7 @@ import type { Db } from '../db'
 import { dateTime, fail, input, int, ok, okRows, paging, parseJson, text } from '../http'
 import { requireUser, userOf } from '../session'
 import { postSystemMessage } from '../systemMessages'
-import { isAdmin, picturesProblem, requestPictureSources } from './listings'
+import { isAdmin, picturesProblem, requestHost } from './listings'
 
 export const FEEDBACK_KINDS = ['功能建议', '使用问题', '交易问题', '其他'] as const
 export const MAX_FEEDBACK_PICTURES = 4
@@ -41,7 +41,8 @@ export function feedbackRoutes(app: FastifyInstance, db: Db, adminToken: string)
     if (content === '' || content.length > MAX_CONTENT) return fail(`请填写反馈内容（${MAX_CONTENT}字以内）`)
     if (pictures.length > MAX_FEEDBACK_PICTURES) return fail(`最多上传${MAX_FEEDBACK_PICTURES}张图片`)
     const shown = { urlArr: pictures.map((url) => ({ url })) }
-    if (picturesProblem(db, shown, userId, requestPictureSources(request, ''))) return fail('图片无效，请重新上传')
+    if (picturesProblem(db, shown, userId, { ownHost: requestHost(request), staticOrigin: '' }))
+      return fail('图片无效，请重新上传')
     const result = db
       .prepare('INSERT INTO feedback (user_id, kind, content, pictures, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(userId, kind, content, JSON.stringify(pictures), dateTime())
