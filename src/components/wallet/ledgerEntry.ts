@@ -8,6 +8,7 @@ export const ENTRY_KINDS: Record<LedgerEntry['kind'], string> = {
   income: '收入',
   withdrawal: '提现',
   withdrawalReturn: '提现退回',
+  compensation: '包赔',
 }
 export const PAY_WAY_NAMES: Record<string, string> = { balance: '余额', wechat: '微信', alipay: '支付宝', '': '' }
 
