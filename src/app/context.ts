@@ -6,7 +6,7 @@ import type { PictureFiles } from '../platform/types'
 import type { Timers } from '../platform/timers'
 import type { DeviceLocation } from '../platform/location'
 import { createGeocodeApi, type GeocodeApi } from '../api/geocode'
-import { createRequester } from '../api/request'
+import { createRequester, type UploadTarget } from '../api/request'
 import { createMarketApi, type MarketApi } from '../api/market'
 import { createCommonApi, type CommonApi } from '../api/common'
 import { createBusinessApi, type BusinessApi } from '../api/business'
@@ -67,6 +67,12 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
     onUnauthorized: session.expired,
   })
   const { apiRequest } = requester
+  // Every picture goes up at phone size, whichever screen sends it.
+  const transport = {
+    apiRequest,
+    uploadFilePromise: async (file: Blob, name?: string, target?: UploadTarget) =>
+      requester.uploadFilePromise(await platform.pictures.phoneSized(file), name, target),
+  }
   return {
     ...platform,
     session,
@@ -74,14 +80,14 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
     api: {
       market: createMarketApi({ apiRequest, tenantId: platform.config.tenantId }),
       common: createCommonApi({ apiRequest }),
-      business: createBusinessApi(requester),
+      business: createBusinessApi(transport),
       auth: createAuthApi({ apiRequest, token: session.token }),
-      bill: createBillApi(requester),
+      bill: createBillApi(transport),
       capture: createCaptureApi({ apiRequest }),
       payment: createPaymentApi({ apiRequest }),
       geocode: createGeocodeApi({ apiRequest }),
       recycling: createRecyclingApi({ apiRequest }),
-      files: { upload: uploader(requester.uploadFilePromise) },
+      files: { upload: uploader(transport.uploadFilePromise) },
     },
   }
 }
