@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContextOptions, Page } from 'playwright-core'
 import { fitsWidth, gotoApp, openPhonePage, type PhonePage } from './harness'
+import { enterPayPassword } from './payPassword'
 
 const DEMO = { phonenumber: '13800000033', password: 'kelvaro33' }
 const title = (page: Page) => page.locator('.nav-title')
@@ -185,6 +186,7 @@ describe("the buyer's road", () => {
         await page.getByRole('button', { name: '提交订单' }).click()
         await page.getByRole('radio', { name: /余额支付/ }).click()
         await page.getByRole('button', { name: '确认支付' }).click()
+        await enterPayPassword(page)
 
         await page.waitForURL((url) => url.pathname === '/pages/order/orderDetail')
         await expect.poll(() => title(page).textContent()).toBe('订单详情')

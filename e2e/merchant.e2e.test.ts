@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core'
 import { openPhonePage, type InitScript } from './harness'
 import { startBackend, type Backend } from './support'
 import { ENTRY, LIST, LOCATED, fillAndSubmit } from './recycleSteps'
+import { enterPayPassword, givePayPassword } from './payPassword'
 
 const SELLER = '13800000033'
 const MERCHANT = '13800000034'
@@ -15,6 +16,7 @@ const PAID_NOTE = '押金已支付，请耐心等待回收商拉群交易'
 let backend: Backend
 beforeAll(async () => {
   backend = await startBackend({ RECYCLE_QUOTE_SECONDS: '3600' })
+  await givePayPassword(backend.url, backend.dataDir, SELLER)
 })
 afterAll(() => backend?.stop())
 
@@ -100,6 +102,7 @@ describe('a recycle trade between a seller and a merchant', () => {
       await dialog.getByRole('button', { name: '确定' }).click()
       await expect.poll(() => sellerPage.locator('.pay-amount').innerText()).toContain('￥30.00')
       await sellerPage.getByRole('button', { name: '确认支付' }).click()
+      await enterPayPassword(sellerPage)
       await sellerPage.getByText(PAID_NOTE).waitFor()
       expect(await balanceOf(seller.token)).toBe('170.00')
 

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { gotoApp, openPhonePage } from './harness'
 import { startBackend, type Backend } from './support'
 import { fillGame2, startListing, uploadShots } from './listingSteps'
+import { enterPayPassword, givePayPassword } from './payPassword'
 
 const ADMIN_TOKEN = randomBytes(16).toString('hex')
 const SELLER = '13800000034'
@@ -13,6 +14,7 @@ const BUYER = '13800000033'
 let backend: Backend
 beforeAll(async () => {
   backend = await startBackend({ ADMIN_TOKEN })
+  await givePayPassword(backend.url, backend.dataDir, BUYER)
 })
 afterAll(() => backend?.stop())
 
@@ -77,6 +79,7 @@ describe('a goods trade between two users', () => {
         await b.getByRole('button', { name: '提交订单' }).click()
         await b.getByRole('radio', { name: /余额支付/ }).click()
         await b.getByRole('button', { name: '确认支付' }).click()
+        await enterPayPassword(b)
         await b.waitForURL((url) => url.pathname === '/pages/order/orderDetail')
         await expect.poll(() => b.locator('.order-detail-status').textContent()).toBe('交易中')
         await expect.poll(() => b.locator('.trade-step-active').textContent()).toContain('卖家交付')

@@ -19,7 +19,7 @@ import { captureRoutes } from './routes/capture'
 import { commonRoutes, overrideTenantSettings } from './routes/common'
 import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
-import { staticRoutes } from './routes/static'
+import { demoPictureRoutes, staticRoutes } from './routes/static'
 import { askingInProcess, loadRenderer } from './pageServer'
 import { geocodeRoutes } from './routes/geocode'
 import { recycleRoutes } from './routes/recycle'
@@ -27,6 +27,7 @@ import { UPLOAD_LIMIT_BYTES, uploadRoutes } from './routes/upload'
 import { billRoutes } from './routes/bill'
 import { chatRoutes } from './routes/chat'
 import { paymentRoutes } from './routes/payment'
+import { walletRoutes } from './routes/wallet'
 import { rentRoutes } from './routes/rent'
 import { goodsOrderRoutes } from './routes/goodsOrders'
 import { registerRoutes } from './routes/register'
@@ -142,6 +143,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     captureRoutes(routes, db, options.captureCodeTtlSeconds)
     chatRoutes(routes, db)
     paymentRoutes(routes, db)
+    walletRoutes(routes, db, { checkCode, adminToken: options.adminToken ?? '' })
     rentRoutes(routes, db)
     goodsOrderRoutes(routes, db, { autoConfirmHours: options.autoConfirmHours })
     registerRoutes(routes, db, checkCode)
@@ -152,6 +154,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     merchantRoutes(routes, db, options.adminToken ?? '')
     recycleOrderRoutes(routes, db)
     const render = await loadRenderer(options.pageRenderer ?? path.join(PROJECT_DIR, 'dist-ssr', 'entry-server.js'))
+    demoPictureRoutes(routes)
     staticRoutes(
       routes,
       options.distDir ?? path.join(PROJECT_DIR, 'dist'),

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, connectChat, login, smsLogin, startServer, type TestServer } from './testing'
+import {
+  call,
+  connectChat,
+  givePayPassword,
+  login,
+  smsLogin,
+  startServer,
+  TEST_PAY_PASSWORD,
+  type TestServer,
+} from './testing'
 import { SECOND_DEMO_PHONE } from './seed/chat'
 import { verifyRealName } from './realNames'
 
@@ -34,6 +43,7 @@ beforeAll(async () => {
   const address = server.app.server.address()
   wsUrl = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/chat/ws`
   seller = await login(server.app)
+  await givePayPassword(server.app, seller)
   // The second demo user recycles games 2 and 3; a second merchant recycles 3 and 5.
   merchantA = await login(server.app, 'kelvaro33', SECOND_DEMO_PHONE)
   merchantB = await smsLogin(server, '13766660001')
@@ -230,7 +240,8 @@ describe('the recycle order', () => {
     await quote(id, price, merchantA)
     await accept(id, await tenantOf(merchantA), price)
     const { payRecordId } = (await post('/pay/record', { ...deposit, orderId: id }, seller)).body.data
-    expect((await post('/pay/submit', { ...deposit, payRecordId, payWay: 'balance' }, seller)).body.data).toEqual({
+    const paying = { ...deposit, payRecordId, payWay: 'balance', payPassword: TEST_PAY_PASSWORD }
+    expect((await post('/pay/submit', paying, seller)).body.data).toEqual({
       paid: true,
     })
     const [order] = (await get('/recycle/orders', seller)).body.rows

@@ -45,7 +45,7 @@ export function listingProblem(kind: ListingKind, body: Fields): string | null {
 }
 
 const OWN_UPLOAD = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
-const DEMO_PICTURE = /^\/demo\/img\/[a-z0-9-]{1,60}\.(?:jpg|svg)$/
+const DEMO_PICTURE = /^\/demo\/img\/[a-z0-9-]{1,60}\.(?:jpg|png|svg)$/
 const NO_ORIGIN = 'http://relative.invalid'
 
 export interface PictureSources {

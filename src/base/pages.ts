@@ -45,7 +45,7 @@ export const ROUTE_QUERIES = {
   'pages/fankui/index': [],
   'pages/zhuboList/index': [],
   'pages/mine/setting': [],
-  'pages/mine/shiming': [],
+  'pages/mine/shiming': ['kind'],
   'pages/mine/shimingBaopei': [],
   'pages/mine/shimingType': [],
   'pages/mine/edItpassword': [],
