@@ -171,6 +171,10 @@ const SCREENS: Screen[] = [
   { name: 'order confirmation', path: '/pages/order/sureOrder?goodsId=1', loggedIn: true, ready: settled },
   { name: 'settings', path: '/pages/mine/setting', loggedIn: true, ready: settled },
   { name: 'wallet', path: '/pages/mine/money/index', loggedIn: true, ready: settled },
+  { name: 'ledger', path: '/pages/mine/money/viewAll', loggedIn: true, ready: visible('.money-entry') },
+  { name: 'payout accounts', path: '/pages/mine/money/tixianAccount', loggedIn: true, ready: visible('.payout-add') },
+  { name: 'real-name kinds', path: '/pages/mine/shimingType', loggedIn: true, ready: visible('.real-name-kinds') },
+  { name: 'real-name form', path: '/pages/mine/shiming?kind=mainland', loggedIn: true, ready: settled },
   { name: 'rental storefront', path: '/pages/rent/index', ready: settled },
   { name: 'rental goods', path: '/pages/rent/rentGoods?id=1', ready: settled },
   { name: 'rent order confirmation', path: '/pages/rent/rentSureOrder?id=1', loggedIn: true, ready: settled },
@@ -193,6 +197,16 @@ const SCREENS: Screen[] = [
     ready: settled,
   },
   { name: 'my recycling', path: '/pages/retrieveAccount/mySaled/index', loggedIn: true, ready: settled },
+  { name: 'recycle orders', path: '/pages/retrieveAccount/mySaled/backOrderList', loggedIn: true, ready: settled },
+  { name: 'recycling messages', path: '/pages/conversation/recyclingMessageList', loggedIn: true, ready: settled },
+  { name: 'merchant workbench', path: '/pages/merchantRecycling/mine', loggedIn: true, ready: settled },
+  { name: 'followed games', path: '/pages/merchantRecycling/selectGame', loggedIn: true, ready: settled },
+  {
+    name: 'guarantee details',
+    path: '/pages/merchantRecycling/baopeiInfoCommit?orderId=1',
+    loggedIn: true,
+    ready: visible('form.baopei'),
+  },
 ]
 
 describe('accessibility of every screen', () => {

@@ -84,6 +84,23 @@ const taps: [string, string, boolean, Tap, string, string][] = [
   ['mine 联系客服', '/pages/mine/index', true, row('联系客服'), '/pages/contact/kefuList', '客服列表'],
   ['mine 设置', '/pages/mine/index', true, row('设置'), '/pages/mine/setting', '设置'],
   ['settings 修改密码', '/pages/mine/setting', true, row('修改密码'), '/pages/login/resetPsd', '重置密码'],
+  [
+    'wallet 提现账户',
+    '/pages/mine/money/index',
+    true,
+    button('提现账户'),
+    '/pages/mine/money/tixianAccount',
+    '提现账户',
+  ],
+  [
+    'wallet 实名认证',
+    '/pages/mine/money/index',
+    true,
+    first('.money-rows li:last-child button'),
+    '/pages/mine/shimingType',
+    '实名认证',
+  ],
+  ['wallet 查看全部', '/pages/mine/money/index', true, button('查看全部 ›'), '/pages/mine/money/viewAll', '收支明细'],
   ['log-in 注册', '/pages/login/index', false, button('注册'), '/pages/login/register', '注册'],
   ['log-in 忘记密码', '/pages/login/index', false, button('忘记密码'), '/pages/login/resetPsd', '重置密码'],
   ['detail 联系客服', '/pages/detail/index?id=1', false, button('联系客服'), '/pages/contact/kefuList', '客服列表'],
@@ -104,7 +121,7 @@ describe('every tap opens a titled screen', () => {
     }
   })
 
-  it.each(['/pages/afterOrder/afterSaleType', '/pages/weikaitong/test7'])(
+  it.each(['/pages/home/qqGroup', '/pages/weikaitong/test7'])(
     'the registered route %s without a screen shows "未开通" with a way back',
     async (path) => {
       const { page, errors, close } = await open(path)
@@ -317,6 +334,15 @@ describe('an order left unpaid', () => {
 
         await page.waitForURL((url) => url.pathname === '/pages/order/orderDetail', { timeout: 15000 })
         await expect.poll(() => page.locator('.order-detail-status').textContent()).toBe('交易中')
+
+        // The payer's page leads back to the app's return page, which shows the result and opens the order.
+        await sandbox.getByRole('link', { name: '返回应用查看支付结果' }).click()
+        await sandbox.waitForURL((url) => url.pathname === '/pages/order/orderByJSAPI')
+        await expect.poll(() => title(sandbox).textContent()).toBe('支付结果')
+        await expect.poll(() => sandbox.locator('.pay-result-state').textContent()).toBe('支付成功')
+        await sandbox.getByRole('button', { name: '查看订单' }).click()
+        await sandbox.waitForURL((url) => url.pathname === '/pages/order/orderDetail')
+        await expect.poll(() => sandbox.locator('.order-detail-status').textContent()).toBe('交易中')
         expect(errors).toEqual([])
       } finally {
         await close()

@@ -60,6 +60,7 @@ describe('the wallet', () => {
     await expect.poll(() => title(page).textContent()).toBe('实名认证')
     await page.getByRole('button', { name: /中国大陆居民身份证/ }).click()
     await page.waitForURL('**/pages/mine/shiming?kind=mainland')
+    await expect.poll(() => title(page).textContent()).toBe('实名认证')
     await page.locator('input[name="realName"]').fill('林小雨')
     for (const [number, told] of [
       ['110105194912310021', '身份证号码校验位不正确'],

@@ -30,6 +30,7 @@ import { paymentRoutes } from './routes/payment'
 import { walletRoutes } from './routes/wallet'
 import { rentRoutes } from './routes/rent'
 import { goodsOrderRoutes } from './routes/goodsOrders'
+import { afterSaleRoutes } from './routes/afterSales'
 import { registerRoutes } from './routes/register'
 import { DEFAULT_QUOTE_SECONDS, quoteRoutes } from './routes/quotes'
 import { systemMessageRoutes } from './systemMessages'
@@ -146,6 +147,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     walletRoutes(routes, db, { checkCode, adminToken: options.adminToken ?? '' })
     rentRoutes(routes, db)
     goodsOrderRoutes(routes, db, { autoConfirmHours: options.autoConfirmHours })
+    afterSaleRoutes(routes, db, options.adminToken ?? '')
     registerRoutes(routes, db, checkCode)
     geocodeRoutes(routes)
     recycleRoutes(routes, db)

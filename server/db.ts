@@ -114,6 +114,17 @@ const LATER_STEPS: string[] = [
    CREATE INDEX rentals_by_price_newest_first ON listings (kind, json_extract(data, '$.rentState'),
      CAST(json_extract(data, '$.gameId') AS TEXT),
      CAST(round(CAST(json_extract(data, '$.price') AS REAL) * 100) AS INTEGER), id DESC);`,
+  `CREATE TABLE after_sales (id INTEGER PRIMARY KEY AUTOINCREMENT,
+     order_id INTEGER NOT NULL REFERENCES goods_orders (id), buyer_id INTEGER NOT NULL REFERENCES users (id),
+     seller_id TEXT NOT NULL, kind TEXT NOT NULL, state INTEGER NOT NULL, contact TEXT NOT NULL,
+     refund_cents INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL, closed_at TEXT);
+   CREATE UNIQUE INDEX after_sales_one_open ON after_sales (order_id) WHERE state = 0;
+   CREATE INDEX after_sales_by_buyer ON after_sales (buyer_id, id);
+   CREATE INDEX after_sales_by_seller ON after_sales (seller_id, id);
+   CREATE TABLE after_sale_notes (id INTEGER PRIMARY KEY AUTOINCREMENT,
+     case_id INTEGER NOT NULL REFERENCES after_sales (id), side TEXT NOT NULL, content TEXT NOT NULL,
+     pictures TEXT NOT NULL, created_at TEXT NOT NULL);
+   CREATE INDEX after_sale_notes_by_case ON after_sale_notes (case_id, id);`,
 ]
 
 export const SCHEMA_VERSION = 2 + LATER_STEPS.length

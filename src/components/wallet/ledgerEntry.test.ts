@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { LedgerEntry } from '../../api/payment'
-import { changeText } from './ledgerEntry'
+import { changeText, orderText } from './ledgerEntry'
 
 const entry = (extra: Partial<LedgerEntry>): LedgerEntry => ({
   id: 1,
@@ -23,5 +23,13 @@ describe('ledger entries', () => {
     [entry({ payWay: 'wechat', balanceChange: '0.00' }), ''],
   ])('writes the change of %o as %j', (record, text) => {
     expect(changeText(record)).toBe(text)
+  })
+
+  it.each([
+    [entry({}), '租号订单 1'],
+    [entry({ orderKind: 'withdrawal', orderId: 9 }), '提现单 9'],
+    [entry({ orderKind: '', orderId: null }), ''],
+  ])('names the order of %o as %j', (record, text) => {
+    expect(orderText(record)).toBe(text)
   })
 })
