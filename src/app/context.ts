@@ -72,8 +72,8 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
   // Every picture goes up at phone size, whichever screen sends it.
   const transport = {
     apiRequest,
-    uploadFilePromise: async (file: Blob, name?: string, target?: UploadTarget) =>
-      requester.uploadFilePromise(await platform.pictures.phoneSized(file), name, target),
+    uploadFilePromise: (file: Blob, name?: string, target?: UploadTarget) =>
+      platform.pictures.phoneSized(file).then((small) => requester.uploadFilePromise(small, name, target)),
   }
   return {
     ...platform,

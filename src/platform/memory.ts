@@ -148,7 +148,7 @@ export function memoryPictures(): PictureFiles & {
   const pictures = {
     failing: false,
     shrink: (file: Blob) => file,
-    phoneSized: async (file: Blob) => pictures.shrink(file),
+    phoneSized: (file: Blob) => Promise.resolve(pictures.shrink(file)),
     released: [] as string[],
     /** Locations made and not yet released. */
     live: new Set<string>(),
