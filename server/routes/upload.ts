@@ -7,7 +7,8 @@ import type { Db } from '../db'
 import { dateTime, fail, ok } from '../http'
 import { requireUser, userOf } from '../session'
 
-export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+// The app sends pictures at phone size (a few hundred KB); an original camera photo is no longer taken.
+export const UPLOAD_LIMIT_BYTES = 2 * 1024 * 1024
 const TOO_LARGE = `图片不能超过${UPLOAD_LIMIT_BYTES / 1024 / 1024}MB`
 
 interface ImageKind {
@@ -81,6 +82,7 @@ const PICTURE_HOLDERS: [table: string, column: string][] = [
   ['bill_records', 'atta'],
   ['chat_messages', 'body'],
   ['after_sale_notes', 'pictures'],
+  ['feedback', 'pictures'],
 ]
 const NAMED_PICTURE = /[0-9a-f]{32}\.(?:png|jpg|gif|webp)/g
 export const UNATTACHED_KEEP_MS = 24 * 3600 * 1000

@@ -6,11 +6,12 @@ import type { PictureFiles } from '../platform/types'
 import type { Timers } from '../platform/timers'
 import type { DeviceLocation } from '../platform/location'
 import { createGeocodeApi, type GeocodeApi } from '../api/geocode'
-import { createRequester } from '../api/request'
+import { createRequester, type UploadTarget } from '../api/request'
 import { createMarketApi, type MarketApi } from '../api/market'
 import { createCommonApi, type CommonApi } from '../api/common'
 import { createBusinessApi, type BusinessApi } from '../api/business'
 import { createAuthApi, type AuthApi } from '../api/auth'
+import { createAccountApi, type AccountApi } from '../api/account'
 import { createCaptureApi, type CaptureApi } from '../api/capture'
 import { createPaymentApi, type PaymentApi } from '../api/payment'
 import { createWalletApi, type WalletApi } from '../api/wallet'
@@ -45,6 +46,7 @@ export interface AppContext {
     common: CommonApi
     business: BusinessApi
     auth: AuthApi
+    account: AccountApi
     bill: BillApi
     capture: CaptureApi
     payment: PaymentApi
@@ -69,6 +71,12 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
     onUnauthorized: session.expired,
   })
   const { apiRequest } = requester
+  // Every picture goes up at phone size, whichever screen sends it.
+  const transport = {
+    apiRequest,
+    uploadFilePromise: (file: Blob, name?: string, target?: UploadTarget) =>
+      platform.pictures.phoneSized(file).then((small) => requester.uploadFilePromise(small, name, target)),
+  }
   return {
     ...platform,
     session,
@@ -76,15 +84,16 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
     api: {
       market: createMarketApi({ apiRequest, tenantId: platform.config.tenantId }),
       common: createCommonApi({ apiRequest }),
-      business: createBusinessApi(requester),
+      business: createBusinessApi(transport),
       auth: createAuthApi({ apiRequest, token: session.token }),
-      bill: createBillApi(requester),
+      account: createAccountApi({ apiRequest }),
+      bill: createBillApi(transport),
       capture: createCaptureApi({ apiRequest }),
       payment: createPaymentApi({ apiRequest }),
       wallet: createWalletApi({ apiRequest }),
       geocode: createGeocodeApi({ apiRequest }),
       recycling: createRecyclingApi({ apiRequest }),
-      files: { upload: uploader(requester.uploadFilePromise) },
+      files: { upload: uploader(transport.uploadFilePromise) },
     },
   }
 }

@@ -33,7 +33,7 @@ export const ROUTE_QUERIES = {
   'pages/retrieveAccount/mySaled/backClueDetail': ['id'],
   'pages/retrieveAccount/mySaled/backOrderList': [],
   'pages/retrieveAccount/mySaled/priceDetail': ['orderId'],
-  'pages/mine/myAccount/index': [],
+  'pages/mine/myAccount/index': ['state'],
   'pages/mine/zhongjie/index': [],
   'pages/merchantRecycling/selectGame': [],
   'pages/merchantRecycling/mine': [],
@@ -42,7 +42,7 @@ export const ROUTE_QUERIES = {
   'pages/contact/kefuList': ['type'],
   'pages/conversation/conversation': [],
   'pages/mine/index': [],
-  'pages/fankui/index': [],
+  'pages/fankui/index': ['tab'],
   'pages/zhuboList/index': [],
   'pages/mine/setting': [],
   'pages/mine/shiming': ['kind'],
@@ -197,7 +197,7 @@ export function isEntryPath(path: string): boolean {
 }
 
 /** Screens the page server draws, besides the entry: those a shared link opens, drawn from public answers only. */
-const DRAWN_ROUTES = new Set<string>([routeUrl('pages/goodsList/index')])
+const DRAWN_ROUTES = new Set<string>([routeUrl('pages/goodsList/index'), routeUrl('pages/detail/index')])
 
 /** Whether the page server draws the screen of a location path. */
 export function isDrawnPath(path: string): boolean {
