@@ -13,7 +13,9 @@ export async function refreshSystemUnread(ctx: Deps): Promise<void> {
     return
   }
   const answer = await ctx.api.account.unreadSystemMessages()
-  if (answer.kind === 'done') ctx.globals.unReadSystemNum = answer.data.count
+  // An answer without a count (an older or broken backend) leaves the badge as it was.
+  const count = answer.kind === 'done' ? answer.data?.count : undefined
+  if (typeof count === 'number') ctx.globals.unReadSystemNum = count
 }
 
 export function startSystemUnread(ctx: Deps & Pick<AppContext, 'timers'>): void {
