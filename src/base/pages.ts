@@ -3,7 +3,7 @@
 export const ROUTE_QUERIES = {
   'pages/home/index': [],
   'pages/home/appdownload': [],
-  'pages/paymentPage/paymentPage': [],
+  'pages/paymentPage/paymentPage': ['payRecordId'],
   'pages/home/qqGroup': [],
   'pages/home/chengjiao': [],
   'pages/webView/index': [],
@@ -22,7 +22,7 @@ export const ROUTE_QUERIES = {
   'pages/detail/shangjia': ['id'],
   'pages/order/sureOrder': ['goodsId'],
   'pages/order/orderDetail': ['id', 'sold'],
-  'pages/order/orderByJSAPI': [],
+  'pages/order/orderByJSAPI': ['payRecordId'],
   'pages/afterOrder/afterSaleType': ['orderId'],
   'pages/afterOrder/inputInfo': ['orderId', 'kind'],
   'pages/afterOrder/afterOrderList': ['index'],
