@@ -196,6 +196,14 @@ export function isEntryPath(path: string): boolean {
   return path === '/' || path === routeUrl(ENTRY_PAGE)
 }
 
+/** Screens the page server draws, besides the entry: those a shared link opens, drawn from public answers only. */
+const DRAWN_ROUTES = new Set<string>([routeUrl('pages/goodsList/index')])
+
+/** Whether the page server draws the screen of a location path. */
+export function isDrawnPath(path: string): boolean {
+  return isEntryPath(path) || DRAWN_ROUTES.has(path)
+}
+
 /**
  * Resolves a navigation target against the current route: absolute targets stay,
  * "./x" and "../x" resolve against the current route's folder.

@@ -41,13 +41,13 @@ export function createGoodsListScreen(ctx: AppContext) {
     ctx.api.market.getList({ ...state.searchParams, ...state.appliedFilter }),
   )
 
-  function onLoad(query: RouteQuery): void {
+  /** Settles once the filter's attributes and the first page have come. */
+  async function onLoad(query: RouteQuery): Promise<void> {
     state.searchParams.gameId = query.type ?? ''
     state.gameType = query.gameType ?? ''
     state.gameName = query.gameName ?? ''
     ctx.nav.setTitle(state.gameName || '商品列表')
-    void filter.loadSearchAttrs(state.searchParams.gameId)
-    void paging.restart()
+    await Promise.all([filter.loadSearchAttrs(state.searchParams.gameId), paging.restart()])
   }
 
   function searchList(): void {
