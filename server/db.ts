@@ -125,6 +125,13 @@ const LATER_STEPS: string[] = [
      case_id INTEGER NOT NULL REFERENCES after_sales (id), side TEXT NOT NULL, content TEXT NOT NULL,
      pictures TEXT NOT NULL, created_at TEXT NOT NULL);
    CREATE INDEX after_sale_notes_by_case ON after_sale_notes (case_id, id);`,
+  `CREATE TABLE feedback (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL REFERENCES users (id),
+     kind TEXT NOT NULL, content TEXT NOT NULL, pictures TEXT NOT NULL, reply TEXT NOT NULL DEFAULT '',
+     replied_at TEXT, created_at TEXT NOT NULL);
+   CREATE INDEX feedback_by_user ON feedback (user_id, id);
+   CREATE TABLE phone_change_proofs (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users (id),
+     old_phone TEXT NOT NULL, expires_at INTEGER NOT NULL);
+   CREATE INDEX goods_orders_by_listing ON goods_orders (json_extract(goods, '$.listingId'));`,
 ]
 
 export const SCHEMA_VERSION = 2 + LATER_STEPS.length
