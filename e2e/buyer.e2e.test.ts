@@ -75,6 +75,8 @@ const taps: [string, string, boolean, Tap, string, string][] = [
   ['home floating button', '/', false, first('.home-drag-button'), '/pages/contact/kefuList', '客服列表'],
   ['mine header, logged out', '/pages/mine/index', false, first('.profile-login'), '/pages/login/index', '登录'],
   ['mine 我的订单', '/pages/mine/index', true, row('我的订单'), '/pages/order/orderList', '我的订单'],
+  ['mine 我的售后', '/pages/mine/index', true, row('我的售后'), '/pages/afterOrder/afterOrderList', '我的售后'],
+  ['mine 包赔认证', '/pages/mine/index', true, row('包赔认证'), '/pages/mine/shimingBaopei', '包赔认证'],
   ['mine 我的收藏', '/pages/mine/index', true, row('我的收藏'), '/pages/collect/index', '我的收藏'],
   ['mine 我的出租', '/pages/mine/index', true, row('我的出租'), '/pages/rental/rentalOrder', '我的出租'],
   ['mine 我的回收', '/pages/mine/index', true, row('我的回收'), '/pages/retrieveAccount/mySaled/index', '我的回收'],

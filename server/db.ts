@@ -132,6 +132,14 @@ const LATER_STEPS: string[] = [
    CREATE TABLE phone_change_proofs (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users (id),
      old_phone TEXT NOT NULL, expires_at INTEGER NOT NULL);
    CREATE INDEX goods_orders_by_listing ON goods_orders (json_extract(goods, '$.listingId'));`,
+  // The sellers who offer the guarantee, and what staff paid buyers on it, owed by the seller.
+  `CREATE TABLE seller_guarantees (user_id INTEGER PRIMARY KEY REFERENCES users (id), term_days INTEGER NOT NULL,
+     created_at TEXT NOT NULL);
+   ALTER TABLE after_sales ADD COLUMN from_guarantee INTEGER NOT NULL DEFAULT 0;
+   CREATE TABLE seller_debts (id INTEGER PRIMARY KEY AUTOINCREMENT, seller_id INTEGER NOT NULL,
+     case_id INTEGER NOT NULL UNIQUE REFERENCES after_sales (id), amount_cents INTEGER NOT NULL,
+     created_at TEXT NOT NULL);
+   CREATE INDEX seller_debts_by_seller ON seller_debts (seller_id);`,
 ]
 
 export const SCHEMA_VERSION = 2 + LATER_STEPS.length

@@ -15,6 +15,7 @@ export interface MineRow {
 /** The rows of the mine screen, each opening a screen of its own; a new entry is one more row here. */
 export const MINE_ROWS: MineRow[] = [
   { text: '我的订单', to: routeUrl('pages/order/orderList') },
+  { text: '我的售后', to: routeUrl('pages/afterOrder/afterOrderList') },
   { text: '我的收藏', to: routeUrl('pages/collect/index') },
   { text: '我的账号', to: routeUrl('pages/mine/myAccount/index') },
   { text: '租号', to: routeUrl('pages/rent/index') },
@@ -22,6 +23,7 @@ export const MINE_ROWS: MineRow[] = [
   { text: '我的租单', to: routeUrl('pages/rent/rentOrderList') },
   { text: '我的回收', to: routeUrl('pages/retrieveAccount/mySaled/index') },
   { text: '我的钱包', to: routeUrl('pages/mine/money/index') },
+  { text: '包赔认证', to: routeUrl('pages/mine/shimingBaopei') },
   { text: '系统消息', to: routeUrl('pages/conversation/sysMsg') },
   { text: '黑号查询', to: routeUrl('pages/kefuCheck/heihao') },
   { text: '联系客服', to: routeUrl('pages/contact/kefuList') },
