@@ -125,11 +125,18 @@ export const tenantSettings: Record<string, string> = {
   serviceFeeConfig: JSON.stringify({ sellerRate: 5, sellerMin: 1, buyerRate: 0, buyerMin: 0 }),
   autoGetForCustom: '1',
   gpsForce: JSON.stringify({ backpageLink: '2' }),
+  webViewHosts: 'www.example.com',
 }
 
 export const siteContent = {
   qqGroups: [
-    { id: 1, groupName: 'Kelvaro交易交流1群', groupNumber: '860033001', remark: '买号卖号交流，禁止私下交易' },
+    {
+      id: 1,
+      groupName: 'Kelvaro交易交流1群',
+      groupNumber: '860033001',
+      remark: '买号卖号交流，禁止私下交易',
+      joinUrl: 'https://www.example.com/kelvaro/qq/860033001',
+    },
     { id: 2, groupName: 'Kelvaro回收估价群', groupNumber: '860033002', remark: '发截图即可免费估价' },
   ],
   backDetails: {

@@ -9,6 +9,8 @@ export interface DealRow {
   platformAmount: number | string
   gameName: string
   des?: string
+  /** When the deal was finished, on the storefront's clock. */
+  finishTime?: string
 }
 
 export type TenantSettingKey = 'fengxian' | 'serviceFeeConfig' | 'autoGetForCustom' | 'gpsForce'

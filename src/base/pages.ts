@@ -6,7 +6,7 @@ export const ROUTE_QUERIES = {
   'pages/paymentPage/paymentPage': [],
   'pages/home/qqGroup': [],
   'pages/home/chengjiao': [],
-  'pages/webView/index': [],
+  'pages/webView/index': ['url'],
   'pages/login/index': ['redirect'],
   'pages/login/yinsixyNoTitle': [],
   'pages/login/yonghuxyNoTitle': [],

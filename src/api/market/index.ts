@@ -9,7 +9,7 @@ import { orderOperations } from './orders'
 
 export type { Params } from '../call'
 export type { GameEntry, GoodsDetail, GoodsQuery, GoodsRow, HeroSkin, RegionNode } from './goods'
-export type { NoticeRecord, StreamerPicture } from './content'
+export type { AppVersion, ChatGroup, NoticeRecord, StreamerPicture } from './content'
 export type { StaffRecord } from './checks'
 export type { FollowRecord, PromotionEvent, PromotionRecord } from './social'
 export type { GoodsOrder, OrderQuery, OrderQuote } from './orders'
