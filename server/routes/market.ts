@@ -5,6 +5,9 @@ import { fail, type Fields, input, int, ok, okRows, paging, parseJson, text } fr
 import type { AttributeSeed } from '../seed/shapes'
 import { gameTemplate, isSearchable, searchFilter } from '../goodsSearch'
 import { goodsSnOf, releaseExpiredOrders } from '../goodsOrders'
+import { shopRating } from '../goodsTrade'
+import { chatName } from '../chat/store'
+import { STAFF_PHONE } from '../seed/chat'
 import { TENANT_ID } from '../session'
 
 // Fixed orderings chosen by `sortRank`; never built from request text.
@@ -38,11 +41,15 @@ function listGoods(db: Db, query: Fields, tenantId: string) {
   const gameId = int(query, 'gameId')
   if (gameText !== '' && gameId === null) return okRows([], 0)
   const owner = text(query, 'createId')
+  const shopText = text(query, 'shopId')
+  const shopId = int(query, 'shopId')
+  if (shopText !== '' && shopId === null) return okRows([], 0)
   const search = searchFilter(query, gameId === null ? [] : gameTemplate(db, gameId, tenantId))
-  const where = [`sale_state = 1 AND (? IS NULL OR game_id = ?) AND (? = '' OR create_id = ?)`, ...search.where].join(
-    ' AND ',
-  )
-  const filters = [gameId, gameId, owner, owner, ...search.params]
+  const where = [
+    `sale_state = 1 AND (? IS NULL OR game_id = ?) AND (? = '' OR create_id = ?) AND (? IS NULL OR shop_id = ?)`,
+    ...search.where,
+  ].join(' AND ')
+  const filters = [gameId, gameId, owner, owner, shopId, shopId, ...search.params]
   const order = GOODS_ORDER.get(text(query, 'sortRank')) ?? NEWEST_FIRST
   const rows = db
     .prepare(`SELECT id, data, price, sale_state FROM goods WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
@@ -53,15 +60,48 @@ function listGoods(db: Db, query: Fields, tenantId: string) {
   return okRows(rows.map(goodsRow), total)
 }
 
+/** Whom a buyer chats with about a shop: its owner when a user of the app, else the storefront's staff. */
+function shopContact(db: Db, ownerId: string): { username: string; name: string } | null {
+  const user = (db.prepare('SELECT id, nick_name AS name FROM users WHERE id = ?').get(Number(ownerId)) ??
+    db.prepare('SELECT id, nick_name AS name FROM users WHERE phonenumber = ?').get(STAFF_PHONE)) as
+    { id: number; name: string } | undefined
+  return user ? { username: chatName(user.id), name: user.name } : null
+}
+
+/**
+ * A shop with its goods on sale, completed deals and rating. Until buyers have rated it, the score is the one the
+ * shop came with.
+ */
 function shopRecord(db: Db, shopId: number | null): Fields | null {
-  const row = db.prepare('SELECT data FROM shops WHERE id = ?').get(shopId) as { data: string } | undefined
-  if (!row) return null
+  const row = db.prepare('SELECT owner_id AS ownerId, data FROM shops WHERE id = ?').get(shopId) as
+    { ownerId: string; data: string } | undefined
+  if (!row || shopId === null) return null
   const shop = parseJson<Fields>(row.data)
   const { goodsCount } = db
     .prepare('SELECT count(*) AS goodsCount FROM goods WHERE shop_id = ? AND sale_state = 1')
     .get(shopId) as { goodsCount: number }
-  return { ...shop, shopId, goodsCount }
+  const rating = shopRating(db, shopId)
+  return {
+    ...shop,
+    shopId,
+    contact: shopContact(db, row.ownerId),
+    goodsCount,
+    dealCount: rating.dealCount,
+    reviewCount: rating.reviewCount,
+    score: rating.reviewCount > 0 ? rating.score : (shop.score ?? 0),
+  }
 }
+
+/** What a goods detail shows of its seller. */
+const sellerCard = ({ shopId, shopName, avatar, score, reviewCount, dealCount, goodsCount }: Fields) => ({
+  shopId,
+  shopName,
+  avatar,
+  score,
+  reviewCount,
+  dealCount,
+  goodsCount,
+})
 
 /** The template of (game, tenant), or the shared one (no tenant) when `createId` is empty. */
 function template(db: Db, gameId: number | null, createId: string): AttributeSeed[] {
@@ -107,10 +147,12 @@ export function marketRoutes(app: FastifyInstance, db: Db): void {
           .get(request.user.id, String(row.id)) !== undefined
       : false
     const goods = goodsRow(row)
+    const shop = shopRecord(db, int(goods, 'shopId'))
     return ok({
       ...goods,
       isAttention: collected ? 1 : 0,
-      guarantee: shopRecord(db, Number(goods.shopId))?.guarantee ?? [],
+      guarantee: shop?.guarantee ?? [],
+      shop: shop && sellerCard(shop),
     })
   })
 

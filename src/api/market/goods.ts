@@ -42,6 +42,8 @@ export interface GoodsDetail extends GoodsRow {
   isAttention?: number
   /** The seller's guarantee terms. */
   guarantee?: string[]
+  /** The seller's shop, as a card. */
+  shop?: ShopCard | null
 }
 
 /** One entry of a game's region lists (system, carrier, area, server). */
@@ -59,17 +61,30 @@ export interface HeroSkin {
   quality?: number | string
 }
 
-/** A shop as its page shows it. */
-export interface ShopRecord {
-  id: number
+/** What a goods detail shows of its seller. */
+export interface ShopCard {
   shopId: number
   shopName: string
-  intro?: string
+  avatar?: string
+  /** The average rating out of 5. */
   score?: number
+  reviewCount?: number
+  /** Completed deals. */
+  dealCount?: number
+  /** Goods on sale. */
+  goodsCount?: number
+}
+
+/** A shop as its page shows it. */
+export interface ShopRecord extends ShopCard {
+  id: number
+  intro?: string
   /** The seller's guarantee terms. */
   guarantee?: string[]
   /** Goods on sale. */
   goodsCount: number
+  /** Whom a buyer chats with about the shop. */
+  contact?: { username: string; name: string } | null
   /** 1 when the logged-in user follows it; only the shop's own page says. */
   isAttention?: number
   [field: string]: unknown

@@ -8,7 +8,17 @@ import { socialOperations } from './social'
 import { orderOperations } from './orders'
 
 export type { Params } from '../call'
-export type { GameEntry, GoodsDetail, GoodsQuery, GoodsRow, HeroSkin, RegionNode } from './goods'
+export type {
+  GameEntry,
+  GoodsDetail,
+  GoodsQuery,
+  GoodsRow,
+  HeroSkin,
+  RegionNode,
+  ShopCard,
+  ShopGame,
+  ShopRecord,
+} from './goods'
 export type { AppVersion, ChatGroup, NoticeRecord, StreamerPicture } from './content'
 export type { StaffRecord } from './checks'
 export type { FollowRecord, PromotionEvent, PromotionRecord } from './social'
