@@ -33,6 +33,8 @@ export interface Backend {
   /** Its data folder: the database, uploads and the SMS outbox. */
   dataDir: string
   stop(): void
+  /** The backend's process id (it changes with a restart). */
+  pid(): number
   /**
    * Stops the backend and starts it again on the same port and data, as a restart of the server would; with
    * SIGKILL, as a crash would.
@@ -47,6 +49,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
   return {
     url: running.url,
     dataDir,
+    pid: () => running.child.pid!,
     stop: () => {
       running.child.kill()
       rmSync(dataDir, { recursive: true, force: true })

@@ -72,7 +72,12 @@ describe('the user record', () => {
 
   it('keeps only a masked identity card number and refuses a malformed one', async () => {
     const ok = await me('POST', '/realname/auth', { name: '林小雨', idCard: '11010519491231002X' })
-    expect(ok.body.data).toEqual({ realName: '林小雨', idCard: '110***********002X', realNameState: 1 })
+    expect(ok.body.data).toEqual({
+      realName: '林小雨',
+      idCard: '1****************X',
+      realNameState: 1,
+      kind: 'mainland',
+    })
     expect((await me('POST', '/realname/shiren/idcard', { name: '林小雨', idCard: '12345' })).body.code).toBe(500)
   })
 

@@ -30,8 +30,10 @@ import { paymentRoutes } from './routes/payment'
 import { rentRoutes } from './routes/rent'
 import { goodsOrderRoutes } from './routes/goodsOrders'
 import { registerRoutes } from './routes/register'
-import { quoteRoutes } from './routes/quotes'
+import { DEFAULT_QUOTE_SECONDS, quoteRoutes } from './routes/quotes'
 import { systemMessageRoutes } from './systemMessages'
+import { merchantRoutes } from './routes/merchant'
+import { recycleOrderRoutes } from './routes/recycleOrders'
 import { createSealer, dataKey, type Sealer } from './sealed'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -129,7 +131,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const checkCode = createCodeChecker(db)
     accountRoutes(routes, db, checkCode)
     authRoutes(routes, db, { outbox: { dataDir: options.dataDir, console: options.smsConsole ?? true }, checkCode })
-    businessRoutes(routes, db, { dataDir: options.dataDir, staticOrigin: staticOrigin(options.staticHost) })
+    businessRoutes(routes, db, {
+      dataDir: options.dataDir,
+      staticOrigin: staticOrigin(options.staticHost),
+      quoteSeconds: options.recycleQuoteSeconds ?? DEFAULT_QUOTE_SECONDS,
+    })
     listingRoutes(routes, db, options.adminToken ?? '')
     uploadRoutes(routes, db, options.dataDir)
     billRoutes(routes, db, options.dataDir)
@@ -141,8 +147,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerRoutes(routes, db, checkCode)
     geocodeRoutes(routes)
     recycleRoutes(routes, db)
-    quoteRoutes(routes, db, { quoteSeconds: options.recycleQuoteSeconds, adminToken: options.adminToken })
+    quoteRoutes(routes, db, { adminToken: options.adminToken })
     systemMessageRoutes(routes, db)
+    merchantRoutes(routes, db, options.adminToken ?? '')
+    recycleOrderRoutes(routes, db)
     const render = await loadRenderer(options.pageRenderer ?? path.join(PROJECT_DIR, 'dist-ssr', 'entry-server.js'))
     staticRoutes(
       routes,

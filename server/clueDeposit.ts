@@ -1,11 +1,13 @@
 // The deposit a seller pays on accepting a merchant's quote, as one more kind of order on the ledger.
-// Paying it moves the clue to "recycling" and has the merchant open the trade group with the seller.
+// Paying it moves the clue to "recycling", opens the recycle order and has the merchant open the trade group with
+// the seller.
 import type { Db } from './db'
-import { dateTime, type Fields, parseJson, text } from './http'
+import { type Fields, parseJson, text } from './http'
 import { registerOrderKind } from './payments'
 import { openTradeGroup } from './chat/store'
-import { demoShops } from './seed/demo'
 import { BACK_STATE } from './clues'
+import { merchantByTenant } from './merchants'
+import { openRecycleOrder } from './recycleOrders'
 
 export const DEPOSIT_ORDER_KIND = 'backClueDeposit'
 export const DEPOSIT_AMOUNT_TYPE = 'deposit'
@@ -16,30 +18,18 @@ interface DepositClue {
   data: string
   backState: number
   acceptTenantId: string
+  backAmount: number
   paid: number
 }
 
 function readClue(db: Db, clueId: number): DepositClue | null {
   const row = db
     .prepare(
-      `SELECT user_id AS userId, data, back_state AS backState, accept_tenant_id AS acceptTenantId,
+      `SELECT user_id AS userId, data, back_state AS backState, accept_tenant_id AS acceptTenantId, back_amount AS backAmount,
        EXISTS (SELECT 1 FROM clue_deposits WHERE clue_id = clues.id) AS paid FROM clues WHERE id = ?`,
     )
     .get(clueId) as DepositClue | undefined
   return row ?? null
-}
-
-/**
- * The merchant's staff account in the chat: made on its first trade, under a name that is no phone number,
- * so nobody can log in as the merchant.
- */
-function merchantUserId(db: Db, tenantId: string, shopName: string): number {
-  const login = `merchant:${tenantId}`
-  db.prepare(
-    `INSERT OR IGNORE INTO users (phonenumber, nick_name, password_hash, profile, created_at)
-     VALUES (?, ?, NULL, '{}', ?)`,
-  ).run(login, shopName, dateTime())
-  return (db.prepare('SELECT id FROM users WHERE phonenumber = ?').get(login) as { id: number }).id
 }
 
 export function registerClueDepositKind(): void {
@@ -58,12 +48,11 @@ export function registerClueDepositKind(): void {
     },
     paid(db, clueId, paidAt, way) {
       const clue = readClue(db, clueId)!
-      const shop = demoShops.find((candidate) => candidate.tenantId === clue.acceptTenantId)
-      const shopName = shop?.shopName ?? `回收商${clue.acceptTenantId}`
+      const merchant = merchantByTenant(db, clue.acceptTenantId)!
       const gameName = text(parseJson<Fields>(clue.data), 'gameName')
       const { groupId } = openTradeGroup(db, {
-        name: `${shopName}·${gameName}回收交易群`,
-        memberIds: [merchantUserId(db, clue.acceptTenantId, shopName)],
+        name: `${merchant.shopName}·${gameName}回收交易群`,
+        memberIds: [merchant.userId],
         inviteUserId: clue.userId,
       })
       db.prepare('INSERT INTO clue_deposits (clue_id, pay_way, paid_at, group_id) VALUES (?, ?, ?, ?)').run(
@@ -77,6 +66,14 @@ export function registerClueDepositKind(): void {
         clueId,
         BACK_STATE.waiting,
       )
+      openRecycleOrder(db, {
+        clueId,
+        sellerId: clue.userId,
+        merchant,
+        priceYuan: clue.backAmount,
+        depositCents: DEPOSIT_CENTS,
+        groupId,
+      })
     },
   })
 }

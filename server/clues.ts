@@ -2,8 +2,11 @@
 import type { Db } from './db'
 import { type Fields, int, parseJson } from './http'
 
-/** 1 awaiting recycling (quotes come in, one may be accepted), 2 recycling (deposit paid), 5 rejected. */
-export const BACK_STATE = { waiting: 1, recycling: 2, rejected: 5 } as const
+/**
+ * 1 awaiting recycling (quotes come in, one may be accepted), 2 recycling (deposit paid), 3 recycled (the merchant
+ * confirmed and paid), 5 rejected.
+ */
+export const BACK_STATE = { waiting: 1, recycling: 2, recycled: 3, rejected: 5 } as const
 
 const BIDDING_RECYCLE_SOURCE = 4
 

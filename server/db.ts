@@ -26,6 +26,61 @@ const LATER_STEPS: string[] = [
      seller_id INTEGER NOT NULL, shop_id INTEGER NOT NULL, score INTEGER NOT NULL, content TEXT NOT NULL,
      created_at TEXT NOT NULL, PRIMARY KEY (order_kind, order_id));
    CREATE INDEX reviews_by_shop ON reviews (shop_id);`,
+  `CREATE TABLE real_names (user_id INTEGER PRIMARY KEY REFERENCES users (id), kind TEXT NOT NULL, name TEXT NOT NULL,
+     number_sealed TEXT NOT NULL, number_masked TEXT NOT NULL, verified_at TEXT NOT NULL);
+   CREATE TABLE pay_passwords (user_id INTEGER PRIMARY KEY REFERENCES users (id), hash TEXT NOT NULL,
+     wrong_tries INTEGER NOT NULL DEFAULT 0, locked_until INTEGER NOT NULL DEFAULT 0, set_at TEXT NOT NULL);
+   CREATE TABLE payout_accounts (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL REFERENCES users (id),
+     kind TEXT NOT NULL, holder TEXT NOT NULL, bank_name TEXT NOT NULL, number_sealed TEXT NOT NULL,
+     number_masked TEXT NOT NULL, removed INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL);
+   CREATE TABLE withdrawals (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL REFERENCES users (id),
+     account_id INTEGER NOT NULL REFERENCES payout_accounts (id), amount_cents INTEGER NOT NULL,
+     fee_cents INTEGER NOT NULL, state INTEGER NOT NULL, reason TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL,
+     decided_at TEXT);
+   CREATE INDEX withdrawals_by_user ON withdrawals (user_id, id);
+   CREATE TABLE top_ups (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL REFERENCES users (id),
+     amount_cents INTEGER NOT NULL, created_at TEXT NOT NULL, paid_at TEXT);`,
+  // Goods on sale in the order of each sort, so a page walks an index instead of sorting the game's goods; the
+  // rentals by state; and a count of changes per table, so a list's total is counted once until its rows change.
+  `CREATE INDEX goods_on_sale_newest ON goods (game_id, create_time, id) WHERE sale_state = 1;
+   CREATE INDEX goods_on_sale_cheapest ON goods (game_id, price, id) WHERE sale_state = 1;
+   CREATE INDEX goods_on_sale_dearest ON goods (game_id, price DESC, id) WHERE sale_state = 1;
+   CREATE INDEX goods_on_sale_all_newest ON goods (create_time, id) WHERE sale_state = 1;
+   CREATE INDEX goods_on_sale_by_seller ON goods (create_id, game_id, create_time, id) WHERE sale_state = 1;
+   CREATE INDEX goods_on_sale_by_shop ON goods (shop_id, game_id) WHERE sale_state = 1;
+   CREATE INDEX goods_by_listing ON goods (json_extract(data, '$.listingId'));
+   CREATE INDEX listings_by_rent_state ON listings (kind, json_extract(data, '$.rentState'), created_at, id);
+   CREATE TABLE table_changes (table_name TEXT PRIMARY KEY, changes INTEGER NOT NULL);
+   INSERT INTO table_changes (table_name, changes) VALUES ('goods', 0), ('listings', 0);
+   CREATE TRIGGER goods_inserted AFTER INSERT ON goods
+     BEGIN UPDATE table_changes SET changes = changes + 1 WHERE table_name = 'goods'; END;
+   CREATE TRIGGER goods_updated AFTER UPDATE ON goods
+     BEGIN UPDATE table_changes SET changes = changes + 1 WHERE table_name = 'goods'; END;
+   CREATE TRIGGER goods_deleted AFTER DELETE ON goods
+     BEGIN UPDATE table_changes SET changes = changes + 1 WHERE table_name = 'goods'; END;
+   CREATE TRIGGER listings_inserted AFTER INSERT ON listings
+     BEGIN UPDATE table_changes SET changes = changes + 1 WHERE table_name = 'listings'; END;
+   CREATE TRIGGER listings_updated AFTER UPDATE ON listings
+     BEGIN UPDATE table_changes SET changes = changes + 1 WHERE table_name = 'listings'; END;
+   CREATE TRIGGER listings_deleted AFTER DELETE ON listings
+     BEGIN UPDATE table_changes SET changes = changes + 1 WHERE table_name = 'listings'; END;`,
+  `CREATE TABLE recycle_merchants (user_id INTEGER PRIMARY KEY REFERENCES users (id), tenant_id TEXT NOT NULL UNIQUE,
+     shop_name TEXT NOT NULL, demo INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL);
+   CREATE TABLE recycle_merchant_games (user_id INTEGER NOT NULL REFERENCES recycle_merchants (user_id),
+     game_id INTEGER NOT NULL, followed INTEGER NOT NULL DEFAULT 1, PRIMARY KEY (user_id, game_id));
+   CREATE INDEX recycle_merchant_games_by_game ON recycle_merchant_games (game_id, followed);
+   ALTER TABLE quotes ADD COLUMN updated_at TEXT NOT NULL DEFAULT '';
+   CREATE UNIQUE INDEX quotes_one_per_merchant ON quotes (clue_id, tenant_id);
+   CREATE TABLE demo_quote_plans (id INTEGER PRIMARY KEY AUTOINCREMENT, clue_id INTEGER NOT NULL REFERENCES clues (id),
+     tenant_id TEXT NOT NULL, price REAL NOT NULL, remark TEXT NOT NULL, due_at INTEGER NOT NULL);
+   CREATE INDEX demo_quote_plans_due ON demo_quote_plans (due_at);
+   CREATE TABLE recycle_orders (id INTEGER PRIMARY KEY AUTOINCREMENT, clue_id INTEGER NOT NULL UNIQUE REFERENCES clues (id),
+     seller_id INTEGER NOT NULL, merchant_id INTEGER NOT NULL, price_cents INTEGER NOT NULL,
+     deposit_cents INTEGER NOT NULL, fee_cents INTEGER NOT NULL, state INTEGER NOT NULL, group_id INTEGER,
+     guarantee TEXT NOT NULL DEFAULT '', guarantee_asked INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL,
+     finished_at TEXT);
+   CREATE INDEX recycle_orders_by_seller ON recycle_orders (seller_id, id);
+   CREATE INDEX recycle_orders_by_merchant ON recycle_orders (merchant_id, id);`,
 ]
 
 export const SCHEMA_VERSION = 2 + LATER_STEPS.length

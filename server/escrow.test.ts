@@ -101,7 +101,7 @@ describe('escrow of a paid order', () => {
     const done = (await get(`/order/goods/${id}`, buyer)).body.data
     expect(done).toMatchObject({ status: 1, stage: 'done' })
     expect(messages(buyerId).at(-1)).toEqual({ title: '交易已完成', link: `pages/order/orderDetail?id=${id}` })
-    expect(messages(sellerId).at(-1)).toEqual({ title: '货款已到账', link: `pages/order/soldDetail?id=${id}` })
+    expect(messages(sellerId).at(-1)).toEqual({ title: '货款已到账', link: `pages/order/orderDetail?id=${id}&sold=1` })
   })
 
   it('refuses a confirm before delivery, and by anyone but the buyer', async () => {

@@ -282,7 +282,7 @@ function holdOrderPayment(db: Db, orderId: number): void {
     kind: 'order',
     title: '您的商品已售出',
     content: `买家已付款（订单 ${order.orderNo}），请尽快在订单中交付账号信息。`,
-    link: `pages/order/soldDetail?id=${orderId}`,
+    link: `pages/order/orderDetail?id=${orderId}&sold=1`,
   })
 }
 

@@ -143,7 +143,7 @@ export function registerGoodsEscrow(): void {
       )
       const { orderNo } = record(db, readRow(db, escrow.orderId)!)
       const buyerLink = `pages/order/orderDetail?id=${escrow.orderId}`
-      const sellerLink = `pages/order/soldDetail?id=${escrow.orderId}`
+      const sellerLink = `pages/order/orderDetail?id=${escrow.orderId}&sold=1`
       if (outcome === 'released') {
         postSystemMessage(db, escrow.buyerId, {
           kind: 'order',

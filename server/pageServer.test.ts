@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshDataDir, startServer, type TestServer } from './testing'
 import { pageWithScreen, renderedPage, type EntryRenderer } from './pageServer'
@@ -83,6 +84,13 @@ describe('the page server', () => {
     expect(response.headers['cache-control']).toBe('no-cache')
     expect(response.body).toContain(`<p>drawn for ${url} from 200</p>`)
     expect(answersIn(response.body)).toMatchObject({ 'GET /web/pageSet ': expect.stringContaining('"code":200') })
+  })
+
+  it('sends the drawn page compressed in the form the phone accepts', async () => {
+    const response = await server.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip, br' } })
+    expect(response.headers['content-encoding']).toBe('br')
+    expect(response.headers.vary).toContain('Accept-Encoding')
+    expect(zlib.brotliDecompressSync(response.rawPayload).toString()).toContain('<p>drawn for / from 200</p>')
   })
 
   it('sends the plain app page for every other screen', async () => {

@@ -31,8 +31,8 @@ const post = (url: string, data: Record<string, unknown>, who = token) => call(s
 async function clueQuotedFor(intervals: number): Promise<number> {
   const id = (await post('/business/backClue', clue)).body.data.id
   server.app.db
-    .prepare('UPDATE quotes SET received_at = ? WHERE clue_id = ?')
-    .run(Date.now() - intervals * QUOTE_SECONDS * 1000, id)
+    .prepare('UPDATE demo_quote_plans SET due_at = due_at - ? WHERE clue_id = ?')
+    .run(intervals * QUOTE_SECONDS * 1000, id)
   return id
 }
 
@@ -57,8 +57,12 @@ describe("merchants' quotes", () => {
   it('a merchant that has not quoted yet cannot be accepted', async () => {
     const id = await clueQuotedFor(1.5)
     const [made] = (await quotesOf(id)).list
-    server.app.db.prepare('UPDATE quotes SET received_at = ? WHERE clue_id = ?').run(Date.now(), id)
-    const refused = await post('/business/backClue/acceptPrice', { id, acceptTenantId: made.createTenantId })
+    const waiting = server.app.db
+      .prepare('SELECT tenant_id FROM demo_quote_plans WHERE clue_id = ? ORDER BY due_at LIMIT 1')
+      .pluck()
+      .get(id) as string
+    expect(waiting).not.toBe(made.createTenantId)
+    const refused = await post('/business/backClue/acceptPrice', { id, acceptTenantId: waiting })
     expect(refused.body).toMatchObject({ code: 500, msg: '报价不存在' })
   })
 })
@@ -196,8 +200,8 @@ describe('rejecting a clue', () => {
     expect((await pay(payRecordId, 'balance')).body.code).toBe(500)
     expect(await openRecord(id)).toMatchObject({ code: 500 })
     const other = await clueQuotedFor(10)
-    await reject({ id: other, jushouRemark: '账号异常' })
     const [quote] = (await quotesOf(other)).list
+    await reject({ id: other, jushouRemark: '账号异常' })
     expect(
       (await post('/business/backClue/acceptPrice', { id: other, acceptTenantId: quote.createTenantId })).body.code,
     ).toBe(500)

@@ -6,8 +6,9 @@ import { type FieldRule, findOwnRecord, fitsStorage, keptFields, saveRecord, TOO
 import { createRateLimiter, tooMany } from '../limits'
 import { endOtherSessions, hashPasswordOffLoop, requestToken, requireUser, userInfo, userOf } from '../session'
 import { type CodeChecker, codeRefusal } from '../sms'
+import { type RealName, realNameOf, verifyRealName } from '../realNames'
+import { isIdKind } from '../../src/base/idNumber'
 
-const ID_CARD = /^\d{17}[\dXx]$/
 const FORM_REFUSED = '请选择游戏，并检查填写的内容是否过长'
 
 const PRICE_REQUEST_FIELDS: Record<string, FieldRule> = {
@@ -35,6 +36,13 @@ interface UserRow {
   phonenumber: string
   nickName: string
   profile: string
+}
+
+/** The real-name state as the app reads it; the number only masked. */
+function realNameAnswer(realName: RealName | null) {
+  return realName
+    ? { realNameState: 1, kind: realName.kind, realName: realName.name, idCard: realName.maskedNumber }
+    : { realNameState: 0, kind: '', realName: '', idCard: '' }
 }
 
 function findUserById(db: Db, id: number | null): (UserRow & { profileData: Fields }) | null {
@@ -94,24 +102,19 @@ export function accountRoutes(app: FastifyInstance, db: Db, checkCode: CodeCheck
     return ok({ ...userInfo({ ...user, nickName: nickName || user.nickName }), ...profile })
   })
 
-  for (const [path, kind] of [
-    ['/realname/auth', 'realname'],
-    ['/realname/shiren/idcard', 'realnameShiren'],
-  ] as const) {
+  // Both ways of verifying a real name take the same details; the kind is a mainland ID card unless named.
+  for (const path of ['/realname/auth', '/realname/shiren/idcard']) {
     app.post(path, withUser, async (request) => {
       const body = input(request)
-      const name = text(body, 'name').trim()
-      const idCard = text(body, 'idCard').trim()
-      if (name.length < 2 || name.length > 30) return fail('请输入真实姓名')
-      if (!ID_CARD.test(idCard)) return fail('身份证号码格式不正确')
-      // Only a masked number is kept; the demo has no identity service to check it against.
-      const masked = `${idCard.slice(0, 3)}***********${idCard.slice(-4)}`
-      const user = findUserById(db, userOf(request).id)!
-      saveProfile(db, user.id, { ...user.profileData, realName: name, idCard: masked, realNameState: 1 })
-      saveRecord(db, kind, user.id, { name, idCard: masked })
-      return ok({ realName: name, idCard: masked, realNameState: 1 })
+      const kind = text(body, 'kind') || 'mainland'
+      if (!isIdKind(kind)) return fail('请选择证件类型')
+      const form = { kind, name: text(body, 'name'), number: text(body, 'idCard') }
+      const verified = verifyRealName(db, app.sealer, userOf(request).id, form)
+      return verified.ok ? ok(realNameAnswer(verified.realName)) : fail(verified.msg)
     })
   }
+
+  app.get('/realname/info', withUser, async (request) => ok(realNameAnswer(realNameOf(db, userOf(request).id))))
 
   app.post('/h5/SmsforPwd', withUser, async (request, reply) => {
     const body = input(request)

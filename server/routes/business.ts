@@ -8,6 +8,7 @@ import { demoShops } from '../seed/demo'
 import { listingProblem, picturesProblem, SALE_STATE, withdrawGoods, type ListingKind } from './listings'
 import { BACK_STATE, clueRecord, findClue } from '../clues'
 import { createLinkUploads, type LinkUploads } from './linkUploads'
+import { clueArrived, runDueDemoQuotes } from '../merchants'
 
 /** What one listing or clue may keep: its template's values and picture lists with room to spare. */
 const FORM_BYTES = 64 * 1024
@@ -21,8 +22,6 @@ const REVIEW_STATE: Record<ListingKind, Fields> = {
 
 /** Owner of a clue posted through a shop's link by someone not signed in. */
 const NO_USER = 0
-const QUOTE_FACTORS = [0.82, 0.9, 0.95]
-const QUOTE_REMARKS = ['可当天交易，验号后秒打款', '老号优先，支持议价', '需要提供实名截图']
 
 interface ListingRow {
   id: number
@@ -92,27 +91,6 @@ function listingRoutes(
   })
 }
 
-/** The demo merchants receive the clue and quote a little under the seller's hope (or a standard price when none). */
-function addQuotes(db: Db, clueId: number, hopeAmount: number): void {
-  const base = hopeAmount > 0 ? hopeAmount : 200
-  const insert = db.prepare(
-    `INSERT INTO quotes (clue_id, tenant_id, merchant_name, price, remark, created_at, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  QUOTE_FACTORS.forEach((factor, i) => {
-    const shop = demoShops[i % demoShops.length]
-    insert.run(
-      clueId,
-      shop.tenantId,
-      shop.shopName,
-      Math.round(base * factor),
-      QUOTE_REMARKS[i],
-      dateTime(),
-      Date.now(),
-    )
-  })
-}
-
 const isShop = (tenantId: string) => demoShops.some((shop) => shop.tenantId === tenantId)
 const shopLink = (tenantId: string) => `shop/${tenantId}`
 
@@ -130,7 +108,7 @@ function shopPicturesOwned(uploads: LinkUploads, body: Fields, tenantId: string)
   return urls.every((url) => uploads.uploadedThrough(url, shopLink(tenantId)))
 }
 
-function clueRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
+function clueRoutes(app: FastifyInstance, db: Db, dataDir: string, quoteIntervalMs: number): void {
   const withUser = { preHandler: requireUser }
   const missing = () => fail('回收线索不存在')
   const uploads = createLinkUploads(db, dataDir)
@@ -159,7 +137,6 @@ function clueRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
     if (!request.user && !shopPicturesOwned(uploads, body, shopTenantId)) return fail('截图无效，请重新上传')
     const { id: _ignored, ...payload } = body
     if (!fitsStorage(payload, FORM_BYTES)) return fail(TOO_LONG)
-    const hope = Number(text(body, 'hopeAmount'))
     const clueId = db.transaction(() => {
       const result = db
         .prepare('INSERT INTO clues (user_id, data, back_state, created_at, shop_tenant_id) VALUES (?, ?, ?, ?, ?)')
@@ -171,9 +148,10 @@ function clueRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
           forShop ? shopTenantId : '',
         )
       const id = Number(result.lastInsertRowid)
-      addQuotes(db, id, Number.isFinite(hope) ? hope : 0)
+      clueArrived(db, id, quoteIntervalMs)
       return id
     })()
+    runDueDemoQuotes(db)
     return ok({ id: clueId })
   })
 
@@ -187,9 +165,15 @@ export interface BusinessOptions {
   dataDir: string
   /** The origin of the configured static picture host, or "" for none. */
   staticOrigin: string
+  /** Seconds between the demo merchants' quotes on a new clue. */
+  quoteSeconds: number
 }
 
-export function businessRoutes(app: FastifyInstance, db: Db, { dataDir, staticOrigin }: BusinessOptions): void {
+export function businessRoutes(
+  app: FastifyInstance,
+  db: Db,
+  { dataDir, staticOrigin, quoteSeconds }: BusinessOptions,
+): void {
   listingRoutes(app, db, { kind: 'consignment', path: '/business/consignment', editable: true, staticOrigin })
   listingRoutes(app, db, { kind: 'bidding', path: '/business/bidding', editable: false, staticOrigin })
   listingRoutes(app, db, { kind: 'rental', path: '/business/rental', editable: true, staticOrigin })
@@ -197,5 +181,5 @@ export function businessRoutes(app: FastifyInstance, db: Db, { dataDir, staticOr
     const listing = findListing(db, 'rental', int(request.params, 'id'), userOf(request).id)
     return listing ? ok(listing) : fail('出租信息不存在')
   })
-  clueRoutes(app, db, dataDir)
+  clueRoutes(app, db, dataDir, quoteSeconds * 1000)
 }

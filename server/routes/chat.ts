@@ -8,6 +8,7 @@ import { createRateLimiter, type RateLimiter, takeAll, TOO_MANY } from '../limit
 import { holdsLoneSurrogate } from '../protections'
 import { findSessionUser, sessionExpiry, sessionSignals, type SessionUser, tokenHash } from '../session'
 import { chatSignals } from '../chat/signals'
+import { recycleSignals, watchQuotes } from '../merchants'
 import {
   answerFriendRequest,
   ChatRefusal,
@@ -163,6 +164,10 @@ async function chatService(app: FastifyInstance, db: Db): Promise<void> {
     deliver(messageId, [userId], -1)
   }
   chatSignals(db).on('invited', onInvited)
+  const onRecycle = (userIds: number[], backId: number, what: string) => {
+    for (const userId of userIds) hub.push(userId, { type: 'recycle', signal: { backId: String(backId), what } })
+  }
+  recycleSignals(db).on('changed', onRecycle)
   // An ended session stops listening at once, not at its next frame.
   const onSessionsEnded = (sessions: string[]) => {
     for (const session of sessions) {
@@ -172,6 +177,7 @@ async function chatService(app: FastifyInstance, db: Db): Promise<void> {
   sessionSignals(db).on('ended', onSessionsEnded)
   app.addHook('onClose', async () => {
     chatSignals(db).off('invited', onInvited)
+    recycleSignals(db).off('changed', onRecycle)
     sessionSignals(db).off('ended', onSessionsEnded)
   })
 
@@ -184,6 +190,14 @@ async function chatService(app: FastifyInstance, db: Db): Promise<void> {
   const connectionsByUser = createRateLimiter(CONNECTIONS_PER_USER_MINUTE, 60 * SECOND)
   const friendRequestsByUser = createRateLimiter(FRIEND_REQUESTS_PER_HOUR, 3600 * SECOND)
   let connections = 0
+
+  /** The clue whose quotes each connection shows, so a quote made meanwhile needs no message. */
+  const watched = new Map<WebSocket, number>()
+  const unwatch = (userId: number, socket: WebSocket) => {
+    const backId = watched.get(socket)
+    if (backId !== undefined) watchQuotes(db, userId, backId, -1)
+    watched.delete(socket)
+  }
 
   /** One request of a logged-in user; what it answers goes back in the reply. */
   function handle(user: SessionUser, request: Fields, origin: WebSocket): unknown {
@@ -225,6 +239,15 @@ async function chatService(app: FastifyInstance, db: Db): Promise<void> {
         return groupStanding(db, me, field(request, 'groupId'))
       case 'joinGroup':
         return joinGroup(db, me, field(request, 'groupId'))
+      case 'watchQuotes': {
+        unwatch(me, origin)
+        const backId = Number(field(request, 'backId'))
+        if (Number.isInteger(backId) && backId > 0) {
+          watched.set(origin, backId)
+          watchQuotes(db, me, backId, 1)
+        }
+        return null
+      }
       default:
         throw new ChatRefusal('不支持的操作')
     }
@@ -293,7 +316,10 @@ async function chatService(app: FastifyInstance, db: Db): Promise<void> {
     socket.on('close', () => {
       clearTimeout(timer)
       for (const limiter of [framesByConnection, messagesByConnection, refusalsByConnection]) limiter.reset(connection)
-      if (user) hub.remove(user.id, session, socket)
+      if (user) {
+        unwatch(user.id, socket)
+        hub.remove(user.id, session, socket)
+      }
     })
   })
 }

@@ -9,6 +9,7 @@ import { shopRating } from '../goodsTrade'
 import { chatName } from '../chat/store'
 import { STAFF_PHONE } from '../seed/chat'
 import { TENANT_ID } from '../session'
+import { type CountRows, keptCounts, type PageQuery } from '../keptCounts'
 
 // Fixed orderings chosen by `sortRank`; never built from request text.
 // A map, so a sort key such as "constructor" finds nothing rather than an inherited property.
@@ -35,29 +36,47 @@ export const goodsRow = (row: GoodsRecord): Fields & { id: number } => ({
 
 const tenantOf = (request: FastifyRequest) => text(request.headers as Fields, 'tenant-id') || TENANT_ID
 
-function listGoods(db: Db, query: Fields, tenantId: string) {
+/**
+ * The statements of a page of goods on sale, or null for a game id that is no number. Only the conditions asked for
+ * are in them, so the planner can use the index of the chosen game and sort; the page's ids are found on the index
+ * first, so a deep page skips index entries only.
+ */
+export function goodsPageQuery(db: Db, query: Fields, tenantId: string): PageQuery | null {
   const { pageSize, offset } = paging(query)
-  const gameText = text(query, 'gameId')
   const gameId = int(query, 'gameId')
-  if (gameText !== '' && gameId === null) return okRows([], 0)
+  if (text(query, 'gameId') !== '' && gameId === null) return null
   const owner = text(query, 'createId')
-  const shopText = text(query, 'shopId')
   const shopId = int(query, 'shopId')
-  if (shopText !== '' && shopId === null) return okRows([], 0)
+  if (text(query, 'shopId') !== '' && shopId === null) return null
   const search = searchFilter(query, gameId === null ? [] : gameTemplate(db, gameId, tenantId))
-  const where = [
-    `sale_state = 1 AND (? IS NULL OR game_id = ?) AND (? = '' OR create_id = ?) AND (? IS NULL OR shop_id = ?)`,
-    ...search.where,
-  ].join(' AND ')
-  const filters = [gameId, gameId, owner, owner, shopId, shopId, ...search.params]
-  const order = GOODS_ORDER.get(text(query, 'sortRank')) ?? NEWEST_FIRST
-  const rows = db
-    .prepare(`SELECT id, data, price, sale_state FROM goods WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...filters, pageSize, offset) as GoodsRecord[]
-  const { total } = db.prepare(`SELECT count(*) AS total FROM goods WHERE ${where}`).get(...filters) as {
-    total: number
+  const where = ['sale_state = 1']
+  const filters: unknown[] = []
+  if (gameId !== null) {
+    where.push('game_id = ?')
+    filters.push(gameId)
   }
-  return okRows(rows.map(goodsRow), total)
+  if (owner !== '') {
+    where.push('create_id = ?')
+    filters.push(owner)
+  }
+  if (shopId !== null) {
+    where.push('shop_id = ?')
+    filters.push(shopId)
+  }
+  where.push(...search.where)
+  filters.push(...search.params)
+  const conditions = where.join(' AND ')
+  const order = GOODS_ORDER.get(text(query, 'sortRank')) ?? NEWEST_FIRST
+  const pageSql = `SELECT id, data, price, sale_state FROM goods
+    WHERE id IN (SELECT id FROM goods WHERE ${conditions} ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`
+  return { pageSql, conditions, filters, pageSize, offset }
+}
+
+function listGoods(db: Db, count: CountRows, query: Fields, tenantId: string) {
+  const page = goodsPageQuery(db, query, tenantId)
+  if (!page) return okRows([], 0)
+  const rows = db.prepare(page.pageSql).all(...page.filters, page.pageSize, page.offset) as GoodsRecord[]
+  return okRows(rows.map(goodsRow), count(page.conditions, page.filters))
 }
 
 /** Whom a buyer chats with about a shop: its owner when a user of the app, else the storefront's staff. */
@@ -122,6 +141,7 @@ function template(db: Db, gameId: number | null, createId: string): AttributeSee
 const brief = ({ id, aavName, fieldName, fieldType }: AttributeSeed) => ({ id, aavName, fieldName, fieldType })
 
 export function marketRoutes(app: FastifyInstance, db: Db): void {
+  const countGoods = keptCounts(db, 'goods')
   app.get('/web/game/Type', async (request) => {
     const type = int(input(request), 'type')
     const games = db
@@ -132,7 +152,7 @@ export function marketRoutes(app: FastifyInstance, db: Db): void {
 
   app.post('/web/good/allList', { config: { writes: 'none' } }, async (request) => {
     releaseExpiredOrders(db)
-    return listGoods(db, input(request), tenantOf(request))
+    return listGoods(db, countGoods, input(request), tenantOf(request))
   })
 
   app.get('/web/good/info', async (request) => {

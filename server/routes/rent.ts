@@ -27,6 +27,7 @@ import {
   sweepRentOrders,
 } from '../rentOrders'
 import { rentFilterSql } from './rentFilter'
+import { keptCounts, type PageQuery } from '../keptCounts'
 import { priceProblem } from './listings'
 
 function template(db: Db, gameId: number | null): Fields[] {
@@ -49,25 +50,24 @@ export function rentSearchAttrs(db: Db, gameId: number | null): Fields[] {
   return template(db, gameId).map((attr) => ({ ...attr, isSearch: searchable.has(Number(attr.id)) ? '1' : '0' }))
 }
 
+/** The statements of a page of the rental storefront and of its total. */
+export function rentPageQuery(db: Db, query: Fields): PageQuery {
+  const { pageSize, offset } = paging(query)
+  const attrs = rentSearchAttrs(db, int(query, 'gameId')).filter((attr) => attr.isSearch === '1')
+  const { where, params, order } = rentFilterSql(query, attrs)
+  const pageSql = `SELECT id, user_id AS userId, data, created_at AS createdAt FROM listings WHERE ${where}
+    ORDER BY ${order} LIMIT ? OFFSET ?`
+  return { pageSql, conditions: where, filters: params, pageSize, offset }
+}
+
 function storefrontRoutes(app: FastifyInstance, db: Db): void {
+  const countListings = keptCounts(db, 'listings')
   app.post('/business/rent/list', { config: { writes: 'none' } }, async (request) => {
-    const query = input(request)
-    const { pageSize, offset } = paging(query)
-    const gameId = int(query, 'gameId')
-    const attrs = rentSearchAttrs(db, gameId).filter((attr) => attr.isSearch === '1')
-    const { where, params, order } = rentFilterSql(query, attrs)
-    const rows = db
-      .prepare(
-        `SELECT id, user_id AS userId, data, created_at AS createdAt FROM listings WHERE ${where}
-         ORDER BY ${order} LIMIT ? OFFSET ?`,
-      )
-      .all(...params, pageSize, offset) as ListingRow[]
-    const { total } = db.prepare(`SELECT count(*) AS total FROM listings WHERE ${where}`).get(...params) as {
-      total: number
-    }
+    const page = rentPageQuery(db, input(request))
+    const rows = db.prepare(page.pageSql).all(...page.filters, page.pageSize, page.offset) as ListingRow[]
     return okRows(
       rows.map((row) => publicListing({ ...parseJson<Fields>(row.data), id: row.id, createTime: row.createdAt })),
-      total,
+      countListings(page.conditions, page.filters),
     )
   })
 

@@ -7,6 +7,7 @@ import { DEMO_IMAGE_SEED, demoJpeg } from '../demoImage'
 import { demoArt } from '../demoArt'
 import { fail } from '../http'
 import { renderedPage, type EntryRenderer } from '../pageServer'
+import { acceptedEncoding, createPageCache } from '../pageCache'
 import type { AskBackend } from '../../src/app/delivered'
 import { isEntryPath } from '../../src/base/pages'
 
@@ -47,13 +48,21 @@ export function staticRoutes(
   })
 
   const indexFile = path.join(distDir, 'index.html')
+  const drawn =
+    entry &&
+    createPageCache((url) =>
+      renderedPage(entry.render, url, entry.ask, fs.readFileSync(indexFile, 'utf8'), (error) =>
+        app.log.error({ err: error }, 'the entry screen was not drawn'),
+      ),
+    )
   const appPage = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!fs.existsSync(indexFile)) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
     reply.header('Cache-Control', 'no-cache')
-    if (entry && isEntryPath(request.url.split('?')[0])) {
-      const onError = (error: unknown) => request.log.error({ err: error }, 'the entry screen was not drawn')
-      const page = await renderedPage(entry.render, request.url, entry.ask, fs.readFileSync(indexFile, 'utf8'), onError)
-      if (page) return reply.type('text/html; charset=utf-8').send(page)
+    const page = drawn && isEntryPath(request.url.split('?')[0]) ? await drawn.page(request.url) : undefined
+    if (page) {
+      const encoding = acceptedEncoding(request.headers['accept-encoding'])
+      reply.type('text/html; charset=utf-8').header('Vary', 'Accept-Encoding')
+      return encoding ? reply.header('Content-Encoding', encoding).send(page[encoding]) : reply.send(page.html)
     }
     return reply.sendFile('index.html')
   }

@@ -6,9 +6,15 @@ import { hashPassword } from '../session'
 import { openTradeGroup, sendFriendRequest, chatName } from '../chat/store'
 import { demoImage } from './goods'
 import { DEMO_PHONE } from './demo'
+import { setMerchant } from '../merchants'
+import { addLedgerEntry } from '../payments'
 
 export const SECOND_DEMO_PHONE = '13800000034'
 export const STAFF_PHONE = '13800000001'
+/** The games the second demo user recycles: the first two demo games. */
+export const SECOND_DEMO_MERCHANT_GAMES = [2, 3]
+/** What the second demo user starts with, enough to pay a seller for a recycled account. */
+export const SECOND_DEMO_BALANCE_CENTS = 200000
 
 function addUser(db: Database.Database, phone: string, nickName: string, passwordHash: string | null): number {
   const result = db
@@ -27,7 +33,17 @@ export function seedChat(db: Database.Database, { demoPassword }: { demoPassword
   const demo = (db.prepare('SELECT id FROM users WHERE phonenumber = ?').get(DEMO_PHONE) as { id: number }).id
   // The staff member has no password: nobody logs in as them.
   const staff = addUser(db, STAFF_PHONE, '客服小鹿', null)
-  addUser(db, SECOND_DEMO_PHONE, '演示买家', hashPassword(demoPassword))
+  const second = addUser(db, SECOND_DEMO_PHONE, '演示买家', hashPassword(demoPassword))
+  // The second demo user also recycles accounts, so the merchant's side can be tried from a second phone.
+  setMerchant(db, second, '演示回收商', SECOND_DEMO_MERCHANT_GAMES)
+  addLedgerEntry(db, {
+    userId: second,
+    kind: 'recharge',
+    payWay: '',
+    amountCents: SECOND_DEMO_BALANCE_CENTS,
+    balanceChangeCents: SECOND_DEMO_BALANCE_CENTS,
+    note: '余额充值',
+  })
   sendFriendRequest(db, staff, chatName(demo))
   openTradeGroup(db, { name: '云岚王座账号回收交易群', memberIds: [staff], inviteUserId: demo })
 }

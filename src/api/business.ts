@@ -26,7 +26,8 @@ export function createBusinessApi(transport: Transport) {
     getBackClueList: (page: ListPage) => get<unknown, RecycleClueRecord>('/business/backClue/list', { ...page }, USER),
     getBackListInfo: (id: Id) => get<ClueDetail>(`/business/backClue/${enc(id)}`, undefined, USER),
     quote: (id: Id) => get<QuoteInfo>(`/business/backClue/${enc(id)}/quote`, undefined, USER),
-    acceptPrice: (data: { id: Id; acceptTenantId: Id }) =>
+    /** `price` is the quote's price as the seller saw it. */
+    acceptPrice: (data: { id: Id; acceptTenantId: Id; price?: number }) =>
       send<QuoteInfo>('post', '/business/backClue/acceptPrice', data, USER),
     backlistQueryOrder: (data: { id: Id }) =>
       send<{ depositPaid?: boolean }>('post', '/business/backClue/queryOrder', data, USER),

@@ -16,6 +16,7 @@ import { createPaymentApi, type PaymentApi } from '../api/payment'
 import { createSession, type Session } from './session'
 import { createBillApi, type BillApi } from '../api/bill'
 import { uploader } from '../api/call'
+import { createRecyclingApi, type RecyclingApi } from '../api/recycling'
 import type { ChatClient } from '../api/chat/types'
 
 /** Everything a screen may touch. */
@@ -47,6 +48,7 @@ export interface AppContext {
     capture: CaptureApi
     payment: PaymentApi
     geocode: GeocodeApi
+    recycling: RecyclingApi
     files: { upload: ReturnType<typeof uploader> }
   }
 }
@@ -78,6 +80,7 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
       capture: createCaptureApi({ apiRequest }),
       payment: createPaymentApi({ apiRequest }),
       geocode: createGeocodeApi({ apiRequest }),
+      recycling: createRecyclingApi({ apiRequest }),
       files: { upload: uploader(requester.uploadFilePromise) },
     },
   }

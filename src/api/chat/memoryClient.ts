@@ -79,6 +79,7 @@ export function createMemoryChatClient(): MemoryChatClient {
       return answer('send', [target, text], message)
     },
     markRead: (target) => answer('markRead', [target], undefined),
+    watchQuotes: (backId) => answer('watchQuotes', [backId], undefined),
     groupInfo(groupId) {
       const group = client.groups[groupId]
       if (!group)

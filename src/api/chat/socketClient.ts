@@ -53,8 +53,14 @@ interface Pending {
 
 type Frame = Record<string, unknown>
 
-const PUSHED = ['friendRequest', 'groupInvite', 'message', 'unread', 'contacts'] as const
-const PUSHED_FIELD = { friendRequest: 'request', groupInvite: 'invite', message: 'message', unread: 'total' } as const
+const PUSHED = ['friendRequest', 'groupInvite', 'message', 'unread', 'contacts', 'recycle'] as const
+const PUSHED_FIELD = {
+  friendRequest: 'request',
+  groupInvite: 'invite',
+  message: 'message',
+  unread: 'total',
+  recycle: 'signal',
+} as const
 
 export function createSocketChatClient({ url, createSocket, timers, log }: SocketClientDeps): ChatClient {
   const events = createEmitter()
@@ -191,6 +197,7 @@ export function createSocketChatClient({ url, createSocket, timers, log }: Socke
     send: (to, text) => request('send', { ...target(to), text }),
     markRead: (to) => request('markRead', target(to)),
     groupInfo: (groupId) => request('groupInfo', { groupId }),
+    watchQuotes: (backId) => request('watchQuotes', { backId }),
     async joinGroup(groupId) {
       const standing = await request<Awaited<ReturnType<ChatClient['joinGroup']>>>('joinGroup', { groupId })
       events.emit('groupJoined', standing.groupId)

@@ -51,6 +51,13 @@ export interface GroupStanding {
   member: boolean
 }
 
+/** Something a recycling screen shows changed on the backend: a quote on a clue, a new clue, an order. */
+export interface RecycleSignal {
+  /** The clue it concerns. */
+  backId: string
+  what: 'quote' | 'clue' | 'order'
+}
+
 /** What the service tells at each log-in. */
 export interface ChatReady {
   username: string
@@ -77,6 +84,7 @@ export interface ChatEvents {
   unread: number
   /** The contact list changed. */
   contacts: undefined
+  recycle: RecycleSignal
   status: ChatStatus
 }
 
@@ -116,6 +124,8 @@ export interface ChatClient {
   markRead(target: ChatTarget): Promise<void>
   groupInfo(groupId: string): Promise<GroupStanding>
   joinGroup(groupId: string): Promise<GroupStanding>
+  /** This connection shows the quotes of a clue ("" for none), so the backend tells the seller on screen, not by message. */
+  watchQuotes(backId: string): Promise<void>
 }
 
 export const HISTORY_PAGE_SIZE = 20

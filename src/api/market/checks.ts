@@ -35,8 +35,10 @@ export type StaffCheck = { isStaff: true; staff: StaffRecord; tip: string } | { 
 export interface RealName {
   realName: string
   idCard: string
-  /** 1 once the name is given. */
+  /** 1 once verified. */
   realNameState: number
+  /** The document verified with (`IdKind`), "" before. */
+  kind: string
 }
 
 /** A guarantee record: the fields its form sent, filed under a business type and number. */

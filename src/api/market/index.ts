@@ -22,7 +22,7 @@ export type {
 export type { AppVersion, ChatGroup, NoticeRecord, StreamerPicture } from './content'
 export type { StaffRecord } from './checks'
 export type { FollowRecord, PromotionEvent, PromotionRecord } from './social'
-export type { GoodsOrder, OrderQuery, OrderQuote } from './orders'
+export type { Delivery, GoodsOrder, OrderQuery, OrderQuote, OrderReview, SoldOrder, TradeStage } from './orders'
 export { ORDER_STATUS } from './orders'
 
 export interface MarketDeps {

@@ -153,6 +153,28 @@ const catalogue: Row[] = [
   ],
   ['getOrderDetail', 'x/9', 'GET', '/order/goods/x%2F9', [], true, 'unset'],
   ['cancelOrder', 9, 'POST', '/order/goods/9/cancel', [], true, 'unset'],
+  ['getDelivery', 9, 'GET', '/order/goods/9/delivery', [], true, 'quiet'],
+  ['confirmReceipt', 9, 'POST', '/order/goods/9/confirm', [], true, 'unset'],
+  [
+    'getSoldOrders',
+    { pageNum: 1, pageSize: 10 },
+    'GET',
+    '/order/goods/sold/list',
+    q(['pageNum', '1'], ['pageSize', '10']),
+    true,
+    'quiet',
+  ],
+  ['getSoldOrder', 9, 'GET', '/order/goods/sold/9', [], true, 'unset'],
+  ['reviewOrder', { id: 9, score: 4, content: '好' }, 'POST', '/order/goods/9/review', [], true, 'unset'],
+  [
+    'deliverOrder',
+    { id: 9, account: 'a', password: 'p', phone: '', mail: '', note: '' },
+    'POST',
+    '/order/goods/sold/9/deliver',
+    [],
+    true,
+    'unset',
+  ],
 ]
 
 function setup(storage: Record<string, unknown> = { token: 'tok-1' }) {

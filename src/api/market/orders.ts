@@ -27,6 +27,39 @@ export interface GoodsOrder {
   payTime: string
   cancelTime: string
   cancelReason: string
+  /** Where a paid trade stands; the progress bar follows it. */
+  stage: TradeStage
+  /** The trade group of buyer and seller, once paid (none for a seller outside the app). */
+  groupId: number | null
+  deliverTime: string
+  /** When a delivered order confirms itself; '' once it ended. */
+  autoConfirmTime: string
+  finishTime: string
+  /** The buyer's rating, on the detail of a completed order; null before it. */
+  review?: OrderReview | null
+}
+
+export type TradeStage = 'unpaid' | 'paid' | 'delivered' | 'afterSale' | 'done' | 'cancelled' | 'refunded'
+
+export interface OrderReview {
+  score: number
+  content: string
+}
+
+/** The log-in details the seller hands over. */
+export interface Delivery {
+  account: string
+  password: string
+  phone: string
+  mail: string
+  note: string
+}
+
+/** An order as its seller sees it: his fee and income instead of the buyer's payment. */
+export interface SoldOrder extends Omit<GoodsOrder, 'fee' | 'amount' | 'review'> {
+  sellerFee: string
+  income: string
+  delivered: boolean
 }
 
 /** What an order of one goods would cost, as the backend computes it. */
@@ -58,5 +91,16 @@ export function orderOperations(apiRequest: ApiRequest) {
       get<unknown, GoodsOrder>('/order/goods/list', { ...data }, { ...USER, isHideLoading: true }),
     getOrderDetail: (id: Id) => get<GoodsOrder>(`/order/goods/${enc(id)}`, undefined, USER),
     cancelOrder: (id: Id) => send<GoodsOrder>('post', `/order/goods/${enc(id)}/cancel`, undefined, USER),
+    /** The delivered log-in details, for the buyer of a paid order. */
+    getDelivery: (id: Id) =>
+      get<Delivery>(`/order/goods/${enc(id)}/delivery`, undefined, { ...USER, isHideLoading: true }),
+    confirmReceipt: (id: Id) => send<GoodsOrder>('post', `/order/goods/${enc(id)}/confirm`, undefined, USER),
+    reviewOrder: (review: OrderReview & { id: Id }) =>
+      send<OrderReview>('post', `/order/goods/${enc(review.id)}/review`, { ...review }, USER),
+    getSoldOrders: (data: { pageNum: number; pageSize: number }) =>
+      get<unknown, SoldOrder>('/order/goods/sold/list', { ...data }, { ...USER, isHideLoading: true }),
+    getSoldOrder: (id: Id) => get<SoldOrder>(`/order/goods/sold/${enc(id)}`, undefined, USER),
+    deliverOrder: (delivery: Delivery & { id: Id }) =>
+      send<SoldOrder>('post', `/order/goods/sold/${enc(delivery.id)}/deliver`, { ...delivery }, USER),
   }
 }

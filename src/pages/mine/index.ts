@@ -24,13 +24,23 @@ export const MINE_ROWS: MineRow[] = [
   { text: '设置', to: routeUrl('pages/mine/setting') },
 ]
 
+/** Shown to a recycling merchant only. */
+export const MERCHANT_ROW: MineRow = { text: '回收商工作台', to: routeUrl('pages/merchantRecycling/mine') }
+
 export function createMineScreen(ctx: AppContext) {
-  const state = reactive({ userInfo: null as UserInfo | null })
+  const state = reactive({ userInfo: null as UserInfo | null, isMerchant: false })
+
+  async function readMerchant() {
+    const o = await ctx.api.recycling.merchantProfile()
+    if (o.kind === 'done') state.isMerchant = o.data?.isMerchant === true
+  }
 
   /** A tab screen stays alive, so the user is read again each time it shows. */
   function onShow() {
     const stored = ctx.storage.get<UserInfo>('userInfo')
     state.userInfo = stored || null
+    if (!ctx.session.token()) state.isMerchant = false
+    else void readMerchant()
   }
 
   function goLogin() {

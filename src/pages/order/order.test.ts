@@ -1,13 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, inScreen, ok, type Handler } from '../../app/testContext'
-import type { GoodsOrder } from '../../api/market'
+import type { GoodsOrder, TradeStage } from '../../api/market'
 import { createSureOrderScreen, AGREE_FIRST } from './sureOrder'
-import { createOrderDetailScreen, orderControls, orderDates } from './orderDetail'
+import { createOrderDetailScreen, orderControls, orderDates, progressSteps } from './orderDetail'
 import { createOrderListScreen, paymentText } from './orderList'
+import { createSellerOrderDetailScreen } from './sellerOrderDetail'
+import type { SoldOrder } from '../../api/market'
 import { CHECK_PERIOD_MS } from '../../components/payment/payFlow'
 
 const settle = () => new Promise((resolve) => setImmediate(resolve))
 afterEach(() => vi.useRealTimers())
+
+const STAGE_OF: Record<number, TradeStage> = { 1: 'done', 2: 'cancelled', 3: 'unpaid', 4: 'paid', 5: 'refunded' }
 
 const order = (status: number, extra: Partial<GoodsOrder> = {}): GoodsOrder => ({
   id: 41,
@@ -29,6 +33,11 @@ const order = (status: number, extra: Partial<GoodsOrder> = {}): GoodsOrder => (
   payTime: '',
   cancelTime: '',
   cancelReason: '',
+  stage: STAGE_OF[status] ?? 'paid',
+  groupId: null,
+  deliverTime: '',
+  autoConfirmTime: '',
+  finishTime: '',
   ...extra,
 })
 
@@ -36,14 +45,32 @@ const quote = { goods: { id: 12, title: '号' }, price: 88, fee: 2, amount: 90, 
 
 describe('order states', () => {
   it.each([
-    [3, ['cancel', 'pay']],
-    [4, ['contact']],
-    [1, ['contact']],
-    [5, ['contact']],
-    [2, ['goods']],
-    [9, []],
-  ])('an order in state %s offers %j', (status, controls) => {
-    expect(orderControls(status)).toEqual(controls)
+    ['unpaid', false, ['cancel', 'pay']],
+    ['paid', false, ['contact']],
+    ['done', false, ['contact']],
+    ['refunded', false, ['contact']],
+    ['cancelled', false, ['goods']],
+    ['', false, []],
+    ['paid', true, ['chat']],
+    ['delivered', true, ['chat', 'confirm']],
+    ['afterSale', true, ['chat']],
+    ['refunded', true, ['contact']],
+  ] as const)('an order at stage "%s" (trade group: %s) offers %j', (stage, hasGroup, controls) => {
+    expect(orderControls(stage, hasGroup)).toEqual(controls)
+  })
+
+  it.each([
+    ['paid', '', ['done', 'active', 'todo', 'todo']],
+    ['delivered', 'now', ['done', 'done', 'active', 'todo']],
+    ['done', 'now', ['done', 'done', 'done', 'done']],
+    ['afterSale', '', ['done', 'todo', 'active']],
+    ['refunded', 'now', ['done', 'done', 'done']],
+    ['unpaid', '', []],
+    ['cancelled', '', []],
+  ] as const)('the progress bar of a "%s" order', (stage, deliverTime, states) => {
+    const steps = progressSteps(order(4, { stage, deliverTime }))
+    expect(steps.map((step) => step.state)).toEqual(states)
+    if (stage === 'afterSale') expect(steps.at(-1)?.label).toBe('售后中')
   })
 
   it.each([
@@ -222,6 +249,67 @@ describe('order detail', () => {
     expect(screen.state.order?.status).toBe(4)
   })
 
+  const DELIVERY = { account: 'acct01', password: 'pw-991', phone: '', mail: '', note: '' }
+  const delivered = order(4, { stage: 'delivered', deliverTime: '2026-01-01 13:00:00', groupId: 9 })
+
+  it('reads the delivered details only once the seller has delivered, and copies them', async () => {
+    const paid = detail(order(4, { groupId: 9 }))
+    paid.screen.onLoad({ id: '41' })
+    await settle()
+    expect(paid.sent.map((r) => r.path)).toEqual(['/order/goods/41'])
+    const { screen, clipboard, ui, nav } = detail(delivered, { 'GET /order/goods/41/delivery': () => ok(DELIVERY) })
+    screen.onLoad({ id: '41' })
+    await settle()
+    expect(screen.state.delivery).toEqual(DELIVERY)
+    await screen.copy(DELIVERY.password)
+    expect(clipboard.text).toBe('pw-991')
+    expect(ui.toasts).toEqual(['复制成功'])
+    screen.openGroup()
+    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/groupChatRoom/groupChatRoom?groupId=9' }])
+  })
+
+  it('confirms receipt only after the dialog, then shows the completed order with the review form', async () => {
+    const { screen, ui, sent } = detail(delivered, {
+      'GET /order/goods/41/delivery': () => ok(DELIVERY),
+      'POST /order/goods/41/confirm': () => ok(order(1, { finishTime: 'now' })),
+      'POST /order/goods/41/review': () => ok({ score: 4, content: '发货快' }),
+    })
+    screen.onLoad({ id: '41' })
+    await settle()
+    ui.answer = false
+    await screen.confirmReceipt()
+    expect(ui.modals.map((modal) => modal.title)).toEqual(['确认收货'])
+    expect(sent.filter((r) => r.method === 'POST')).toEqual([])
+    ui.answer = true
+    await screen.confirmReceipt()
+    expect(screen.state.order).toMatchObject({ stage: 'done', review: null })
+    screen.state.reviewScore = 4
+    screen.state.reviewContent = ' 发货快 '
+    await screen.submitReview()
+    expect(sent.at(-1)?.body).toEqual({ id: 41, score: 4, content: '发货快' })
+    expect(screen.state.order?.review).toEqual({ score: 4, content: '发货快' })
+    expect(ui.toasts).toEqual(['已确认收货', '评价成功'])
+  })
+
+  it('tells why a confirm was refused and shows the order as it now stands', async () => {
+    let stage: TradeStage = 'delivered'
+    const { screen, ui } = detail(delivered, {
+      'GET /order/goods/41': () => ok({ ...delivered, stage }),
+      'GET /order/goods/41/delivery': () => ok(DELIVERY),
+      'POST /order/goods/41/confirm': () => {
+        stage = 'afterSale'
+        return { code: 500, msg: '订单售后处理中，暂不能确认收货' }
+      },
+    })
+    screen.onLoad({ id: '41' })
+    await settle()
+    ui.answer = true
+    await screen.confirmReceipt()
+    await settle()
+    expect(ui.toasts).toEqual(['订单售后处理中，暂不能确认收货'])
+    expect(screen.state.order?.stage).toBe('afterSale')
+  })
+
   it('after an outside payment checks the order at intervals until it is paid, and stops on leaving', async () => {
     vi.useFakeTimers()
     let status = 3
@@ -299,6 +387,23 @@ describe('order list', () => {
     expect(screen.state.list.map((row) => row.status)).toEqual([2])
   })
 
+  it("lists the user's sold goods on their own tab, each opening the seller's screen of the order", async () => {
+    const test = createTestContext({
+      storage: { token: 'tk' },
+      backend: { 'GET /order/goods/sold/list': () => ({ code: 200, rows: [sold('paid')] }) },
+    })
+    const screen = createOrderListScreen(test.ctx)
+    screen.onLoad({ status: 'sold' })
+    screen.onShow()
+    await settle()
+    expect(test.sent.map((r) => [r.path, Object.fromEntries(r.query)])).toEqual([
+      ['/order/goods/sold/list', { pageNum: '1', pageSize: '10' }],
+    ])
+    expect(paymentText(screen.state.list[0])).toBe('待交付 · 预计到账 ￥83.00')
+    screen.goDetail(screen.state.list[0])
+    expect(test.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/order/orderDetail?id=41&sold=1' }])
+  })
+
   it('asks a logged-out user to log in and sends nothing', () => {
     const test = createTestContext()
     const screen = createOrderListScreen(test.ctx)
@@ -306,5 +411,66 @@ describe('order list', () => {
     screen.onShow()
     expect(screen.state.loggedIn).toBe(false)
     expect(test.sent).toEqual([])
+  })
+})
+
+function sold(stage: SoldOrder['stage'], extra: Partial<SoldOrder> = {}): SoldOrder {
+  const { fee: _fee, amount: _amount, ...rest } = order(4, { stage })
+  return { ...rest, sellerFee: '5.00', income: '83.00', delivered: stage !== 'paid', ...extra }
+}
+
+describe("the seller's sold order", () => {
+  function soldDetail(first: SoldOrder, backend: Record<string, Handler> = {}) {
+    const test = createTestContext({
+      storage: { token: 'tk' },
+      backend: { 'GET /order/goods/sold/41': () => ok(first), ...backend },
+    })
+    const { screen } = inScreen(() => createSellerOrderDetailScreen(test.ctx))
+    screen.onLoad({ id: '41' })
+    return { ...test, screen }
+  }
+  const posts = <T extends { method: string }>(sent: T[]) => sent.filter((r) => r.method === 'POST')
+
+  it('delivers the log-in details once they are filled in and the seller confirms', async () => {
+    const { screen, ui, sent } = soldDetail(sold('paid'), {
+      'POST /order/goods/sold/41/deliver': () => ok(sold('delivered', { deliverTime: 'now' })),
+    })
+    await settle()
+    expect(screen.canDeliver()).toBe(true)
+    await screen.deliver()
+    screen.state.form.account = 'acct01'
+    await screen.deliver()
+    expect(ui.toasts).toEqual(['请填写游戏账号', '请填写登录密码'])
+    screen.state.form.password = 'pw-991'
+    ui.answer = false
+    await screen.deliver()
+    expect(posts(sent)).toEqual([])
+    ui.answer = true
+    await screen.deliver()
+    expect(posts(sent).map((r) => r.body)).toEqual([
+      { account: 'acct01', password: 'pw-991', phone: '', mail: '', note: '', id: 41 },
+    ])
+    expect(screen.state.order?.stage).toBe('delivered')
+    expect(screen.canDeliver()).toBe(false)
+    expect(screen.state.form.password).toBe('')
+    expect(ui.toasts.at(-1)).toBe('交付成功')
+  })
+
+  it('shows the order as it stands when a delivery is refused', async () => {
+    let stage: SoldOrder['stage'] = 'paid'
+    const { screen, ui } = soldDetail(sold('paid'), {
+      'GET /order/goods/sold/41': () => ok(sold(stage)),
+      'POST /order/goods/sold/41/deliver': () => {
+        stage = 'refunded'
+        return { code: 500, msg: '当前订单状态不能交付' }
+      },
+    })
+    await settle()
+    Object.assign(screen.state.form, { account: 'a', password: 'b' })
+    ui.answer = true
+    await screen.deliver()
+    await settle()
+    expect(ui.toasts).toEqual(['当前订单状态不能交付'])
+    expect(screen.state.order?.stage).toBe('refunded')
   })
 })

@@ -1,22 +1,35 @@
 // The buyer's purchase orders by state, page by page; an unpaid one is paid or cancelled from its row.
+// The last tab holds the user's sold goods, each opening the seller's screen of that order.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { ORDER_STATUS, type GoodsOrder, type OrderQuery } from '../../api/market'
+import { ORDER_STATUS, type GoodsOrder, type OrderQuery, type SoldOrder } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 import { routeUrl } from '../../base/pages'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
 
-export const ORDER_TABS: { name: string; status: OrderQuery['status'] }[] = [
+/** The tab of sold goods, named `sold` in the route's `status`. */
+export const SOLD = 'sold'
+
+export const ORDER_TABS: { name: string; status: OrderQuery['status'] | typeof SOLD }[] = [
   { name: '全部', status: '' },
   { name: '待付款', status: ORDER_STATUS.unpaid },
   { name: '交易中', status: ORDER_STATUS.paid },
   { name: '交易成功', status: ORDER_STATUS.done },
   { name: '已取消', status: ORDER_STATUS.cancelled },
+  { name: '我卖出的', status: SOLD },
 ]
 
-/** The payment line under an order's card. */
-export function paymentText(order: GoodsOrder): string {
+export type ListedOrder = GoodsOrder | SoldOrder
+
+const isSold = (order: ListedOrder): order is SoldOrder => 'income' in order
+
+/** The money line under an order's card: the buyer's payment, or what the seller receives. */
+export function paymentText(order: ListedOrder): string {
+  if (isSold(order)) {
+    if (order.stage === 'paid' && !order.delivered) return `待交付 · 预计到账 ￥${order.income}`
+    return order.stage === 'done' ? `已到账 ￥${order.income}` : `预计到账 ￥${order.income}`
+  }
   if (order.payTime) return `已支付 ￥${order.amount}`
   return order.status === ORDER_STATUS.unpaid ? `待支付 ￥${order.amount}` : ''
 }
@@ -25,39 +38,52 @@ export function createOrderListScreen(ctx: AppContext) {
   const state = reactive({
     tabIndex: 0,
     searchParams: { pageNum: 1, pageSize: 10, status: '' } as OrderQuery,
-    list: [] as GoodsOrder[],
+    selling: false,
+    list: [] as ListedOrder[],
     loadMore: 'loadmore' as LoadMore,
     loadFailed: false,
     nomoreText: NOMORE_TEXT,
     loggedIn: false,
   })
-  const paging = createPaging<'list', GoodsOrder>(ctx.ui, state, 'list', () =>
-    ctx.api.market.getOrderList({ ...state.searchParams }),
-  )
+  const paging = createPaging<'list', ListedOrder>(ctx.ui, state, 'list', () => {
+    const { pageNum, pageSize } = state.searchParams
+    return state.selling
+      ? ctx.api.market.getSoldOrders({ pageNum, pageSize })
+      : ctx.api.market.getOrderList({ ...state.searchParams })
+  })
 
   // Paid, cancelled or changed meanwhile: the list shows how the orders stand now.
   const showAgain = () => void paging.restart()
   const pay = createGoodsOrderPay(ctx, { moved: showAgain, refused: showAgain })
 
-  function payOrder(order: GoodsOrder): void {
+  function payOrder(order: ListedOrder): void {
     void pay.payNow(order.id)
   }
 
-  async function cancelOrder(order: GoodsOrder): Promise<void> {
+  async function cancelOrder(order: ListedOrder): Promise<void> {
     if ((await pay.cancel(order.id)) !== 'kept') showAgain()
   }
 
-  function selectTab(index: number): void {
+  function showTab(index: number): void {
+    const status = ORDER_TABS[index]?.status ?? ''
     state.tabIndex = index
-    state.searchParams.status = ORDER_TABS[index]?.status ?? ''
+    state.selling = status === SOLD
+    state.searchParams.status = status === SOLD ? '' : status
+  }
+
+  function selectTab(index: number): void {
+    showTab(index)
     void paging.restart()
   }
 
   /** The route's `status` opens that tab. */
   function onLoad(query: RouteQuery): void {
-    const index = ORDER_TABS.findIndex((tab) => String(tab.status) === (query.status ?? ''))
-    state.tabIndex = Math.max(0, index)
-    state.searchParams.status = ORDER_TABS[state.tabIndex].status
+    showTab(
+      Math.max(
+        0,
+        ORDER_TABS.findIndex((tab) => String(tab.status) === (query.status ?? '')),
+      ),
+    )
   }
 
   /** Each time the list shows: an order paid or cancelled on its detail shows its new state here. */
@@ -66,8 +92,9 @@ export function createOrderListScreen(ctx: AppContext) {
     if (state.loggedIn) void paging.restart()
   }
 
-  function goDetail(order: GoodsOrder): void {
-    ctx.nav.navigateTo(routeUrl('pages/order/orderDetail', { id: order.id }))
+  function goDetail(order: ListedOrder): void {
+    const query = isSold(order) ? { id: order.id, sold: 1 } : { id: order.id }
+    ctx.nav.navigateTo(routeUrl('pages/order/orderDetail', query))
   }
 
   return {

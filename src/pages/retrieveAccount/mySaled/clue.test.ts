@@ -100,6 +100,27 @@ describe('reading the quotes', () => {
   })
 })
 
+describe('quotes arriving live', () => {
+  it('reads again on a signal for this clue only, and tells the backend the clue is on screen until it goes', async () => {
+    const { screen, calls, chat, unload, ui } = await opened()
+    chat.push('recycle', { backId: '8', what: 'quote' })
+    await settle()
+    expect(calls()).toEqual(['GET /business/backClue/7/quote'])
+    chat.push('recycle', { backId: '7', what: 'quote' })
+    await settle()
+    expect(calls()).toEqual(['GET /business/backClue/7/quote', 'GET /business/backClue/7/quote'])
+    expect(ui.toasts).toEqual([])
+    expect(screen.state.loadMore).toBe('nomore')
+    chat.push('ready', { username: 'kv1', nickName: '', friendRequests: [], groupInvites: [], unread: 0 })
+    unload()
+    chat.push('recycle', { backId: '7', what: 'quote' })
+    await settle()
+    expect(calls()).toHaveLength(2)
+    const watched = chat.calls.filter((call) => call.op === 'watchQuotes').map((call) => call.args[0])
+    expect(watched).toEqual(['7', '7', ''])
+  })
+})
+
 describe('accepting a quote', () => {
   const accepting = (acceptAnswer: Handler) => {
     let read = 0
@@ -116,7 +137,7 @@ describe('accepting a quote', () => {
     expect(ui.modals).toEqual([
       { title: '提示', content: '您确定要接受此报价吗？', showCancel: true, cancelText: '取消', confirmText: '确定' },
     ])
-    expect(sent[1].body).toEqual({ id: 7, acceptTenantId: '57' })
+    expect(sent[1].body).toEqual({ id: 7, acceptTenantId: '57', price: 270 })
     expect(ui.toasts).toEqual(['刷新成功'])
     await settle()
     expect(calls().slice(1)).toEqual([
@@ -127,6 +148,17 @@ describe('accepting a quote', () => {
     expect(sent[3].body).toEqual({ orderId: '7', types: 'backClueDeposit', amountType: 'deposit' })
     expect(screen.state).toMatchObject({ showYajin: true, payRecordId: 31, isDj: 'deposit' })
     expect(screen.standing.value).toEqual({ accepted: true, paid: false, due: true, canAccept: false, closed: false })
+  })
+
+  it('closes the open pay sheet when the deposit is reported paid elsewhere, and reads the quotes again', async () => {
+    const { screen, chat, calls } = await accepting(() => ok({ id: 7 }))
+    await screen.viewPrice(quote('57', 270))
+    await settle()
+    expect(screen.state.showYajin).toBe(true)
+    chat.push('recycle', { backId: '7', what: 'order' })
+    await settle()
+    expect(screen.state.showYajin).toBe(false)
+    expect(calls().at(-1)).toBe('GET /business/backClue/7/quote')
   })
 
   it.each([

@@ -5,9 +5,10 @@ import type { RouteQuery } from '../../../app/screen'
 import type { Outcome } from '../../../api/outcome'
 import { DEPOSIT_AMOUNT_TYPE, ORDER_KIND, type PaymentRecordRef } from '../../../api/payment'
 import type { QuoteInfo, RecycleQuote } from '../../../api/quotes'
-import { STAFF_ROUTE } from '../../../base/pages'
+import { STAFF_ROUTE, routeUrl } from '../../../base/pages'
 import { createPayFlow } from '../../../components/payment/payFlow'
 import { tell } from '../../../app/tell'
+import { onRecycleSignal, quotesOnScreen } from '../../../components/recycle/liveRecycle'
 
 export const DEPOSIT_RULES = [
   '1，正常交易完成后押金退回至余额，可提现',
@@ -89,7 +90,8 @@ export function createClueScreen(ctx: AppContext) {
       confirmText: '确定',
     })
     if (!sure) return
-    const o = await api.acceptPrice({ id: quote.backId, acceptTenantId: quote.createTenantId })
+    // The price shown travels along: a quote changed meanwhile is refused rather than taken at another price.
+    const o = await api.acceptPrice({ id: quote.backId, acceptTenantId: quote.createTenantId, price: quote.price })
     if (o.kind !== 'done') return tell(ctx.ui, o)
     ctx.ui.toast(REFRESHED)
     // The accepted quote now waits for its deposit.
@@ -117,12 +119,27 @@ export function createClueScreen(ctx: AppContext) {
     ctx.nav.navigateTo(STAFF_ROUTE)
   }
 
+  /** Once the deposit is paid the trade is a recycle order. */
+  function openOrders(): void {
+    ctx.nav.navigateTo(routeUrl('pages/retrieveAccount/mySaled/backOrderList'))
+  }
+
   function onLoad(query: RouteQuery): void {
     ctx.nav.setTitle('回收报价')
     state.backId = query.id ?? ''
     state.needLogin = !ctx.session.token()
     if (!state.needLogin) void getList()
+    onScreen.show(state.backId)
   }
+
+  const onScreen = quotesOnScreen(ctx)
+  // A quote made or changed on this clue shows without a refresh.
+  onRecycleSignal(ctx, (signal) => {
+    if (state.needLogin || signal.backId !== state.backId) return
+    // The deposit paid elsewhere (on the sandbox page) closes the pay sheet at once, as its check would.
+    if (signal.what === 'order' && (pay.state.showPayWay || pay.isChecking())) return void pay.paySuccess()
+    void getList()
+  })
 
   /** Back from logging in, reads the quotes. */
   function onShow(): void {
@@ -148,5 +165,6 @@ export function createClueScreen(ctx: AppContext) {
     viewTip,
     sureQuxiao,
     goKefu,
+    openOrders,
   }
 }

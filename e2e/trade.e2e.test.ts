@@ -1,0 +1,141 @@
+// The trade between two users: A lists an account and it is approved, B buys and pays, A delivers the log-in
+// details in the app, B reads and copies them and confirms receipt, A is paid the price less the fee.
+import { randomBytes } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { gotoApp, openPhonePage } from './harness'
+import { startBackend, type Backend } from './support'
+import { fillGame2, startListing, uploadShots } from './listingSteps'
+
+const ADMIN_TOKEN = randomBytes(16).toString('hex')
+const SELLER = '13800000034'
+const BUYER = '13800000033'
+let backend: Backend
+beforeAll(async () => {
+  backend = await startBackend({ ADMIN_TOKEN })
+})
+afterAll(() => backend?.stop())
+
+async function logInAs(page: Page, phone: string): Promise<string> {
+  await gotoApp(page, new URL('/pages/login/index', page.url()).href)
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill('kelvaro33')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).not.toBeNull()
+  return JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!)
+}
+
+async function api(path: string, token: string): Promise<any> {
+  const answer = await fetch(`${backend.url}${path}`, {
+    headers: { 'tenant-id': '33', authorization: `Bearer ${token}` },
+  })
+  return answer.json()
+}
+
+const toast = (page: Page) => page.locator('.toast')
+
+describe('a goods trade between two users', () => {
+  it(
+    'A lists, B buys and pays, A delivers, B sees the details and confirms, A is paid the price less the fee',
+    { timeout: 150000 },
+    async () => {
+      const seller = await openPhonePage('/pages/home/index', { baseUrl: backend.url })
+      const buyer = await openPhonePage('/pages/home/index', {
+        baseUrl: backend.url,
+        context: { permissions: ['clipboard-read', 'clipboard-write'] },
+      })
+      try {
+        const a = seller.page
+        const b = buyer.page
+        const sellerToken = await logInAs(a, SELLER)
+        const buyerToken = await logInAs(b, BUYER)
+
+        await startListing(a, '官方代售', '云岚王座')
+        await fillGame2(a, `kv-trade-${Date.now()}`)
+        await a.getByLabel('出售价格').fill('100')
+        const title = `云岚王座 交易 ${Date.now()}`
+        await a.getByLabel('标题').fill(title)
+        await uploadShots(a)
+        await a.getByRole('button', { name: '提交' }).click()
+        await a.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+        await a.waitForURL('**/pages/mine/myAccount/index')
+        const id = await a.locator('.own-listing', { hasText: title }).getAttribute('data-id')
+        const approved = await fetch(`${backend.url}/admin/listings/review`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Admin-Token': ADMIN_TOKEN },
+          body: JSON.stringify({ kind: 'consignment', id: Number(id), decision: 'approve' }),
+        })
+        expect((await approved.json()).code).toBe(200)
+
+        // B finds it on the home screen and pays by balance.
+        await gotoApp(b, `${backend.url}/pages/home/index`)
+        await b.locator('.home-goods .goods-item', { hasText: title }).click()
+        await b.waitForURL((url) => url.pathname === '/pages/detail/index')
+        await b.getByRole('button', { name: '立即购买' }).click()
+        await b.waitForURL((url) => url.pathname === '/pages/order/sureOrder')
+        await b.locator('input[name="agreed"]').check()
+        await b.getByRole('button', { name: '提交订单' }).click()
+        await b.getByRole('radio', { name: /余额支付/ }).click()
+        await b.getByRole('button', { name: '确认支付' }).click()
+        await b.waitForURL((url) => url.pathname === '/pages/order/orderDetail')
+        await expect.poll(() => b.locator('.order-detail-status').textContent()).toBe('交易中')
+        await expect.poll(() => b.locator('.trade-step-active').textContent()).toContain('卖家交付')
+        const orderUrl = b.url()
+
+        // A finds the sold order under "我卖出的" and delivers once.
+        await gotoApp(a, `${backend.url}/pages/order/orderList`)
+        await a.getByRole('tab', { name: '我卖出的' }).click()
+        const row = a.locator('.order-row', { hasText: title })
+        await expect.poll(() => row.locator('.order-row-pay').textContent()).toBe('待交付 · 预计到账 ￥95.00')
+        await row.locator('.order-goods-main').click()
+        await a.waitForURL((url) => url.searchParams.get('sold') === '1')
+        await expect.poll(() => a.locator('.order-detail-status').textContent()).toBe('待交付')
+        await a.getByLabel('游戏账号').fill('yl-acct-5566')
+        await a.getByLabel('登录密码').fill('Yl#pass-2048')
+        await a.getByLabel('绑定手机').fill('13911112222')
+        await a.getByRole('button', { name: '确认交付' }).click()
+        await a.locator('.van-dialog').getByRole('button', { name: '确认交付' }).click()
+        await expect.poll(() => a.locator('.order-detail-status').textContent()).toBe('待买家收货')
+        expect(await a.locator('form.sold-delivery').count()).toBe(0)
+
+        // B reads the details, copies the password and confirms after the dialog.
+        await gotoApp(b, orderUrl)
+        const card = b.locator('.delivery-card')
+        await expect
+          .poll(() => card.locator('[data-field=password] .delivery-value').textContent())
+          .toBe('Yl#pass-2048')
+        expect(await card.locator('[data-field=account] .delivery-value').textContent()).toBe('yl-acct-5566')
+        await card.locator('[data-field=password]').getByRole('button', { name: '复制' }).click()
+        await expect.poll(() => toast(b).textContent()).toBe('复制成功')
+        expect(await b.evaluate(() => navigator.clipboard.readText())).toBe('Yl#pass-2048')
+        await b.getByRole('button', { name: '确认收货' }).click()
+        const dialog = b.locator('.van-dialog')
+        await expect.poll(() => dialog.textContent()).toContain('确认后货款将支付给卖家')
+        await dialog.getByRole('button', { name: '确认收货' }).click()
+        await expect.poll(() => b.locator('.order-detail-status').textContent()).toBe('交易成功')
+        expect(await b.locator('.trade-step-done').count()).toBe(4)
+
+        // B rates the seller.
+        await b.locator('.order-detail-review .van-rate__item').nth(3).click()
+        await b.getByPlaceholder('说说这次交易（选填）').fill('交付很快')
+        await b.getByRole('button', { name: '提交评价' }).click()
+        await expect.poll(() => toast(b).textContent()).toBe('评价成功')
+        await expect.poll(() => b.locator('.order-detail-review-text').textContent()).toBe('交付很快')
+
+        // A's balance grew by ¥100 less the ¥5 fee; both were told.
+        await gotoApp(a, `${backend.url}/pages/mine/money/index`)
+        await expect.poll(() => a.getByText('95.00').first().isVisible()).toBe(true)
+        expect((await api('/pay/ledger', sellerToken)).data.balance).toBe('95.00')
+        const titles = async (token: string) =>
+          (await api('/system/message/list', token)).rows.map((message: { title: string }) => message.title)
+        expect(await titles(sellerToken)).toEqual(expect.arrayContaining(['您的商品已售出', '货款已到账']))
+        expect(await titles(buyerToken)).toEqual(expect.arrayContaining(['卖家已交付账号', '交易已完成']))
+        expect(seller.errors).toEqual([])
+        expect(buyer.errors).toEqual([])
+      } finally {
+        await seller.close()
+        await buyer.close()
+      }
+    },
+  )
+})
