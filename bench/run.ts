@@ -299,7 +299,7 @@ function report(loads: Record<string, Load[]>, alone: Awaited<ReturnType<typeof 
     'home route JS before the first render (brotli)',
     kib(bytes.firstRenderJs),
     bytes.firstRenderJs <= BUDGETS.homeRouteJs,
-    '≤ 60 KiB',
+    `≤ ${BUDGETS.homeRouteJs / KiB} KiB`,
   )
   budget('blocking CSS (brotli)', kib(bytes.blockingCss), bytes.blockingCss <= BUDGETS.blockingCss, '≤ 10 KiB')
   budget(

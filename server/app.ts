@@ -34,6 +34,7 @@ import { DEFAULT_QUOTE_SECONDS, quoteRoutes } from './routes/quotes'
 import { systemMessageRoutes } from './systemMessages'
 import { merchantRoutes } from './routes/merchant'
 import { recycleOrderRoutes } from './routes/recycleOrders'
+import { offerRoutes } from './routes/offers'
 import { createSealer, dataKey, type Sealer } from './sealed'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -151,6 +152,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     systemMessageRoutes(routes, db)
     merchantRoutes(routes, db, options.adminToken ?? '')
     recycleOrderRoutes(routes, db)
+    offerRoutes(routes, db)
     const render = await loadRenderer(options.pageRenderer ?? path.join(PROJECT_DIR, 'dist-ssr', 'entry-server.js'))
     staticRoutes(
       routes,

@@ -81,6 +81,13 @@ const LATER_STEPS: string[] = [
      finished_at TEXT);
    CREATE INDEX recycle_orders_by_seller ON recycle_orders (seller_id, id);
    CREATE INDEX recycle_orders_by_merchant ON recycle_orders (merchant_id, id);`,
+  // Buyers' offers on negotiable goods; `list_cents` is the asking price the offer was made against.
+  `CREATE TABLE price_offers (id INTEGER PRIMARY KEY AUTOINCREMENT, goods_id INTEGER NOT NULL,
+     buyer_id INTEGER NOT NULL REFERENCES users (id), seller_id INTEGER NOT NULL REFERENCES users (id),
+     price_cents INTEGER NOT NULL, list_cents INTEGER NOT NULL, state TEXT NOT NULL, created_at TEXT NOT NULL,
+     decided_at TEXT, order_id INTEGER);
+   CREATE INDEX price_offers_by_goods ON price_offers (goods_id, state, id);
+   CREATE INDEX price_offers_by_buyer ON price_offers (buyer_id, goods_id, state);`,
 ]
 
 export const SCHEMA_VERSION = 2 + LATER_STEPS.length

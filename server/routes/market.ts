@@ -8,6 +8,7 @@ import { goodsSnOf, releaseExpiredOrders } from '../goodsOrders'
 import { shopRating } from '../goodsTrade'
 import { chatName } from '../chat/store'
 import { STAFF_PHONE } from '../seed/chat'
+import { bargainable } from '../offers'
 import { TENANT_ID } from '../session'
 import { type CountRows, keptCounts, type PageQuery } from '../keptCounts'
 
@@ -173,6 +174,8 @@ export function marketRoutes(app: FastifyInstance, db: Db): void {
       isAttention: collected ? 1 : 0,
       guarantee: shop?.guarantee ?? [],
       shop: shop && sellerCard(shop),
+      bargain: bargainable(db, row.id) ? 1 : 0,
+      isOwn: request.user && String(request.user.id) === String(goods.createId) ? 1 : 0,
     })
   })
 
