@@ -44,6 +44,10 @@ export interface GoodsDetail extends GoodsRow {
   guarantee?: string[]
   /** The seller's shop, as a card. */
   shop?: ShopCard | null
+  /** 1 when the seller takes offers on these goods. */
+  bargain?: number
+  /** 1 when the logged-in user is the seller. */
+  isOwn?: number
 }
 
 /** One entry of a game's region lists (system, carrier, area, server). */
@@ -95,6 +99,19 @@ export interface ShopGame extends GameEntry {
   goodsCount: number
 }
 
+/** A buyer's offer on negotiable goods; `stale` once the asking price it was made on has changed. */
+export interface PriceOffer {
+  id: number
+  goodsId: number
+  /** Yuan with two decimals. */
+  price: string
+  state: 'pending' | 'accepted' | 'declined' | 'replaced' | 'used' | 'stale'
+  /** Shown to the seller. */
+  buyerName: string
+  createTime: string
+  decideTime: string
+}
+
 const RETAIL_KEY = 'zysc'
 
 export function goodsOperations(apiRequest: ApiRequest) {
@@ -124,5 +141,9 @@ export function goodsOperations(apiRequest: ApiRequest) {
     getSkinsList: (heroName: string) => get<HeroSkin[]>(`/web/goods/collect/getSkinByHero?heroName=${enc(heroName)}`),
     gethaoshop: (data: Params) => get<unknown, ShopRecord>('/web/saleBacklistInfo/list', data),
     gethaoshangGame: (shopId: Id) => get<ShopGame[]>(`/web/game/saleTeyp?shopId=${enc(shopId)}`),
+    makeOffer: (data: { goodsId: Id; price: string }) => send<PriceOffer>('post', '/web/good/offer', data, USER),
+    decideOffer: (data: { offerId: Id; decision: 'accept' | 'decline' }) =>
+      send<PriceOffer>('post', '/web/good/offer/decide', data, USER),
+    getOffers: (goodsId: Id) => get<unknown, PriceOffer>(`/web/good/offers?goodsId=${enc(goodsId)}`, undefined, USER),
   }
 }

@@ -14,6 +14,7 @@ export type {
   GoodsQuery,
   GoodsRow,
   HeroSkin,
+  PriceOffer,
   RegionNode,
   ShopCard,
   ShopGame,
