@@ -1,7 +1,7 @@
 // What the bench watches inside a page, installed before any of the page's own scripts run.
 
 export interface Observed {
-  /** When each marked selector first matched, at the next frame. */
+  /** When each marked selector's element was first painted. */
   marks: Record<string, number>
   longestTask: number
   /** Layout shift counted while `counting` is on. */
@@ -28,11 +28,24 @@ export function observePage(marks: Record<string, string>): void {
   watch('event', (entry) => entry.interactionId && observed.interactions.push(entry.duration), {
     durationThreshold: 16,
   })
+  // Shown means painted: the element is in the page, laid out and not hidden, and the frame that shows it is over
+  // (a message posted from the frame's animation callback arrives after that frame is painted).
+  const shown = (element: Element | null) =>
+    element !== null &&
+    element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+    element.getBoundingClientRect().height > 0
+  const markWhenPainted = (name: string, selector: string) =>
+    requestAnimationFrame(() => {
+      if (!shown(document.querySelector(selector))) return markWhenPainted(name, selector)
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => (observed.marks[name] = performance.now())
+      channel.port2.postMessage(0)
+    })
   new MutationObserver(() => {
     for (const [name, selector] of Object.entries(marks)) {
       if (observed.marks[name] === undefined && document.querySelector(selector)) {
         observed.marks[name] = -1
-        requestAnimationFrame(() => (observed.marks[name] = performance.now()))
+        markWhenPainted(name, selector)
       }
     }
   }).observe(document, { childList: true, subtree: true, attributes: true })

@@ -2,6 +2,7 @@
 // on loopback and on a slow 4G link; then the byte budgets, layout shift, taps and memory of the app alone, and the
 // region picker and tile taps on the listing form with a 200-attribute template. Taps are real input events.
 import { execFileSync } from 'node:child_process'
+import os from 'node:os'
 import path from 'node:path'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -10,15 +11,27 @@ import { CHROMIUM_ARGS, chromiumPath, startBackend } from '../e2e/support'
 import { BUDGETS, KiB, buildBytes } from './bytes'
 import { observePage, type Observed } from './observe'
 
-const RUNS = 11
+const RUNS = Number(process.env.BENCH_RUNS) || 11
 const VIEWPORT = { width: 375, height: 812 }
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 }
-const TENTH = { app: '.home-goods .goods-item:nth-child(10)', baseline: '[data-item="10"]' }
+const BARE_TENTH = '[data-item="10"]'
+const HOME_TENTH = '.home-goods .goods-item:nth-child(10)'
+/** The screens a link opens cold, each with what shows its content: the bare page's tenth item is their measure. */
+const DOORS = [
+  { name: 'home, tenth goods card', path: '/pages/home/index', shown: HOME_TENTH },
+  {
+    name: 'goods list, tenth card',
+    path: `/pages/goodsList/index?type=2&gameType=0&gameName=${encodeURIComponent('云岚王座')}`,
+    shown: '.goods-list-items .goods-item:nth-child(10)',
+  },
+  { name: 'goods detail, price and title', path: '/pages/detail/index?id=1', shown: '.detail-price ~ .detail-title' },
+  { name: 'rental storefront, third card', path: '/pages/rent/index', shown: '.rental-list .rental-card:nth-child(3)' },
+  { name: 'mine tab, its last row', path: '/pages/mine/index', shown: '.mine .links li:last-child' },
+]
 const SALE_SHEET = '.van-action-sheet:not([style*="display: none"])'
 const REGION_PICKER = '.van-popup:not([style*="display: none"]) .van-picker'
 const GOODS_PAGE = 10
 
-type Target = keyof typeof TENTH
 interface Load {
   tenth: number
   longestTask: number
@@ -48,6 +61,7 @@ async function serveBaseline(): Promise<{ url: string; close: () => Promise<void
 async function openPage(
   browser: Browser,
   slow: boolean,
+  shown = HOME_TENTH,
 ): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const page = await context.newPage()
@@ -56,7 +70,7 @@ async function openPage(
   await cdp.send('Network.enable')
   if (slow) await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
   // tsx names functions through a helper of its own, which the page lacks.
-  const marks = JSON.stringify({ tenth: Object.values(TENTH).join(', ') })
+  const marks = JSON.stringify({ tenth: shown })
   await page.addInitScript({ content: `var __name = (f) => f; (${observePage})(${marks})` })
   return { page, cdp, close: () => context.close() }
 }
@@ -68,8 +82,8 @@ async function waitMark(page: Page, name: string): Promise<number> {
   return (await observed(page)).marks[name]
 }
 
-async function load(browser: Browser, url: string, slow: boolean): Promise<Load> {
-  const { page, close } = await openPage(browser, slow)
+async function load(browser: Browser, url: string, slow: boolean, shown: string): Promise<Load> {
+  const { page, close } = await openPage(browser, slow, shown)
   try {
     await page.goto(url)
     const tenth = await waitMark(page, 'tenth')
@@ -248,23 +262,59 @@ async function listingTaps(browser: Browser, baseUrl: string): Promise<ListingTa
   }
 }
 
+interface Visits {
+  first: number
+  again: number
+}
+
+/**
+ * A first visit and a return visit in one browser profile. With `worker`, the return visit waits until the app's
+ * service worker is active, so the worker answers it; the bare page's return visit has its HTTP cache.
+ */
+async function visits(browser: Browser, url: string, shown: string, worker: boolean): Promise<Visits> {
+  const { page, close } = await openPage(browser, false, shown)
+  try {
+    await page.goto(url)
+    const first = await waitMark(page, 'tenth')
+    await page.waitForLoadState('networkidle')
+    if (worker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.waitForLoadState('networkidle')
+    await page.goto(url)
+    return { first, again: await waitMark(page, 'tenth') }
+  } finally {
+    await close()
+  }
+}
+
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' ')
+
 async function main() {
+  console.log(`load average at the start: ${loadAverage()}`)
   const backend = await startBackend({ DEMO_GOODS: '520' })
   const baseline = await serveBaseline()
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-  const urls: Record<Target, string> = { app: backend.url + '/pages/home/index', baseline: baseline.url + '/' }
+  const home = backend.url + DOORS[0].path
   const loads: Record<string, Load[]> = {}
+  const returns: Record<string, Visits[]> = {}
   try {
     for (let run = 0; run < RUNS; run++) {
       for (const slow of [false, true]) {
-        for (const target of ['baseline', 'app'] as Target[]) {
-          ;(loads[`${target}:${slow}`] ??= []).push(await load(browser, urls[target], slow))
+        ;(loads[`bare:${slow}`] ??= []).push(await load(browser, baseline.url + '/', slow, BARE_TENTH))
+        for (const door of DOORS) {
+          ;(loads[`${door.name}:${slow}`] ??= []).push(await load(browser, backend.url + door.path, slow, door.shown))
         }
       }
+      ;(returns.bare ??= []).push(await visits(browser, baseline.url + '/', BARE_TENTH, false))
+      ;(returns.app ??= []).push(await visits(browser, home, HOME_TENTH, true))
     }
-    const alone = await appAlone(browser, urls.app)
+    const alone = await appAlone(browser, home)
     const listing = await listingTaps(browser, backend.url)
-    report(loads, alone, listing)
+    report(loads, returns, alone, listing)
+    console.log(`load average at the end: ${loadAverage()}`)
   } finally {
     await browser.close()
     await baseline.close()
@@ -272,20 +322,30 @@ async function main() {
   }
 }
 
-function report(loads: Record<string, Load[]>, alone: Awaited<ReturnType<typeof appAlone>>, taps: ListingTaps) {
-  const figure = (target: Target, slow: boolean, key: keyof Load) => loads[`${target}:${slow}`].map((l) => l[key])
+function report(
+  loads: Record<string, Load[]>,
+  returns: Record<string, Visits[]>,
+  alone: Awaited<ReturnType<typeof appAlone>>,
+  taps: ListingTaps,
+) {
   const rows: string[][] = [['figure', 'bare page', 'this app', 'ratio', 'goal']]
-  const compare = (name: string, slow: boolean, key: keyof Load, goal: string, unit = ms) => {
-    const bare = figure('baseline', slow, key)
-    const app = figure('app', slow, key)
+  const row = (name: string, bare: number[], app: number[], goal: string, unit = ms) => {
     const show = (values: number[]) => `${unit(median(values))} ±${unit(spread(values) / 2)}`
     rows.push([name, show(bare), show(app), `${(median(app) / median(bare)).toFixed(2)}×`, goal])
   }
+  const figure = (door: string, slow: boolean, key: keyof Load) => loads[`${door}:${slow}`].map((l) => l[key])
+  const compare = (door: string, name: string, slow: boolean, key: keyof Load, goal: string, unit = ms) =>
+    row(name, figure('bare', slow, key), figure(door, slow, key), goal, unit)
   const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`
-  compare('tenth goods card visible, loopback', false, 'tenth', '≤ 1.5×')
-  compare('the same on a slow 4G link', true, 'tenth', '≤ 1.6×')
-  compare('longest main-thread task', false, 'longestTask', '≤ 2.0×')
-  compare('bytes sent', false, 'bytes', 'compressed', kb)
+  for (const door of DOORS) {
+    compare(door.name, `${door.name}, loopback`, false, 'tenth', '≤ 1.5×')
+    compare(door.name, `${door.name}, slow 4G`, true, 'tenth', '≤ 1.6×')
+  }
+  compare(DOORS[0].name, 'home, longest main-thread task', false, 'longestTask', '≤ 2.0×')
+  compare(DOORS[0].name, 'home, bytes sent', false, 'bytes', 'compressed', kb)
+  const visit = (target: string, key: keyof Visits) => returns[target].map((v) => v[key])
+  row('return visit with the worker, home', visit('bare', 'again'), visit('app', 'again'), '≤ 1.0×')
+  row('home: first visit → return visit (app)', visit('app', 'first'), visit('app', 'again'), '≤ 1.0×')
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)))
   for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  '))
 
@@ -294,7 +354,10 @@ function report(loads: Record<string, Load[]>, alone: Awaited<ReturnType<typeof 
   const budget = (name: string, value: string, holds: boolean, limit: string) =>
     console.log(`${name.padEnd(56)} ${value.padEnd(12)} ${limit.padEnd(10)} ${holds ? 'holds' : 'BROKEN'}`)
   const kib = (value: number) => `${(value / KiB).toFixed(1)} KiB`
-  console.log(`\nmedians of ${RUNS} cold loads each, interleaved; ± is half the spread; CPU 4x, 375 × 812 at 2x\n`)
+  console.log(
+    `\nmedians of ${RUNS} cold loads each, interleaved; ± is half the spread; CPU 4x, 375 × 812 at 2x; ` +
+      'return visits on loopback; the last row compares the app with its own first visit\n',
+  )
   budget(
     'home route JS before the first render (brotli)',
     kib(bytes.firstRenderJs),

@@ -1,7 +1,9 @@
 // Starts local backends on fresh databases: the demo storefront, one whose tenant lacks C2C selling, and one
-// for the buyer's journeys.
+// for the buyer's journeys; the demo user of the two that sell has the journeys' payment password.
 import type { TestProject } from 'vitest/node'
 import { startBackend } from './support'
+import { givePayPassword } from './payPassword'
+import { DEMO_PHONE } from '../server/seed/demo'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -19,6 +21,11 @@ export default async function setup(project: TestProject) {
     startBackend(),
     startBackend({ TENANT_GROUPS: '5501' }),
     startBackend(),
+  ])
+  // Journeys that pay by balance enter the demo user's payment password.
+  await Promise.all([
+    givePayPassword(demo.url, demo.dataDir, DEMO_PHONE),
+    givePayPassword(buyer.url, buyer.dataDir, DEMO_PHONE),
   ])
   project.provide('baseUrl', demo.url)
   project.provide('noC2CUrl', noC2C.url)

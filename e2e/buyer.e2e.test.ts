@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContextOptions, Page } from 'playwright-core'
 import { fitsWidth, gotoApp, openPhonePage, type PhonePage } from './harness'
+import { enterPayPassword } from './payPassword'
 
 const DEMO = { phonenumber: '13800000033', password: 'kelvaro33' }
 const title = (page: Page) => page.locator('.nav-title')
@@ -83,6 +84,23 @@ const taps: [string, string, boolean, Tap, string, string][] = [
   ['mine 联系客服', '/pages/mine/index', true, row('联系客服'), '/pages/contact/kefuList', '客服列表'],
   ['mine 设置', '/pages/mine/index', true, row('设置'), '/pages/mine/setting', '设置'],
   ['settings 修改密码', '/pages/mine/setting', true, row('修改密码'), '/pages/login/resetPsd', '重置密码'],
+  [
+    'wallet 提现账户',
+    '/pages/mine/money/index',
+    true,
+    button('提现账户'),
+    '/pages/mine/money/tixianAccount',
+    '提现账户',
+  ],
+  [
+    'wallet 实名认证',
+    '/pages/mine/money/index',
+    true,
+    first('.money-rows li:last-child button'),
+    '/pages/mine/shimingType',
+    '实名认证',
+  ],
+  ['wallet 查看全部', '/pages/mine/money/index', true, button('查看全部 ›'), '/pages/mine/money/viewAll', '收支明细'],
   ['log-in 注册', '/pages/login/index', false, button('注册'), '/pages/login/register', '注册'],
   ['log-in 忘记密码', '/pages/login/index', false, button('忘记密码'), '/pages/login/resetPsd', '重置密码'],
   ['detail 联系客服', '/pages/detail/index?id=1', false, button('联系客服'), '/pages/contact/kefuList', '客服列表'],
@@ -103,7 +121,7 @@ describe('every tap opens a titled screen', () => {
     }
   })
 
-  it.each(['/pages/afterOrder/afterSaleType', '/pages/weikaitong/test7'])(
+  it.each(['/pages/home/qqGroup', '/pages/weikaitong/test7'])(
     'the registered route %s without a screen shows "未开通" with a way back',
     async (path) => {
       const { page, errors, close } = await open(path)
@@ -185,6 +203,7 @@ describe("the buyer's road", () => {
         await page.getByRole('button', { name: '提交订单' }).click()
         await page.getByRole('radio', { name: /余额支付/ }).click()
         await page.getByRole('button', { name: '确认支付' }).click()
+        await enterPayPassword(page)
 
         await page.waitForURL((url) => url.pathname === '/pages/order/orderDetail')
         await expect.poll(() => title(page).textContent()).toBe('订单详情')

@@ -83,6 +83,25 @@ describe('the web app manifest', () => {
   })
 })
 
+describe('under the worker with the network on', () => {
+  it('answers a return visit with the page drawn with its first screen, not the kept shell', async () => {
+    const { page, errors, close } = await openPhonePage(HOME)
+    try {
+      await underWorker(page)
+      const [answer] = await Promise.all([
+        page.waitForResponse((response) => response.request().isNavigationRequest()),
+        page.reload(),
+      ])
+      expect(answer.fromServiceWorker()).toBe(true)
+      expect(await answer.text()).toContain('<script type="application/json" id="kv-answers">')
+      await page.locator('.home-goods .goods-item').first().waitFor()
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+})
+
 describe('with the network off', () => {
   it('opens the shell, shows the kept goods with the line that they may be old, and a user-bound screen needs the network', async () => {
     const { page, errors, close } = await openPhonePage(HOME)

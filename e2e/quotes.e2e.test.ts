@@ -6,6 +6,7 @@ import { openPhonePage } from './harness'
 import { smallTargets } from './tapTargets'
 import { startBackend, type Backend } from './support'
 import { ENTRY, LIST, LOCATED, fillAndSubmit, loggedIn } from './recycleSteps'
+import { enterPayPassword } from './payPassword'
 
 const QUOTES = '/pages/retrieveAccount/mySaled/clue'
 const PAID_NOTE = '押金已支付，请耐心等待回收商拉群交易'
@@ -77,6 +78,7 @@ describe('recycle quotes', () => {
       await expect.poll(() => page.locator('.pay-amount').innerText()).toContain('￥30.00')
       await expect.poll(() => page.getByRole('radio', { name: /余额支付/ }).getAttribute('aria-checked')).toBe('true')
       await page.getByRole('button', { name: '确认支付' }).click()
+      await enterPayPassword(page)
       await page.getByText(PAID_NOTE).waitFor()
       expect(await page.getByRole('button', { name: '接受报价' }).count()).toBe(0)
 

@@ -3,6 +3,7 @@ import { inject } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhonePage } from './harness'
 import { smallTargets } from './tapTargets'
+import { enterPayPassword } from './payPassword'
 
 async function logIn(page: Page, baseUrl: string): Promise<void> {
   await page.goto(`${baseUrl}/pages/login/index`)
@@ -66,6 +67,7 @@ describe('renting an account', () => {
     const balance = page.getByRole('radio', { name: /余额支付/ })
     await expect.poll(() => balance.getAttribute('aria-checked')).toBe('true')
     await page.getByRole('button', { name: '确认支付' }).click()
+    await enterPayPassword(page)
     await expect.poll(() => page.locator('.rent-pay-status').innerText()).toBe('出租中')
     await expect.poll(() => panel(page).count()).toBe(0)
     expect(await page.getByRole('button', { name: '立即支付' }).count()).toBe(0)

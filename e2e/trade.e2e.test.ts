@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { gotoApp, openPhonePage } from './harness'
 import { startBackend, type Backend } from './support'
 import { fillGame2, startListing, uploadShots } from './listingSteps'
+import { enterPayPassword, givePayPassword } from './payPassword'
 
 const ADMIN_TOKEN = randomBytes(16).toString('hex')
 const SELLER = '13800000034'
@@ -13,6 +14,7 @@ const BUYER = '13800000033'
 let backend: Backend
 beforeAll(async () => {
   backend = await startBackend({ ADMIN_TOKEN })
+  await givePayPassword(backend.url, backend.dataDir, BUYER)
 })
 afterAll(() => backend?.stop())
 
@@ -77,6 +79,7 @@ describe('a goods trade between two users', () => {
         await b.getByRole('button', { name: '提交订单' }).click()
         await b.getByRole('radio', { name: /余额支付/ }).click()
         await b.getByRole('button', { name: '确认支付' }).click()
+        await enterPayPassword(b)
         await b.waitForURL((url) => url.pathname === '/pages/order/orderDetail')
         await expect.poll(() => b.locator('.order-detail-status').textContent()).toBe('交易中')
         await expect.poll(() => b.locator('.trade-step-active').textContent()).toContain('卖家交付')
@@ -97,6 +100,9 @@ describe('a goods trade between two users', () => {
         await a.locator('.van-dialog').getByRole('button', { name: '确认交付' }).click()
         await expect.poll(() => a.locator('.order-detail-status').textContent()).toBe('待买家收货')
         expect(await a.locator('form.sold-delivery').count()).toBe(0)
+
+        const cents = (yuan: string) => Math.round(Number(yuan) * 100)
+        const sellerBefore = cents((await api('/pay/ledger', sellerToken)).data.balance)
 
         // B reads the details, copies the password and confirms after the dialog.
         await gotoApp(b, orderUrl)
@@ -122,10 +128,11 @@ describe('a goods trade between two users', () => {
         await expect.poll(() => toast(b).textContent()).toBe('评价成功')
         await expect.poll(() => b.locator('.order-detail-review-text').textContent()).toBe('交付很快')
 
-        // A's balance grew by ¥100 less the ¥5 fee; both were told.
+        // A's balance grew by ¥100 less the ¥5 fee, shown on the wallet; both were told.
+        const sellerAfter = (await api('/pay/ledger', sellerToken)).data.balance
+        expect(cents(sellerAfter) - sellerBefore).toBe(9500)
         await gotoApp(a, `${backend.url}/pages/mine/money/index`)
-        await expect.poll(() => a.getByText('95.00').first().isVisible()).toBe(true)
-        expect((await api('/pay/ledger', sellerToken)).data.balance).toBe('95.00')
+        await expect.poll(() => a.getByText(sellerAfter).first().isVisible()).toBe(true)
         const titles = async (token: string) =>
           (await api('/system/message/list', token)).rows.map((message: { title: string }) => message.title)
         expect(await titles(sellerToken)).toEqual(expect.arrayContaining(['您的商品已售出', '货款已到账']))

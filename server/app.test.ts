@@ -105,7 +105,7 @@ describe('envelopes of the storefront endpoints', () => {
     expect(new Set(games.map((game) => game.type))).toEqual(new Set([0, 1]))
     const icon = await server.app.inject({ url: games[0].icon })
     expect(icon.statusCode).toBe(200)
-    expect(icon.headers['content-type']).toBe('image/svg+xml')
+    expect(icon.headers['content-type']).toBe('image/png')
   })
 
   it('gives at least twelve finished deals, one without text and one longer than the ticker shows', async () => {

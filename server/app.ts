@@ -19,7 +19,7 @@ import { captureRoutes } from './routes/capture'
 import { commonRoutes, overrideTenantSettings } from './routes/common'
 import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
-import { staticRoutes } from './routes/static'
+import { demoPictureRoutes, staticRoutes } from './routes/static'
 import { askingInProcess, loadRenderer } from './pageServer'
 import { geocodeRoutes } from './routes/geocode'
 import { recycleRoutes } from './routes/recycle'
@@ -27,8 +27,10 @@ import { UPLOAD_LIMIT_BYTES, uploadRoutes } from './routes/upload'
 import { billRoutes } from './routes/bill'
 import { chatRoutes } from './routes/chat'
 import { paymentRoutes } from './routes/payment'
+import { walletRoutes } from './routes/wallet'
 import { rentRoutes } from './routes/rent'
 import { goodsOrderRoutes } from './routes/goodsOrders'
+import { afterSaleRoutes } from './routes/afterSales'
 import { registerRoutes } from './routes/register'
 import { DEFAULT_QUOTE_SECONDS, quoteRoutes } from './routes/quotes'
 import { systemMessageRoutes } from './systemMessages'
@@ -143,8 +145,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     captureRoutes(routes, db, options.captureCodeTtlSeconds)
     chatRoutes(routes, db)
     paymentRoutes(routes, db)
+    walletRoutes(routes, db, { checkCode, adminToken: options.adminToken ?? '' })
     rentRoutes(routes, db)
     goodsOrderRoutes(routes, db, { autoConfirmHours: options.autoConfirmHours })
+    afterSaleRoutes(routes, db, options.adminToken ?? '')
     registerRoutes(routes, db, checkCode)
     geocodeRoutes(routes)
     recycleRoutes(routes, db)
@@ -154,6 +158,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     recycleOrderRoutes(routes, db)
     offerRoutes(routes, db)
     const render = await loadRenderer(options.pageRenderer ?? path.join(PROJECT_DIR, 'dist-ssr', 'entry-server.js'))
+    demoPictureRoutes(routes)
     staticRoutes(
       routes,
       options.distDir ?? path.join(PROJECT_DIR, 'dist'),

@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase, SCHEMA_VERSION, type Db } from './db'
-import { freshDataDir } from './testing'
+import { call, freshDataDir, startServer } from './testing'
+import { seedDemoData } from './seed/index'
 import { unreadTotal } from './chat/store'
 
 const dirs: string[] = []
@@ -55,5 +56,27 @@ describe('a data folder of the first schema', () => {
     expect(tables).not.toContain('chat_reads')
     expect(tables).not.toContain('bill_uploads')
     db.close()
+  })
+})
+
+describe('a data folder from before the kept search columns', () => {
+  it('finds its goods by keyword and attribute once opened by this version', async () => {
+    const dir = freshDataDir()
+    dirs.push(dir)
+    // The version whose next step keeps the searched columns.
+    openDatabase(dir, (db) => seedDemoData(db, { demoPassword: 'x' }), 7).close()
+    const server = await startServer({ dataDir: dir })
+    try {
+      const list = async (filter: Record<string, unknown>) =>
+        (await call(server.app, 'POST', '/web/good/allList', { gameId: 2, pageSize: 100, ...filter })).body
+      const all = (await list({})).rows as { title: string; attrs: { f2: number } }[]
+      const keyword = all[0].title.split(' ')[1]
+      const rank = all[0].attrs.f2
+      expect((await list({ des: keyword })).total).toBe(all.filter((row) => row.title.includes(keyword)).length)
+      expect((await list({ f2: rank })).total).toBe(all.filter((row) => row.attrs.f2 === rank).length)
+      expect((await list({ f2: rank })).total).toBeGreaterThan(0)
+    } finally {
+      await server.app.close()
+    }
   })
 })

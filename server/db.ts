@@ -81,6 +81,50 @@ const LATER_STEPS: string[] = [
      finished_at TEXT);
    CREATE INDEX recycle_orders_by_seller ON recycle_orders (seller_id, id);
    CREATE INDEX recycle_orders_by_merchant ON recycle_orders (merchant_id, id);`,
+  // A goods' searched title (lower case) and attributes kept beside it, and in the indexes of each sort, so a
+  // search tests index entries instead of reading each goods' whole record; the rentals by game in each sort.
+  `ALTER TABLE goods ADD COLUMN search_title TEXT NOT NULL DEFAULT '';
+   ALTER TABLE goods ADD COLUMN search_attrs TEXT;
+   UPDATE goods SET search_title = lower(ifnull(json_extract(data, '$.title'), '')),
+     search_attrs = CASE WHEN json_type(data, '$.attrs') = 'object' THEN json_extract(data, '$.attrs') END;
+   CREATE TRIGGER goods_searched_inserted AFTER INSERT ON goods BEGIN
+     UPDATE goods SET search_title = lower(ifnull(json_extract(NEW.data, '$.title'), '')),
+       search_attrs = CASE WHEN json_type(NEW.data, '$.attrs') = 'object' THEN json_extract(NEW.data, '$.attrs') END
+     WHERE id = NEW.id;
+   END;
+   CREATE TRIGGER goods_searched_updated AFTER UPDATE OF data ON goods BEGIN
+     UPDATE goods SET search_title = lower(ifnull(json_extract(NEW.data, '$.title'), '')),
+       search_attrs = CASE WHEN json_type(NEW.data, '$.attrs') = 'object' THEN json_extract(NEW.data, '$.attrs') END
+     WHERE id = NEW.id;
+   END;
+   DROP INDEX goods_by_game;
+   DROP INDEX goods_on_sale_newest;
+   DROP INDEX goods_on_sale_cheapest;
+   DROP INDEX goods_on_sale_dearest;
+   CREATE INDEX goods_on_sale_newest ON goods (game_id, create_time, id, search_title, search_attrs)
+     WHERE sale_state = 1;
+   CREATE INDEX goods_on_sale_cheapest ON goods (game_id, price, id, search_title, search_attrs) WHERE sale_state = 1;
+   CREATE INDEX goods_on_sale_dearest ON goods (game_id, price DESC, id, search_title, search_attrs)
+     WHERE sale_state = 1;
+   CREATE INDEX rentals_newest ON listings (kind, json_extract(data, '$.rentState'),
+     CAST(json_extract(data, '$.gameId') AS TEXT), created_at, id);
+   CREATE INDEX rentals_by_price ON listings (kind, json_extract(data, '$.rentState'),
+     CAST(json_extract(data, '$.gameId') AS TEXT),
+     CAST(round(CAST(json_extract(data, '$.price') AS REAL) * 100) AS INTEGER), id);
+   CREATE INDEX rentals_by_price_newest_first ON listings (kind, json_extract(data, '$.rentState'),
+     CAST(json_extract(data, '$.gameId') AS TEXT),
+     CAST(round(CAST(json_extract(data, '$.price') AS REAL) * 100) AS INTEGER), id DESC);`,
+  `CREATE TABLE after_sales (id INTEGER PRIMARY KEY AUTOINCREMENT,
+     order_id INTEGER NOT NULL REFERENCES goods_orders (id), buyer_id INTEGER NOT NULL REFERENCES users (id),
+     seller_id TEXT NOT NULL, kind TEXT NOT NULL, state INTEGER NOT NULL, contact TEXT NOT NULL,
+     refund_cents INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL, closed_at TEXT);
+   CREATE UNIQUE INDEX after_sales_one_open ON after_sales (order_id) WHERE state = 0;
+   CREATE INDEX after_sales_by_buyer ON after_sales (buyer_id, id);
+   CREATE INDEX after_sales_by_seller ON after_sales (seller_id, id);
+   CREATE TABLE after_sale_notes (id INTEGER PRIMARY KEY AUTOINCREMENT,
+     case_id INTEGER NOT NULL REFERENCES after_sales (id), side TEXT NOT NULL, content TEXT NOT NULL,
+     pictures TEXT NOT NULL, created_at TEXT NOT NULL);
+   CREATE INDEX after_sale_notes_by_case ON after_sale_notes (case_id, id);`,
   // Buyers' offers on negotiable goods; `list_cents` is the asking price the offer was made against.
   `CREATE TABLE price_offers (id INTEGER PRIMARY KEY AUTOINCREMENT, goods_id INTEGER NOT NULL,
      buyer_id INTEGER NOT NULL REFERENCES users (id), seller_id INTEGER NOT NULL REFERENCES users (id),

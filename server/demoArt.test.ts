@@ -18,7 +18,7 @@ describe('demo art', () => {
   it('writes each banner its title from the home layout and a call to action', () => {
     const banners = homeLayout.modelConfig.banner.list as { title: string; img: string }[]
     for (const { title, img } of banners) {
-      const seed = /\/demo\/img\/(.+)\.svg$/.exec(img)![1]
+      const seed = /\/demo\/img\/(.+)\.\w+$/.exec(img)![1]
       const [shown, line, action] = texts(demoArt(seed))
       expect(shown).toBe(title)
       expect(line.length).toBeGreaterThan(0)

@@ -269,7 +269,7 @@ function seededTexts() {
 
 /** The picture for a seed; seeds with no drawing of their own keep the placeholder. */
 export function demoArt(seed: string): string {
-  const url = `/demo/img/${seed}.svg`
+  const url = demoImage(seed)
   const number = Number(/-(\d+)$/.exec(seed)?.[1])
   if (seed.startsWith('icon-game-')) {
     const index = demoGames.findIndex((game) => game.id === number)

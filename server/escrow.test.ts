@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, lastSmsCode, login, startServer, type TestServer } from './testing'
+import { call, givePayPassword, lastSmsCode, login, startServer, TEST_PAY_PASSWORD, type TestServer } from './testing'
 import { issueCode } from './sms'
 import { balanceOf } from './payments'
 import { freezeForAfterSale, heldCents, refundFromEscrow, unfreeze } from './escrow'
@@ -35,6 +35,7 @@ const HOUR = 3600 * 1000
 beforeAll(async () => {
   server = await startServer()
   buyer = await login(server.app)
+  await givePayPassword(server.app, buyer)
   seller = await smsUser('13766660001')
   stranger = await smsUser('13766660002')
   buyerId = userId('13800000033')
@@ -71,6 +72,7 @@ async function paidOrder(price: number, shopId = 0): Promise<number> {
     types: GOODS_ORDER_KIND,
     amountType: '1',
     payWay: 'balance',
+    payPassword: TEST_PAY_PASSWORD,
   })
   expect(paid.body.data).toEqual({ paid: true })
   return order.id

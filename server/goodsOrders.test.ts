@@ -1,7 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { call, login, startServer, type TestServer } from './testing'
+import { call, givePayPassword, login, startServer, TEST_PAY_PASSWORD, type TestServer } from './testing'
 import { issueCode, lastSmsCode } from './sms'
 import { markOrderPaid, PAY_MINUTES } from './goodsOrders'
 
@@ -27,6 +27,8 @@ beforeAll(async () => {
   db = new Database(path.join(server.dataDir, 'kelvaro.db'))
   buyer = await login(server.app)
   rival = await smsUser('13755556666')
+  await givePayPassword(server.app, buyer)
+  await givePayPassword(server.app, rival)
 })
 afterAll(async () => {
   db.close()
@@ -209,7 +211,13 @@ describe('paying through the ledger', () => {
   const payRecord = async (who: string, orderId: number) =>
     (await post('/pay/record', who, { orderId, types: 'goodsOrder', amountType: '1' })).body
   const pay = (who: string, payRecordId: number, payWay = 'balance') =>
-    post('/pay/submit', who, { payRecordId, amountType: '1', types: 'goodsOrder', payWay })
+    post('/pay/submit', who, {
+      payRecordId,
+      amountType: '1',
+      types: 'goodsOrder',
+      payWay,
+      payPassword: TEST_PAY_PASSWORD,
+    })
 
   it('charges the balance once, also for two payments at the same moment, and sells the goods', async () => {
     const goods = await goodsPriced({ retailpriceEnd: '150' })

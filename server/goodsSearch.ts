@@ -56,33 +56,39 @@ function range(filter: SqlFilter, column: string, low: number | null, high: numb
   }
 }
 
+// The goods' `attrs` and lower-case title are kept in columns of their own (search_attrs, search_title), which the
+// indexes of each sort carry too.
 function attributeFilter(filter: SqlFilter, attribute: AttributeSeed, query: Fields): void {
   const key = attribute.aavName as string
-  const path = `$.attrs.${key}`
+  const path = `$.${key}`
   switch (attribute.fieldType) {
     case 'radio': {
       const id = int(query, key)
       if (id === null) return
-      filter.where.push('json_extract(data, ?) = ?')
+      filter.where.push('json_extract(search_attrs, ?) = ?')
       filter.params.push(path, id)
       return
     }
     case 'number':
-      range(filter, 'CAST(json_extract(data, ?) AS REAL)', number(query, `${key}start`), number(query, `${key}end`), [
-        path,
-      ])
+      range(
+        filter,
+        'CAST(json_extract(search_attrs, ?) AS REAL)',
+        number(query, `${key}start`),
+        number(query, `${key}end`),
+        [path],
+      )
       return
     case 'input': {
       const wanted = text(query, key).trim().slice(0, MAX_KEYWORD)
       if (wanted === '') return
-      filter.where.push("instr(ifnull(json_extract(data, ?), ''), ?) > 0")
+      filter.where.push("instr(ifnull(json_extract(search_attrs, ?), ''), ?) > 0")
       filter.params.push(path, wanted)
       return
     }
     case 'checkbox':
     case 'boxradio':
       for (const id of idList(query, `${key}rander`)) {
-        filter.where.push('EXISTS (SELECT 1 FROM json_each(data, ?) WHERE value = ?)')
+        filter.where.push('EXISTS (SELECT 1 FROM json_each(search_attrs, ?) WHERE value = ?)')
         filter.params.push(path, id)
       }
   }
@@ -93,7 +99,7 @@ export function searchFilter(query: Fields, attributes: AttributeSeed[]): SqlFil
   const filter: SqlFilter = { where: [], params: [] }
   const keyword = text(query, 'des').trim().slice(0, MAX_KEYWORD)
   if (keyword !== '') {
-    filter.where.push("instr(lower(ifnull(json_extract(data, '$.title'), '')), lower(?)) > 0")
+    filter.where.push('instr(search_title, lower(?)) > 0')
     filter.params.push(keyword)
   }
   range(filter, 'price', number(query, 'retailpriceStart'), number(query, 'retailpriceEnd'), [])

@@ -4,6 +4,7 @@
 // from the environment.
 import path from 'node:path'
 import { buildServer, PROJECT_DIR } from './app'
+import { drawEntryPictures } from './routes/static'
 import { storeTimeZone } from './http'
 import { wallClock } from '../src/base/storeTime'
 
@@ -92,6 +93,9 @@ app
     const realPort = typeof address === 'object' && address ? address.port : port
     const shownHost = host.includes(':') ? `[${host}]` : host
     console.log(`Kelvaro backend on http://${shownHost}:${realPort}`)
+    void drawEntryPictures(app).catch((error: Error) =>
+      console.error(`demo pictures not drawn ahead: ${error.message}`),
+    )
   })
   .catch((error: Error) => {
     console.error(`Kelvaro backend could not start: ${error.message}`)

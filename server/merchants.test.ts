@@ -1,6 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, connectChat, login, smsLogin, startServer, type TestServer } from './testing'
+import {
+  call,
+  connectChat,
+  givePayPassword,
+  login,
+  smsLogin,
+  startServer,
+  TEST_PAY_PASSWORD,
+  type TestServer,
+} from './testing'
 import { SECOND_DEMO_PHONE } from './seed/chat'
+import { verifyRealName } from './realNames'
+
+const REAL_NAME = { kind: 'mainland', name: '张三', number: '11010519491231002X' } as const
 
 const ADMIN_TOKEN = 'merchant-admin-secret'
 // Long enough that the demo merchants never quote during a test.
@@ -31,6 +43,7 @@ beforeAll(async () => {
   const address = server.app.server.address()
   wsUrl = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/chat/ws`
   seller = await login(server.app)
+  await givePayPassword(server.app, seller)
   // The second demo user recycles games 2 and 3; a second merchant recycles 3 and 5.
   merchantA = await login(server.app, 'kelvaro33', SECOND_DEMO_PHONE)
   merchantB = await smsLogin(server, '13766660001')
@@ -64,6 +77,7 @@ const quotesOf = async (id: number) => (await get(`/business/backClue/${id}/quot
 const tenantOf = async (who: string) => (await get('/merchant/profile', who)).body.data.tenantId as string
 const accept = (id: number, acceptTenantId: string, price?: string) =>
   post('/business/backClue/acceptPrice', { id, acceptTenantId, ...(price === undefined ? {} : { price }) }, seller)
+const userIdOf = async (who: string) => (await get('/V2/H5/getHXUserInfo', who)).body.data.userId as number
 const balance = async (who: string) => (await get('/pay/ledger', who)).body.data.balance as string
 const unreadMessages = async (who: string) =>
   (await get('/system/message/list', who, { pageSize: 100 })).body.rows as any[]
@@ -226,7 +240,8 @@ describe('the recycle order', () => {
     await quote(id, price, merchantA)
     await accept(id, await tenantOf(merchantA), price)
     const { payRecordId } = (await post('/pay/record', { ...deposit, orderId: id }, seller)).body.data
-    expect((await post('/pay/submit', { ...deposit, payRecordId, payWay: 'balance' }, seller)).body.data).toEqual({
+    const paying = { ...deposit, payRecordId, payWay: 'balance', payPassword: TEST_PAY_PASSWORD }
+    expect((await post('/pay/submit', paying, seller)).body.data).toEqual({
       paid: true,
     })
     const [order] = (await get('/recycle/orders', seller)).body.rows
@@ -286,27 +301,31 @@ describe('the recycle order', () => {
     expect((await get(`/recycle/order/${orderId}`, seller)).body.data.state).toBe(1)
   })
 
-  it('carries the guarantee details the merchant asks for, sealed at rest, in full for the merchant only', async () => {
+  it('carries the guarantee details the merchant asks for: the seller’s verified real name, masked, and the history', async () => {
     const { orderId } = await tradedClue('100')
     expect((await post('/recycle/order/askGuarantee', { id: orderId }, seller)).body.code).toBe(500)
     expect((await post('/recycle/order/askGuarantee', { id: orderId }, merchantA)).body.code).toBe(200)
     const [asked] = await unreadMessages(seller)
     expect(asked.link).toBe(`pages/merchantRecycling/baopeiInfoCommit?orderId=${orderId}`)
-    const details = { id: orderId, realName: '张三', idNumber: '11010519491231002X', accountSource: '自己注册' }
-    expect((await post('/recycle/order/guarantee', { ...details, idNumber: '123' }, seller)).body.msg).toBe(
-      '请填写正确的身份证号',
+    const details = { id: orderId, accountSource: '自己注册', history: '2019年注册，未找回过' }
+    expect((await post('/recycle/order/guarantee', details, seller)).body.msg).toBe('请先完成实名认证')
+    const sellerId = await userIdOf(seller)
+    expect(verifyRealName(server.app.db, server.app.sealer, sellerId, REAL_NAME).ok).toBe(true)
+    expect((await post('/recycle/order/guarantee', { ...details, accountSource: '' }, seller)).body.msg).toBe(
+      '请选择账号来源',
     )
     expect((await post('/recycle/order/guarantee', details, merchantA)).body.code).toBe(500)
-    expect(
-      (await post('/recycle/order/guarantee', { ...details, history: '2019年注册，未找回过' }, seller)).body.code,
-    ).toBe(200)
-    const stored = server.app.db.prepare('SELECT guarantee FROM recycle_orders WHERE id = ?').pluck().get(orderId)
-    expect(String(stored)).not.toContain('11010519491231002X')
-    expect((await get(`/recycle/order/${orderId}`, merchantA)).body.data.guarantee).toMatchObject({
-      realName: '张三',
-      idNumber: '11010519491231002X',
-      history: '2019年注册，未找回过',
-    })
-    expect((await get(`/recycle/order/${orderId}`, seller)).body.data.guarantee.idNumber).toBe('1101**********002X')
+    expect((await post('/recycle/order/guarantee', details, seller)).body.code).toBe(200)
+    for (const who of [merchantA, seller]) {
+      const shown = (await get(`/recycle/order/${orderId}`, who)).body.data
+      expect(shown).toMatchObject({ guaranteeFilled: true, sellerVerified: true })
+      expect(shown.guarantee).toEqual({
+        realName: '张三',
+        idNumber: '1****************X',
+        accountSource: '自己注册',
+        history: '2019年注册，未找回过',
+      })
+      expect(JSON.stringify(shown)).not.toContain(REAL_NAME.number)
+    }
   })
 })

@@ -3,7 +3,9 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshDataDir, startServer, type TestServer } from './testing'
+import type { FastifyInstance } from 'fastify'
 import { pageWithScreen, renderedPage, type EntryRenderer } from './pageServer'
+import { buildPageTier } from './pageTier'
 
 const TEMPLATE = `<!doctype html><html><head>
 <link rel="stylesheet" crossorigin href="/assets/index.css">
@@ -81,7 +83,8 @@ describe('the page server', () => {
     const response = await server.app.inject({ url })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toContain('text/html')
-    expect(response.headers['cache-control']).toBe('no-cache')
+    // Public and the same for everyone: a shared cache may keep it, seconds at most.
+    expect(response.headers['cache-control']).toBe('public, max-age=0, s-maxage=1, stale-while-revalidate=2')
     expect(response.body).toContain(`<p>drawn for ${url} from 200</p>`)
     expect(answersIn(response.body)).toMatchObject({ 'GET /web/pageSet ': expect.stringContaining('"code":200') })
   })
@@ -96,7 +99,35 @@ describe('the page server', () => {
   it('sends the plain app page for every other screen', async () => {
     const response = await server.app.inject({ url: '/pages/detail/index?id=3' })
     expect(response.statusCode).toBe(200)
+    expect(response.headers['cache-control']).toBe('no-cache')
     expect(response.body).toContain('launch')
     expect(response.body).not.toContain('kv-answers')
+  })
+
+  describe('served apart from the backend', () => {
+    let tier: FastifyInstance
+    let backendOrigin: string
+    const tierFor = (backendUrl: string) => buildPageTier({ backendUrl, distDir, pageRenderer: renderer })
+    beforeAll(async () => {
+      backendOrigin = await server.app.listen({ host: '127.0.0.1', port: 0 })
+      tier = await tierFor(backendOrigin)
+    })
+    afterAll(() => tier.close())
+
+    it('draws the entry screen from the backend at its address, over HTTP', async () => {
+      const response = await tier.inject({ url: '/pages/home/index' })
+      expect(response.statusCode).toBe(200)
+      expect(response.body).toContain('<p>drawn for /pages/home/index from 200</p>')
+      expect(response.headers['content-security-policy']).toContain("script-src 'self'")
+    })
+
+    it('sends the plain page when the backend cannot be reached', async () => {
+      const away = await tierFor('http://127.0.0.1:9')
+      const response = await away.inject({ url: '/pages/home/index' })
+      await away.close()
+      expect(response.statusCode).toBe(200)
+      expect(response.body).toContain('launch')
+      expect(response.headers['cache-control']).toBe('no-cache')
+    })
   })
 })

@@ -1,5 +1,6 @@
-// The entry page drawn with its first screen. The renderer (the app's own code, built into dist-ssr) asks this
-// backend in-process for the public answers that screen shows; the page carries them for the app to take over.
+// The entry page drawn with its first screen. The renderer (the app's own code, built into dist-ssr) asks the
+// backend for the public answers that screen shows (in-process when this is the backend, over HTTP when the pages
+// are served apart from it); the page carries them for the app to take over.
 // Without a renderer, or when it fails or is slow, the plain app page goes instead.
 import fs from 'node:fs'
 import { pathToFileURL } from 'node:url'
@@ -26,6 +27,17 @@ export function askingInProcess(app: FastifyInstance): AskBackend {
   return async ({ method, url, headers, body }) => {
     const answer = await app.inject({ method: method as 'GET', url, headers, payload: body })
     return { status: answer.statusCode, text: answer.body }
+  }
+}
+
+/**
+ * A marketplace backend at another address, asked over HTTP; an answer later than the drawing's budget is given up,
+ * and the plain page goes instead.
+ */
+export function askingOverHttp(origin: string, budgetMs = RENDER_BUDGET_MS): AskBackend {
+  return async ({ method, url, headers, body }) => {
+    const answer = await fetch(new URL(url, origin), { method, headers, body, signal: AbortSignal.timeout(budgetMs) })
+    return { status: answer.status, text: await answer.text() }
   }
 }
 

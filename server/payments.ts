@@ -90,7 +90,7 @@ export function balanceOf(db: Db, userId: number): number {
 
 export interface LedgerEntry {
   userId: number
-  kind: 'recharge' | 'payment' | 'refund' | 'income'
+  kind: 'recharge' | 'payment' | 'refund' | 'income' | 'withdrawal' | 'withdrawalReturn'
   payWay: PayWay | ''
   amountCents: number
   /** What the entry changes on the balance: negative for a balance payment, 0 for an outside one. */
@@ -116,6 +116,8 @@ export function addLedgerEntry(db: Db, entry: LedgerEntry): void {
     dateTime(),
   )
 }
+
+export const BALANCE_TOO_LOW = '余额不足，请选择其他支付方式'
 
 export type PaymentResult = { ok: true; record: PaymentRecord } | { ok: false; msg: string }
 
@@ -201,7 +203,7 @@ export function payRecord(db: Db, record: PaymentRecord, way: PayWay): PayAnswer
     const allowed = checked.kind.payWays ?? PAY_WAYS
     if (!allowed.includes(way)) return { ok: false, msg: '不支持该支付方式' }
     if (way === 'balance') {
-      if (balanceOf(db, current.userId) < current.amountCents) return { ok: false, msg: '余额不足，请选择其他支付方式' }
+      if (balanceOf(db, current.userId) < current.amountCents) return { ok: false, msg: BALANCE_TOO_LOW }
       settle(db, current, checked.kind, checked.order, way)
       return { ok: true, paid: true }
     }

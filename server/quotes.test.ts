@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, smsLogin, startServer, type TestServer } from './testing'
+import { call, givePayPassword, login, smsLogin, startServer, TEST_PAY_PASSWORD, type TestServer } from './testing'
 import { DEMO_PHONE } from './seed/demo'
 
 const QUOTE_SECONDS = 60
@@ -11,6 +11,7 @@ let strangerToken: string
 beforeAll(async () => {
   server = await startServer({ recycleQuoteSeconds: QUOTE_SECONDS, adminToken: ADMIN_TOKEN })
   token = await login(server.app)
+  await givePayPassword(server.app, token)
   strangerToken = await smsLogin(server, '13722225555')
 })
 afterAll(() => server.dispose())
@@ -102,7 +103,8 @@ describe('accepting a quote', () => {
 
 const deposit = { types: 'backClueDeposit', amountType: 'deposit' }
 const openRecord = async (id: number, who = token) => (await post('/pay/record', { ...deposit, orderId: id }, who)).body
-const pay = (payRecordId: number, payWay: string) => post('/pay/submit', { ...deposit, payRecordId, payWay })
+const pay = (payRecordId: number, payWay: string) =>
+  post('/pay/submit', { ...deposit, payRecordId, payWay, payPassword: TEST_PAY_PASSWORD })
 
 async function acceptedClue(): Promise<{ id: number; merchant: string }> {
   const id = await clueQuotedFor(10)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { callOver } from './testing'
+import { callOver, TEST_PAY_PASSWORD } from './testing'
 import { serverPerFile } from './fileServer'
 
 const live = serverPerFile()
@@ -21,6 +21,7 @@ async function rentAndPay(title: string, rentLength: number, payWay: string) {
     amountType: record.isDj,
     types: 'rentalOrder',
     payWay,
+    payPassword: TEST_PAY_PASSWORD,
   })
   expect(paid.body.code).toBe(200)
   const { payUrl } = paid.body.data

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { call, smsLogin } from './testing'
+import { call, smsLogin, TEST_PAY_PASSWORD } from './testing'
 import { serverPerFile } from './fileServer'
 import { rentCents } from './rentPricing'
 
@@ -41,6 +41,7 @@ const payFields = (record: { payRecordId: number; isDj: string }, payWay: string
   amountType: record.isDj,
   types: 'rentalOrder',
   payWay,
+  payPassword: TEST_PAY_PASSWORD,
 })
 
 describe('rental storefront filters', () => {

@@ -113,6 +113,7 @@ describe('compressed delivery', () => {
 describe('demo pictures', () => {
   it.each([
     ['jpg', 'image/jpeg', (body: Buffer) => body.readUInt16BE(0) === 0xffd8],
+    ['png', 'image/png', (body: Buffer) => body.readUInt32BE(0) === 0x89504e47],
     [
       'svg',
       'image/svg+xml',

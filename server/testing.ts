@@ -9,6 +9,8 @@ import WebSocket from 'ws'
 import { buildServer, type ServerOptions } from './app'
 import { DEMO_PHONE } from './seed/demo'
 import { lastSmsCode } from './sms'
+import { setPayPassword } from './payPassword'
+import { findSessionUser } from './session'
 
 export { lastSmsCode }
 
@@ -70,6 +72,15 @@ export async function call(
     // not JSON: the raw text stays
   }
   return { status: response.statusCode, body, headers: response.headers }
+}
+
+/** The payment password tests give their paying users; balance payments ask for it. */
+export const TEST_PAY_PASSWORD = '246810'
+
+export async function givePayPassword(app: FastifyInstance, token: string): Promise<void> {
+  const user = findSessionUser(app.db, token)
+  if (!user) throw new Error('no session for the token')
+  await setPayPassword(app.db, user.id, TEST_PAY_PASSWORD)
 }
 
 export async function login(app: FastifyInstance, password = 'kelvaro33', phonenumber = DEMO_PHONE): Promise<string> {

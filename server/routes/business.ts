@@ -5,7 +5,7 @@ import { dateTime, fail, type Fields, input, int, ok, parseJson, text } from '..
 import { requireUser, userOf } from '../session'
 import { fitsStorage, TOO_LONG } from '../records'
 import { demoShops } from '../seed/demo'
-import { listingProblem, picturesProblem, SALE_STATE, withdrawGoods, type ListingKind } from './listings'
+import { listingProblem, picturesProblem, requestHost, SALE_STATE, withdrawGoods, type ListingKind } from './listings'
 import { BACK_STATE, clueRecord, findClue } from '../clues'
 import { createLinkUploads, type LinkUploads } from './linkUploads'
 import { clueArrived, runDueDemoQuotes } from '../merchants'
@@ -49,13 +49,7 @@ function listingRoutes(
   { kind, path, editable, staticOrigin }: { kind: ListingKind; path: string; editable: boolean; staticOrigin: string },
 ): void {
   const withUser = { preHandler: requireUser }
-  // As a URL writes it: a default port is left out.
-  const pictureSources = (request: FastifyRequest) => ({
-    ownHost: URL.canParse(`${request.protocol}://${request.host}`)
-      ? new URL(`${request.protocol}://${request.host}`).host
-      : '',
-    staticOrigin,
-  })
+  const pictureSources = (request: FastifyRequest) => ({ ownHost: requestHost(request), staticOrigin })
   app.post(path, withUser, async (request) => {
     const body = input(request)
     const problem = listingProblem(kind, body) ?? picturesProblem(db, body, userOf(request).id, pictureSources(request))

@@ -148,7 +148,8 @@ async function chatService(app: FastifyInstance, db: Db): Promise<void> {
 
   const pushUnread = (userId: number) => hub.push(userId, { type: 'unread', total: unreadTotal(db, userId) })
   /** Gives a stored message to every open connection of its recipients but the one it came from. */
-  const deliver = (messageId: number, recipients: number[], senderId: number, origin?: WebSocket) => {
+  // One transaction for all recipients: a group's thousand delivery marks are one commit, not a thousand.
+  const deliver = db.transaction((messageId: number, recipients: number[], senderId: number, origin?: WebSocket) => {
     for (const userId of recipients) {
       if (!hub.online(userId)) continue
       hub.push(userId, { type: 'message', message: messageFor(db, messageId, userId) }, origin)
@@ -156,7 +157,7 @@ async function chatService(app: FastifyInstance, db: Db): Promise<void> {
       markDelivered(db, userId, messageId)
       pushUnread(userId)
     }
-  }
+  })
 
   const onInvited = (userId: number, messageId: number) => {
     const invite = pendingGroupInvites(db, userId).at(-1)

@@ -45,7 +45,7 @@ export function listingProblem(kind: ListingKind, body: Fields): string | null {
 }
 
 const OWN_UPLOAD = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
-const DEMO_PICTURE = /^\/demo\/img\/[a-z0-9-]{1,60}\.(?:jpg|svg)$/
+const DEMO_PICTURE = /^\/demo\/img\/[a-z0-9-]{1,60}\.(?:jpg|png|svg)$/
 const NO_ORIGIN = 'http://relative.invalid'
 
 export interface PictureSources {
@@ -55,8 +55,14 @@ export interface PictureSources {
   staticOrigin: string
 }
 
+/** The host a request reached this backend by, as a URL writes it (a default port left out). */
+export function requestHost(request: FastifyRequest): string {
+  const origin = `${request.protocol}://${request.host}`
+  return URL.canParse(origin) ? new URL(origin).host : ''
+}
+
 /** Whether a listing may show `url`: the seller's own upload, a demo picture of this backend, or the static host's. */
-function isOwnPicture(db: Db, url: unknown, userId: number, sources: PictureSources): boolean {
+export function isOwnPicture(db: Db, url: unknown, userId: number, sources: PictureSources): boolean {
   if (typeof url !== 'string') return false
   let parsed: URL
   try {

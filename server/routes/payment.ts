@@ -3,7 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { fail, type Fields, input, int, ok, okRows, paging, text } from '../http'
 import { requireUser, userOf } from '../session'
+import { checkPayPassword, payPasswordState } from '../payPassword'
 import {
+  BALANCE_TOO_LOW,
   balanceOf,
   confirmSandbox,
   findPaymentRecord,
@@ -49,6 +51,7 @@ function sandboxPage(body: string): string {
 
 export function paymentRoutes(app: FastifyInstance, db: Db): void {
   const withUser = { preHandler: requireUser }
+  const passwordSet = (userId: number) => payPasswordState(db, userId).set
 
   // The payment record of any kind of order for its payer: made once, then the same record again.
   app.post('/pay/record', withUser, async (request) => {
@@ -70,7 +73,9 @@ export function paymentRoutes(app: FastifyInstance, db: Db): void {
       ways: ways.map((payWay) => ({
         payWay,
         name: PAY_WAY_NAMES[payWay],
-        ...(payWay === 'balance' ? { balance: yuan(balance), enough: balance >= record.amountCents } : {}),
+        ...(payWay === 'balance'
+          ? { balance: yuan(balance), enough: balance >= record.amountCents, passwordSet: passwordSet(record.userId) }
+          : {}),
       })),
     })
   })
@@ -81,28 +86,41 @@ export function paymentRoutes(app: FastifyInstance, db: Db): void {
     if (!record) return fail('支付不存在')
     const way = text(body, 'payWay') as PayWay
     if (!PAY_WAYS.includes(way)) return fail('不支持该支付方式')
+    // A record already paid charges nothing and so asks for nothing; a balance too low is told before the password.
+    if (way === 'balance' && record.state !== RECORD_PAID) {
+      if (balanceOf(db, record.userId) < record.amountCents) return fail(BALANCE_TOO_LOW)
+      const refused = await checkPayPassword(db, record.userId, text(body, 'payPassword'))
+      if (refused) return fail(refused)
+    }
     const answer = payRecord(db, record, way)
     return answer.ok ? ok(answer.paid ? { paid: true } : { paid: false, payUrl: answer.payUrl }) : fail(answer.msg)
   })
 
+  // Every entry of the user's ledger with the balance after it, newest first, of one kind when asked.
   app.get('/pay/ledger', withUser, async (request) => {
+    const query = input(request)
     const userId = userOf(request).id
-    const { pageSize, offset } = paging(input(request), 20)
+    const { pageSize, offset } = paging(query, 20)
+    const kind = text(query, 'kind')
+    const entries = `SELECT id, kind, pay_way AS payWay, amount_cents AS amountCents,
+      balance_change_cents AS changeCents, order_kind AS orderKind, order_id AS orderId, note, created_at AS createTime,
+      sum(balance_change_cents) OVER (ORDER BY id) AS afterCents FROM ledger_entries WHERE user_id = :userId`
     const rows = db
       .prepare(
-        `SELECT id, kind, pay_way AS payWay, amount_cents AS amountCents, balance_change_cents AS changeCents,
-         note, created_at AS createTime FROM ledger_entries WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+        `SELECT * FROM (${entries}) WHERE :kind = '' OR kind = :kind ORDER BY id DESC LIMIT :pageSize OFFSET :offset`,
       )
-      .all(userId, pageSize, offset) as { amountCents: number; changeCents: number }[]
-    const { total } = db.prepare('SELECT count(*) AS total FROM ledger_entries WHERE user_id = ?').get(userId) as {
-      total: number
-    }
+      .all({ userId, kind, pageSize, offset }) as { amountCents: number; changeCents: number; afterCents: number }[]
+    const total = db
+      .prepare("SELECT count(*) FROM ledger_entries WHERE user_id = ? AND (? = '' OR kind = ?)")
+      .pluck()
+      .get(userId, kind, kind) as number
     return {
       ...okRows(
-        rows.map(({ amountCents, changeCents, ...entry }) => ({
+        rows.map(({ amountCents, changeCents, afterCents, ...entry }) => ({
           ...entry,
           amount: yuan(amountCents),
           balanceChange: yuan(changeCents),
+          balanceAfter: yuan(afterCents),
         })),
         total,
       ),

@@ -1,12 +1,13 @@
 // Recycle orders for both sides: the seller's and the merchant's lists, one order with its price breakdown, the
-// merchant's confirmation, and the guarantee details the merchant asks of the seller.
+// merchant's confirmation, and the guarantee details the merchant asks of the seller (the seller's verified real
+// name and what the seller tells of the account).
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { fail, type Fields, input, int, ok, okRows, paging, parseJson, text } from '../http'
 import { requireUser, userOf } from '../session'
 import { yuan } from '../payments'
 import { postSystemMessage } from '../systemMessages'
-import type { Sealer } from '../sealed'
+import { realNameOf } from '../realNames'
 import { DEPOSIT_ORDER_KIND } from '../clueDeposit'
 import { MERCHANT_MESSAGE_KIND, recycleSignals } from '../merchants'
 import {
@@ -17,24 +18,20 @@ import {
   type RecycleOrderRow,
 } from '../recycleOrders'
 
-const ID_NUMBER = /^\d{17}[\dXx]$/
 const HISTORY_LENGTH = 500
+const SOURCE_LENGTH = 20
 
-export interface Guarantee {
-  realName: string
-  idNumber: string
+/** What the seller tells of the account; the real name is the one the seller verified, read when shown. */
+interface AccountHistory {
   accountSource: string
   history: string
 }
 
-const masked = (idNumber: string) =>
-  idNumber.length > 8 ? `${idNumber.slice(0, 4)}**********${idNumber.slice(-4)}` : ''
-
-function orderRecord(order: RecycleOrderRow, viewerId: number, sealer: Sealer) {
+function orderRecord(db: Db, order: RecycleOrderRow, viewerId: number) {
   const data = parseJson<Fields>(order.clueData)
   const role = order.merchantId === viewerId ? 'merchant' : 'seller'
-  const stored = order.guarantee === '' ? null : sealer.open(order.guarantee)
-  const guarantee = stored === null ? null : parseJson<Guarantee>(stored)
+  const told = order.guarantee === '' ? null : parseJson<AccountHistory>(order.guarantee)
+  const realName = realNameOf(db, order.sellerId)
   return {
     id: order.id,
     backId: order.clueId,
@@ -54,9 +51,15 @@ function orderRecord(order: RecycleOrderRow, viewerId: number, sealer: Sealer) {
     // The deposit is paid: the merchant may now reach the seller.
     ...(role === 'merchant' ? { contactPhone: text(data, 'contactPhone') } : {}),
     guaranteeAsked: order.guaranteeAsked === 1,
-    guaranteeFilled: guarantee !== null,
-    // The merchant reads the ID number it asked for in full; the seller sees its own masked.
-    guarantee: guarantee && (role === 'merchant' ? guarantee : { ...guarantee, idNumber: masked(guarantee.idNumber) }),
+    guaranteeFilled: told !== null,
+    sellerVerified: realName !== null,
+    // The number stays masked for everyone, as the real-name record answers it.
+    guarantee: told && {
+      realName: realName?.name ?? '',
+      idNumber: realName?.maskedNumber ?? '',
+      accountSource: told.accountSource,
+      history: told.history,
+    },
   }
 }
 
@@ -76,7 +79,7 @@ export function recycleOrderRoutes(app: FastifyInstance, db: Db): void {
     const side = text(query, 'side') === 'merchant' ? 'merchant' : 'seller'
     const { rows, total } = recycleOrdersOf(db, side, userId, pageSize, offset)
     return okRows(
-      rows.map((order) => orderRecord(order, userId, app.sealer)),
+      rows.map((order) => orderRecord(db, order, userId)),
       total,
     )
   })
@@ -84,7 +87,7 @@ export function recycleOrderRoutes(app: FastifyInstance, db: Db): void {
   app.get<{ Params: { id: string } }>('/recycle/order/:id', withUser, async (request) => {
     const userId = userOf(request).id
     const order = orderFor(int(request.params, 'id'), userId)
-    return order ? ok(orderRecord(order, userId, app.sealer)) : missing()
+    return order ? ok(orderRecord(db, order, userId)) : missing()
   })
 
   // Only the order's merchant confirms; the seller's own request is refused like a stranger's.
@@ -92,7 +95,7 @@ export function recycleOrderRoutes(app: FastifyInstance, db: Db): void {
     const id = int(input(request), 'id')
     const refused = confirmReceived(db, id ?? 0, userOf(request).id, DEPOSIT_ORDER_KIND)
     if (refused) return fail(refused)
-    return ok(orderRecord(findRecycleOrder(db, id)!, userOf(request).id, app.sealer))
+    return ok(orderRecord(db, findRecycleOrder(db, id)!, userOf(request).id))
   })
 
   app.post('/recycle/order/askGuarantee', withUser, async (request) => {
@@ -116,21 +119,15 @@ export function recycleOrderRoutes(app: FastifyInstance, db: Db): void {
     const body = input(request)
     const order = orderFor(int(body, 'id'), userId)
     if (!order || order.sellerId !== userId) return missing()
-    const guarantee: Guarantee = {
-      realName: text(body, 'realName').trim(),
-      idNumber: text(body, 'idNumber').trim().toUpperCase(),
+    if (!realNameOf(db, userId)) return fail('请先完成实名认证')
+    const told: AccountHistory = {
       accountSource: text(body, 'accountSource').trim(),
       history: text(body, 'history').trim(),
     }
-    if (guarantee.realName === '' || [...guarantee.realName].length > 30) return fail('请填写真实姓名')
-    if (!ID_NUMBER.test(guarantee.idNumber)) return fail('请填写正确的身份证号')
-    if (guarantee.accountSource === '') return fail('请选择账号来源')
-    if ([...guarantee.history].length > HISTORY_LENGTH) return fail(`账号历史最多${HISTORY_LENGTH}个字`)
+    if (told.accountSource === '' || [...told.accountSource].length > SOURCE_LENGTH) return fail('请选择账号来源')
+    if ([...told.history].length > HISTORY_LENGTH) return fail(`账号历史最多${HISTORY_LENGTH}个字`)
     db.transaction(() => {
-      db.prepare('UPDATE recycle_orders SET guarantee = ? WHERE id = ?').run(
-        app.sealer.seal(JSON.stringify(guarantee)),
-        order.id,
-      )
+      db.prepare('UPDATE recycle_orders SET guarantee = ? WHERE id = ?').run(JSON.stringify(told), order.id)
       postSystemMessage(db, order.merchantId, {
         kind: MERCHANT_MESSAGE_KIND,
         title: '卖家已提交包赔信息',

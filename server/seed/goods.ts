@@ -32,7 +32,8 @@ export interface DemoGoods extends RegionPath {
 }
 
 /** Demo pictures are drawn by the backend from the seed named in their address. */
-export const demoImage = (seed: string) => `/demo/img/${seed}.svg`
+// Icons keep their outline's transparency; pictures are photos.
+export const demoImage = (seed: string) => `/demo/img/${seed}.${seed.startsWith('icon-') ? 'png' : 'jpg'}`
 
 function serverNames(areaId: number): string[] {
   return servers.filter((server) => server.parentId === areaId).map((server) => server.fieldName)

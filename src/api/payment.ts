@@ -5,12 +5,18 @@ import { USER, createCaller } from './call'
 export type PayWay = 'balance' | 'wechat' | 'alipay'
 
 /** The kinds of order the payments ledger knows, by the names the backend gives them. */
-export const ORDER_KIND = { goods: 'goodsOrder', rent: 'rentalOrder', deposit: 'backClueDeposit' } as const
+export const ORDER_KIND = {
+  goods: 'goodsOrder',
+  rent: 'rentalOrder',
+  deposit: 'backClueDeposit',
+  topUp: 'recharge',
+} as const
 export type OrderKind = (typeof ORDER_KIND)[keyof typeof ORDER_KIND]
 
 /** Which amount of an order is paid: goods orders are paid whole, a recycle clue's deposit by its own type. */
 export const GOODS_AMOUNT_TYPE = '1'
 export const DEPOSIT_AMOUNT_TYPE = 'deposit'
+export const TOP_UP_AMOUNT_TYPE = 'recharge'
 
 type Id = number | string
 
@@ -31,9 +37,10 @@ export interface PayRecord {
 export interface PayWayOption {
   payWay: PayWay
   name: string
-  /** Balance only: the user's balance, in yuan, and whether it covers the amount. */
+  /** Balance only: the user's balance, in yuan, whether it covers the amount, whether a payment password is set. */
   balance?: string
   enough?: boolean
+  passwordSet?: boolean
 }
 
 export interface PayWays {
@@ -48,11 +55,16 @@ export type PayAnswer = { paid: true } | { paid: false; payUrl: string }
 
 export interface LedgerEntry {
   id: number
-  kind: 'recharge' | 'payment' | 'refund' | 'income'
+  kind: 'recharge' | 'payment' | 'refund' | 'income' | 'withdrawal' | 'withdrawalReturn'
   payWay: PayWay | ''
   /** Yuan texts: the amount, and what it changed on the balance. */
   amount: string
   balanceChange: string
+  /** The balance after the entry. */
+  balanceAfter: string
+  /** The order the entry belongs to ("" and null for none). */
+  orderKind: string
+  orderId: number | null
   note: string
   createTime: string
 }
@@ -68,8 +80,11 @@ export function createPaymentApi({ apiRequest }: { apiRequest: ApiRequest }) {
   return {
     record: (order: OrderToPay) => send<PaymentRecordRef>('post', '/pay/record', { ...order }, USER),
     payWays: (record: PayRecord) => get<PayWays>('/pay/ways', { ...record }, { ...USER, isHideLoading: true }),
-    pay: (record: PayRecord & { payWay: PayWay }) => send<PayAnswer>('post', '/pay/submit', { ...record }, USER),
-    ledger: (data: { pageNum: number; pageSize: number }) =>
+    /** A balance payment carries the payment password. */
+    pay: (record: PayRecord & { payWay: PayWay; payPassword?: string }) =>
+      send<PayAnswer>('post', '/pay/submit', { ...record }, USER),
+    /** `kind` "" lists every kind. */
+    ledger: (data: { pageNum: number; pageSize: number; kind?: string }) =>
       get<{ balance: string }, LedgerEntry>('/pay/ledger', { ...data }, { ...USER, isHideLoading: true }),
   }
 }

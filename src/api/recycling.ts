@@ -45,12 +45,16 @@ export interface RecycleMessage {
   createTime: string
 }
 
-/** What the seller tells the merchant for the account's guarantee. */
-export interface Guarantee {
-  realName: string
-  idNumber: string
+/** What the seller tells the merchant of the account for its guarantee. */
+export interface AccountHistory {
   accountSource: string
   history: string
+}
+
+/** The guarantee details: the seller's verified real name (the number masked) and the account's history. */
+export interface Guarantee extends AccountHistory {
+  realName: string
+  idNumber: string
 }
 
 /** 1 handing over, 2 finished. */
@@ -78,6 +82,8 @@ export interface RecycleOrder {
   contactPhone?: string
   guaranteeAsked: boolean
   guaranteeFilled: boolean
+  /** Whether the seller has a verified real name, which the guarantee needs. */
+  sellerVerified: boolean
   guarantee: Guarantee | null
 }
 
@@ -98,7 +104,7 @@ export function createRecyclingApi({ apiRequest }: { apiRequest: ApiRequest }) {
     recycleOrder: (id: Id) => get<RecycleOrder>(`/recycle/order/${enc(id)}`, undefined, USER),
     confirmReceived: (data: { id: Id }) => send<RecycleOrder>('post', '/recycle/order/confirm', data, USER),
     askGuarantee: (data: { id: Id }) => send('post', '/recycle/order/askGuarantee', data, USER),
-    submitGuarantee: (data: Guarantee & { id: Id }) => send('post', '/recycle/order/guarantee', { ...data }, USER),
+    submitGuarantee: (data: AccountHistory & { id: Id }) => send('post', '/recycle/order/guarantee', { ...data }, USER),
   }
 }
 

@@ -13,6 +13,7 @@ import { createBusinessApi, type BusinessApi } from '../api/business'
 import { createAuthApi, type AuthApi } from '../api/auth'
 import { createCaptureApi, type CaptureApi } from '../api/capture'
 import { createPaymentApi, type PaymentApi } from '../api/payment'
+import { createWalletApi, type WalletApi } from '../api/wallet'
 import { createSession, type Session } from './session'
 import { createBillApi, type BillApi } from '../api/bill'
 import { uploader } from '../api/call'
@@ -47,6 +48,7 @@ export interface AppContext {
     bill: BillApi
     capture: CaptureApi
     payment: PaymentApi
+    wallet: WalletApi
     geocode: GeocodeApi
     recycling: RecyclingApi
     files: { upload: ReturnType<typeof uploader> }
@@ -79,6 +81,7 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
       bill: createBillApi(requester),
       capture: createCaptureApi({ apiRequest }),
       payment: createPaymentApi({ apiRequest }),
+      wallet: createWalletApi({ apiRequest }),
       geocode: createGeocodeApi({ apiRequest }),
       recycling: createRecyclingApi({ apiRequest }),
       files: { upload: uploader(requester.uploadFilePromise) },

@@ -67,7 +67,9 @@ const actions: [string, string, Action][] = [
         checkOrderInterval: () => undefined,
       })
       list.state.chosen = 'balance'
-      return list.pay()
+      const paying = list.pay()
+      for (const digit of '135790') list.password.type(digit)
+      return paying
     },
   ],
 ]

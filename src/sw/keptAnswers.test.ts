@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 // Workbox looks at the worker's global scope as it loads.
 vi.hoisted(() => Object.assign(globalThis, { self: globalThis, __WB_DISABLE_DEV_LOGS: true }))
 
-import { NetworkThenKept, isKeptCall } from './keptAnswers'
+import { NetworkThenKept, isKeptCall, keepDeliveredAnswers } from './keptAnswers'
 import { SAVED_AT_HEADER } from './header'
 
 const ORIGIN = 'http://127.0.0.1:8080'
@@ -123,6 +123,54 @@ describe('kept answers', () => {
 
     offline()
     expect((await (await ask(kept, games())).json()).data).toEqual(['new'])
+  })
+})
+
+describe('answers a drawn page carries', () => {
+  const drawnPage = (answers: Record<string, string>) =>
+    new Response(
+      `<div id="app">drawn</div><script type="application/json" id="kv-answers">` +
+        `${JSON.stringify(answers).replace(/</g, '\\u003c')}</script>`,
+    )
+  const keepInto = async (page: Response) => {
+    const cache = await caches.open('kept')
+    const kept: string[] = []
+    const keep = async (key: Request, answer: Response) => {
+      kept.push(key.url)
+      await cache.put(key, answer)
+    }
+    await keepDeliveredAnswers(page, ORIGIN, keep, new Date('2026-05-01T08:00:00Z'))
+    return kept
+  }
+
+  it('are kept as the calls that asked for them would be, and served by them while the network is away', async () => {
+    const layout = envelope({ shouye: '{"title":"</script>"}' })
+    const goods = envelope([{ id: 7 }])
+    const kept = await keepInto(
+      drawnPage({
+        'GET /web/pageSet ': layout,
+        [`POST /web/good/allList ${JSON.stringify(FIRST_PAGE)}`]: goods,
+        [`POST /web/good/allList ${JSON.stringify({ ...FIRST_PAGE, pageNum: 2 })}`]: goods,
+        'GET /web/order/finishList?pageNum=1 ': envelope([]),
+        'GET /web/game/Type?type= ': envelope({ code: 500 }, 500),
+      }),
+    )
+    expect(kept).toHaveLength(2)
+    offline()
+    const away = await ask(strategy(), new Request(`${ORIGIN}/web/pageSet`))
+    expect(away.headers.get(SAVED_AT_HEADER)).toBe('2026-05-01T08:00:00.000Z')
+    expect(await away.text()).toBe(layout)
+    expect(await (await ask(strategy(), goodsPage(FIRST_PAGE))).text()).toBe(goods)
+  })
+
+  it.each([
+    ['the plain page', new Response('<div id="app">launch</div>')],
+    [
+      'unreadable answers',
+      new Response('<script type="application/json" id="kv-answers">{"GET /web/pageSet </script>'),
+    ],
+  ])('keep nothing from %s', async (_case, page) => {
+    expect(await keepInto(page)).toEqual([])
   })
 })
 

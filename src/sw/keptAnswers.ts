@@ -51,6 +51,37 @@ export async function stampedCopy(response: Response, now: Date): Promise<Respon
   return new Response(body, { status: response.status, statusText: response.statusText, headers })
 }
 
+const DELIVERED = /<script type="application\/json" id="kv-answers">([\s\S]*?)<\/script>/
+
+/**
+ * The answers a drawn page carries (keyed "METHOD path?query body"), as the calls that asked for them would be
+ * kept: a visit that takes its first answers from the page still leaves them for when the network is away.
+ */
+export async function keepDeliveredAnswers(
+  page: Response,
+  origin: string,
+  keep: (key: Request, answer: Response) => Promise<unknown>,
+  now: Date,
+): Promise<void> {
+  const found = DELIVERED.exec(await page.text())
+  let answers: unknown
+  try {
+    answers = found && JSON.parse(found[1])
+  } catch {
+    return
+  }
+  if (!answers || typeof answers !== 'object') return
+  for (const [call, text] of Object.entries(answers)) {
+    const [method, target] = call.split(' ', 2)
+    if (typeof text !== 'string' || !target?.startsWith('/')) continue
+    const body = call.slice(method.length + target.length + 2)
+    const request = new Request(new URL(target, origin), { method, body: method === 'GET' ? undefined : body })
+    const key = isKeptCall(request, new URL(request.url)) && (await keptKey(request))
+    const copy = key && (await stampedCopy(new Response(text, { status: 200 }), now))
+    if (key && copy) await keep(key, copy)
+  }
+}
+
 const NEVER = Symbol('no answer in time')
 
 /**

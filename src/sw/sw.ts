@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
-// The app's service worker: the shell and every route's code from the precache, the home screen's public answers
-// kept for when the network is away, and a new build's worker waiting until the user takes the reload.
+// The app's service worker: every route's code from the precache, the page from the network (the kept shell when
+// the network is away or slow), the home screen's public answers kept for when the network is away, and a new
+// build's worker waiting until the user takes the reload.
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
@@ -9,25 +10,64 @@ import {
 } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { ExpirationPlugin } from 'workbox-expiration'
-import { NetworkThenKept, isKeptCall } from './keptAnswers'
+import { StrategyHandler } from 'workbox-strategies'
+import type { RouteHandlerCallbackOptions } from 'workbox-core/types'
+import { NetworkThenKept, isKeptCall, keepDeliveredAnswers } from './keptAnswers'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] }
 
 const KEPT_ANSWERS_CACHE = 'kelvaro-kept-answers'
 const NETWORK_TIMEOUT_MS = 5000
+const NAVIGATION_TIMEOUT_MS = 3000
 const KEPT_DAYS = 30
 
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
-
-// Every screen is a route of the one page; other navigations (the capture scan page) go to the network.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/$/, /^\/pages\//] }))
 
 const keptAnswers = new NetworkThenKept({
   cacheName: KEPT_ANSWERS_CACHE,
   networkTimeoutMs: NETWORK_TIMEOUT_MS,
   plugins: [new ExpirationPlugin({ maxEntries: 40, maxAgeSeconds: KEPT_DAYS * 24 * 3600 })],
 })
+
+// Every screen is a route of the one page; other navigations (the capture scan page) go to the network. The page
+// comes from the network first, where the entry screen arrives drawn with its answers; the kept shell answers when
+// the network fails or is slow, and then draws from the kept answers.
+const keptShell = createHandlerBoundToURL('index.html')
+// Through the kept answers' own handler, so their expiry counts these too.
+async function keepAnswersOf(page: Response, { request, event }: RouteHandlerCallbackOptions): Promise<void> {
+  const handler = new StrategyHandler(keptAnswers, { request, event })
+  try {
+    await keepDeliveredAnswers(page, self.location.origin, (key, answer) => handler.cachePut(key, answer), new Date())
+    await handler.doneWaiting()
+  } finally {
+    // The handler holds the event open until it is destroyed; a worker held open never lets a new build take over.
+    handler.destroy()
+  }
+}
+registerRoute(
+  new NavigationRoute(
+    async (options) => {
+      // The wait is for the page's headers; a page already coming is not cut off.
+      const late = new AbortController()
+      const timer = setTimeout(() => late.abort(), NAVIGATION_TIMEOUT_MS)
+      try {
+        const page = await fetch(options.request, { signal: late.signal })
+        if (page.ok) {
+          options.event.waitUntil(keepAnswersOf(page.clone(), options))
+          return page
+        }
+      } catch {
+        // The kept shell below.
+      } finally {
+        clearTimeout(timer)
+      }
+      return keptShell(options)
+    },
+    { allowlist: [/^\/$/, /^\/pages\//] },
+  ),
+)
+
 for (const method of ['GET', 'POST'] as const) {
   registerRoute(({ request, url }) => isKeptCall(request, url), keptAnswers, method)
 }

@@ -6,6 +6,7 @@ import { accountOperations } from './account'
 import { checkOperations } from './checks'
 import { socialOperations } from './social'
 import { orderOperations } from './orders'
+import { afterSaleOperations } from './afterSales'
 
 export type { Params } from '../call'
 export type {
@@ -25,6 +26,8 @@ export type { StaffRecord } from './checks'
 export type { FollowRecord, PromotionEvent, PromotionRecord } from './social'
 export type { Delivery, GoodsOrder, OrderQuery, OrderQuote, OrderReview, SoldOrder, TradeStage } from './orders'
 export { ORDER_STATUS } from './orders'
+export type { AfterSaleCase, CaseApplication, CaseDetail, CaseNote, CaseSide, OrderCase } from './afterSales'
+export { CASE_KINDS, CASE_STATE } from './afterSales'
 
 export interface MarketDeps {
   apiRequest: ApiRequest
@@ -39,6 +42,7 @@ export function createMarketApi({ apiRequest, tenantId }: MarketDeps) {
     ...checkOperations(apiRequest),
     ...socialOperations(apiRequest),
     ...orderOperations(apiRequest),
+    ...afterSaleOperations(apiRequest),
   }
 }
 

@@ -178,6 +178,29 @@ const catalogue: Row[] = [
     true,
     'unset',
   ],
+  // After-sale cases.
+  [
+    'applyAfterSale',
+    { orderId: 9, kind: '其他', description: 'd', contact: 'c', pictures: ['/uploads/a.png'] },
+    'POST',
+    '/afterSale',
+    [],
+    true,
+    'unset',
+  ],
+  ['getOrderCase', 'x/9', 'GET', '/afterSale/byOrder', q(['orderId', 'x/9']), true, 'unset'],
+  [
+    'getAfterSaleList',
+    { pageNum: 1, pageSize: 10, side: 'seller' },
+    'GET',
+    '/afterSale/list',
+    q(['pageNum', '1'], ['pageSize', '10'], ['side', 'seller']),
+    true,
+    'quiet',
+  ],
+  ['getAfterSale', 'x/5', 'GET', '/afterSale/x%2F5', [], true, 'unset'],
+  ['addAfterSaleNote', { id: 5, content: 'c', pictures: [] }, 'POST', '/afterSale/5/note', [], true, 'unset'],
+  ['withdrawAfterSale', 5, 'POST', '/afterSale/5/withdraw', [], true, 'unset'],
 ]
 
 function setup(storage: Record<string, unknown> = { token: 'tok-1' }) {

@@ -1,4 +1,5 @@
-// Asking for an SMS code, with the 60 s wait before the next one; shared by log-in, registration and reset.
+// Asking for an SMS code, with the 60 s wait before the next one; shared by log-in, registration, reset and the
+// payment password.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { refusedAs } from '../../api/outcome'
@@ -9,7 +10,7 @@ export const CODE = /^\d{4,6}$/
 export const CODE_WAIT_SECONDS = 60
 
 /** What the code is for, as the backend is told. */
-export const SMS_PURPOSE = { login: 1, register: 2, resetPassword: 3 } as const
+export const SMS_PURPOSE = { login: 1, register: 2, resetPassword: 3, payPassword: 4 } as const
 
 export function createSmsCode(ctx: AppContext, purpose: number) {
   const state = reactive({ codeCountdown: 0, sending: false })

@@ -1,8 +1,10 @@
-// The payment-method list: offers the ways the backend allows for a payment record, and pays it.
+// The payment-method list: offers the ways the backend allows for a payment record, and pays it; a balance
+// payment asks the payment password first.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PayRecord, PayWay, PayWayOption } from '../../api/payment'
 import { tell } from '../../app/tell'
+import { createPayPasswordSheet } from './payPassword'
 
 export interface PayWayEvents {
   /** The payment went to an outside payer: the screen should check the order at intervals. */
@@ -27,6 +29,7 @@ export function createPayWayList(ctx: AppContext, record: () => PayRecord, event
     chosen: '' as PayWay | '',
     paying: false,
   })
+  const password = createPayPasswordSheet(ctx)
 
   const usable = (way: PayWayOption) => way.payWay !== 'balance' || way.enough !== false
 
@@ -49,11 +52,26 @@ export function createPayWayList(ctx: AppContext, record: () => PayRecord, event
     if (usable(way)) state.chosen = way.payWay
   }
 
+  /** The payment password for a balance payment (set first when there is none), undefined for an outside one. */
+  async function passwordFor(way: PayWay): Promise<string | null | undefined> {
+    if (way !== 'balance') return undefined
+    const balance = state.ways.find((option) => option.payWay === 'balance')
+    const typed = await password.ask(balance?.passwordSet !== false)
+    if (typed !== null && balance) balance.passwordSet = true
+    return typed
+  }
+
   async function pay(): Promise<void> {
     if (state.paying) return
     if (!state.chosen) return ctx.ui.toast('请选择支付方式')
+    const payWay = state.chosen
     state.paying = true
-    const o = await ctx.api.payment.pay({ ...record(), payWay: state.chosen })
+    const payPassword = await passwordFor(payWay)
+    if (payPassword === null) {
+      state.paying = false
+      return
+    }
+    const o = await ctx.api.payment.pay({ ...record(), payWay, ...(payPassword ? { payPassword } : {}) })
     state.paying = false
     if (o.kind !== 'done') return tell(ctx.ui, o)
     if (o.data.paid) {
@@ -65,5 +83,5 @@ export function createPayWayList(ctx: AppContext, record: () => PayRecord, event
     events.checkOrderInterval()
   }
 
-  return { state, load, choose, pay, usable }
+  return { state, load, choose, pay, usable, password }
 }

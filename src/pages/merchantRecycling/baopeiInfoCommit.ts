@@ -1,12 +1,13 @@
-// The guarantee details a merchant asks of the seller for one recycle order: the seller's real name and ID
-// number, where the account came from and its history. The ID number is sealed on the backend.
+// The guarantee details a merchant asks of the seller for one recycle order: the seller's verified real name
+// (verified once on the real-name screen, never typed here) and where the account came from and its history.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
+import { routeUrl } from '../../base/pages'
 import { tell } from '../../app/tell'
 
 export const ACCOUNT_SOURCES = ['自己注册', '购买所得', '他人赠送'] as const
-const ID_NUMBER = /^\d{17}[\dXx]$/
+export const HISTORY_LENGTH = 500
 
 export function createBaopeiInfoCommitScreen(ctx: AppContext) {
   const state = reactive({
@@ -15,8 +16,8 @@ export function createBaopeiInfoCommitScreen(ctx: AppContext) {
     /** The order, as the header names it. */
     gameName: '',
     accountNumber: '',
-    realName: '',
-    idNumber: '',
+    /** Whether the seller has verified a real name; the guarantee stands on it. */
+    verified: false,
     accountSource: '' as string,
     history: '',
     submitting: false,
@@ -30,31 +31,26 @@ export function createBaopeiInfoCommitScreen(ctx: AppContext) {
     const order = o.data && typeof o.data === 'object' ? o.data : null
     state.gameName = String(order?.gameName ?? '')
     state.accountNumber = String(order?.accountNumber ?? '')
-    // What was given before comes back to be changed; the ID number is shown masked, so it is typed again.
-    const given = order?.guarantee
-    if (given && typeof given === 'object') {
-      state.realName = String(given.realName ?? '')
-      state.accountSource = String(given.accountSource ?? '')
-      state.history = String(given.history ?? '')
+    state.verified = order?.sellerVerified === true
+    // What was told before comes back to be changed.
+    const told = order?.guarantee
+    if (told && typeof told === 'object') {
+      state.accountSource = String(told.accountSource ?? '')
+      state.history = String(told.history ?? '')
     }
   }
 
-  function problem(): string {
-    if (state.realName.trim() === '') return '请填写真实姓名'
-    if (!ID_NUMBER.test(state.idNumber.trim())) return '请填写正确的身份证号'
-    if (state.accountSource === '') return '请选择账号来源'
-    return ''
+  function verify(): void {
+    ctx.nav.navigateTo(routeUrl('pages/mine/shiming'))
   }
 
   async function submit(): Promise<void> {
     if (state.submitting) return
-    const why = problem()
-    if (why) return ctx.ui.toast(why)
+    if (!state.verified) return ctx.ui.toast('请先完成实名认证')
+    if (state.accountSource === '') return ctx.ui.toast('请选择账号来源')
     state.submitting = true
     const o = await ctx.api.recycling.submitGuarantee({
       id: state.orderId,
-      realName: state.realName.trim(),
-      idNumber: state.idNumber.trim(),
       accountSource: state.accountSource,
       history: state.history.trim(),
     })
@@ -64,6 +60,8 @@ export function createBaopeiInfoCommitScreen(ctx: AppContext) {
     ctx.nav.navigateBack()
   }
 
+  let shown = false
+
   return {
     state,
     onLoad(query: RouteQuery) {
@@ -71,9 +69,12 @@ export function createBaopeiInfoCommitScreen(ctx: AppContext) {
       state.orderId = query.orderId ?? ''
       void read()
     },
+    /** Back from verifying the real name (or logging in), the order is read again. */
     onShow() {
-      if (state.needLogin && ctx.session.token()) void read()
+      if (shown) void read()
+      shown = true
     },
+    verify,
     submit,
   }
 }

@@ -46,14 +46,14 @@ const quote = { goods: { id: 12, title: '号' }, price: 88, fee: 2, amount: 90, 
 describe('order states', () => {
   it.each([
     ['unpaid', false, ['cancel', 'pay']],
-    ['paid', false, ['contact']],
+    ['paid', false, ['contact', 'afterSale']],
     ['done', false, ['contact']],
     ['refunded', false, ['contact']],
     ['cancelled', false, ['goods']],
     ['', false, []],
-    ['paid', true, ['chat']],
-    ['delivered', true, ['chat', 'confirm']],
-    ['afterSale', true, ['chat']],
+    ['paid', true, ['chat', 'afterSale']],
+    ['delivered', true, ['chat', 'afterSale', 'confirm']],
+    ['afterSale', true, ['chat', 'afterSale']],
     ['refunded', true, ['contact']],
   ] as const)('an order at stage "%s" (trade group: %s) offers %j', (stage, hasGroup, controls) => {
     expect(orderControls(stage, hasGroup)).toEqual(controls)

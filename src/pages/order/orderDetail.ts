@@ -11,19 +11,21 @@ import { openChat } from '../../components/chat/openChat'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
 import { STAFF_ROUTE, routeUrl } from '../../base/pages'
 
-export type OrderControl = 'pay' | 'cancel' | 'contact' | 'chat' | 'confirm' | 'goods'
+export type OrderControl = 'pay' | 'cancel' | 'contact' | 'chat' | 'confirm' | 'afterSale' | 'goods'
 
 /** The controls of each stage: an unpaid order is paid or cancelled; a paid one is followed up in its trade group
- * (with the staff when it has none), and a delivered one is confirmed. */
+ * (with the staff when it has none) or taken to after-sale (its open case, when it has one), and a delivered one is
+ * confirmed. */
 export function orderControls(stage: TradeStage | '', hasGroup: boolean): OrderControl[] {
   const talk: OrderControl = hasGroup ? 'chat' : 'contact'
   switch (stage) {
     case 'unpaid':
       return ['cancel', 'pay']
     case 'delivered':
-      return [talk, 'confirm']
+      return [talk, 'afterSale', 'confirm']
     case 'paid':
     case 'afterSale':
+      return [talk, 'afterSale']
     case 'done':
       return [talk]
     case 'refunded':
@@ -220,6 +222,10 @@ export function createOrderDetailScreen(ctx: AppContext) {
     if (state.order) ctx.nav.navigateTo(routeUrl('pages/detail/index', { id: state.order.goodsId, shopId: '' }))
   }
 
+  function afterSale(): void {
+    if (state.order) ctx.nav.navigateTo(routeUrl('pages/afterOrder/afterSaleType', { orderId: state.order.id }))
+  }
+
   /** The order's state; an open after-sale case shows over "交易中". */
   const statusText = () => {
     if (!state.order) return ''
@@ -234,6 +240,7 @@ export function createOrderDetailScreen(ctx: AppContext) {
     cancel,
     payNow,
     contact,
+    afterSale,
     goGoods,
     statusText,
     copy,

@@ -9,6 +9,9 @@ const entry = (extra: Partial<LedgerEntry>): LedgerEntry => ({
   payWay: 'balance',
   amount: '2.40',
   balanceChange: '-2.40',
+  balanceAfter: '197.60',
+  orderKind: 'rentalOrder',
+  orderId: 1,
   note: '租号订单 ZH1',
   createTime: '2026-12-23 10:00:00',
   ...extra,
@@ -28,15 +31,6 @@ describe('balance screen', () => {
     screen.onShow()
     await vi.waitFor(() => expect(screen.state.balance).toBe('197.60'))
     expect(screen.state.list).toHaveLength(1)
-  })
-
-  it.each([
-    [entry({}), '-2.40'],
-    [entry({ kind: 'refund', balanceChange: '10.00' }), '+10.00'],
-    [entry({ payWay: 'wechat', balanceChange: '0.00' }), ''],
-  ])('writes the change of %o as %j', (record, text) => {
-    const { ctx } = createTestContext()
-    expect(createMoneyScreen(ctx).changeText(record)).toBe(text)
   })
 
   it('tells the user when the ledger cannot be had', async () => {
