@@ -209,6 +209,16 @@ const SCREENS: Screen[] = [
     ready: settled,
   },
   { name: 'my recycling', path: '/pages/retrieveAccount/mySaled/index', loggedIn: true, ready: settled },
+  { name: 'recycle orders', path: '/pages/retrieveAccount/mySaled/backOrderList', loggedIn: true, ready: settled },
+  { name: 'recycling messages', path: '/pages/conversation/recyclingMessageList', loggedIn: true, ready: settled },
+  { name: 'merchant workbench', path: '/pages/merchantRecycling/mine', loggedIn: true, ready: settled },
+  { name: 'followed games', path: '/pages/merchantRecycling/selectGame', loggedIn: true, ready: settled },
+  {
+    name: 'guarantee details',
+    path: '/pages/merchantRecycling/baopeiInfoCommit?orderId=1',
+    loggedIn: true,
+    ready: visible('form.baopei'),
+  },
 ]
 
 describe('accessibility of every screen', () => {

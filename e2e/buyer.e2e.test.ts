@@ -334,6 +334,15 @@ describe('an order left unpaid', () => {
 
         await page.waitForURL((url) => url.pathname === '/pages/order/orderDetail', { timeout: 15000 })
         await expect.poll(() => page.locator('.order-detail-status').textContent()).toBe('交易中')
+
+        // The payer's page leads back to the app's return page, which shows the result and opens the order.
+        await sandbox.getByRole('link', { name: '返回应用查看支付结果' }).click()
+        await sandbox.waitForURL((url) => url.pathname === '/pages/order/orderByJSAPI')
+        await expect.poll(() => title(sandbox).textContent()).toBe('支付结果')
+        await expect.poll(() => sandbox.locator('.pay-result-state').textContent()).toBe('支付成功')
+        await sandbox.getByRole('button', { name: '查看订单' }).click()
+        await sandbox.waitForURL((url) => url.pathname === '/pages/order/orderDetail')
+        await expect.poll(() => sandbox.locator('.order-detail-status').textContent()).toBe('交易中')
         expect(errors).toEqual([])
       } finally {
         await close()

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhonePage, type InitScript } from './harness'
 import { startBackend, type Backend } from './support'
+import { smallTargets } from './tapTargets'
 import { ENTRY, LIST, LOCATED, fillAndSubmit } from './recycleSteps'
 import { enterPayPassword, givePayPassword } from './payPassword'
 
@@ -86,6 +87,7 @@ describe('a recycle trade between a seller and a merchant', () => {
       const card = merchantPage.locator('.merchant-clue', { hasText: 'kv-two-phones' })
       await card.waitFor()
       expect(await card.innerText()).toContain('裂空战纪')
+      expect(await smallTargets(merchantPage)).toEqual([])
       await quote(merchantPage, card, '456.78', '报价')
       await expect.poll(() => card.locator('.merchant-price').innerText()).toBe('¥456.78')
 
@@ -111,6 +113,7 @@ describe('a recycle trade between a seller and a merchant', () => {
       await order.getByRole('button', { name: '订单详情' }).click()
       await expect.poll(() => merchantPage.locator('[data-amount="price"]').innerText()).toBe('¥466.78')
       expect(await merchantPage.locator('[data-amount="receive"]').innerText()).toBe('¥466.78')
+      expect(await smallTargets(merchantPage)).toEqual([])
       await merchantPage.getByRole('button', { name: '确认收号' }).click()
       const confirm = merchantPage.locator('.van-dialog:visible')
       await confirm.getByRole('button', { name: '确认收号' }).click()
@@ -131,4 +134,27 @@ describe('a recycle trade between a seller and a merchant', () => {
       await merchantPhone.close()
     }
   }, 90000)
+})
+
+describe('the recycling routes', () => {
+  // Each with what shows once its first answer came.
+  it.each([
+    ['/pages/merchantRecycling/selectGame', '关注游戏', '.select-game-item'],
+    ['/pages/merchantRecycling/mine', '回收商工作台', '.merchant-head strong:text("演示回收商")'],
+    ['/pages/merchantRecycling/baopeiInfoCommit?orderId=999', '包赔信息', 'form.baopei'],
+    ['/pages/conversation/recyclingMessageList', '回收消息', '.recycle-message, .records-empty'],
+    ['/pages/retrieveAccount/mySaled/backOrderList', '回收订单', '.records-empty:text("还没有回收订单")'],
+    ['/pages/retrieveAccount/mySaled/priceDetail?orderId=999', '价格明细', 'text=回收订单不存在'],
+  ])('%s opens a working screen titled %s', async (path, title, shows) => {
+    const merchant = await logIn(MERCHANT)
+    const phone = await openPhonePage(path, { baseUrl: backend.url, init: [merchant.init] })
+    try {
+      await phone.page.locator(shows).first().waitFor()
+      expect(await phone.page.title()).toBe(title)
+      expect(await phone.page.getByText('未开通').count()).toBe(0)
+      expect(phone.errors).toEqual([])
+    } finally {
+      await phone.close()
+    }
+  })
 })

@@ -157,6 +157,14 @@ describe('a merchant’s quote', () => {
     expect((await get(`/business/backClue/${id}`, seller)).body.data.backAmount).toBe(210.5)
   })
 
+  it('counts on the seller’s clue list, with the best quote', async () => {
+    const id = await postClue()
+    await quote(id, '180', merchantA)
+    await quote(id, '190.5', merchantB)
+    const rows = (await get('/business/backClue/list', seller, { pageSize: 100 })).body.rows as any[]
+    expect(rows.find((row) => row.id === id)).toMatchObject({ quoteCount: 2, bestPrice: 190.5 })
+  })
+
   it.each(['0', '-5', '12.345', 'abc', ''])('with the price %j is refused', async (price) => {
     const id = await postClue()
     expect((await quote(id, price, merchantA)).body).toMatchObject({ code: 500, msg: '请输入正确的报价金额' })

@@ -86,7 +86,7 @@ export function setMerchant(db: Db, userId: number, shopName: string, gameIds: n
 
 /** The demo merchants recycle every game; made at every start, so older data folders have them too. */
 export function ensureDemoMerchants(db: Db): void {
-  const games = (db.prepare('SELECT id FROM games').pluck().all() as number[]) ?? []
+  const games = db.prepare('SELECT id FROM games').pluck().all() as number[]
   db.transaction(() => {
     for (const shop of DEMO_MERCHANTS) {
       const login = `merchant:${shop.tenantId}`

@@ -8,6 +8,7 @@ import { pageWithScreen, renderedPage, type EntryRenderer } from './pageServer'
 import { buildPageTier } from './pageTier'
 
 const TEMPLATE = `<!doctype html><html><head>
+<link rel="modulepreload" crossorigin="" href="/assets/boot.js">
 <link rel="stylesheet" crossorigin href="/assets/index.css">
 <link rel="preload" as="style" crossorigin="" href="/assets/home.css">
 </head><body>
@@ -29,6 +30,7 @@ describe('the page with its drawn screen', () => {
     expect(page).not.toContain('launch')
     expect(page).toContain('<link rel="stylesheet" crossorigin="" href="/assets/home.css">')
     expect(page).not.toContain('rel="preload"')
+    expect(page).not.toContain('modulepreload')
     expect(page.indexOf('id="kv-answers"')).toBeGreaterThan(page.indexOf('</main>'))
     expect(page).toMatch(/<link rel="expect" href="#kv-answers" blocking="render">\s*<\/head>/)
   })

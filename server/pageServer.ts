@@ -43,7 +43,8 @@ export function askingOverHttp(origin: string, budgetMs = RENDER_BUDGET_MS): Ask
 
 /**
  * The app page with the drawn screen in place of the launch screen, its style sheets applied before the first
- * paint instead of merely preloaded, and the answers beside it as data that no script can break out of.
+ * paint instead of merely preloaded, no code preloaded, and the answers beside it as data that no script can break
+ * out of.
  */
 export function pageWithScreen(template: string, page: RenderedPage): string {
   if (!APP_ELEMENT.test(template)) throw new Error('the app page has no app element')
@@ -51,6 +52,9 @@ export function pageWithScreen(template: string, page: RenderedPage): string {
   return (
     template
       .replace(/<link rel="preload" as="style"/g, '<link rel="stylesheet"')
+      // The app's code is asked for once the drawing is painted: preloaded with the page it would share the phone's
+      // link with the style sheets and pictures the drawing needs first, and its arrival would hold the first frame.
+      .replace(/\s*<link rel="modulepreload"[^>]*>/g, '')
       // Painted once whole: frames of a half-parsed screen each cost a layout and hold the rest back.
       .replace('</head>', `<link rel="expect" href="#${DELIVERED_ELEMENT_ID}" blocking="render">\n</head>`)
       .replace(

@@ -1,5 +1,6 @@
-// The entry screen drawn on the page server, so a phone shows the first goods before any script has run.
-// The page carries the answers it was drawn from; the app takes them instead of asking again.
+// The entry screen, and the other screens a shared link opens, drawn on the page server, so a phone shows their
+// first goods before any script has run. The page carries the answers it was drawn from; the app takes them instead
+// of asking again.
 import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createMemoryHistory } from 'vue-router'
@@ -14,6 +15,7 @@ import { createLog } from './platform/log'
 import { CONTEXT_KEY } from './app/screen'
 import { loadTenant } from './app/startup'
 import { EARLY_HOME_KEY, requestHomeEarly } from './pages/home/early'
+import { isEntryPath } from './base/pages'
 import { answerKey, type AskBackend, type DeliveredAnswers, type RenderedPage } from './app/delivered'
 import {
   memoryBrowser,
@@ -27,13 +29,14 @@ import {
 import { memoryLocation } from './platform/memoryLocation'
 import { createMemoryChatClient } from './api/chat/memoryClient'
 
-// Only the public reads the first screen shows; the visit record, the invite lookup and every write stay the
+// Only the public reads the drawn screens show; the visit record, the invite lookup and every write stay the
 // phone's own.
 const PUBLIC_READS = [
   'GET /web/getTenant',
   'GET /web/pageSet',
   'GET /web/game/Type',
   'POST /web/good/allList',
+  'GET /web/good/attr/info',
   'GET /web/order/finishList',
 ]
 
@@ -79,9 +82,11 @@ export async function renderEntryPage(url: string, ask: AskBackend): Promise<Ren
     fetchPublic,
   )
   const router = createAppRouter(createMemoryHistory())
-  const early = requestHomeEarly(ctx)
+  const onHome = isEntryPath(new URL(url, 'http://origin.invalid').pathname)
+  const early = onHome ? requestHomeEarly(ctx) : undefined
   await loadTenant(ctx)
-  const app = createSSRApp(App).provide(CONTEXT_KEY, ctx).provide(EARLY_HOME_KEY, early)
+  const app = createSSRApp(App).provide(CONTEXT_KEY, ctx)
+  if (early) app.provide(EARLY_HOME_KEY, early)
   app.use(router)
   await router.push(url)
   await router.isReady()

@@ -29,26 +29,25 @@ interface MerchantClueRow extends ClueRow {
   orderId: number | null
 }
 
+function quoteStateOf(row: MerchantClueRow, merchant: Merchant): number {
+  if (row.backState === BACK_STATE.waiting && row.acceptTenantId === '') return QUOTE_STATE.open
+  if (row.acceptTenantId !== merchant.tenantId) return QUOTE_STATE.lost
+  if (row.backState === BACK_STATE.recycled) return QUOTE_STATE.recycled
+  if (row.orderId !== null) return QUOTE_STATE.trading
+  // Accepted, its deposit still to come, unless the clue was closed meanwhile.
+  return row.backState === BACK_STATE.waiting ? QUOTE_STATE.accepted : QUOTE_STATE.lost
+}
+
 /** A clue as a merchant sees it: the seller's form without the seller's phone. */
 function merchantClue(row: MerchantClueRow, merchant: Merchant) {
   const { contactPhone: _hidden, ...record } = clueRecord(row) as ReturnType<typeof clueRecord> & Fields
-  const mine = row.acceptTenantId === merchant.tenantId
-  const quoteState =
-    row.backState === BACK_STATE.waiting && row.acceptTenantId === ''
-      ? QUOTE_STATE.open
-      : !mine
-        ? QUOTE_STATE.lost
-        : row.backState === BACK_STATE.recycled
-          ? QUOTE_STATE.recycled
-          : row.orderId !== null
-            ? QUOTE_STATE.trading
-            : row.backState === BACK_STATE.waiting
-              ? QUOTE_STATE.accepted
-              : QUOTE_STATE.lost
   return {
     ...record,
-    myQuote: row.myPrice === null ? null : { price: row.myPrice, remark: row.myRemark ?? '', state: quoteState },
-    orderId: mine ? row.orderId : null,
+    myQuote:
+      row.myPrice === null
+        ? null
+        : { price: row.myPrice, remark: row.myRemark ?? '', state: quoteStateOf(row, merchant) },
+    orderId: row.acceptTenantId === merchant.tenantId ? row.orderId : null,
   }
 }
 

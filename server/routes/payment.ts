@@ -15,6 +15,7 @@ import {
   PAY_WAYS,
   payRecord,
   type PayWay,
+  RECORD_CLOSED,
   RECORD_PAID,
   refundedOutside,
   sandboxRecord,
@@ -22,6 +23,10 @@ import {
 } from '../payments'
 
 const PAY_WAY_NAMES: Record<PayWay, string> = { balance: '余额支付', wechat: '微信支付', alipay: '支付宝支付' }
+
+/** The app's page an outside payer returns to: WeChat's in-app payment page, or the general one. */
+const returnPage = (way: string, recordId: number) =>
+  `${way === 'wechat' ? '/pages/order/orderByJSAPI' : '/pages/paymentPage/paymentPage'}?payRecordId=${recordId}`
 
 /** The caller's record named by `payRecordId`, of the kind `types` and amount type `amountType`. */
 function ownRecord(db: Db, request: FastifyRequest, body: Fields) {
@@ -96,6 +101,22 @@ export function paymentRoutes(app: FastifyInstance, db: Db): void {
     return answer.ok ? ok(answer.paid ? { paid: true } : { paid: false, payUrl: answer.payUrl }) : fail(answer.msg)
   })
 
+  // What became of a payment, for the page an outside payer returns to.
+  app.get('/pay/result', withUser, async (request) => {
+    const record = findPaymentRecord(db, int(input(request), 'payRecordId'))
+    if (!record || record.userId !== userOf(request).id) return fail('支付不存在')
+    const state = record.state === RECORD_PAID ? 'paid' : record.state === RECORD_CLOSED ? 'closed' : 'pending'
+    return ok({
+      payRecordId: record.id,
+      state,
+      amount: yuan(record.amountCents),
+      payWay: record.payWay,
+      orderKind: record.orderKind,
+      orderId: record.orderId,
+      title: orderKind(record.orderKind)?.find(db, record.orderId, record.amountType)?.title ?? '',
+    })
+  })
+
   // Every entry of the user's ledger with the balance after it, newest first, of one kind when asked.
   app.get('/pay/ledger', withUser, async (request) => {
     const query = input(request)
@@ -161,9 +182,12 @@ export function paymentRoutes(app: FastifyInstance, db: Db): void {
         const answer = confirmSandbox(db, token, result === 'succeed')
         const paid = answer.ok && answer.record.state === RECORD_PAID
         const message = answer.ok ? (paid ? '支付成功' : '支付失败，可返回重新支付') : answer.msg
+        const back = answer.ok
+          ? `<p><a href="${returnPage(answer.record.payWay, answer.record.id)}">返回应用查看支付结果</a></p>`
+          : '<p>请返回应用查看订单</p>'
         return reply
           .type('text/html; charset=utf-8')
-          .send(sandboxPage(`<h1>模拟支付</h1><p class="result">${escapeHtml(message)}</p><p>请返回应用查看订单</p>`))
+          .send(sandboxPage(`<h1>模拟支付</h1><p class="result">${escapeHtml(message)}</p>${back}`))
       },
     )
   })

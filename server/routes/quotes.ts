@@ -6,7 +6,7 @@ import { fail, input, int, ok, text } from '../http'
 import { requireUser, userOf } from '../session'
 import { BACK_STATE, findClue, type ClueRow } from '../clues'
 import { DEPOSIT_ORDER_KIND, registerClueDepositKind } from '../clueDeposit'
-import { closePaymentRecords, toCents } from '../payments'
+import { closePaymentRecords, toCents, yuan } from '../payments'
 import { MERCHANT_MESSAGE_KIND, merchantByTenant, recycleSignals, runDueDemoQuotes } from '../merchants'
 import { postSystemMessage } from '../systemMessages'
 import { isAdmin } from './listings'
@@ -97,7 +97,7 @@ export function quoteRoutes(app: FastifyInstance, db: Db, { adminToken = '' }: Q
         postSystemMessage(db, merchant.userId, {
           kind: MERCHANT_MESSAGE_KIND,
           title: '报价已被接受',
-          content: `卖家接受了您¥${quote.price}的报价，待卖家支付押金后即可交易`,
+          content: `卖家接受了您¥${yuan(toCents(quote.price) ?? 0)}的报价，待卖家支付押金后即可交易`,
           link: 'pages/merchantRecycling/mine',
         })
         recycleSignals(db).emit('changed', [merchant.userId], clue.id, 'quote')

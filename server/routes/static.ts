@@ -11,7 +11,7 @@ import { renderedPage, type EntryRenderer } from '../pageServer'
 import { acceptedEncoding, createPageCache } from '../pageCache'
 import { routePage } from '../routePreloads'
 import type { AskBackend } from '../../src/app/delivered'
-import { isEntryPath } from '../../src/base/pages'
+import { isDrawnPath } from '../../src/base/pages'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 // The drawn page is the same for everyone: a shared cache may keep it for a moment, so it is never more than a few
@@ -59,16 +59,19 @@ export function staticRoutes(
   const indexFile = path.join(distDir, 'index.html')
   const drawn =
     entry &&
-    createPageCache((url) =>
-      renderedPage(entry.render, url, entry.ask, fs.readFileSync(indexFile, 'utf8'), (error) =>
-        app.log.error({ err: error }, 'the entry screen was not drawn'),
-      ),
-    )
+    createPageCache((url) => {
+      const template = fs.readFileSync(indexFile, 'utf8')
+      // Drawn into its own screen's page, whose style sheets it needs applied before the first paint.
+      const screenTemplate = routePage(distDir, template, url.split('?')[0].slice(1)) ?? template
+      return renderedPage(entry.render, url, entry.ask, screenTemplate, (error) =>
+        app.log.error({ err: error }, 'the screen was not drawn'),
+      )
+    })
   const appPage = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!fs.existsSync(indexFile)) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
     reply.header('Cache-Control', 'no-cache')
     const pathname = request.url.split('?')[0]
-    const page = drawn && isEntryPath(pathname) ? await drawn.page(request.url) : undefined
+    const page = drawn && isDrawnPath(pathname) ? await drawn.page(request.url) : undefined
     if (page) {
       const encoding = acceptedEncoding(request.headers['accept-encoding'])
       reply.type('text/html; charset=utf-8').header('Vary', 'Accept-Encoding').header('Cache-Control', DRAWN_PAGE_CACHE)

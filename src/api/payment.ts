@@ -69,6 +69,17 @@ export interface LedgerEntry {
   createTime: string
 }
 
+/** What became of a payment record: paid, still open, or closed with its order. */
+export interface PayResult {
+  payRecordId: number
+  state: 'paid' | 'pending' | 'closed'
+  amount: string
+  payWay: PayWay | ''
+  orderKind: string
+  orderId: number
+  title: string
+}
+
 /** The payment record that pays an order, for the payment list; `isDj` is its amount type. */
 export interface PaymentRecordRef {
   payRecordId: number
@@ -83,6 +94,7 @@ export function createPaymentApi({ apiRequest }: { apiRequest: ApiRequest }) {
     /** A balance payment carries the payment password. */
     pay: (record: PayRecord & { payWay: PayWay; payPassword?: string }) =>
       send<PayAnswer>('post', '/pay/submit', { ...record }, USER),
+    result: (payRecordId: Id) => get<PayResult>('/pay/result', { payRecordId }, { ...USER, isHideLoading: true }),
     /** `kind` "" lists every kind. */
     ledger: (data: { pageNum: number; pageSize: number; kind?: string }) =>
       get<{ balance: string }, LedgerEntry>('/pay/ledger', { ...data }, { ...USER, isHideLoading: true }),

@@ -39,4 +39,7 @@ export interface RecycleClueRecord extends Partial<RecycleClue> {
   jushouRemark?: string
   acceptTenantId?: string
   createTime?: string
+  /** How many merchants quoted, and the best quote; on the user's own list only. */
+  quoteCount?: number
+  bestPrice?: number | null
 }

@@ -1,5 +1,16 @@
-// Maps screen events (load with the route query, show, unload, reaching the bottom) onto Vue and router hooks.
-import { inject, onActivated, onBeforeUnmount, onDeactivated, onMounted, type InjectionKey } from 'vue'
+// Maps screen events (load with the route query, show, unload, reaching the bottom) onto Vue and router hooks, and
+// a drawn screen's first answers onto the page server's drawing and the app's take-over.
+import {
+  inject,
+  nextTick,
+  onActivated,
+  onBeforeUnmount,
+  onDeactivated,
+  onMounted,
+  onServerPrefetch,
+  type InjectionKey,
+} from 'vue'
+import { DRAWN_PAGE_KEY } from './drawnPage'
 import { useRoute } from 'vue-router'
 import type { AppContext } from './context'
 
@@ -71,4 +82,14 @@ export function useScreen(hooks: ScreenHooks): void {
 /** Assigns each field of the record to the screen state field of the same name. */
 export function setData<T extends object>(state: T, record: Partial<T>): void {
   Object.assign(state, record)
+}
+
+/**
+ * For a screen the page server draws: the drawing waits for the screen's first answers, and over a drawn page the
+ * screen takes the drawing's place once it shows them.
+ */
+export function drawnFrom(firstAnswers: Promise<unknown>): void {
+  onServerPrefetch(() => firstAnswers)
+  const drawnPage = inject(DRAWN_PAGE_KEY, undefined)
+  if (drawnPage) void firstAnswers.then(() => nextTick(drawnPage.taken))
 }

@@ -3,7 +3,7 @@
 export const ROUTE_QUERIES = {
   'pages/home/index': [],
   'pages/home/appdownload': [],
-  'pages/paymentPage/paymentPage': [],
+  'pages/paymentPage/paymentPage': ['payRecordId'],
   'pages/home/qqGroup': [],
   'pages/home/chengjiao': [],
   'pages/webView/index': ['url'],
@@ -22,7 +22,7 @@ export const ROUTE_QUERIES = {
   'pages/detail/shangjia': ['id'],
   'pages/order/sureOrder': ['goodsId'],
   'pages/order/orderDetail': ['id', 'sold'],
-  'pages/order/orderByJSAPI': [],
+  'pages/order/orderByJSAPI': ['payRecordId'],
   'pages/afterOrder/afterSaleType': ['orderId'],
   'pages/afterOrder/inputInfo': ['orderId', 'kind'],
   'pages/afterOrder/afterOrderList': ['index'],
@@ -194,6 +194,14 @@ export function isTabUrl(target: string): target is RouteUrl<TabRoute> {
 /** Whether a location path opens the entry screen ("/" redirects there). */
 export function isEntryPath(path: string): boolean {
   return path === '/' || path === routeUrl(ENTRY_PAGE)
+}
+
+/** Screens the page server draws, besides the entry: those a shared link opens, drawn from public answers only. */
+const DRAWN_ROUTES = new Set<string>([routeUrl('pages/goodsList/index')])
+
+/** Whether the page server draws the screen of a location path. */
+export function isDrawnPath(path: string): boolean {
+  return isEntryPath(path) || DRAWN_ROUTES.has(path)
 }
 
 /**

@@ -19,13 +19,13 @@ export function createGoodsListScreen(ctx: AppContext) {
   const filter = createAttributeSearch(ctx)
   const browse = createGoodsBrowse(ctx, state, () => state.appliedFilter)
 
-  function onLoad(query: RouteQuery): void {
+  /** Settles once the filter's attributes and the first page have come. */
+  async function onLoad(query: RouteQuery): Promise<void> {
     state.searchParams.gameId = query.type ?? ''
     state.gameType = query.gameType ?? ''
     state.gameName = query.gameName ?? ''
     ctx.nav.setTitle(state.gameName || '商品列表')
-    void filter.loadSearchAttrs(state.searchParams.gameId)
-    void browse.restart()
+    await Promise.all([filter.loadSearchAttrs(state.searchParams.gameId), browse.restart()])
   }
 
   function searchList(): void {

@@ -95,6 +95,18 @@ describe('rental storefront', () => {
     expect(screen.areaRows.value.map((r) => r.title)).toEqual(['大区', '服务器'])
   })
 
+  it.each([
+    ['its own', '3', [3]],
+    ['an unknown', '77', [77, 2]],
+  ])('a link naming %s game asks for that game’s rentals before the games answer', async (_case, gameId, asked) => {
+    const { screen, sent, lists } = await opened({ gameId })
+    const paths = sent.map((r) => r.path)
+    expect(paths.indexOf('/business/rent/list')).toBeLessThan(paths.indexOf('/web/game/Type'))
+    expect(lists().map((body) => body.gameId)).toEqual(asked)
+    expect(screen.state.searchParams.gameId).toBe(asked.at(-1))
+    expect(screen.state.list).toHaveLength(10)
+  })
+
   it('the region panel: a carrier loads its areas, an area its servers, confirm lists by them, reset clears', async () => {
     const { screen, lists } = await opened()
     await screen.areaClick({ id: 2001, fieldName: '安卓' }, 'systemId')

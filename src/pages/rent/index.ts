@@ -136,15 +136,20 @@ export function createRentStoreScreen(ctx: AppContext) {
     resetFilter()
   }
 
-  async function chooseGame(game: RentGame): Promise<void> {
+  /** `listed`: the game's first page, already asked for. */
+  async function chooseGame(game: RentGame, listed?: Promise<void>): Promise<void> {
     state.currentGame = { id: game.id, name: game.name, type: game.type }
     state.searchParams.gameId = game.id
     resetGameState()
-    await Promise.all([loadGameLists(game), searchList()])
+    await Promise.all([loadGameLists(game), listed ?? searchList()])
   }
 
   async function onLoad(query: RouteQuery): Promise<void> {
     state.theme = themeOf(query)
+    // A link that names its game lists that game's rentals while the games are asked for.
+    const named = /^\d+$/.test(query.gameId ?? '') ? Number(query.gameId) : undefined
+    if (named !== undefined) state.searchParams.gameId = named
+    const listed = named === undefined ? undefined : searchList()
     const o = await market.getGames({ type: '' })
     const games = o.kind === 'done' && Array.isArray(o.data) ? o.data.filter(isRecord) : []
     if (games.length === 0) {
@@ -154,7 +159,7 @@ export function createRentStoreScreen(ctx: AppContext) {
     }
     state.gameOptions = games.map(({ id, name, type }) => ({ id, name, type }))
     const wanted = state.gameOptions.find((game) => String(game.id) === query.gameId) ?? state.gameOptions[0]
-    await chooseGame(wanted)
+    await chooseGame(wanted, String(wanted.id) === query.gameId ? listed : undefined)
   }
 
   function selectGameFn({ selectedOptions }: { selectedOptions: (RentGame | undefined)[] }): Promise<void> | void {

@@ -133,3 +133,17 @@ describe('recycling lists', () => {
     expect(sent.map((request) => request.path)).toEqual(['/business/bidding/mine', '/business/backClue/list'])
   })
 })
+
+describe('the clue tab, live', () => {
+  it.each([
+    ['0', ['/business/backClue/list', '/business/backClue/list']],
+    ['1', ['/business/bidding/mine']],
+  ])('on tab %s a recycle signal reads %j', async (index, paths) => {
+    const { screen, sent, chat } = setup()
+    screen.onLoad({ index })
+    await settle()
+    chat.push('recycle', { backId: '1', what: 'quote' })
+    await settle()
+    expect(sent.map((r) => r.path)).toEqual(paths)
+  })
+})

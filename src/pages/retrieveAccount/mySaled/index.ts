@@ -5,6 +5,7 @@ import type { RouteQuery } from '../../../app/screen'
 import type { RecycleClueRecord } from '../../../api/recycle'
 import { createOwnListings } from '../../../listing/ownListings'
 import { routeUrl } from '../../../base/pages'
+import { onRecycleSignal } from '../../../components/recycle/liveRecycle'
 
 type ClueScreen = 'pages/retrieveAccount/mySaled/backClueDetail' | 'pages/retrieveAccount/mySaled/clue'
 
@@ -42,6 +43,11 @@ export function createMySaledScreen(ctx: AppContext) {
     state.index = index
     current().start()
   }
+
+  // Quotes arriving and clues moving on show on the clue tab without a reload.
+  onRecycleSignal(ctx, () => {
+    if (state.index === '0') clues.start()
+  })
 
   const open = (route: ClueScreen) => (clue: RecycleClueRecord) => ctx.nav.navigateTo(routeUrl(route, { id: clue.id }))
 
