@@ -202,6 +202,13 @@ const SCREENS: Screen[] = [
     ready: visible('.attribute-rows'),
   },
   { name: 'my accounts', path: '/pages/mine/myAccount/index', loggedIn: true, ready: settled },
+  { name: 'settings', path: '/pages/mine/setting', loggedIn: true, ready: visible('.setting-rows') },
+  { name: 'password change', path: '/pages/mine/edItpassword', loggedIn: true, ready: visible('form.auth-form') },
+  { name: 'phone change, old number', path: '/pages/mine/resetPhone1', loggedIn: true, ready: visible('.current') },
+  { name: 'phone change, new number', path: '/pages/mine/resetPhone2', loggedIn: true, ready: visible('form') },
+  { name: 'feedback', path: '/pages/fankui/index', loggedIn: true, ready: visible('.fankui-form') },
+  { name: 'my feedback', path: '/pages/fankui/index?tab=1', loggedIn: true, ready: visible('.fankui-state') },
+  { name: 'system messages', path: '/pages/conversation/sysMsg', loggedIn: true, ready: settled },
   {
     name: 'recycle entry',
     path: '/pages/retrieveAccount/jingjiahuishou/inputInfo?gameId=16&gameName=深海纪元&gameType=0',

@@ -12,6 +12,7 @@ import {
   type TestServer,
 } from './testing'
 import { autoConfirmOrders } from './goodsTrade'
+import { dateTime } from './http'
 
 const ADMIN_TOKEN = 'after-sale-staff'
 const SELLER_PHONE = '13911112222'
@@ -286,5 +287,59 @@ describe('cases against confirms', () => {
     expect((await get('/afterSale/byOrder', buyer, { orderId: order.id })).body.data.canApply).toBe(false)
     expect(cents(paidOut)).toBeGreaterThan(cents(sellerBefore))
     expect(await balance(seller)).toBe(paidOut)
+  })
+})
+
+describe("the seller's guarantee", () => {
+  const completedOrder = async () => {
+    const paid = await paidOrder()
+    await deliver(paid.id)
+    expect((await post(`/order/goods/${paid.id}/confirm`, buyer)).body.code).toBe(200)
+    return paid
+  }
+  const retrieved = (orderId: number) => application(orderId, { kind: '账号被找回', description: '账号被原主找回' })
+
+  it('is offered only with a verified real name and a known term', async () => {
+    const before = await completedOrder()
+    const hourAgo = dateTime(new Date(Date.now() - 3600 * 1000))
+    server.app.db.prepare('UPDATE goods_orders SET paid_at = ? WHERE id = ?').run(hourAgo, before.id)
+    expect((await post('/guarantee/offer', seller, { termDays: 90 })).body.msg).toBe('请先完成实名认证')
+    expect((await post('/realname/auth', seller, { name: '林小雨', idCard: '11010519491231002X' })).body.code).toBe(200)
+    expect((await post('/guarantee/offer', seller, { termDays: 7 })).body.msg).toBe('请选择包赔期限')
+    expect((await post('/guarantee/offer', seller, { termDays: 90 })).body.data).toMatchObject({ termDays: 90 })
+    expect((await get('/guarantee/mine', seller)).body.data).toMatchObject({
+      guarantee: { termDays: 90 },
+      debt: '0.00',
+    })
+    // An order bought before the guarantee was offered is not covered by it.
+    expect((await post('/afterSale', buyer, retrieved(before.id))).body.msg).toBe('该订单当前不能申请售后')
+  })
+
+  it('covers a completed order for an account taken back: staff pay the buyer once, the seller owes it', async () => {
+    const order = await completedOrder()
+    expect((await get('/afterSale/byOrder', buyer, { orderId: order.id })).body.data).toMatchObject({
+      canApply: true,
+      guaranteeOnly: true,
+    })
+    expect((await post('/afterSale', buyer, application(order.id))).body.msg).toBe(
+      '交易已完成，仅可就账号被找回申请包赔',
+    )
+    const id = await openCase(order.id, { kind: '账号被找回', description: '账号被原主找回' })
+    const [buyerBefore, sellerBefore] = [cents(await balance(buyer)), await balance(seller)]
+    const answers = await Promise.all([decide({ id, decision: 'refund' }), decide({ id, decision: 'refund' })])
+    expect(answers.map((answer) => answer.body.code).sort()).toEqual([200, 500])
+    const paidCents = Math.round(order.amount * 100)
+    expect(cents(await balance(buyer)) - buyerBefore).toBe(paidCents)
+    expect(await balance(seller)).toBe(sellerBefore)
+    expect((await get('/guarantee/mine', seller)).body.data.debt).toBe((paidCents / 100).toFixed(2))
+    expect(await orderStatus(order.id)).toBe(1)
+    expect((await get('/pay/ledger', buyer)).body.rows[0]).toMatchObject({ kind: 'compensation' })
+  })
+
+  it('ends with its term after completion', async () => {
+    const order = await completedOrder()
+    const longAgo = dateTime(new Date(Date.now() - 91 * 24 * 3600 * 1000))
+    server.app.db.prepare('UPDATE escrows SET settled_at = ? WHERE order_id = ?').run(longAgo, order.id)
+    expect((await post('/afterSale', buyer, retrieved(order.id))).body.msg).toBe('该订单当前不能申请售后')
   })
 })

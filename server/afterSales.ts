@@ -5,6 +5,7 @@ import type { Db } from './db'
 import { dateTime, type Fields, parseJson } from './http'
 import { GOODS_ORDER_KIND } from './goodsOrders'
 import { escrowOf, freezeForAfterSale, refundFromEscrow, unfreeze } from './escrow'
+import { GUARANTEED_KIND, isClaimable, payGuarantee } from './guarantee'
 import { yuan } from './payments'
 import { postSystemMessage } from './systemMessages'
 
@@ -28,6 +29,7 @@ interface CaseRow {
   state: number
   contact: string
   refund_cents: number
+  from_guarantee: number
   created_at: string
   closed_at: string | null
 }
@@ -61,6 +63,8 @@ function caseRecord(db: Db, row: CaseRow) {
     kind: row.kind,
     state: row.state,
     stateText: CASE_STATE_TEXT[row.state] ?? '',
+    /** A claim on the seller's guarantee after completion, rather than a case on held money. */
+    fromGuarantee: row.from_guarantee === 1,
     contact: row.contact,
     refundAmount: yuan(row.refund_cents),
     orderAmount: order.amount,
@@ -116,19 +120,30 @@ export function caseFor(db: Db, userId: number, caseId: number | null) {
   return { ...caseRecord(db, row), side, notes: notesOf(db, row.id) }
 }
 
-const isHeld = (db: Db, orderId: number) => escrowOf(db, GOODS_ORDER_KIND, orderId)?.state === 'held'
+/** How an order may be taken to after-sale now: on its held money, on the seller's guarantee, or not at all. */
+function applicable(db: Db, orderId: number, paidAt: string | null): 'held' | 'guarantee' | null {
+  const escrow = escrowOf(db, GOODS_ORDER_KIND, orderId)
+  if (escrow?.state === 'held') return 'held'
+  return isClaimable(db, escrow, paidAt) ? 'guarantee' : null
+}
 
-/** The buyer's latest case on an order (open or not), and whether a new one may be opened now. */
+/**
+ * The buyer's latest case on an order (open or not), whether a new one may be opened now, and whether only an
+ * account taken back may be claimed (the trade is complete and the seller's guarantee covers it).
+ */
 export function caseOfOrder(db: Db, buyerId: number, orderId: number | null) {
-  const order = db.prepare('SELECT id FROM goods_orders WHERE id = ? AND user_id = ?').get(orderId, buyerId) as
-    { id: number } | undefined
+  const order = db
+    .prepare('SELECT id, paid_at AS paidAt FROM goods_orders WHERE id = ? AND user_id = ?')
+    .get(orderId, buyerId) as { id: number; paidAt: string | null } | undefined
   if (!order) return null
   const latest = db.prepare('SELECT * FROM after_sales WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(orderId) as
     CaseRow | undefined
+  const how = latest?.state === CASE_STATE.open ? null : applicable(db, order.id, order.paidAt)
   return {
     caseId: latest?.id ?? null,
     caseState: latest?.state ?? null,
-    canApply: latest?.state !== CASE_STATE.open && isHeld(db, order.id),
+    canApply: how !== null,
+    guaranteeOnly: how === 'guarantee',
   }
 }
 
@@ -159,25 +174,40 @@ export function openCase(db: Db, buyerId: number, input: CaseInput): AfterSaleCa
   return db.transaction((): AfterSaleCase | Refusal => {
     const order = db
       .prepare(
-        `SELECT o.id, g.create_id AS sellerId, o.goods FROM goods_orders o JOIN goods g ON g.id = o.goods_id
-         WHERE o.id = ? AND o.user_id = ?`,
+        `SELECT o.id, o.paid_at AS paidAt, g.create_id AS sellerId, o.goods FROM goods_orders o
+         JOIN goods g ON g.id = o.goods_id WHERE o.id = ? AND o.user_id = ?`,
       )
-      .get(input.orderId, buyerId) as { id: number; sellerId: string; goods: string } | undefined
+      .get(input.orderId, buyerId) as { id: number; paidAt: string | null; sellerId: string; goods: string } | undefined
     if (!order) return { refused: '订单不存在' }
     const open = db.prepare('SELECT 1 FROM after_sales WHERE order_id = ? AND state = ?').get(order.id, CASE_STATE.open)
     if (open) return { refused: '该订单已有处理中的售后' }
+    const how = applicable(db, order.id, order.paidAt)
+    if (how === 'guarantee' && input.kind !== GUARANTEED_KIND)
+      return { refused: '交易已完成，仅可就账号被找回申请包赔' }
     // Only money still held can be frozen: a confirm or the auto-confirm that got there first wins.
-    if (!freezeForAfterSale(db, GOODS_ORDER_KIND, order.id)) return { refused: '该订单当前不能申请售后' }
+    if (how === null || (how === 'held' && !freezeForAfterSale(db, GOODS_ORDER_KIND, order.id))) {
+      return { refused: '该订单当前不能申请售后' }
+    }
     const result = db
       .prepare(
-        `INSERT INTO after_sales (order_id, buyer_id, seller_id, kind, state, contact, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO after_sales (order_id, buyer_id, seller_id, kind, state, contact, from_guarantee, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(order.id, buyerId, order.sellerId, input.kind, CASE_STATE.open, contact, dateTime())
+      .run(
+        order.id,
+        buyerId,
+        order.sellerId,
+        input.kind,
+        CASE_STATE.open,
+        contact,
+        how === 'guarantee' ? 1 : 0,
+        dateTime(),
+      )
     const caseId = Number(result.lastInsertRowid)
     addNote(db, caseId, 'buyer', `【${input.kind}】${input.description.trim()}`, input.pictures)
     const title = String(parseJson<Fields>(order.goods).title ?? '')
-    tellSide(db, order.sellerId, caseId, '买家申请了售后', `订单「${title}」的买家申请了售后，货款已冻结，请及时回应。`)
+    const frozen = how === 'held' ? '货款已冻结，' : ''
+    tellSide(db, order.sellerId, caseId, '买家申请了售后', `订单「${title}」的买家申请了售后，${frozen}请及时回应。`)
     return caseRecord(db, findRow(db, caseId)!)
   })()
 }
@@ -268,11 +298,19 @@ export function decideCase(db: Db, caseId: number | null, decision: Decision): A
       return caseRecord(db, findRow(db, row.id)!)
     }
     const escrow = escrowOf(db, GOODS_ORDER_KIND, row.order_id)
-    const paid = escrow?.state === 'held' ? escrow.paidCents : 0
+    const guaranteed = row.from_guarantee === 1
+    // A claim pays at most what the buyer paid; a case on held money gives back at most what is held.
+    const paid = escrow && (guaranteed || escrow.state === 'held') ? escrow.paidCents : 0
     const cents = decision.cents ?? paid
     if (cents <= 0) return { refused: '退款金额须大于0' }
     if (cents > paid) return { refused: `退款金额不能超过${yuan(paid)}元` }
     close(db, row, CASE_STATE.refunded, cents)
+    if (guaranteed) {
+      payGuarantee(db, escrow!, row.id, cents, `包赔 ${yuan(cents)}元`)
+      addNote(db, row.id, 'staff', `包赔 ${yuan(cents)}元${reason ? `：${reason}` : ''}`)
+      tellBoth(db, row, `包赔 ${yuan(cents)}元已到账`, '包赔款已存入买家余额，由卖家承担。')
+      return caseRecord(db, findRow(db, row.id)!)
+    }
     const refunded = refundFromEscrow(db, GOODS_ORDER_KIND, row.order_id, cents, `售后退款 ${yuan(cents)}元`)
     // Checked as held above, in this transaction; failing here undoes the case's closing too.
     if (!refunded.ok) throw new Error(`after-sale ${row.id}: ${refunded.msg}`)

@@ -36,6 +36,9 @@ import { DEFAULT_QUOTE_SECONDS, quoteRoutes } from './routes/quotes'
 import { systemMessageRoutes } from './systemMessages'
 import { merchantRoutes } from './routes/merchant'
 import { recycleOrderRoutes } from './routes/recycleOrders'
+import { accountSettingRoutes } from './routes/accountSettings'
+import { feedbackRoutes } from './routes/feedback'
+import { mineRoutes } from './routes/mine'
 import { offerRoutes } from './routes/offers'
 import { createSealer, dataKey, type Sealer } from './sealed'
 
@@ -156,6 +159,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     systemMessageRoutes(routes, db)
     merchantRoutes(routes, db, options.adminToken ?? '')
     recycleOrderRoutes(routes, db)
+    accountSettingRoutes(routes, db, checkCode)
+    feedbackRoutes(routes, db, options.adminToken ?? '')
+    mineRoutes(routes, db)
     offerRoutes(routes, db)
     const render = await loadRenderer(options.pageRenderer ?? path.join(PROJECT_DIR, 'dist-ssr', 'entry-server.js'))
     demoPictureRoutes(routes)

@@ -125,6 +125,21 @@ const LATER_STEPS: string[] = [
      case_id INTEGER NOT NULL REFERENCES after_sales (id), side TEXT NOT NULL, content TEXT NOT NULL,
      pictures TEXT NOT NULL, created_at TEXT NOT NULL);
    CREATE INDEX after_sale_notes_by_case ON after_sale_notes (case_id, id);`,
+  `CREATE TABLE feedback (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL REFERENCES users (id),
+     kind TEXT NOT NULL, content TEXT NOT NULL, pictures TEXT NOT NULL, reply TEXT NOT NULL DEFAULT '',
+     replied_at TEXT, created_at TEXT NOT NULL);
+   CREATE INDEX feedback_by_user ON feedback (user_id, id);
+   CREATE TABLE phone_change_proofs (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users (id),
+     old_phone TEXT NOT NULL, expires_at INTEGER NOT NULL);
+   CREATE INDEX goods_orders_by_listing ON goods_orders (json_extract(goods, '$.listingId'));`,
+  // The sellers who offer the guarantee, and what staff paid buyers on it, owed by the seller.
+  `CREATE TABLE seller_guarantees (user_id INTEGER PRIMARY KEY REFERENCES users (id), term_days INTEGER NOT NULL,
+     created_at TEXT NOT NULL);
+   ALTER TABLE after_sales ADD COLUMN from_guarantee INTEGER NOT NULL DEFAULT 0;
+   CREATE TABLE seller_debts (id INTEGER PRIMARY KEY AUTOINCREMENT, seller_id INTEGER NOT NULL,
+     case_id INTEGER NOT NULL UNIQUE REFERENCES after_sales (id), amount_cents INTEGER NOT NULL,
+     created_at TEXT NOT NULL);
+   CREATE INDEX seller_debts_by_seller ON seller_debts (seller_id);`,
   // Buyers' offers on negotiable goods; `list_cents` is the asking price the offer was made against.
   `CREATE TABLE price_offers (id INTEGER PRIMARY KEY AUTOINCREMENT, goods_id INTEGER NOT NULL,
      buyer_id INTEGER NOT NULL REFERENCES users (id), seller_id INTEGER NOT NULL REFERENCES users (id),

@@ -261,3 +261,99 @@ describe('review', () => {
     expect((await review(data)).body).toMatchObject({ code: 500, msg })
   })
 })
+
+describe('taking down, putting up and deleting', () => {
+  const mine = async (state?: number) =>
+    (await get('/business/consignment/mine', { pageSize: 100, ...(state === undefined ? {} : { state }) })).body.rows
+  const shelf = (id: number, action: 'offShelf' | 'onShelf' | 'delete', who = token) =>
+    action === 'delete'
+      ? call(live.server.app, 'DELETE', `/business/consignment/${id}`, undefined, who)
+      : send('POST', `/business/consignment/${id}/${action}`, {}, who)
+
+  /** A consignment listing reviewed and on sale, with the goods it became. */
+  async function onSale() {
+    const title = `上下架 ${Math.random()}`
+    const id = (await send('POST', '/business/consignment', { ...listing, title })).body.data.id
+    await review({ kind: 'consignment', id, decision: 'approve' })
+    const goods = (await gameGoods(3)).find((row) => row.title === title)
+    return { id, goodsId: goods.id as number, title }
+  }
+
+  it('takes a listing off sale and puts it back under the same goods, each tab listing it in its state', async () => {
+    const { id, goodsId, title } = await onSale()
+    expect((await shelf(id, 'offShelf')).body.code).toBe(200)
+    expect((await gameGoods(3)).some((goods) => goods.title === title)).toBe(false)
+    expect((await mine(4)).map((row: any) => row.id)).toContain(id)
+    expect((await mine(1)).map((row: any) => row.id)).not.toContain(id)
+    expect((await shelf(id, 'onShelf')).body.code).toBe(200)
+    expect((await gameGoods(3)).find((goods) => goods.title === title)?.id).toBe(goodsId)
+    expect((await mine(1)).find((row: any) => row.id === id)).toMatchObject({ saleState: 1, openOrder: false })
+  })
+
+  it('refuses every change while an order of it runs, and allows them once it is cancelled', async () => {
+    const { id, goodsId } = await onSale()
+    const order = (await send('POST', '/order/goods', { goodsId }, strangerToken)).body.data
+    for (const action of ['offShelf', 'delete'] as const) {
+      expect((await shelf(id, action)).body).toEqual({ code: 500, msg: '该商品有进行中的订单，暂不能操作' })
+    }
+    expect((await send('PUT', '/business/consignment', { ...listing, id })).body.msg).toBe(
+      '该商品有进行中的订单，暂不能操作',
+    )
+    expect((await mine()).find((row: any) => row.id === id)).toMatchObject({ saleState: 1, openOrder: true })
+    await send('POST', `/order/goods/${order.id}/cancel`, {}, strangerToken)
+    expect((await shelf(id, 'offShelf')).body.code).toBe(200)
+  })
+
+  it('shows a listing whose order finished as sold, which may no longer be edited', async () => {
+    const { id, goodsId } = await onSale()
+    const order = (await send('POST', '/order/goods', { goodsId }, strangerToken)).body.data
+    live.server.app.db.prepare('UPDATE goods_orders SET status = 1 WHERE id = ?').run(order.id)
+    expect((await mine(3)).find((row: any) => row.id === id)).toMatchObject({ saleState: 3, openOrder: false })
+    expect((await send('PUT', '/business/consignment', { ...listing, id })).body.msg).toBe('已售出的商品不能编辑')
+  })
+
+  it.each([
+    ['take down a listing under review', 'offShelf', '只有在售的商品可以下架'],
+    ['put up a listing under review', 'onShelf', '只有已下架的商品可以上架'],
+  ] as const)('refuses to %s', async (_case, action, msg) => {
+    const id = (await send('POST', '/business/consignment', listing)).body.data.id
+    expect((await shelf(id, action)).body).toEqual({ code: 500, msg })
+  })
+
+  it('deletes a listing only once it is off sale, and only its owner', async () => {
+    const { id } = await onSale()
+    expect((await shelf(id, 'delete')).body.msg).toBe('请先下架再删除')
+    await shelf(id, 'offShelf')
+    expect((await shelf(id, 'delete', strangerToken)).body.msg).toBe('商品不存在')
+    expect((await shelf(id, 'delete')).body.code).toBe(200)
+    expect((await mine()).map((row: any) => row.id)).not.toContain(id)
+  })
+})
+
+describe("the review's message to the seller", () => {
+  const newestMessage = async () => (await get('/system/message/list', { pageSize: 1 })).body.rows[0]
+
+  it('opens the goods on sale once approved', async () => {
+    const title = `审核消息 ${Math.random()}`
+    const id = (await send('POST', '/business/consignment', { ...listing, title })).body.data.id
+    await review({ kind: 'consignment', id, decision: 'approve' })
+    const goods = (await gameGoods(3)).find((row) => row.title === title)
+    expect(await newestMessage()).toMatchObject({
+      kind: 'listing',
+      title: '商品审核通过',
+      read: false,
+      link: `pages/detail/index?id=${goods.id}`,
+    })
+  })
+
+  it.each([
+    ['consignment', {}, 'pages/mine/myAccount/index?state=2'],
+    ['bidding', { contactPhone: '13800000033' }, 'pages/retrieveAccount/mySaled/index?index=1'],
+  ])('names the reason of a refused %s listing and opens the list that shows it', async (kind, extra, link) => {
+    const id = (await send('POST', `/business/${kind}`, { ...listing, ...extra })).body.data.id
+    await review({ kind, id, decision: 'reject', reason: '截图与描述不符' })
+    const message = await newestMessage()
+    expect(message).toMatchObject({ title: '商品审核未通过', link })
+    expect(message.content).toContain('截图与描述不符')
+  })
+})

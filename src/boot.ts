@@ -13,6 +13,7 @@ import { loadTenant } from './app/startup'
 import { ENTRY_PAGE, isEntryPath, routeUrl } from './base/pages'
 import { EARLY_HOME_KEY, requestHomeEarly } from './pages/home/early'
 import { startChatLayer } from './app/chatLayer'
+import { startSystemUnread } from './app/systemUnread'
 import { chatUrl, createSocketChatClient } from './api/chat/socketClient'
 import { watchRouteLoading } from './app/routeLoading'
 import { webBrowser, webClipboard, webNavigation, webStorage, webSystem, webUI } from './platform/web'
@@ -84,6 +85,7 @@ function start(device: DevicePieces, drawn: TakeOver | undefined) {
 
   void loadTenant(ctx)
   startChatLayer(ctx)
+  startSystemUnread(ctx)
   const app = createApp(App).provide(CONTEXT_KEY, ctx)
   // Opening on home, its first requests go out with the tenant's instead of after its code and layout.
   if (isEntryPath(window.location.pathname)) app.provide(EARLY_HOME_KEY, requestHomeEarly(ctx))

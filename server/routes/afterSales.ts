@@ -1,5 +1,5 @@
 // After-sale cases: the buyer applies on an order, both sides read and add to the case, the buyer withdraws, and
-// staff (behind the admin token) list and decide cases.
+// staff (behind the admin token) list and decide cases. The seller's guarantee, offered and read back.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { fail, type Fields, input, int, ok, okRows, paging, text } from '../http'
@@ -17,6 +17,8 @@ import {
   type Refusal,
 } from '../afterSales'
 import { isAdmin, isOwnPicture, requestHost } from './listings'
+import { GUARANTEE_TERMS, guaranteeOf, offerGuarantee, sellerDebtCents } from '../guarantee'
+import { yuan } from '../payments'
 
 const answer = <T>(result: T | Refusal) =>
   typeof result === 'object' && result !== null && 'refused' in result ? fail(result.refused) : ok(result)
@@ -77,6 +79,16 @@ export function afterSaleRoutes(app: FastifyInstance, db: Db, adminToken: string
 
   app.post<{ Params: { id: string } }>('/afterSale/:id/withdraw', withUser, async (request) =>
     answer(withdrawCase(db, userOf(request).id, int(request.params, 'id'))),
+  )
+
+  /** The seller's guarantee (null when not offered), the terms he may choose, and what claims paid have cost him. */
+  app.get('/guarantee/mine', withUser, async (request) => {
+    const userId = userOf(request).id
+    return ok({ guarantee: guaranteeOf(db, userId), terms: GUARANTEE_TERMS, debt: yuan(sellerDebtCents(db, userId)) })
+  })
+
+  app.post('/guarantee/offer', withUser, async (request) =>
+    answer(offerGuarantee(db, userOf(request).id, int(input(request), 'termDays'))),
   )
 
   app.get('/admin/afterSale/list', async (request, reply) => {

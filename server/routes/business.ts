@@ -5,7 +5,16 @@ import { dateTime, fail, type Fields, input, int, ok, parseJson, text } from '..
 import { requireUser, userOf } from '../session'
 import { fitsStorage, TOO_LONG } from '../records'
 import { demoShops } from '../seed/demo'
-import { listingProblem, picturesProblem, requestHost, SALE_STATE, withdrawGoods, type ListingKind } from './listings'
+import {
+  findOwn,
+  listingProblem,
+  picturesProblem,
+  requestHost,
+  SALE_STATE,
+  UNDER_ORDER,
+  withdrawGoods,
+  type ListingKind,
+} from './listings'
 import { BACK_STATE, clueRecord, findClue } from '../clues'
 import { createLinkUploads, type LinkUploads } from './linkUploads'
 import { clueArrived, runDueDemoQuotes } from '../merchants'
@@ -68,7 +77,11 @@ function listingRoutes(
     const id = int(body, 'id')
     const stored = findListing(db, kind, id, userOf(request).id)
     if (!stored) return fail('商品不存在')
-    if (kind !== 'rental' && stored.saleState === SALE_STATE.sold) return fail('已售出的商品不能编辑')
+    if (kind !== 'rental') {
+      const standing = findOwn(db, kind, id, userOf(request).id)!
+      if (standing.saleState === SALE_STATE.sold) return fail('已售出的商品不能编辑')
+      if (standing.openOrder) return fail(UNDER_ORDER)
+    }
     const problem = listingProblem(kind, body) ?? picturesProblem(db, body, userOf(request).id, pictureSources(request))
     if (problem) return fail(problem)
     const { id: _ignored, ...payload } = body

@@ -128,6 +128,23 @@ describe('an ended session', () => {
       true,
     ],
     [
+      'replaced by a change of password with the old one in another session',
+      async (b: User, other: string) => {
+        await post('/h5/SmsforPwd', { code: codeFor(b.phone), password: 'kv-old-pass' }, other)
+        return post('/account/password', { oldPassword: 'kv-old-pass', password: 'kv-new-pass' }, other)
+      },
+      true,
+    ],
+    [
+      'replaced by a change of phone number in another session',
+      async (b: User, other: string) => {
+        await post('/account/phone/old', { code: codeFor(b.phone) }, other)
+        const phonenumber = nextPhone()
+        return post('/account/phone/new', { phonenumber, code: codeFor(phonenumber) }, other)
+      },
+      true,
+    ],
+    [
       'ended by a password reset with an SMS code',
       (b: User) => post('/h5/resetPwd', { phonenumber: b.phone, code: codeFor(b.phone), password: 'kv-new-pass' }),
       false,

@@ -5,11 +5,14 @@ import type { Db } from '../db'
 import { dateTime, fail, type Fields, input, int, ok, okRows, paging, parseJson, text } from '../http'
 import { requireUser, userOf } from '../session'
 import { toCents } from '../payments'
+import { ORDER_STATUS } from '../goodsOrders'
+import { postSystemMessage } from '../systemMessages'
 
 export type ListingKind = 'consignment' | 'bidding' | 'rental'
 
-/** Review and sale states of consignment and bidding listings. */
-export const SALE_STATE = { reviewing: 0, onSale: 1, rejected: 2, sold: 3 } as const
+/** Review and sale states of consignment and bidding listings; `sold` is read from the listing's finished order. */
+export const SALE_STATE = { reviewing: 0, onSale: 1, rejected: 2, sold: 3, offShelf: 4 } as const
+export const UNDER_ORDER = '该商品有进行中的订单，暂不能操作'
 
 const PRICE = /^(0\.\d{1,2}|[1-9]\d{0,5}(\.\d{1,2})?)$/
 const MOBILE = /^1\d{10}$/
@@ -95,25 +98,37 @@ interface StoredListing {
   data: string
   createdAt: string
   updatedAt: string
+  /** The state the seller sees: the stored one, or sold once an order of it has finished. */
+  saleState: number
+  /** Whether an order of the listing's goods is still running (unpaid, paid, delivered...). */
+  openOrder: number
 }
+
+// Orders snapshot their goods, which name the listing they came from.
+const ORDERS_OF_LISTING = "SELECT 1 FROM goods_orders WHERE json_extract(goods, '$.listingId') = listings.id AND status"
+const ENDED_ORDER = [ORDER_STATUS.done, ORDER_STATUS.cancelled, ORDER_STATUS.refunded].join(', ')
+const STORED_LISTING = `id, user_id AS userId, data, created_at AS createdAt, updated_at AS updatedAt,
+  EXISTS (${ORDERS_OF_LISTING} NOT IN (${ENDED_ORDER})) AS openOrder,
+  CASE WHEN EXISTS (${ORDERS_OF_LISTING} = ${ORDER_STATUS.done}) THEN ${SALE_STATE.sold}
+    ELSE json_extract(data, '$.saleState') END AS saleState`
 
 function listingRecord(row: StoredListing): Fields {
   const data = parseJson<Fields>(row.data)
   return {
     ...data,
     auditReason: data.auditReason ?? '',
+    saleState: row.saleState,
+    openOrder: row.openOrder === 1,
     id: row.id,
     createTime: row.createdAt,
     updateTime: row.updatedAt,
   }
 }
 
-function findOwn(db: Db, kind: ListingKind, id: number | null, userId: number): StoredListing | undefined {
+/** The user's own listing with the state they see, or undefined. */
+export function findOwn(db: Db, kind: ListingKind, id: number | null, userId: number): StoredListing | undefined {
   return db
-    .prepare(
-      `SELECT id, user_id AS userId, data, created_at AS createdAt, updated_at AS updatedAt FROM listings
-       WHERE kind = ? AND id = ? AND user_id = ?`,
-    )
+    .prepare(`SELECT ${STORED_LISTING} FROM listings WHERE kind = ? AND id = ? AND user_id = ?`)
     .get(kind, id, userId) as StoredListing | undefined
 }
 
@@ -153,14 +168,29 @@ function goodsOf(listing: StoredListing, data: Fields, sellerName: string): Fiel
   }
 }
 
-function approveConsignment(db: Db, listing: StoredListing, data: Fields): void {
+/** Puts the listing's goods in the shop window afresh; answers the goods' id. */
+function approveConsignment(db: Db, listing: StoredListing, data: Fields): number {
   withdrawGoods(db, listing.id)
   const seller = db.prepare('SELECT nick_name AS nickName FROM users WHERE id = ?').get(listing.userId) as
     { nickName: string } | undefined
   const goods = goodsOf(listing, data, seller?.nickName ?? '')
-  db.prepare(
-    `INSERT INTO goods (game_id, shop_id, create_id, price, sale_state, create_time, data) VALUES (?, 0, ?, ?, 1, ?, ?)`,
-  ).run(goods.gameId, goods.createId, goods.price, dateTime(), JSON.stringify({ ...goods, saleState: 1 }))
+  const result = db
+    .prepare(
+      `INSERT INTO goods (game_id, shop_id, create_id, price, sale_state, create_time, data) VALUES (?, 0, ?, ?, 1, ?, ?)`,
+    )
+    .run(goods.gameId, goods.createId, goods.price, dateTime(), JSON.stringify({ ...goods, saleState: 1 }))
+  return Number(result.lastInsertRowid)
+}
+
+/** A listing's name in a message: its title, or the start of its description. */
+const listingName = (data: Fields) =>
+  (text(data, 'title') || text(data, 'des').replace(/\s+/g, ' ') || text(data, 'gameName')).slice(0, 30)
+
+/** Where a review's message leads: the goods on sale, or the seller's list that shows the refusal. */
+function reviewLink(kind: string, goodsId: number | null): string {
+  if (goodsId !== null) return `pages/detail/index?id=${goodsId}`
+  if (kind === 'bidding') return 'pages/retrieveAccount/mySaled/index?index=1'
+  return `pages/mine/myAccount/index?state=${SALE_STATE.rejected}`
 }
 
 const sha256 = (value: string) => createHash('sha256').update(value).digest()
@@ -177,18 +207,21 @@ export function listingRoutes(app: FastifyInstance, db: Db, adminToken: string):
   const withUser = { preHandler: requireUser }
 
   for (const kind of ['consignment', 'bidding'] as const) {
+    // `state` keeps the listings the seller sees in that state; without it every listing comes.
     app.get(`/business/${kind}/mine`, withUser, async (request) => {
-      const { pageSize, offset } = paging(input(request))
-      const userId = userOf(request).id
+      const query = input(request)
+      const { pageSize, offset } = paging(query)
+      const state = int(query, 'state')
+      const mine = `SELECT * FROM (SELECT ${STORED_LISTING} FROM listings WHERE kind = ? AND user_id = ?)
+        WHERE ? IS NULL OR saleState = ?`
+      const values = [kind, userOf(request).id, state, state]
       const rows = db
-        .prepare(
-          `SELECT id, user_id AS userId, data, created_at AS createdAt, updated_at AS updatedAt FROM listings
-           WHERE kind = ? AND user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(kind, userId, pageSize, offset) as StoredListing[]
-      const { total } = db
-        .prepare('SELECT count(*) AS total FROM listings WHERE kind = ? AND user_id = ?')
-        .get(kind, userId) as { total: number }
+        .prepare(`${mine} ORDER BY updatedAt DESC, id DESC LIMIT ? OFFSET ?`)
+        .all(...values, pageSize, offset) as StoredListing[]
+      const total = db
+        .prepare(`SELECT count(*) FROM (${mine})`)
+        .pluck()
+        .get(...values) as number
       return okRows(rows.map(listingRecord), total)
     })
   }
@@ -197,6 +230,8 @@ export function listingRoutes(app: FastifyInstance, db: Db, adminToken: string):
     const listing = findOwn(db, 'consignment', int(request.params, 'id'), userOf(request).id)
     return listing ? ok(listingRecord(listing)) : fail('商品不存在')
   })
+
+  shelfRoutes(app, db)
 
   app.post('/admin/listings/review', async (request, reply) => {
     if (!isAdmin(request, adminToken)) return reply.code(403).send(fail('无权操作', 403))
@@ -208,10 +243,7 @@ export function listingRoutes(app: FastifyInstance, db: Db, adminToken: string):
     if (decision !== 'approve' && decision !== 'reject') return fail('请选择通过或驳回')
     if (decision === 'reject' && reason === '') return fail('请填写驳回原因')
     const listing = db
-      .prepare(
-        `SELECT id, user_id AS userId, data, created_at AS createdAt, updated_at AS updatedAt FROM listings
-         WHERE kind = ? AND id = ?`,
-      )
+      .prepare(`SELECT ${STORED_LISTING} FROM listings WHERE kind = ? AND id = ?`)
       .get(kind, int(body, 'id')) as StoredListing | undefined
     if (!listing) return fail('商品不存在')
     const data = parseJson<Fields>(listing.data)
@@ -224,8 +256,72 @@ export function listingRoutes(app: FastifyInstance, db: Db, adminToken: string):
     }
     db.transaction(() => {
       db.prepare('UPDATE listings SET data = ? WHERE id = ?').run(JSON.stringify(reviewed), listing.id)
-      if (approved && kind === 'consignment') approveConsignment(db, listing, reviewed)
+      const goodsId = approved && kind === 'consignment' ? approveConsignment(db, listing, reviewed) : null
+      const name = listingName(reviewed)
+      postSystemMessage(db, listing.userId, {
+        kind: 'listing',
+        title: approved ? '商品审核通过' : '商品审核未通过',
+        content: approved ? `你发布的「${name}」已通过审核，正在出售。` : `你发布的「${name}」未通过审核：${reason}`,
+        link: reviewLink(kind, goodsId),
+      })
     })()
     return ok({ id: listing.id, saleState: reviewed.saleState })
   })
+}
+
+/** Why the seller may not change the listing as asked, or null. */
+type ShelfRule = (listing: StoredListing) => string | null
+
+/** Taking a consignment down, putting it up again and deleting it; never while an order of it runs. */
+function shelfRoutes(app: FastifyInstance, db: Db): void {
+  const withUser = { preHandler: requireUser }
+  const setState = (listing: StoredListing, saleState: number) =>
+    db
+      .prepare('UPDATE listings SET data = ?, updated_at = ? WHERE id = ?')
+      .run(JSON.stringify({ ...parseJson<Fields>(listing.data), saleState }), dateTime(), listing.id)
+
+  const change = (path: string, method: 'POST' | 'DELETE', rule: ShelfRule, act: (listing: StoredListing) => void) =>
+    app.route<{ Params: { id: string } }>({
+      method,
+      url: path,
+      preHandler: withUser.preHandler,
+      // One transaction: an order placed at the same moment either comes first and is seen, or finds the goods gone.
+      handler: async (request) =>
+        db.transaction(() => {
+          const listing = findOwn(db, 'consignment', int(request.params, 'id'), userOf(request).id)
+          if (!listing) return fail('商品不存在')
+          const refusal = listing.openOrder ? UNDER_ORDER : rule(listing)
+          if (refusal) return fail(refusal)
+          act(listing)
+          return ok({ id: listing.id })
+        })(),
+    })
+
+  change(
+    '/business/consignment/:id/offShelf',
+    'POST',
+    (listing) => (listing.saleState === SALE_STATE.onSale ? null : '只有在售的商品可以下架'),
+    (listing) => {
+      setState(listing, SALE_STATE.offShelf)
+      withdrawGoods(db, listing.id)
+    },
+  )
+  // It was reviewed as it stands, so it goes back on sale at once, under the goods id buyers already know.
+  change(
+    '/business/consignment/:id/onShelf',
+    'POST',
+    (listing) => (listing.saleState === SALE_STATE.offShelf ? null : '只有已下架的商品可以上架'),
+    (listing) => {
+      setState(listing, SALE_STATE.onSale)
+      db.prepare(
+        `UPDATE goods SET sale_state = 1 WHERE id = (SELECT max(id) FROM goods WHERE json_extract(data, '$.listingId') = ?)`,
+      ).run(listing.id)
+    },
+  )
+  change(
+    '/business/consignment/:id',
+    'DELETE',
+    (listing) => (listing.saleState === SALE_STATE.onSale ? '请先下架再删除' : null),
+    (listing) => db.prepare('DELETE FROM listings WHERE id = ?').run(listing.id),
+  )
 }

@@ -81,6 +81,7 @@ const PICTURE_HOLDERS: [table: string, column: string][] = [
   ['bill_records', 'atta'],
   ['chat_messages', 'body'],
   ['after_sale_notes', 'pictures'],
+  ['feedback', 'pictures'],
 ]
 const NAMED_PICTURE = /[0-9a-f]{32}\.(?:png|jpg|gif|webp)/g
 export const UNATTACHED_KEEP_MS = 24 * 3600 * 1000

@@ -1,5 +1,5 @@
 import type { RecycleClue, RecycleClueRecord } from './recycle'
-import type { ListPage, ListingRecord } from './listings'
+import type { ListPage, ListingRecord, SaleState } from './listings'
 import type { ClueDetail, QuoteInfo } from './quotes'
 import { rentOperations, type RentalListing } from './rent'
 import { USER, createUploadingCaller, enc, type Id, type Params, type Transport } from './call'
@@ -33,7 +33,12 @@ export function createBusinessApi(transport: Transport) {
       send<{ depositPaid?: boolean }>('post', '/business/backClue/queryOrder', data, USER),
     rentalDetail: (id: Id) => get<RentalListing>(`/business/rental/${enc(id)}`, undefined, USER),
     daishouGoodsInfo: (id: Id) => get<ListingRecord>(`/business/consignment/${enc(id)}`, undefined, USER),
-    myConsignments: (page: ListPage) => get<unknown, ListingRecord>('/business/consignment/mine', { ...page }, USER),
+    /** `state` keeps the listings in that state; without it all come. */
+    myConsignments: (page: ListPage, state?: SaleState) =>
+      get<unknown, ListingRecord>('/business/consignment/mine', { ...page, state }, USER),
+    offShelf: (id: Id) => send<Saved>('post', `/business/consignment/${enc(id)}/offShelf`, undefined, USER),
+    onShelf: (id: Id) => send<Saved>('post', `/business/consignment/${enc(id)}/onShelf`, undefined, USER),
+    deleteConsignment: (id: Id) => send<Saved>('delete', `/business/consignment/${enc(id)}`, undefined, USER),
     myBiddings: (page: ListPage) => get<unknown, ListingRecord>('/business/bidding/mine', { ...page }, USER),
     ...rentOperations(transport.apiRequest),
   }

@@ -55,7 +55,7 @@ export type PayAnswer = { paid: true } | { paid: false; payUrl: string }
 
 export interface LedgerEntry {
   id: number
-  kind: 'recharge' | 'payment' | 'refund' | 'income' | 'withdrawal' | 'withdrawalReturn'
+  kind: 'recharge' | 'payment' | 'refund' | 'income' | 'withdrawal' | 'withdrawalReturn' | 'compensation'
   payWay: PayWay | ''
   /** Yuan texts: the amount, and what it changed on the balance. */
   amount: string

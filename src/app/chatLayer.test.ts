@@ -106,14 +106,17 @@ describe('the chat layer', () => {
 
 describe('the message tab badge', () => {
   it.each([
-    [0, 0, 0, ''],
-    [3, 0, 0, '3'],
-    [0, 1, 1, '2'],
-    [97, 1, 1, '99'],
-    [98, 1, 1, '99+'],
-  ])('%s unread, %s requests and %s invitations show "%s"', (unread, requests, invites, shown) => {
+    [0, 0, 0, 0, ''],
+    [3, 0, 0, 0, '3'],
+    [0, 0, 1, 1, '2'],
+    [97, 0, 1, 1, '99'],
+    [98, 0, 1, 1, '99+'],
+    [0, 4, 0, 0, '4'],
+    [2, 3, 1, 0, '6'],
+  ])('%s unread, %s system, %s requests and %s invitations show "%s"', (unread, system, requests, invites, shown) => {
     const globals = {
       unReadMessageNum: unread,
+      unReadSystemNum: system,
       saveFriendList: Array.from({ length: requests }, (_, i) => ({ from: `kv${i}` })),
       saveGroupInvitedList: Array.from({ length: invites }, () => invite),
     }

@@ -52,10 +52,17 @@ export function startChatLayer(ctx: Pick<AppContext, 'chat' | 'globals' | 'bus' 
   if (session.token()) follow(session.token())
 }
 
-/** The message tab's badge: unread messages plus pending friend requests and group invitations; "" for none. */
+/**
+ * The message tab's badge: unread chat and system messages plus pending friend requests and group invitations;
+ * "" for none.
+ */
 export function messageBadge(
-  globals: Pick<AppGlobals, 'unReadMessageNum' | 'saveFriendList' | 'saveGroupInvitedList'>,
+  globals: Pick<AppGlobals, 'unReadMessageNum' | 'unReadSystemNum' | 'saveFriendList' | 'saveGroupInvitedList'>,
 ) {
-  const count = globals.unReadMessageNum + globals.saveFriendList.length + globals.saveGroupInvitedList.length
+  const count =
+    globals.unReadMessageNum +
+    globals.unReadSystemNum +
+    globals.saveFriendList.length +
+    globals.saveGroupInvitedList.length
   return count <= 0 ? '' : count > 99 ? '99+' : String(count)
 }

@@ -11,6 +11,7 @@ import { createMarketApi, type MarketApi } from '../api/market'
 import { createCommonApi, type CommonApi } from '../api/common'
 import { createBusinessApi, type BusinessApi } from '../api/business'
 import { createAuthApi, type AuthApi } from '../api/auth'
+import { createAccountApi, type AccountApi } from '../api/account'
 import { createCaptureApi, type CaptureApi } from '../api/capture'
 import { createPaymentApi, type PaymentApi } from '../api/payment'
 import { createWalletApi, type WalletApi } from '../api/wallet'
@@ -45,6 +46,7 @@ export interface AppContext {
     common: CommonApi
     business: BusinessApi
     auth: AuthApi
+    account: AccountApi
     bill: BillApi
     capture: CaptureApi
     payment: PaymentApi
@@ -78,6 +80,7 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
       common: createCommonApi({ apiRequest }),
       business: createBusinessApi(requester),
       auth: createAuthApi({ apiRequest, token: session.token }),
+      account: createAccountApi({ apiRequest }),
       bill: createBillApi(requester),
       capture: createCaptureApi({ apiRequest }),
       payment: createPaymentApi({ apiRequest }),

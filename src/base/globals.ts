@@ -32,6 +32,8 @@ export interface AppGlobals {
   saveFriendList: FriendRequest[]
   saveGroupInvitedList: unknown[]
   unReadMessageNum: number
+  /** Unread messages of the storefront itself (reviews, orders, replies), beside the chat's. */
+  unReadSystemNum: number
   isIPX: boolean
   isHasPermission: PermissionAsk
 }
@@ -44,6 +46,7 @@ export function createGlobals(isHasPermission: PermissionAsk): AppGlobals {
     saveFriendList: [],
     saveGroupInvitedList: [],
     unReadMessageNum: 0,
+    unReadSystemNum: 0,
     isIPX: false,
     isHasPermission,
   }) as AppGlobals

@@ -11,9 +11,14 @@ export const STATE_TAGS: Record<number, { text: string; tone: 'primary' | 'succe
   [SALE_STATES.onSale]: { text: '在售', tone: 'success' },
   [SALE_STATES.rejected]: { text: '已驳回', tone: 'danger' },
   [SALE_STATES.sold]: { text: '已售出', tone: 'default' },
+  [SALE_STATES.offShelf]: { text: '已下架', tone: 'default' },
 }
 
-export const stateTag = (listing: ListingRecord) => STATE_TAGS[Number(listing.saleState)] ?? STATE_TAGS[0]
+const IN_TRADE = { text: '交易中', tone: 'primary' } as const
+
+/** A listing under a running order shows that before its state. */
+export const stateTag = (listing: ListingRecord) =>
+  listing.openOrder ? IN_TRADE : (STATE_TAGS[Number(listing.saleState)] ?? STATE_TAGS[0])
 
 /** A listing's heading: its title, or the first words of its description. */
 export const headline = (listing: ListingRecord) =>

@@ -12,6 +12,8 @@ export interface AfterSaleCase {
   kind: string
   state: number
   stateText: string
+  /** A claim on the seller's guarantee after completion. */
+  fromGuarantee: boolean
   contact: string
   /** Yuan with two decimals; "0.00" until a refund. */
   refundAmount: string
@@ -45,6 +47,15 @@ export interface OrderCase {
   caseId: number | null
   caseState: number | null
   canApply: boolean
+  /** The trade is complete: only an account taken back may be claimed, on the seller's guarantee. */
+  guaranteeOnly: boolean
+}
+
+/** The seller's guarantee as offered, or null; the terms he may choose (days); what claims paid cost him (yuan). */
+export interface GuaranteeState {
+  guarantee: { termDays: number; since: string } | null
+  terms: number[]
+  debt: string
 }
 
 export interface CaseApplication {
@@ -65,6 +76,9 @@ export function afterSaleOperations(apiRequest: ApiRequest) {
     getAfterSale: (id: Id) => get<CaseDetail>(`/afterSale/${enc(id)}`, undefined, USER),
     addAfterSaleNote: (data: { id: Id; content: string; pictures: string[] }) =>
       send<CaseNote[]>('post', `/afterSale/${enc(data.id)}/note`, { ...data }, USER),
+    getGuarantee: () => get<GuaranteeState>('/guarantee/mine', undefined, USER),
+    offerGuarantee: (data: { termDays: number }) =>
+      send<{ termDays: number; since: string }>('post', '/guarantee/offer', { ...data }, USER),
     withdrawAfterSale: (id: Id) => send<AfterSaleCase>('post', `/afterSale/${enc(id)}/withdraw`, undefined, USER),
   }
 }

@@ -26,7 +26,15 @@ export type { StaffRecord } from './checks'
 export type { FollowRecord, PromotionEvent, PromotionRecord } from './social'
 export type { Delivery, GoodsOrder, OrderQuery, OrderQuote, OrderReview, SoldOrder, TradeStage } from './orders'
 export { ORDER_STATUS } from './orders'
-export type { AfterSaleCase, CaseApplication, CaseDetail, CaseNote, CaseSide, OrderCase } from './afterSales'
+export type {
+  AfterSaleCase,
+  CaseApplication,
+  CaseDetail,
+  CaseNote,
+  CaseSide,
+  GuaranteeState,
+  OrderCase,
+} from './afterSales'
 export { CASE_KINDS, CASE_STATE } from './afterSales'
 
 export interface MarketDeps {

@@ -201,6 +201,8 @@ const catalogue: Row[] = [
   ['getAfterSale', 'x/5', 'GET', '/afterSale/x%2F5', [], true, 'unset'],
   ['addAfterSaleNote', { id: 5, content: 'c', pictures: [] }, 'POST', '/afterSale/5/note', [], true, 'unset'],
   ['withdrawAfterSale', 5, 'POST', '/afterSale/5/withdraw', [], true, 'unset'],
+  ['getGuarantee', undefined, 'GET', '/guarantee/mine', [], true, 'unset'],
+  ['offerGuarantee', { termDays: 90 }, 'POST', '/guarantee/offer', [], true, 'unset'],
 ]
 
 function setup(storage: Record<string, unknown> = { token: 'tok-1' }) {

@@ -10,7 +10,7 @@ export const CODE = /^\d{4,6}$/
 export const CODE_WAIT_SECONDS = 60
 
 /** What the code is for, as the backend is told. */
-export const SMS_PURPOSE = { login: 1, register: 2, resetPassword: 3, payPassword: 4 } as const
+export const SMS_PURPOSE = { login: 1, register: 2, resetPassword: 3, payPassword: 4, changePhone: 5 } as const
 
 export function createSmsCode(ctx: AppContext, purpose: number) {
   const state = reactive({ codeCountdown: 0, sending: false })

@@ -8,6 +8,7 @@ export const ENTRY_KINDS: Record<LedgerEntry['kind'], string> = {
   income: '收入',
   withdrawal: '提现',
   withdrawalReturn: '提现退回',
+  compensation: '包赔',
 }
 const ORDER_KIND_NAMES: Record<string, string> = {
   goodsOrder: '商品订单',

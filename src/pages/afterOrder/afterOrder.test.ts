@@ -25,6 +25,7 @@ const detail = (extra: Partial<CaseDetail> = {}): CaseDetail => ({
   kind: '无法登录',
   state: 0,
   stateText: '处理中',
+  fromGuarantee: false,
   contact: '13800000033',
   refundAmount: '0.00',
   orderAmount: 90,
@@ -68,6 +69,16 @@ describe('choosing the kind', () => {
     expect(nav.calls).toEqual([
       { kind: 'navigateTo', url: `/pages/afterOrder/inputInfo?orderId=41&kind=${encodeURIComponent('账号被找回')}` },
     ])
+  })
+  it('offers only an account taken back once the trade is complete and its guarantee covers it', async () => {
+    const { screen, nav } = open(createAfterSaleTypeScreen, {
+      'GET /afterSale/byOrder': () => ok({ caseId: null, caseState: null, canApply: true, guaranteeOnly: true }),
+    })
+    screen.onLoad({ orderId: '41' })
+    await settle()
+    expect(screen.kinds()).toEqual(['账号被找回'])
+    screen.choose('无法登录')
+    expect(nav.calls).toEqual([])
   })
 })
 

@@ -8,7 +8,9 @@ import { refusedAs } from '../../api/outcome'
 import { LOAD_FAILED } from '../../base/messages'
 import { routeUrl } from '../../base/pages'
 
-export const KIND_HINTS: Record<(typeof CASE_KINDS)[number], string> = {
+export type CaseKind = (typeof CASE_KINDS)[number]
+
+export const KIND_HINTS: Record<CaseKind, string> = {
   账号被找回: '账号被原主或他人找回、改密',
   账号信息不符: '等级、英雄、皮肤等与描述不一致',
   无法登录: '收到的登录信息无法登录游戏',
@@ -16,9 +18,10 @@ export const KIND_HINTS: Record<(typeof CASE_KINDS)[number], string> = {
 }
 
 export const NOT_APPLICABLE = '该订单当前不能申请售后'
+export const GUARANTEED_KIND: CaseKind = '账号被找回'
 
 export function createAfterSaleTypeScreen(ctx: AppContext) {
-  const state = reactive({ orderId: '', loading: false, failure: '', canApply: false })
+  const state = reactive({ orderId: '', loading: false, failure: '', canApply: false, guaranteeOnly: false })
 
   async function check(): Promise<void> {
     state.loading = true
@@ -30,13 +33,14 @@ export function createAfterSaleTypeScreen(ctx: AppContext) {
       state.failure = answer.kind === 'failed' ? LOAD_FAILED : answer.kind === 'refused' ? answer.message : '订单不存在'
       return
     }
-    const { caseId, caseState, canApply } = answer.data
+    const { caseId, caseState, canApply, guaranteeOnly } = answer.data
     if (caseId !== null && caseState === CASE_STATE.open) {
       ctx.nav.redirectTo(routeUrl('pages/afterOrder/afterOrderInfo', { id: caseId }))
       return
     }
-    state.canApply = canApply
-    if (!canApply) state.failure = NOT_APPLICABLE
+    state.canApply = canApply === true
+    state.guaranteeOnly = guaranteeOnly === true
+    if (!state.canApply) state.failure = NOT_APPLICABLE
   }
 
   function onLoad(query: RouteQuery): void {
@@ -45,9 +49,14 @@ export function createAfterSaleTypeScreen(ctx: AppContext) {
     else void check()
   }
 
-  function choose(kind: string): void {
-    if (state.canApply) ctx.nav.navigateTo(routeUrl('pages/afterOrder/inputInfo', { orderId: state.orderId, kind }))
+  /** The kinds the order may be taken to after-sale for: once complete, only the one its guarantee covers. */
+  const kinds = (): CaseKind[] => (state.guaranteeOnly ? [GUARANTEED_KIND] : [...CASE_KINDS])
+
+  function choose(kind: CaseKind): void {
+    if (state.canApply && kinds().includes(kind)) {
+      ctx.nav.navigateTo(routeUrl('pages/afterOrder/inputInfo', { orderId: state.orderId, kind }))
+    }
   }
 
-  return { state, onLoad, check, choose }
+  return { state, onLoad, check, kinds, choose }
 }

@@ -4,6 +4,7 @@ import type { ChatError, Contact, Conversation } from '../../api/chat/types'
 import { onChat } from '../../components/chat/chatPanel'
 import { routeUrl } from '../../base/pages'
 import { openChat, type ChatRoomTarget } from '../../components/chat/openChat'
+import { refreshSystemUnread } from '../../app/systemUnread'
 
 /** The message tab: conversations newest first, the notification entry, and the user's contacts. */
 export function createConversationScreen(ctx: AppContext) {
@@ -54,6 +55,7 @@ export function createConversationScreen(ctx: AppContext) {
 
   function onShow() {
     state.loggedIn = ctx.session.token() !== ''
+    void refreshSystemUnread(ctx)
     if (!state.loggedIn) {
       state.conversations = []
       state.contacts = []
@@ -86,8 +88,10 @@ export function createConversationScreen(ctx: AppContext) {
     openContact: (contact: Contact) => open({ chatType: 'singleChat', id: contact.username, name: contact.nickName }),
     addFriend,
     notificationCount,
+    systemCount: () => ctx.globals.unReadSystemNum,
     statusText,
     openNotifications: () => ctx.nav.navigateTo(routeUrl('pages/notification/notification')),
+    openSystemMessages: () => ctx.nav.navigateTo(routeUrl('pages/conversation/sysMsg')),
     goLogin: () => ctx.nav.navigateTo(routeUrl('pages/login/index')),
   }
 }

@@ -1,17 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '../../app/testContext'
+import { createTestContext, ok } from '../../app/testContext'
 import { PAGES } from '../../base/pages'
-import { MINE_ROWS, createMineScreen } from './index'
+import { MINE_ROWS, ORDER_SHORTCUTS, REAL_NAME, WALLET, createMineScreen } from './index'
 import { SETTING_ROWS, createSettingScreen } from './setting'
 import { createDraftStore, draftKey } from '../../listing/drafts'
 
 describe('mine screen', () => {
-  it.each([...MINE_ROWS, ...SETTING_ROWS].map((row) => [row.text, row.to]))(
-    '"%s" opens the registered route %s',
-    (_, to) => {
-      expect(PAGES).toContain(to.slice(1).split('?')[0])
-    },
-  )
+  it.each(
+    [
+      ...MINE_ROWS,
+      ...SETTING_ROWS,
+      ...ORDER_SHORTCUTS,
+      { text: '钱包', to: WALLET },
+      { text: '实名', to: REAL_NAME },
+    ].map((row) => [row.text, row.to]),
+  )('"%s" opens the registered route %s', (_, to) => {
+    expect(PAGES).toContain(to.slice(1).split('?')[0])
+  })
 
   it('reads the user each time it shows', () => {
     const test = createTestContext()
@@ -21,6 +26,29 @@ describe('mine screen', () => {
     test.storage.set('userInfo', { userId: 1, tenantId: '33', phonenumber: '13800000033' })
     screen.onShow()
     expect(screen.state.userInfo?.phonenumber).toBe('13800000033')
+  })
+
+  it('shows the balance, real-name state and order counts of the logged-in user, and keeps them when they fail', async () => {
+    const summary = {
+      balance: '200.00',
+      realNameState: 1,
+      orders: { unpaid: 2, trading: 120, afterSale: 0 },
+      unreadMessages: 1,
+    }
+    let answer = () => ok(summary) as Record<string, unknown>
+    const test = createTestContext({
+      storage: { token: 'tk', userInfo: { userId: 1, tenantId: '33', phonenumber: '13800000033' } },
+      backend: { 'GET /account/summary': () => answer(), 'GET /system/message/unread': () => ok({ count: 1 }) },
+    })
+    const screen = createMineScreen(test.ctx)
+    await screen.onShow()
+    expect(screen.state.summary).toEqual(summary)
+    expect(ORDER_SHORTCUTS.map((shortcut) => screen.orderCount(shortcut.count))).toEqual(['2', '99+', ''])
+    expect(test.globals.unReadSystemNum).toBe(1)
+    answer = () => ({ code: 500, msg: '服务繁忙' })
+    await screen.onShow()
+    expect(screen.state.summary).toEqual(summary)
+    expect(test.ui.toasts).toEqual([])
   })
 })
 

@@ -6,7 +6,10 @@ import { createDraftStore } from '../../listing/drafts'
 import { routeUrl } from '../../base/pages'
 
 export const SETTING_ROWS = [
-  { text: '修改密码', to: routeUrl('pages/login/resetPsd') },
+  { text: '修改密码', to: routeUrl('pages/mine/edItpassword') },
+  { text: '更换手机号', to: routeUrl('pages/mine/resetPhone1') },
+  { text: '忘记密码', to: routeUrl('pages/login/resetPsd') },
+  { text: '意见反馈', to: routeUrl('pages/fankui/index') },
   { text: '用户协议', to: routeUrl('pages/login/yonghuxyNoTitle') },
   { text: '隐私政策', to: routeUrl('pages/login/yinsixyNoTitle') },
 ]

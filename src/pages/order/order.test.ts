@@ -47,7 +47,7 @@ describe('order states', () => {
   it.each([
     ['unpaid', false, ['cancel', 'pay']],
     ['paid', false, ['contact', 'afterSale']],
-    ['done', false, ['contact']],
+    ['done', false, ['contact', 'afterSale']],
     ['refunded', false, ['contact']],
     ['cancelled', false, ['goods']],
     ['', false, []],

@@ -14,8 +14,8 @@ import { STAFF_ROUTE, routeUrl } from '../../base/pages'
 export type OrderControl = 'pay' | 'cancel' | 'contact' | 'chat' | 'confirm' | 'afterSale' | 'goods'
 
 /** The controls of each stage: an unpaid order is paid or cancelled; a paid one is followed up in its trade group
- * (with the staff when it has none) or taken to after-sale (its open case, when it has one), and a delivered one is
- * confirmed. */
+ * (with the staff when it has none) or taken to after-sale (its open case, when it has one; once complete, a claim on
+ * the seller's guarantee), and a delivered one is confirmed. */
 export function orderControls(stage: TradeStage | '', hasGroup: boolean): OrderControl[] {
   const talk: OrderControl = hasGroup ? 'chat' : 'contact'
   switch (stage) {
@@ -25,9 +25,8 @@ export function orderControls(stage: TradeStage | '', hasGroup: boolean): OrderC
       return [talk, 'afterSale', 'confirm']
     case 'paid':
     case 'afterSale':
-      return [talk, 'afterSale']
     case 'done':
-      return [talk]
+      return [talk, 'afterSale']
     case 'refunded':
       return ['contact']
     case 'cancelled':
@@ -36,6 +35,9 @@ export function orderControls(stage: TradeStage | '', hasGroup: boolean): OrderC
       return []
   }
 }
+
+/** The after-sale button's words by stage: an open case is looked at, a complete trade claimed on its guarantee. */
+export const AFTER_SALE_LABELS: Partial<Record<TradeStage, string>> = { afterSale: '查看售后', done: '申请包赔' }
 
 export type StepState = 'done' | 'active' | 'todo'
 

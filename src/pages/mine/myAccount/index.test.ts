@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext, rawAnswer, type Handler } from '../../../app/testContext'
 import type { ListingRecord } from '../../../api/listings'
 import { headline, stateTag } from '../../../listing/ownListings'
-import { createMyAccountScreen } from './index'
+import { actionsOf, createMyAccountScreen } from './index'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 const record = (id: number, saleState: number, extra: Partial<ListingRecord> = {}): ListingRecord => ({
@@ -61,6 +61,7 @@ describe('consignment list', () => {
     [1, '在售', 'success', true],
     [2, '已驳回', 'danger', true],
     [3, '已售出', 'default', false],
+    [4, '已下架', 'default', true],
   ])('state %i shows "%s" (%s); open to edit: %s', async (saleState, text, tone, editable) => {
     const { screen, nav } = setup(() => ({ code: 200, rows: [record(5, saleState)] }))
     screen.onLoad()
@@ -127,5 +128,76 @@ describe('consignment list', () => {
     expect(screen.state.needLogin).toBe(false)
     expect(sent).toHaveLength(1)
     expect(screen.state.list).toHaveLength(1)
+  })
+})
+
+describe('state tabs and shelf actions', () => {
+  it.each([
+    [0, false, ['edit', 'delete']],
+    [1, false, ['edit', 'offShelf']],
+    [2, false, ['edit', 'delete']],
+    [3, false, ['delete']],
+    [4, false, ['edit', 'onShelf', 'delete']],
+    [1, true, []],
+  ])('a listing in state %i, under a running order: %s, offers %j', (saleState, openOrder, actions) => {
+    expect(actionsOf(record(1, saleState, { openOrder }))).toEqual(actions)
+  })
+
+  it('shows a listing under a running order as in trade', () => {
+    expect(stateTag(record(1, 1, { openOrder: true }))).toEqual({ text: '交易中', tone: 'primary' })
+  })
+
+  it("opens the route's state tab and asks the backend for that state only", async () => {
+    const { screen, sent } = setup(() => ({ code: 200, rows: [] }))
+    screen.onLoad({ state: '2' })
+    await settle()
+    screen.showTab(0)
+    await settle()
+    expect(screen.view.tab).toBe(0)
+    expect(sent.map((request) => new URLSearchParams(request.rawUrl.split('?')[1]).get('state'))).toEqual(['2', null])
+  })
+
+  function withShelf(answer: Handler = () => ({ code: 200, data: { id: 5 } })) {
+    const test = createTestContext({
+      backend: {
+        'GET /business/consignment/mine': () => ({ code: 200, rows: [record(5, 1)] }),
+        'POST /business/consignment/5/offShelf': answer,
+        'DELETE /business/consignment/5': answer,
+      },
+      storage: { token: 'tok' },
+    })
+    return { ...test, screen: createMyAccountScreen(test.ctx) }
+  }
+
+  it('takes a listing down only once the seller confirms, then lists again', async () => {
+    const { screen, sent, ui } = withShelf()
+    screen.onLoad()
+    await settle()
+    const [listing] = screen.state.list
+    ui.answer = false
+    await screen.act(listing, 'offShelf')
+    expect(sent.map((request) => request.method)).toEqual(['GET'])
+    ui.answer = true
+    await screen.act(listing, 'offShelf')
+    await settle()
+    expect(sent.map((request) => `${request.method} ${request.path}`)).toEqual([
+      'GET /business/consignment/mine',
+      'POST /business/consignment/5/offShelf',
+      'GET /business/consignment/mine',
+    ])
+    expect(ui.toasts).toEqual(['已下架'])
+  })
+
+  it("tells the backend's refusal and sends nothing for an action the state does not offer", async () => {
+    const { screen, sent, ui } = withShelf(() => ({ code: 500, msg: '该商品有进行中的订单，暂不能操作' }))
+    screen.onLoad()
+    await settle()
+    const [listing] = screen.state.list
+    await screen.act(listing, 'delete')
+    await screen.act(listing, 'offShelf')
+    expect(sent.filter((request) => request.method !== 'GET').map((request) => request.path)).toEqual([
+      '/business/consignment/5/offShelf',
+    ])
+    expect(ui.toasts).toEqual(['该商品有进行中的订单，暂不能操作'])
   })
 })

@@ -1,0 +1,67 @@
+// The user's own account: its settings, feedback, the storefront's messages to the user and the mine tab's summary.
+import type { ApiRequest } from './request'
+import type { UserInfo } from '../base/storageKeys'
+import { USER, createCaller, type Filed, type Id } from './call'
+
+/** Reads that run behind the screen, with no busy indicator. */
+const QUIET = { ...USER, isHideLoading: true }
+import type { ListPage } from './listings'
+
+/** Kinds of feedback the backend takes. */
+export const FEEDBACK_KINDS = ['功能建议', '使用问题', '交易问题', '其他'] as const
+export type FeedbackKind = (typeof FEEDBACK_KINDS)[number]
+
+export interface FeedbackRecord {
+  id: number
+  kind: string
+  content: string
+  pictures: string[]
+  /** The staff's reply; "" until there is one. */
+  reply: string
+  replyTime: string
+  createTime: string
+}
+
+export interface SystemMessageRecord {
+  id: number
+  /** What it is about: `listing`, `order`, `session`, `feedback`... */
+  kind: string
+  title: string
+  content: string
+  /** The app route it opens, with its query; "" for none. */
+  link: string
+  read: boolean
+  createTime: string
+}
+
+export interface MineSummary {
+  /** Yuan, as text with two decimals. */
+  balance: string
+  /** 1 once the real name is verified. */
+  realNameState: number
+  orders: { unpaid: number; trading: number; afterSale: number }
+  unreadMessages: number
+}
+
+export function createAccountApi({ apiRequest }: { apiRequest: ApiRequest }) {
+  const { get, send } = createCaller(apiRequest)
+  return {
+    changePassword: (data: { oldPassword: string; password: string }) =>
+      send<undefined>('post', '/account/password', data, USER),
+    /** Step one of a new phone number: the code sent to the current one. */
+    proveOldPhone: (data: { code: string }) => send<undefined>('post', '/account/phone/old', data, USER),
+    /** Step two: the new number with its own code; answers the user with the new number. */
+    changePhone: (data: { phonenumber: string; code: string }) =>
+      send<UserInfo>('post', '/account/phone/new', data, USER),
+    sendFeedback: (data: { kind: FeedbackKind; content: string; pictures: string[] }) =>
+      send<Filed>('post', '/account/feedback', data, USER),
+    myFeedback: (page: ListPage) => get<unknown, FeedbackRecord>('/account/feedback/mine', { ...page }, USER),
+    systemMessages: (page: ListPage) => get<unknown, SystemMessageRecord>('/system/message/list', { ...page }, USER),
+    unreadSystemMessages: () => get<{ count: number }>('/system/message/unread', undefined, QUIET),
+    /** One message read, or all of them without `id`; answers how many stay unread. */
+    readSystemMessage: (id?: Id) => send<{ count: number }>('post', '/system/message/read', { id }, QUIET),
+    summary: () => get<MineSummary>('/account/summary', undefined, QUIET),
+  }
+}
+
+export type AccountApi = ReturnType<typeof createAccountApi>

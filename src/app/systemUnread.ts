@@ -1,0 +1,19 @@
+// Keeps `unReadSystemNum` of AppGlobals: read at each log-in and whenever a screen that shows it asks, zero once
+// the session ends. The message and mine tabs ask when shown; the message screen sets it from each read.
+import type { AppContext } from './context'
+
+type Deps = Pick<AppContext, 'api' | 'globals' | 'session'>
+
+export async function refreshSystemUnread(ctx: Deps): Promise<void> {
+  if (!ctx.session.token()) {
+    ctx.globals.unReadSystemNum = 0
+    return
+  }
+  const answer = await ctx.api.account.unreadSystemMessages()
+  if (answer.kind === 'done') ctx.globals.unReadSystemNum = answer.data.count
+}
+
+export function startSystemUnread(ctx: Deps): void {
+  ctx.session.onChange(() => void refreshSystemUnread(ctx))
+  void refreshSystemUnread(ctx)
+}

@@ -1,0 +1,35 @@
+// A new password given with the old one; the backend ends the user's sessions on other devices.
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import { routeUrl } from '../../base/pages'
+
+export const PASSWORD_CHANGED = '密码已修改，其他设备已退出登录'
+
+export function createEditPasswordScreen(ctx: AppContext) {
+  const state = reactive({ oldPassword: '', password: '', password2: '', busy: false, error: '' })
+
+  function check(): string {
+    if (state.oldPassword === '') return '请输入原密码'
+    if (state.password.length < 6 || state.password.length > 32) return '密码长度为6到32位'
+    if (state.password !== state.password2) return '两次输入的密码不一致'
+    if (state.password === state.oldPassword) return '新密码不能与原密码相同'
+    return ''
+  }
+
+  async function submit(): Promise<void> {
+    state.error = check()
+    if (state.error || state.busy) return
+    state.busy = true
+    const answer = await ctx.api.account.changePassword({ oldPassword: state.oldPassword, password: state.password })
+    state.busy = false
+    if (answer.kind !== 'done') {
+      state.error = answer.kind === 'loggedOut' ? '' : answer.message
+      return
+    }
+    Object.assign(state, { oldPassword: '', password: '', password2: '' })
+    ctx.ui.toast(PASSWORD_CHANGED)
+    ctx.nav.navigateBack()
+  }
+
+  return { state, submit, forgot: () => ctx.nav.navigateTo(routeUrl('pages/login/resetPsd')) }
+}

@@ -1,0 +1,33 @@
+// First step of a new phone number: a code sent to the current number proves the owner has it.
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { UserInfo } from '../../base/storageKeys'
+import { CODE, SMS_PURPOSE, createSmsCode } from '../../components/login/smsCode'
+import { routeUrl } from '../../base/pages'
+
+export function createResetPhone1Screen(ctx: AppContext) {
+  const state = reactive({ phonenumber: '', code: '', busy: false, error: '' })
+  const sms = createSmsCode(ctx, SMS_PURPOSE.changePhone)
+
+  function onShow(): void {
+    const user = ctx.storage.get<UserInfo>('userInfo')
+    state.phonenumber = user ? user.phonenumber : ''
+  }
+
+  async function next(): Promise<void> {
+    state.error = CODE.test(state.code) ? '' : '请输入验证码'
+    if (state.error || state.busy) return
+    state.busy = true
+    const answer = await ctx.api.account.proveOldPhone({ code: state.code })
+    state.busy = false
+    if (answer.kind !== 'done') {
+      state.error = answer.kind === 'loggedOut' ? '' : answer.message
+      return
+    }
+    state.code = ''
+    // The second step takes this one's place, so going back from it leaves the change altogether.
+    ctx.nav.redirectTo(routeUrl('pages/mine/resetPhone2'))
+  }
+
+  return { state, sms: sms.state, sendCode: () => sms.sendCode(state.phonenumber), onShow, next }
+}
