@@ -30,7 +30,7 @@ describe('a write burst from one address', () => {
     })
     expect(result.growthBytes).toBeLessThan(PICTURE_QUOTAS.address.hour.bytes + MB)
     expect(result.overQuota['tenantBrowse, 1 MB page']).toBeGreaterThan(10)
-    expect(result.overQuota['bill form upload, 5 MB']).toBeGreaterThan(10)
+    expect(result.overQuota['bill form upload, largest size']).toBeGreaterThan(10)
     expect(result.smallWrite.other).toBe(200)
   }, 60_000)
 })

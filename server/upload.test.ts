@@ -62,7 +62,7 @@ describe('picture upload', () => {
     const big = Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES)])
     const tooBig = await upload(big, 'big.png')
     expect([tooBig.status, tooBig.body.code]).toEqual([200, 500])
-    expect(tooBig.body.msg).toContain('5MB')
+    expect(tooBig.body.msg).toContain(`${UPLOAD_LIMIT_BYTES / 1024 / 1024}MB`)
     const wrongField = await upload(PNG, 'a.png', 'picture')
     expect(wrongField.body.code).toBe(500)
   })
@@ -115,7 +115,10 @@ describe('an oversize picture over a real socket', () => {
         [Buffer.concat([Buffer.from(head), payload.subarray(0, cut)]), payload.subarray(cut)],
         pauseMs,
       )
-      expect(JSON.parse(answer.body)).toMatchObject({ code: 500, msg: '图片不能超过5MB' })
+      expect(JSON.parse(answer.body)).toMatchObject({
+        code: 500,
+        msg: `图片不能超过${UPLOAD_LIMIT_BYTES / 1024 / 1024}MB`,
+      })
       expect(fs.readdirSync(path.join(other.dataDir, 'uploads'))).toEqual([])
     } finally {
       await other.dispose()

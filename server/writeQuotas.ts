@@ -20,11 +20,12 @@ export const RECORD_QUOTAS: Record<'address' | 'user', QuotaLimits> = {
   address: { hour: { count: 1200, bytes: 4 * MB }, day: { count: 6000, bytes: 20 * MB } },
   user: { hour: { count: 600, bytes: 2 * MB }, day: { count: 3000, bytes: 10 * MB } },
 }
-// A seller's dozen screenshots fit in an hour; a burst of large pictures does not. An address's count stays above
-// the per-address limit of the public picture links, which answer for themselves.
+// A seller's dozen screenshots at phone size (the app sends them so, a few hundred KB each) fit in an hour; a burst
+// of large pictures does not. An address's count stays above the per-address limit of the public picture links,
+// which answer for themselves.
 export const PICTURE_QUOTAS: Record<'address' | 'user', QuotaLimits> = {
-  address: { hour: { count: 120, bytes: 16 * MB }, day: { count: 400, bytes: 80 * MB } },
-  user: { hour: { count: 30, bytes: 12 * MB }, day: { count: 100, bytes: 60 * MB } },
+  address: { hour: { count: 120, bytes: 6 * MB }, day: { count: 400, bytes: 30 * MB } },
+  user: { hour: { count: 30, bytes: 5 * MB }, day: { count: 100, bytes: 20 * MB } },
 }
 
 const REFUSALS: Record<Exclude<WriteKind, 'none'>, string> = {

@@ -1,17 +1,19 @@
 // A write burst from 127.0.0.2 without waiting for answers: tracking events and a shop's recycle clue with 1 MB
-// fields and no log-in, 5 MB pictures from a signed-in user and through a merchant's public bill form. Prints what
+// fields and no log-in, pictures of the largest size taken from a signed-in user and through a merchant's public
+// bill form. Prints what
 // was accepted and how much the data folder grew; then a small write from each address shows who is refused.
 import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { DEMO_PHONE } from '../../server/seed/demo'
 import { callOver, listenLocal, multipartBody, startServer, type Answer, type SocketCall } from '../../server/testing'
+import { UPLOAD_LIMIT_BYTES } from '../../server/routes/upload'
 
 const ATTACKER = '127.0.0.2'
 const BIG_TEXT = 'x'.repeat(1024 * 1024)
 const PNG_HEAD = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 // A picture just under the upload limit, with its multipart wrapping.
-const BIG_PICTURE = Buffer.concat([PNG_HEAD, Buffer.alloc(5 * 1024 * 1024 - 4096 - PNG_HEAD.length)])
+const BIG_PICTURE = Buffer.concat([PNG_HEAD, Buffer.alloc(UPLOAD_LIMIT_BYTES - 4096 - PNG_HEAD.length)])
 const MB = 1024 * 1024
 
 export interface WritesResult {
@@ -53,8 +55,8 @@ export async function run(log: (line: string) => void = console.log, burst = 100
           data: { gameId: 3, region: '南境大区', accountNumber: 'kv-burst', des: BIG_TEXT, img: '[]' },
           headers: { 'tenant-id': '41' },
         }),
-      'signed-in upload, 5 MB': () => send('/upload/image', { upload: picture, token }),
-      'bill form upload, 5 MB': () => send('/bill/h5/1/image', { upload: picture }),
+      'signed-in upload, largest size': () => send('/upload/image', { upload: picture, token }),
+      'bill form upload, largest size': () => send('/bill/h5/1/image', { upload: picture }),
     }
     checkpoint()
     const before = folderBytes(server.dataDir)

@@ -7,7 +7,8 @@ import type { Db } from '../db'
 import { dateTime, fail, ok } from '../http'
 import { requireUser, userOf } from '../session'
 
-export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+// The app sends pictures at phone size (a few hundred KB); an original camera photo is no longer taken.
+export const UPLOAD_LIMIT_BYTES = 2 * 1024 * 1024
 const TOO_LARGE = `图片不能超过${UPLOAD_LIMIT_BYTES / 1024 / 1024}MB`
 
 interface ImageKind {

@@ -6,7 +6,7 @@ import type { PictureFiles } from '../platform/types'
 import type { Timers } from '../platform/timers'
 import type { DeviceLocation } from '../platform/location'
 import { createGeocodeApi, type GeocodeApi } from '../api/geocode'
-import { createRequester } from '../api/request'
+import { createRequester, type UploadTarget } from '../api/request'
 import { createMarketApi, type MarketApi } from '../api/market'
 import { createCommonApi, type CommonApi } from '../api/common'
 import { createBusinessApi, type BusinessApi } from '../api/business'
@@ -71,6 +71,12 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
     onUnauthorized: session.expired,
   })
   const { apiRequest } = requester
+  // Every picture goes up at phone size, whichever screen sends it.
+  const transport = {
+    apiRequest,
+    uploadFilePromise: (file: Blob, name?: string, target?: UploadTarget) =>
+      platform.pictures.phoneSized(file).then((small) => requester.uploadFilePromise(small, name, target)),
+  }
   return {
     ...platform,
     session,
@@ -78,16 +84,16 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
     api: {
       market: createMarketApi({ apiRequest, tenantId: platform.config.tenantId }),
       common: createCommonApi({ apiRequest }),
-      business: createBusinessApi(requester),
+      business: createBusinessApi(transport),
       auth: createAuthApi({ apiRequest, token: session.token }),
       account: createAccountApi({ apiRequest }),
-      bill: createBillApi(requester),
+      bill: createBillApi(transport),
       capture: createCaptureApi({ apiRequest }),
       payment: createPaymentApi({ apiRequest }),
       wallet: createWalletApi({ apiRequest }),
       geocode: createGeocodeApi({ apiRequest }),
       recycling: createRecyclingApi({ apiRequest }),
-      files: { upload: uploader(requester.uploadFilePromise) },
+      files: { upload: uploader(transport.uploadFilePromise) },
     },
   }
 }

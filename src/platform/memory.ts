@@ -134,11 +134,21 @@ export function memoryLog(): Log & { lines: { level: LogLevel; line: string }[] 
   return { lines, ...createLog((level, line) => void lines.push({ level, line })) }
 }
 
-/** Local locations "memory:picture/N"; `failing` makes the next ones impossible. */
-export function memoryPictures(): PictureFiles & { failing: boolean; released: string[]; live: Set<string> } {
+/**
+ * Local locations "memory:picture/N"; `failing` makes the next ones impossible. `shrink` stands for the
+ * drawing at phone size (unchanged by default).
+ */
+export function memoryPictures(): PictureFiles & {
+  failing: boolean
+  released: string[]
+  live: Set<string>
+  shrink: (file: Blob) => Blob
+} {
   let made = 0
   const pictures = {
     failing: false,
+    shrink: (file: Blob) => file,
+    phoneSized: (file: Blob) => Promise.resolve(pictures.shrink(file)),
     released: [] as string[],
     /** Locations made and not yet released. */
     live: new Set<string>(),

@@ -61,9 +61,11 @@ export type Log = {
   error(source: string, ...parts: unknown[]): void
 }
 
-/** Local locations of picked or dropped pictures, shown until their upload answers. */
+/** Local locations of picked or dropped pictures, shown until their upload answers, and their upload size. */
 export interface PictureFiles {
   /** Throws when the system cannot make one. */
   localUrl(file: Blob): string
   release(url: string): void
+  /** The picture at a phone screen's size, or the file itself when it is no larger or cannot be drawn. */
+  phoneSized(file: Blob): Promise<Blob>
 }

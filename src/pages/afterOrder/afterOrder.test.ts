@@ -133,6 +133,8 @@ describe('the application form', () => {
     screen.state.contact = 'wx123'
     const uploading = screen.form.pick([picture()])
     await screen.submit()
+    // The picture is on its way (shrunk to phone size first) before its upload is answered.
+    await settle()
     finish()
     await settle()
     await uploading
