@@ -13,8 +13,7 @@ type Manifest = Record<string, ManifestChunk>
 
 export const KiB = 1024
 export const BUDGETS = {
-  // The entry carries the table of every route's lazy chunk and what it preloads, which grows with each screen.
-  homeRouteJs: 62 * KiB,
+  homeRouteJs: 60 * KiB,
   blockingCss: 10 * KiB,
   otherRouteJs: 20 * KiB,
 }
