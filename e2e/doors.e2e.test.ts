@@ -1,11 +1,12 @@
-// A shared link to the goods list: the page server draws the list, and the app takes the drawing over with the
-// answers it came with.
+// Shared links to the goods list and to a goods detail: the page server draws the screen, and the app takes the
+// drawing over with the answers it came with.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhonePage } from './harness'
+import { gotoApp, openPhonePage, storeDemoLogIn } from './harness'
 
 const GOODS_LIST = `/pages/goodsList/index?type=2&gameType=0&gameName=${encodeURIComponent('云岚王座')}`
 const CARD = '.goods-list-items .goods-item'
+const DETAIL = '/pages/detail/index?id=1'
 
 /** Requests the page made to a backend path so far, by its resource entries. */
 const asked = (page: Page, path: string) =>
@@ -15,25 +16,42 @@ const asked = (page: Page, path: string) =>
     path,
   )
 
-describe('a link to the goods list', () => {
-  it('shows the first goods page, styled, before any script runs', async () => {
-    const { page, close } = await openPhonePage(GOODS_LIST, { context: { javaScriptEnabled: false } })
+describe.each([
+  {
+    door: 'the goods list',
+    path: GOODS_LIST,
+    shown: `${CARD}:nth-child(10) .goods-item-title`,
+    styled: '.goods-list-bar',
+    as: 'position',
+    is: 'sticky',
+  },
+  {
+    door: 'a goods detail',
+    path: DETAIL,
+    shown: '.detail-price ~ .detail-title',
+    styled: '.detail-price',
+    as: 'margin',
+    is: '0px',
+  },
+])('a link to $door', ({ path, shown, styled, as, is }) => {
+  it('shows its content, styled by its own style sheets, before any script runs', async () => {
+    const { page, close } = await openPhonePage(path, { context: { javaScriptEnabled: false } })
     try {
-      expect(await page.locator(CARD).count()).toBe(10)
-      expect(await page.locator(`${CARD}:nth-child(10) .goods-item-title`).textContent()).not.toBe('')
-      // The list's own style sheet is applied: a card is laid out as a row, not as bare blocks.
-      expect(
-        await page
-          .locator(CARD)
-          .first()
-          .evaluate((card) => getComputedStyle(card).display),
-      ).toBe('flex')
+      expect(await page.locator(shown).textContent()).not.toBe('')
+      // Unstyled, a card would be a bare block and a paragraph would keep the browser's margins.
+      const style = await page
+        .locator(styled)
+        .first()
+        .evaluate((element, property) => getComputedStyle(element).getPropertyValue(property), as)
+      expect(style).toBe(is)
     } finally {
       await close()
     }
   })
+})
 
-  it('is taken over without asking again for what the page brought, and pages on as the app', async () => {
+describe('the take-over of a drawn screen', () => {
+  it('takes the goods list over without asking again for what the page brought, and pages on as the app', async () => {
     const { page, errors, close } = await openPhonePage(GOODS_LIST)
     try {
       await expect.poll(() => page.locator(CARD).count()).toBe(10)
@@ -47,6 +65,21 @@ describe('a link to the goods list', () => {
       await tenth.click()
       await page.waitForURL(/\/pages\/detail\/index\?id=\d+/)
       await expect.poll(() => page.locator('.detail-title').textContent()).toBe(title)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
+  it('asks again for a detail read with the user’s token: the page was drawn for no one in particular', async () => {
+    const { page, errors, baseUrl, close } = await openPhonePage(DETAIL)
+    try {
+      await page.locator('.detail-title').waitFor()
+      expect(await asked(page, '/web/good/info')).toBe(0)
+      await storeDemoLogIn(page, baseUrl)
+      await gotoApp(page, baseUrl + DETAIL)
+      await page.locator('.detail-title').waitFor()
+      await expect.poll(() => asked(page, '/web/good/info')).toBe(1)
       expect(errors).toEqual([])
     } finally {
       await close()

@@ -140,6 +140,11 @@ const LATER_STEPS: string[] = [
      case_id INTEGER NOT NULL UNIQUE REFERENCES after_sales (id), amount_cents INTEGER NOT NULL,
      created_at TEXT NOT NULL);
    CREATE INDEX seller_debts_by_seller ON seller_debts (seller_id);`,
+  `CREATE TABLE rental_logins (listing_id INTEGER PRIMARY KEY REFERENCES listings (id), sealed TEXT NOT NULL,
+     updated_at TEXT NOT NULL);
+   CREATE TABLE rent_extensions (id INTEGER PRIMARY KEY AUTOINCREMENT, order_id INTEGER NOT NULL REFERENCES rent_orders (id),
+     hours INTEGER NOT NULL, cents INTEGER NOT NULL, paid INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL);
+   CREATE INDEX rent_extensions_by_order ON rent_extensions (order_id);`,
   // Buyers' offers on negotiable goods; `list_cents` is the asking price the offer was made against.
   `CREATE TABLE price_offers (id INTEGER PRIMARY KEY AUTOINCREMENT, goods_id INTEGER NOT NULL,
      buyer_id INTEGER NOT NULL REFERENCES users (id), seller_id INTEGER NOT NULL REFERENCES users (id),

@@ -37,6 +37,7 @@ const PUBLIC_READS = [
   'GET /web/game/Type',
   'POST /web/good/allList',
   'GET /web/good/attr/info',
+  'GET /web/good/info',
   'GET /web/order/finishList',
 ]
 

@@ -27,6 +27,16 @@ import {
   sweepRentOrders,
 } from '../rentOrders'
 import { rentFilterSql } from './rentFilter'
+import {
+  createExtension,
+  handoverOf,
+  hasRentalLogin,
+  keepRentalLogin,
+  registerRentExtensionKind,
+  rentalLoginFor,
+  returnEarly,
+} from '../rentHandover'
+import { deliveryOf } from '../goodsTrade'
 import { keptCounts, type PageQuery } from '../keptCounts'
 import { priceProblem } from './listings'
 
@@ -167,7 +177,24 @@ function rentOrderRoutes(app: FastifyInstance, db: Db): void {
 
   app.get<{ Params: { id: string } }>('/business/rentOrder/:id', withUser, async (request) => {
     const order = ownOrder(int(request.params, 'id'), userOf(request).id, false)
-    return order ? ok(orderRecord(order)) : missing()
+    return order ? ok({ ...orderRecord(order), ...handoverOf(db, order) }) : missing()
+  })
+
+  app.get<{ Params: { id: string } }>('/business/rentOrder/:id/login', withUser, async (request) => {
+    const login = rentalLoginFor(db, app.sealer, userOf(request).id, int(request.params, 'id'))
+    return login ? ok(login) : fail('暂无上号信息')
+  })
+
+  app.post<{ Params: { id: string } }>('/business/rentOrder/:id/return', withUser, async (request) => {
+    const refused = returnEarly(db, userOf(request).id, int(request.params, 'id'))
+    if (refused) return fail(refused.refused)
+    const order = readOrder(db, int(request.params, 'id'))!
+    return ok({ ...orderRecord(order), ...handoverOf(db, order) })
+  })
+
+  app.post<{ Params: { id: string } }>('/business/rentOrder/:id/extend', withUser, async (request) => {
+    const extension = createExtension(db, userOf(request).id, int(request.params, 'id'), int(input(request), 'hours'))
+    return 'refused' in extension ? fail(extension.refused) : ok(extension)
   })
 
   app.post<{ Params: { id: string } }>('/business/rentOrder/:id/cancel', withUser, async (request) => {
@@ -220,6 +247,21 @@ function ownerRoutes(app: FastifyInstance, db: Db): void {
     )
   })
 
+  // The account's log-in details a renter sees while renting; kept sealed, never answered to the owner again.
+  app.put('/business/rental/login', withUser, async (request) => {
+    const body = input(request)
+    const delivery = deliveryOf(body)
+    if ('refused' in delivery) return fail(delivery.refused)
+    const kept = keepRentalLogin(db, app.sealer, userOf(request).id, int(body, 'id'), delivery)
+    return 'refused' in kept ? fail(kept.refused) : ok({ set: true })
+  })
+
+  app.get('/business/rental/login', withUser, async (request) => {
+    const listing = readListing(db, int(input(request), 'id'))
+    if (!listing || listing.userId !== userOf(request).id) return fail('出租信息不存在')
+    return ok({ set: hasRentalLogin(db, listing.id) })
+  })
+
   app.put('/business/rental/price', withUser, async (request) => {
     const body = input(request)
     const listing = readListing(db, int(body, 'id'))
@@ -241,6 +283,7 @@ const SWEEP_PERIOD_MS = 60 * 1000
 
 export function rentRoutes(app: FastifyInstance, db: Db): void {
   registerRentOrderKind()
+  registerRentExtensionKind()
   // Every read sweeps first; the timer also ends orders nobody looks at, so the stored states stay true.
   const sweeper = setInterval(() => sweepRentOrders(db), SWEEP_PERIOD_MS)
   sweeper.unref()

@@ -29,12 +29,13 @@ describe('answers delivered with the page', () => {
   })
 
   it.each([
-    ['another body', 'POST', '/web/good/allList', PAGE_BODY.replace('"pageNum":1', '"pageNum":2')],
-    ['another method', 'GET', '/web/good/allList', undefined],
-    ['another query', 'GET', '/web/pageSet?x=1', undefined],
-  ])('leaves a request with %s to the network', async (_case, method, url, body) => {
+    ['another body', 'POST', '/web/good/allList', PAGE_BODY.replace('"pageNum":1', '"pageNum":2'), {}],
+    ['another method', 'GET', '/web/good/allList', undefined, {}],
+    ['another query', 'GET', '/web/pageSet?x=1', undefined, {}],
+    ["the user's token", 'GET', '/web/pageSet', undefined, { Authorization: 'Bearer t' }],
+  ])('leaves a request with %s to the network', async (_case, method, url, body, headers) => {
     const network = recordingNetwork()
-    const answer = await answeringFromPage(answers, network.fetchImpl)('http://h' + url, { method, body })
+    const answer = await answeringFromPage(answers, network.fetchImpl)('http://h' + url, { method, body, headers })
     expect(await answer.json()).toMatchObject({ from: 'network' })
     expect(network.asked).toHaveLength(1)
   })

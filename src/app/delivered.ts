@@ -41,10 +41,14 @@ export function readDeliveredAnswers(doc: Document): DeliveredAnswers | undefine
   }
 }
 
-/** A fetch that answers each delivered request once from the page, and asks the network for the rest. */
+/**
+ * A fetch that answers each delivered request once from the page, and asks the network for the rest. A call sent
+ * with the user's token goes to the network: the page was drawn for no one in particular.
+ */
 export function answeringFromPage(answers: DeliveredAnswers, fetchImpl: typeof fetch): typeof fetch {
   const unused = new Map(Object.entries(answers))
   return (input, init = {}) => {
+    if (new Headers(init.headers).has('Authorization')) return fetchImpl(input, init)
     const key = answerKey(init.method ?? 'GET', String(input), init.body)
     const text = unused.get(key)
     if (text === undefined) return fetchImpl(input, init)

@@ -197,7 +197,7 @@ export function isEntryPath(path: string): boolean {
 }
 
 /** Screens the page server draws, besides the entry: those a shared link opens, drawn from public answers only. */
-const DRAWN_ROUTES = new Set<string>([routeUrl('pages/goodsList/index')])
+const DRAWN_ROUTES = new Set<string>([routeUrl('pages/goodsList/index'), routeUrl('pages/detail/index')])
 
 /** Whether the page server draws the screen of a location path. */
 export function isDrawnPath(path: string): boolean {
