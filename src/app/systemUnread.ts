@@ -13,9 +13,8 @@ export async function refreshSystemUnread(ctx: Deps): Promise<void> {
     return
   }
   const answer = await ctx.api.account.unreadSystemMessages()
-  // An answer without a count (an older or broken backend) leaves the badge as it was.
-  const count = answer.kind === 'done' ? answer.data?.count : undefined
-  if (typeof count === 'number') ctx.globals.unReadSystemNum = count
+  // A done answer without a count (a backend in trouble) counts none rather than failing the screen.
+  if (answer.kind === 'done') ctx.globals.unReadSystemNum = Number(answer.data?.count) || 0
 }
 
 export function startSystemUnread(ctx: Deps & Pick<AppContext, 'timers'>): void {
