@@ -5,11 +5,14 @@ import { openPhonePage, png, storeDemoLogIn } from './harness'
 import { startBackend, type Backend } from './support'
 import { ENTRY, LOCATED } from './recycleSteps'
 import { fillGame2, uploadShots } from './listingSteps'
+import { enterPayPassword, givePayPassword } from './payPassword'
+import { DEMO_PHONE } from '../server/seed/demo'
 
 // Its own backend: the slow answers reach it and place real orders.
 let backend: Backend
 beforeAll(async () => {
   backend = await startBackend()
+  await givePayPassword(backend.url, backend.dataDir, DEMO_PHONE)
 })
 afterAll(() => backend?.stop())
 
@@ -225,8 +228,15 @@ const FORMS: Form[] = [
       await page.locator('.rent-pay-main').click()
       await page.locator('.pay-way:not(:disabled)').first().click()
     },
-    submit: (page) => page.locator('.pay-submit').click(),
-    doubleTap: tapTwice('.pay-submit'),
+    // The balance is chosen: the payment goes once the payment password is typed.
+    async submit(page) {
+      await page.locator('.pay-submit').click()
+      await enterPayPassword(page)
+    },
+    async doubleTap(page) {
+      await tapTwice('.pay-submit')(page)
+      await enterPayPassword(page)
+    },
   },
   {
     name: 'rent order confirmation',

@@ -39,6 +39,7 @@ import { recycleOrderRoutes } from './routes/recycleOrders'
 import { accountSettingRoutes } from './routes/accountSettings'
 import { feedbackRoutes } from './routes/feedback'
 import { mineRoutes } from './routes/mine'
+import { offerRoutes } from './routes/offers'
 import { createSealer, dataKey, type Sealer } from './sealed'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -161,6 +162,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     accountSettingRoutes(routes, db, checkCode)
     feedbackRoutes(routes, db, options.adminToken ?? '')
     mineRoutes(routes, db)
+    offerRoutes(routes, db)
     const render = await loadRenderer(options.pageRenderer ?? path.join(PROJECT_DIR, 'dist-ssr', 'entry-server.js'))
     demoPictureRoutes(routes)
     staticRoutes(

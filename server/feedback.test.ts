@@ -42,9 +42,18 @@ describe('feedback', () => {
     )
     expect(await mine(stranger)).toEqual([])
 
+    const staffList = (open: number, adminToken = ADMIN_TOKEN) =>
+      live.server.app
+        .inject({ method: 'GET', url: `/admin/feedback?open=${open}`, headers: { 'x-admin-token': adminToken } })
+        .then((response) => ({ status: response.statusCode, body: response.json() }))
+    expect((await staffList(1, 'guess')).status).toBe(403)
+    expect((await staffList(1)).body.rows[0]).toMatchObject({ id, phonenumber: '13800000033', reply: '' })
+
     expect((await reply({ id, reply: '已催促卖家' }, 'guess')).status).toBe(403)
     expect((await reply({ id, reply: '已催促卖家' })).body.code).toBe(200)
     expect((await mine()).find((row: any) => row.id === id)).toMatchObject({ reply: '已催促卖家' })
+    expect((await staffList(1)).body.rows.map((row: any) => row.id)).not.toContain(id)
+    expect((await staffList(0)).body.rows.map((row: any) => row.id)).toContain(id)
     const [message] = (await call(live.server.app, 'GET', '/system/message/list', {}, me)).body.rows
     expect(message).toMatchObject({ kind: 'feedback', content: '已催促卖家', link: 'pages/fankui/index?tab=1' })
   })

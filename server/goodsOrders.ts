@@ -8,6 +8,7 @@ import { type Escrow, escrowOf, holdPayment } from './escrow'
 import { openTradeGroup } from './chat/store'
 import { postSystemMessage, type SystemMessage } from './systemMessages'
 import { sellerFee } from '../src/listing/fee'
+import { acceptedOfferCents, spendOffer } from './offers'
 
 /** The name goods orders go by in the payments ledger. */
 export const GOODS_ORDER_KIND = 'goodsOrder'
@@ -177,6 +178,12 @@ export function takenReason(db: Db, userId: number, goodsId: number): string {
   return mine ? ALREADY_ORDERED : TAKEN
 }
 
+/** What this buyer pays for the goods: the price of the seller's accepted offer, else the asking price. */
+export function buyerPrice(db: Db, goodsId: number, userId: number, askingPrice: number): number {
+  const offered = acceptedOfferCents(db, goodsId, userId, Math.round(askingPrice * 100))
+  return offered === null ? askingPrice : offered / 100
+}
+
 /** Holds the goods for the buyer; refused when they are not on sale any more or are the buyer's own. */
 export function createOrder(db: Db, userId: number, goodsId: number, now = Date.now()): GoodsOrder | Refusal {
   releaseExpiredOrders(db, now)
@@ -189,7 +196,8 @@ export function createOrder(db: Db, userId: number, goodsId: number, now = Date.
       .prepare('UPDATE goods SET sale_state = ? WHERE id = ? AND sale_state = ?')
       .run(SALE_STATE.reserved, goodsId, SALE_STATE.onSale)
     if (held.changes === 0) return { refused: takenReason(db, userId, goodsId) }
-    const fee = buyerFee(db, goods.price)
+    const price = buyerPrice(db, goods.id, userId, goods.price)
+    const fee = buyerFee(db, price)
     const snapshot = { ...parseJson<Fields>(goods.data), goodsSn: goodsSnOf(goods.id) }
     const result = db
       .prepare(
@@ -199,15 +207,17 @@ export function createOrder(db: Db, userId: number, goodsId: number, now = Date.
       .run(
         userId,
         goodsId,
-        goods.price,
+        price,
         fee,
-        round2(goods.price + fee),
+        round2(price + fee),
         ORDER_STATUS.unpaid,
         JSON.stringify(snapshot),
         dateTime(new Date(now)),
         now + PAY_MINUTES * 60 * 1000,
       )
-    return findOrder(db, userId, Number(result.lastInsertRowid)) as GoodsOrder
+    const orderId = Number(result.lastInsertRowid)
+    if (price !== goods.price) spendOffer(db, goods.id, userId, orderId)
+    return findOrder(db, userId, orderId) as GoodsOrder
   })()
 }
 

@@ -42,13 +42,18 @@ describe("the mine tab's summary", () => {
     const buyerId = (await get('/V2/H5/getHXUserInfo', buyer)).body.data.userId
     live.server.app.db.transaction(() => markOrderPaid(live.server.app.db, buyerId, order.id))()
     expect((await summary(buyer)).orders).toEqual({ ...before.orders, trading: before.orders.trading + 1 })
-    live.server.app.db
-      .prepare("UPDATE escrows SET frozen = 1 WHERE order_kind = 'goodsOrder' AND order_id = ?")
-      .run(order.id)
-    expect((await summary(buyer)).orders.afterSale).toBe(before.orders.afterSale + 1)
     const [message] = (await get('/system/message/list', seller)).body.rows
     expect(message).toMatchObject({ kind: 'order', title: '您的商品已售出' })
     expect((await summary(seller)).unreadMessages).toBe(2)
+
+    const opened = await post('/afterSale', buyer, {
+      orderId: order.id,
+      kind: '无法登录',
+      description: '密码不对',
+      contact: '13800000033',
+    })
+    expect(opened.body.code).toBe(200)
+    expect((await summary(buyer)).orders.afterSale).toBe(before.orders.afterSale + 1)
   })
 
   it('is for a logged-in user only', async () => {

@@ -22,7 +22,7 @@ interface FeedbackRow {
   createTime: string
 }
 
-const feedbackRecord = (row: FeedbackRow) => ({
+const feedbackRecord = <Row extends FeedbackRow>(row: Row) => ({
   ...row,
   pictures: parseJson<string[]>(row.pictures),
   replyTime: row.replyTime ?? '',
@@ -59,6 +59,23 @@ export function feedbackRoutes(app: FastifyInstance, db: Db, adminToken: string)
       )
       .all(userId, pageSize, offset) as FeedbackRow[]
     const total = db.prepare('SELECT count(*) FROM feedback WHERE user_id = ?').pluck().get(userId) as number
+    return okRows(rows.map(feedbackRecord), total)
+  })
+
+  // Staff read what users sent, the unanswered ones alone with `open` 1.
+  app.get('/admin/feedback', async (request, reply) => {
+    if (!isAdmin(request, adminToken)) return reply.code(403).send(fail('无权操作', 403))
+    const query = input(request)
+    const { pageSize, offset } = paging(query)
+    const where = int(query, 'open') === 1 ? "WHERE reply = ''" : ''
+    const rows = db
+      .prepare(
+        `SELECT feedback.id, kind, content, pictures, reply, replied_at AS replyTime, feedback.created_at AS createTime,
+         user_id AS userId, users.phonenumber FROM feedback JOIN users ON users.id = feedback.user_id ${where}
+         ORDER BY feedback.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(pageSize, offset) as (FeedbackRow & { userId: number; phonenumber: string })[]
+    const total = db.prepare(`SELECT count(*) FROM feedback ${where}`).pluck().get() as number
     return okRows(rows.map(feedbackRecord), total)
   })
 

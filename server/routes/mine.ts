@@ -7,19 +7,19 @@ import { balanceOf, yuan } from '../payments'
 import { ORDER_STATUS } from '../goodsOrders'
 import { unreadSystemMessages } from '../systemMessages'
 import { realNameOf } from '../realNames'
+import { CASE_STATE } from '../afterSales'
 
-/** The buyer's goods orders waiting for payment, paid and not yet finished, and held for an after-sale case. */
+/** The buyer's goods orders waiting for payment, paid and not yet finished, and with an open after-sale case. */
 function orderCounts(db: Db, userId: number) {
   const count = (status: number) =>
     db
       .prepare('SELECT count(*) FROM goods_orders WHERE user_id = ? AND status = ?')
       .pluck()
       .get(userId, status) as number
-  // An open after-sale case freezes the order's held money.
   const afterSale = db
-    .prepare("SELECT count(*) FROM escrows WHERE buyer_id = ? AND state = 'held' AND frozen = 1")
+    .prepare('SELECT count(*) FROM after_sales WHERE buyer_id = ? AND state = ?')
     .pluck()
-    .get(userId) as number
+    .get(userId, CASE_STATE.open) as number
   return { unpaid: count(ORDER_STATUS.unpaid), trading: count(ORDER_STATUS.paid), afterSale }
 }
 

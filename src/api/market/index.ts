@@ -9,8 +9,19 @@ import { orderOperations } from './orders'
 import { afterSaleOperations } from './afterSales'
 
 export type { Params } from '../call'
-export type { GameEntry, GoodsDetail, GoodsQuery, GoodsRow, HeroSkin, RegionNode } from './goods'
-export type { NoticeRecord, StreamerPicture } from './content'
+export type {
+  GameEntry,
+  GoodsDetail,
+  GoodsQuery,
+  GoodsRow,
+  HeroSkin,
+  PriceOffer,
+  RegionNode,
+  ShopCard,
+  ShopGame,
+  ShopRecord,
+} from './goods'
+export type { AppVersion, ChatGroup, NoticeRecord, StreamerPicture } from './content'
 export type { StaffRecord } from './checks'
 export type { FollowRecord, PromotionEvent, PromotionRecord } from './social'
 export type { Delivery, GoodsOrder, OrderQuery, OrderQuote, OrderReview, SoldOrder, TradeStage } from './orders'

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestContext, ok } from '../../app/testContext'
 import type { SystemMessageRecord } from '../../api/account'
-import { refreshSystemUnread } from '../../app/systemUnread'
+import { SYSTEM_UNREAD_PERIOD_MS, refreshSystemUnread, startSystemUnread } from '../../app/systemUnread'
 import { messageBadge } from '../../app/chatLayer'
 import { createSysMsgScreen } from './sysMsg'
 
@@ -76,5 +76,29 @@ describe('system messages', () => {
     test.globals.unReadSystemNum = 4
     await refreshSystemUnread(test.ctx)
     expect([test.globals.unReadSystemNum, test.sent]).toEqual([0, []])
+  })
+})
+
+describe('the unread count of system messages', () => {
+  it('is read at start, at each log-in and every minute while logged in, and is zero once logged out', async () => {
+    vi.useFakeTimers()
+    try {
+      let count = 2
+      const test = createTestContext({ backend: { 'GET /system/message/unread': () => ok({ count }) } })
+      startSystemUnread(test.ctx)
+      await vi.advanceTimersByTimeAsync(SYSTEM_UNREAD_PERIOD_MS)
+      expect(test.sent).toEqual([])
+      test.ctx.session.begin('tok', { userId: 1, tenantId: '33', phonenumber: '13800000033' })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(test.globals.unReadSystemNum).toBe(2)
+      count = 5
+      await vi.advanceTimersByTimeAsync(SYSTEM_UNREAD_PERIOD_MS)
+      expect(test.globals.unReadSystemNum).toBe(5)
+      test.ctx.session.clear()
+      await vi.advanceTimersByTimeAsync(SYSTEM_UNREAD_PERIOD_MS)
+      expect([test.globals.unReadSystemNum, test.sent.length]).toEqual([0, 2])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
