@@ -31,6 +31,7 @@ import { walletRoutes } from './routes/wallet'
 import { rentRoutes } from './routes/rent'
 import { goodsOrderRoutes } from './routes/goodsOrders'
 import { afterSaleRoutes } from './routes/afterSales'
+import { guaranteedTradeRoutes } from './routes/guaranteedTrades'
 import { registerRoutes } from './routes/register'
 import { DEFAULT_QUOTE_SECONDS, quoteRoutes } from './routes/quotes'
 import { systemMessageRoutes } from './systemMessages'
@@ -152,6 +153,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     rentRoutes(routes, db)
     goodsOrderRoutes(routes, db, { autoConfirmHours: options.autoConfirmHours })
     afterSaleRoutes(routes, db, options.adminToken ?? '')
+    guaranteedTradeRoutes(routes, db)
     registerRoutes(routes, db, checkCode)
     geocodeRoutes(routes)
     recycleRoutes(routes, db)

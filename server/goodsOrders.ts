@@ -17,8 +17,11 @@ export const GOODS_AMOUNT_TYPE = '1'
 
 /** Order states, as the order cards label them. */
 export const ORDER_STATUS = { done: 1, cancelled: 2, unpaid: 3, paid: 4, refunded: 5 } as const
-/** Goods states: on sale, held by an unpaid order, sold. */
-export const SALE_STATE = { onSale: 1, reserved: 2, sold: 3 } as const
+/**
+ * Goods states: on sale, held by an unpaid order, sold; or offered to one buyer only (its `buyerId`), off the
+ * storefront, as a guaranteed trade agreed elsewhere is.
+ */
+export const SALE_STATE = { onSale: 1, reserved: 2, sold: 3, forOneBuyer: 4 } as const
 
 export const PAY_MINUTES = 15
 export const EXPIRED_REASON = '超时未支付'
@@ -142,11 +145,10 @@ function endUnpaid(db: Db, orderId: number, goodsId: number, reason: string, now
     .run(ORDER_STATUS.cancelled, dateTime(new Date(now)), reason, orderId, ORDER_STATUS.unpaid)
   if (ended.changes === 0) return false
   closePaymentRecords(db, GOODS_ORDER_KIND, orderId)
-  db.prepare('UPDATE goods SET sale_state = ? WHERE id = ? AND sale_state = ?').run(
-    SALE_STATE.onSale,
-    goodsId,
-    SALE_STATE.reserved,
-  )
+  db.prepare(
+    `UPDATE goods SET sale_state = CASE WHEN json_extract(data, '$.buyerId') IS NULL THEN ? ELSE ? END
+     WHERE id = ? AND sale_state = ?`,
+  ).run(SALE_STATE.onSale, SALE_STATE.forOneBuyer, goodsId, SALE_STATE.reserved)
   return true
 }
 
@@ -193,8 +195,11 @@ export function createOrder(db: Db, userId: number, goodsId: number, now = Date.
     if (!goods) return { refused: '商品不存在' }
     if (goods.createId === String(userId)) return { refused: '不能购买自己发布的商品' }
     const held = db
-      .prepare('UPDATE goods SET sale_state = ? WHERE id = ? AND sale_state = ?')
-      .run(SALE_STATE.reserved, goodsId, SALE_STATE.onSale)
+      .prepare(
+        `UPDATE goods SET sale_state = ? WHERE id = ? AND (sale_state = ?
+         OR (sale_state = ? AND json_extract(data, '$.buyerId') = ?))`,
+      )
+      .run(SALE_STATE.reserved, goodsId, SALE_STATE.onSale, SALE_STATE.forOneBuyer, userId)
     if (held.changes === 0) return { refused: takenReason(db, userId, goodsId) }
     const price = buyerPrice(db, goods.id, userId, goods.price)
     const fee = buyerFee(db, price)

@@ -7,6 +7,7 @@ import { checkOperations } from './checks'
 import { socialOperations } from './social'
 import { orderOperations } from './orders'
 import { afterSaleOperations } from './afterSales'
+import { guaranteedTradeOperations } from './guaranteedTrades'
 
 export type { Params } from '../call'
 export type {
@@ -36,6 +37,8 @@ export type {
   OrderCase,
 } from './afterSales'
 export { CASE_KINDS, CASE_STATE } from './afterSales'
+export type { GuaranteedTrade, TradeOpening } from './guaranteedTrades'
+export { TRADE_STATE } from './guaranteedTrades'
 
 export interface MarketDeps {
   apiRequest: ApiRequest
@@ -51,6 +54,7 @@ export function createMarketApi({ apiRequest, tenantId }: MarketDeps) {
     ...socialOperations(apiRequest),
     ...orderOperations(apiRequest),
     ...afterSaleOperations(apiRequest),
+    ...guaranteedTradeOperations(apiRequest),
   }
 }
 

@@ -203,6 +203,29 @@ const catalogue: Row[] = [
   ['withdrawAfterSale', 5, 'POST', '/afterSale/5/withdraw', [], true, 'unset'],
   ['getGuarantee', undefined, 'GET', '/guarantee/mine', [], true, 'unset'],
   ['offerGuarantee', { termDays: 90 }, 'POST', '/guarantee/offer', [], true, 'unset'],
+  // Guaranteed trades agreed elsewhere.
+  [
+    'openTrade',
+    { counterpart: 'kv7', role: 'seller', title: '号', price: '8.80' },
+    'POST',
+    '/zhongjie',
+    [],
+    true,
+    'unset',
+  ],
+  [
+    'getTrades',
+    { pageNum: 1, pageSize: 10 },
+    'GET',
+    '/zhongjie/list',
+    q(['pageNum', '1'], ['pageSize', '10']),
+    true,
+    'quiet',
+  ],
+  ['acceptTrade', 'x/3', 'POST', '/zhongjie/x%2F3/accept', [], true, 'unset'],
+  ['declineTrade', 3, 'POST', '/zhongjie/3/decline', [], true, 'unset'],
+  ['cancelTrade', 3, 'POST', '/zhongjie/3/cancel', [], true, 'unset'],
+  ['tradeOrder', 3, 'POST', '/zhongjie/3/order', [], true, 'unset'],
 ]
 
 function setup(storage: Record<string, unknown> = { token: 'tok-1' }) {
