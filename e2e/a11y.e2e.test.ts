@@ -137,6 +137,18 @@ const SCREENS: Screen[] = [
     },
   },
   { name: 'not opened', path: '/pages/weikaitong/index', ready: visible('main') },
+  { name: 'shop', path: '/pages/detail/shangjia?id=101', ready: visible('.shop .goods-item') },
+  { name: 'notice list', path: '/pages/noticeList/index', ready: visible('.notice-list-row') },
+  { name: 'finished deals', path: '/pages/home/chengjiao', ready: visible('.deals-row') },
+  { name: 'QQ groups', path: '/pages/home/qqGroup', ready: visible('.qq-group') },
+  { name: 'getting the app', path: '/pages/home/appdownload', ready: visible('.app-download-card') },
+  {
+    name: 'web page outside the allow-list',
+    path: '/pages/webView/index?url=https%3A%2F%2Fother.example.net%2F',
+    ready: visible('.web-view-outside'),
+  },
+  { name: 'games by kind', path: '/pages/gameList/SDYYLIst', ready: visible('.game-kind .game-cell') },
+  { name: 'staff contact check', path: '/pages/kefuCheck/index', ready: visible('#kefu-check-input') },
   {
     name: 'bill form',
     path: '/pages/commitFinace/index?userId=1',

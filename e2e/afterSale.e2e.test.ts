@@ -1,5 +1,6 @@
-// After-sale between two users: B buys A's account and pays by balance, applies for after-sale with a picture,
-// A answers on the case, staff refund the whole payment, and B has the money back and the order "已退款".
+// Two users' trades: B buys A's account and pays by balance, applies for after-sale with a picture, A answers on
+// the case, staff refund the whole payment, and B has the money back and the order "已退款"; and a trade the two
+// agreed elsewhere, opened by A, accepted by B, paid into escrow.
 import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -154,6 +155,53 @@ describe('after-sale', () => {
       } finally {
         await b.close()
         await a.close()
+      }
+    },
+  )
+
+  it(
+    "a guaranteed trade: A opens it with B's phone, B accepts and pays it on its order",
+    { timeout: 90000 },
+    async () => {
+      const seller = await logIn(SELLER)
+      const buyer = await logIn(BUYER)
+      const a = await openPhonePage('/pages/home/index', { baseUrl: backend.url })
+      const b = await openPhonePage('/pages/home/index', { baseUrl: backend.url })
+      try {
+        const tradeTitle = `担保 ${Date.now()}`
+        await storeSession(a.page, seller, '/pages/mine/zhongjie/index')
+        await expect.poll(() => title(a.page).textContent()).toBe('担保交易')
+        await a.page.getByLabel('我是卖家').check()
+        await a.page.getByLabel('对方').fill(BUYER.phonenumber)
+        await a.page.getByLabel('交易内容').fill(tradeTitle)
+        await a.page.getByLabel('价格（元）').fill('12.34')
+        await a.page.getByRole('button', { name: '发起担保交易' }).click()
+        const opened = a.page.locator('.zhongjie-item', { hasText: tradeTitle })
+        await expect.poll(() => opened.locator('.zhongjie-state').textContent()).toBe('待对方确认')
+
+        const { page } = b
+        await storeSession(page, buyer, '/pages/mine/zhongjie/index')
+        const offered = page.locator('.zhongjie-item', { hasText: tradeTitle })
+        await offered.getByRole('button', { name: '接受' }).click()
+        await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+        await expect.poll(() => offered.locator('.zhongjie-state').textContent()).toBe('交易中')
+        await offered.getByRole('button', { name: '查看订单' }).click()
+        await page.waitForURL((url) => url.pathname === '/pages/order/orderDetail')
+        await page.getByRole('button', { name: '去支付' }).click()
+        await page.getByRole('radio', { name: /余额支付/ }).click()
+        await page.getByRole('button', { name: '确认支付' }).click()
+        await enterPayPassword(page)
+        await expect.poll(() => page.locator('.order-detail-status').textContent()).toBe('交易中')
+        expect(await page.locator('.order-detail-amount').textContent()).toContain('12.34')
+
+        await a.page.reload()
+        await expect.poll(() => opened.locator('.zhongjie-state').textContent()).toBe('交易中')
+        await opened.getByRole('button', { name: '查看订单' }).click()
+        await a.page.waitForURL((url) => url.searchParams.get('sold') === '1')
+        expect([a.errors, b.errors]).toEqual([[], []])
+      } finally {
+        await a.close()
+        await b.close()
       }
     },
   )

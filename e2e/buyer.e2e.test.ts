@@ -77,6 +77,7 @@ const taps: [string, string, boolean, Tap, string, string][] = [
   ['mine 我的订单', '/pages/mine/index', true, row('我的订单'), '/pages/order/orderList', '我的订单'],
   ['mine 我的售后', '/pages/mine/index', true, row('我的售后'), '/pages/afterOrder/afterOrderList', '我的售后'],
   ['mine 包赔认证', '/pages/mine/index', true, row('包赔认证'), '/pages/mine/shimingBaopei', '包赔认证'],
+  ['mine 担保交易', '/pages/mine/index', true, row('担保交易'), '/pages/mine/zhongjie/index', '担保交易'],
   ['mine 我的收藏', '/pages/mine/index', true, row('我的收藏'), '/pages/collect/index', '我的收藏'],
   ['mine 我的出租', '/pages/mine/index', true, row('我的出租'), '/pages/rental/rentalOrder', '我的出租'],
   ['mine 我的回收', '/pages/mine/index', true, row('我的回收'), '/pages/retrieveAccount/mySaled/index', '我的回收'],
@@ -146,7 +147,7 @@ describe('every tap opens a titled screen', () => {
     }
   })
 
-  it.each(['/pages/home/qqGroup', '/pages/weikaitong/test7'])(
+  it.each(['/pages/mine/zhongjie/index', '/pages/weikaitong/test7'])(
     'the registered route %s without a screen shows "未开通" with a way back',
     async (path) => {
       const { page, errors, close } = await open(path)

@@ -76,6 +76,10 @@ describe('a recycle trade between a seller and a merchant', () => {
     const sellerPage = sellerPhone.page
     const merchantPage = merchantPhone.page
     try {
+      // The merchant's workbench is open before the clue exists: the clue arrives on it by itself.
+      await merchantPage.getByRole('button', { name: /回收商工作台/ }).click()
+      await merchantPage.locator('.merchant-head strong', { hasText: '演示回收商' }).waitFor()
+      await mark(merchantPage)
       await fillAndSubmit(sellerPage, 'kv-two-phones')
       await sellerPage.waitForURL((url) => url.pathname === LIST)
       await sellerPage.locator('.clue', { hasText: 'kv-two-phones' }).getByRole('button', { name: '查看报价' }).click()
@@ -83,9 +87,9 @@ describe('a recycle trade between a seller and a merchant', () => {
       await sellerPage.getByText('暂无报价，回收商报价后将自动显示').waitFor()
       await mark(sellerPage)
 
-      await merchantPage.getByRole('button', { name: /回收商工作台/ }).click()
       const card = merchantPage.locator('.merchant-clue', { hasText: 'kv-two-phones' })
-      await card.waitFor()
+      await card.waitFor({ timeout: 10000 })
+      expect(await stillMarked(merchantPage)).toBe(true)
       expect(await card.innerText()).toContain('裂空战纪')
       expect(await smallTargets(merchantPage)).toEqual([])
       await quote(merchantPage, card, '456.78', '报价')

@@ -31,6 +31,7 @@ import { walletRoutes } from './routes/wallet'
 import { rentRoutes } from './routes/rent'
 import { goodsOrderRoutes } from './routes/goodsOrders'
 import { afterSaleRoutes } from './routes/afterSales'
+import { guaranteedTradeRoutes } from './routes/guaranteedTrades'
 import { registerRoutes } from './routes/register'
 import { DEFAULT_QUOTE_SECONDS, quoteRoutes } from './routes/quotes'
 import { systemMessageRoutes } from './systemMessages'
@@ -39,6 +40,7 @@ import { recycleOrderRoutes } from './routes/recycleOrders'
 import { accountSettingRoutes } from './routes/accountSettings'
 import { feedbackRoutes } from './routes/feedback'
 import { mineRoutes } from './routes/mine'
+import { offerRoutes } from './routes/offers'
 import { createSealer, dataKey, type Sealer } from './sealed'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -151,6 +153,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     rentRoutes(routes, db)
     goodsOrderRoutes(routes, db, { autoConfirmHours: options.autoConfirmHours })
     afterSaleRoutes(routes, db, options.adminToken ?? '')
+    guaranteedTradeRoutes(routes, db)
     registerRoutes(routes, db, checkCode)
     geocodeRoutes(routes)
     recycleRoutes(routes, db)
@@ -161,6 +164,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     accountSettingRoutes(routes, db, checkCode)
     feedbackRoutes(routes, db, options.adminToken ?? '')
     mineRoutes(routes, db)
+    offerRoutes(routes, db)
     const render = await loadRenderer(options.pageRenderer ?? path.join(PROJECT_DIR, 'dist-ssr', 'entry-server.js'))
     demoPictureRoutes(routes)
     staticRoutes(

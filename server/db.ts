@@ -145,6 +145,20 @@ const LATER_STEPS: string[] = [
    CREATE TABLE rent_extensions (id INTEGER PRIMARY KEY AUTOINCREMENT, order_id INTEGER NOT NULL REFERENCES rent_orders (id),
      hours INTEGER NOT NULL, cents INTEGER NOT NULL, paid INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL);
    CREATE INDEX rent_extensions_by_order ON rent_extensions (order_id);`,
+  // Buyers' offers on negotiable goods; `list_cents` is the asking price the offer was made against.
+  `CREATE TABLE price_offers (id INTEGER PRIMARY KEY AUTOINCREMENT, goods_id INTEGER NOT NULL,
+     buyer_id INTEGER NOT NULL REFERENCES users (id), seller_id INTEGER NOT NULL REFERENCES users (id),
+     price_cents INTEGER NOT NULL, list_cents INTEGER NOT NULL, state TEXT NOT NULL, created_at TEXT NOT NULL,
+     decided_at TEXT, order_id INTEGER);
+   CREATE INDEX price_offers_by_goods ON price_offers (goods_id, state, id);
+   CREATE INDEX price_offers_by_buyer ON price_offers (buyer_id, goods_id, state);`,
+  // Guaranteed trades agreed elsewhere: one side opens, the other accepts, and the goods go to that buyer only.
+  `CREATE TABLE guaranteed_trades (id INTEGER PRIMARY KEY AUTOINCREMENT, opener_id INTEGER NOT NULL REFERENCES users (id),
+     buyer_id INTEGER NOT NULL REFERENCES users (id), seller_id INTEGER NOT NULL REFERENCES users (id),
+     title TEXT NOT NULL, price_cents INTEGER NOT NULL, state INTEGER NOT NULL, goods_id INTEGER REFERENCES goods (id),
+     created_at TEXT NOT NULL, decided_at TEXT);
+   CREATE INDEX guaranteed_trades_by_buyer ON guaranteed_trades (buyer_id, id);
+   CREATE INDEX guaranteed_trades_by_seller ON guaranteed_trades (seller_id, id);`,
 ]
 
 export const SCHEMA_VERSION = 2 + LATER_STEPS.length

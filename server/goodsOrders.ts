@@ -8,6 +8,7 @@ import { type Escrow, escrowOf, holdPayment } from './escrow'
 import { openTradeGroup } from './chat/store'
 import { postSystemMessage, type SystemMessage } from './systemMessages'
 import { sellerFee } from '../src/listing/fee'
+import { acceptedOfferCents, spendOffer } from './offers'
 
 /** The name goods orders go by in the payments ledger. */
 export const GOODS_ORDER_KIND = 'goodsOrder'
@@ -16,8 +17,11 @@ export const GOODS_AMOUNT_TYPE = '1'
 
 /** Order states, as the order cards label them. */
 export const ORDER_STATUS = { done: 1, cancelled: 2, unpaid: 3, paid: 4, refunded: 5 } as const
-/** Goods states: on sale, held by an unpaid order, sold. */
-export const SALE_STATE = { onSale: 1, reserved: 2, sold: 3 } as const
+/**
+ * Goods states: on sale, held by an unpaid order, sold; or offered to one buyer only (its `buyerId`), off the
+ * storefront, as a guaranteed trade agreed elsewhere is.
+ */
+export const SALE_STATE = { onSale: 1, reserved: 2, sold: 3, forOneBuyer: 4 } as const
 
 export const PAY_MINUTES = 15
 export const EXPIRED_REASON = '超时未支付'
@@ -141,11 +145,10 @@ function endUnpaid(db: Db, orderId: number, goodsId: number, reason: string, now
     .run(ORDER_STATUS.cancelled, dateTime(new Date(now)), reason, orderId, ORDER_STATUS.unpaid)
   if (ended.changes === 0) return false
   closePaymentRecords(db, GOODS_ORDER_KIND, orderId)
-  db.prepare('UPDATE goods SET sale_state = ? WHERE id = ? AND sale_state = ?').run(
-    SALE_STATE.onSale,
-    goodsId,
-    SALE_STATE.reserved,
-  )
+  db.prepare(
+    `UPDATE goods SET sale_state = CASE WHEN json_extract(data, '$.buyerId') IS NULL THEN ? ELSE ? END
+     WHERE id = ? AND sale_state = ?`,
+  ).run(SALE_STATE.onSale, SALE_STATE.forOneBuyer, goodsId, SALE_STATE.reserved)
   return true
 }
 
@@ -177,6 +180,12 @@ export function takenReason(db: Db, userId: number, goodsId: number): string {
   return mine ? ALREADY_ORDERED : TAKEN
 }
 
+/** What this buyer pays for the goods: the price of the seller's accepted offer, else the asking price. */
+export function buyerPrice(db: Db, goodsId: number, userId: number, askingPrice: number): number {
+  const offered = acceptedOfferCents(db, goodsId, userId, Math.round(askingPrice * 100))
+  return offered === null ? askingPrice : offered / 100
+}
+
 /** Holds the goods for the buyer; refused when they are not on sale any more or are the buyer's own. */
 export function createOrder(db: Db, userId: number, goodsId: number, now = Date.now()): GoodsOrder | Refusal {
   releaseExpiredOrders(db, now)
@@ -186,10 +195,14 @@ export function createOrder(db: Db, userId: number, goodsId: number, now = Date.
     if (!goods) return { refused: '商品不存在' }
     if (goods.createId === String(userId)) return { refused: '不能购买自己发布的商品' }
     const held = db
-      .prepare('UPDATE goods SET sale_state = ? WHERE id = ? AND sale_state = ?')
-      .run(SALE_STATE.reserved, goodsId, SALE_STATE.onSale)
+      .prepare(
+        `UPDATE goods SET sale_state = ? WHERE id = ? AND (sale_state = ?
+         OR (sale_state = ? AND json_extract(data, '$.buyerId') = ?))`,
+      )
+      .run(SALE_STATE.reserved, goodsId, SALE_STATE.onSale, SALE_STATE.forOneBuyer, userId)
     if (held.changes === 0) return { refused: takenReason(db, userId, goodsId) }
-    const fee = buyerFee(db, goods.price)
+    const price = buyerPrice(db, goods.id, userId, goods.price)
+    const fee = buyerFee(db, price)
     const snapshot = { ...parseJson<Fields>(goods.data), goodsSn: goodsSnOf(goods.id) }
     const result = db
       .prepare(
@@ -199,15 +212,17 @@ export function createOrder(db: Db, userId: number, goodsId: number, now = Date.
       .run(
         userId,
         goodsId,
-        goods.price,
+        price,
         fee,
-        round2(goods.price + fee),
+        round2(price + fee),
         ORDER_STATUS.unpaid,
         JSON.stringify(snapshot),
         dateTime(new Date(now)),
         now + PAY_MINUTES * 60 * 1000,
       )
-    return findOrder(db, userId, Number(result.lastInsertRowid)) as GoodsOrder
+    const orderId = Number(result.lastInsertRowid)
+    if (price !== goods.price) spendOffer(db, goods.id, userId, orderId)
+    return findOrder(db, userId, orderId) as GoodsOrder
   })()
 }
 

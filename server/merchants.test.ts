@@ -134,6 +134,19 @@ describe('the clues a merchant sees', () => {
     expect((await openClues(merchantA)).map((clue) => clue.id)).toContain(id)
   })
 
+  it('leave out the merchant’s own clues, on which it cannot quote', async () => {
+    const own = (
+      await post(
+        '/business/backClue',
+        { gameId: 3, gameName: '裂空战纪', accountNumber: 'kv-own', region: '晨曦一区/初心服', img: '[]' },
+        merchantA,
+      )
+    ).body.data.id
+    expect((await openClues(merchantA)).map((clue) => clue.id)).not.toContain(own)
+    expect((await openClues(merchantB)).map((clue) => clue.id)).toContain(own)
+    expect((await quote(own, '100', merchantA)).body).toMatchObject({ code: 500, msg: '不能对自己的线索报价' })
+  })
+
   it('leave the list once the seller accepts a quote', async () => {
     const id = await postClue()
     await quote(id, '150', merchantB)

@@ -180,6 +180,7 @@ export function placeQuote(
   return db.transaction((): string | null => {
     const clue = quotedClue(db, clueId)
     if (!clue) return '回收线索不存在'
+    if (clue.userId === merchant.userId) return '不能对自己的线索报价'
     if (clue.acceptTenantId !== '') return '卖家已接受报价，不能再修改'
     if (clue.backState !== BACK_STATE.waiting) return '该线索已不接受报价'
     const data = parseJson<Fields>(clue.data)

@@ -73,6 +73,8 @@ export const CONTENT_SECURITY_POLICY = [
   "font-src 'self' data:",
   "connect-src 'self'",
   "media-src 'self'",
+  // The in-app web page frames the storefront's https pages; which hosts, the app decides from its allow-list.
+  'frame-src https:',
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'self'",

@@ -1,7 +1,7 @@
 // The tenant record, its settings and page layouts, and the ticker of finished deals.
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
-import { input, ok, okRows, paging } from '../http'
+import { input, ok, okRows, paging, text } from '../http'
 import { TENANT_ID } from '../session'
 import { TENANT_NAME } from '../seed/demo'
 
@@ -32,15 +32,19 @@ export function commonRoutes(app: FastifyInstance, db: Db, tenantGroups: string)
     return ok(row ?? null)
   })
 
+  // `gameName` narrows the deals to one game's, for a buyer judging a price.
   app.get('/web/order/finishList', async (request) => {
-    const { pageSize, offset } = paging(input(request))
+    const query = input(request)
+    const { pageSize, offset } = paging(query)
+    const game = text(query, 'gameName')
+    const where = "(? = '' OR game_name = ?)"
     const rows = db
       .prepare(
         `SELECT platform_amount AS platformAmount, game_name AS gameName, des, finished_at AS finishTime
-         FROM deals ORDER BY finished_at DESC, id LIMIT ? OFFSET ?`,
+         FROM deals WHERE ${where} ORDER BY finished_at DESC, id LIMIT ? OFFSET ?`,
       )
-      .all(pageSize, offset)
-    const { total } = db.prepare('SELECT count(*) AS total FROM deals').get() as { total: number }
+      .all(game, game, pageSize, offset)
+    const total = db.prepare(`SELECT count(*) FROM deals WHERE ${where}`).pluck().get(game, game) as number
     return okRows(rows, total)
   })
 }

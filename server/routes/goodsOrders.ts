@@ -8,6 +8,7 @@ import { fail, input, int, ok, okRows, paging } from '../http'
 import { requireUser, userOf } from '../session'
 import {
   buyerFee,
+  buyerPrice,
   cancelOrder,
   createOrder,
   findOrder,
@@ -63,12 +64,13 @@ export function goodsOrderRoutes(app: FastifyInstance, db: Db, options: TradeOpt
       .get(int(input(request), 'goodsId')) as GoodsRecord | undefined
     if (!row) return fail('商品不存在')
     if (row.sale_state !== SALE_STATE.onSale) return fail(takenReason(db, userOf(request).id, row.id))
-    const fee = buyerFee(db, row.price)
+    const price = buyerPrice(db, row.id, userOf(request).id, row.price)
+    const fee = buyerFee(db, price)
     return ok({
       goods: goodsRow(row),
-      price: row.price,
+      price,
       fee,
-      amount: Math.round((row.price + fee) * 100) / 100,
+      amount: Math.round((price + fee) * 100) / 100,
       agreementNoticeId: BUYER_AGREEMENT_NOTICE_ID,
     })
   })

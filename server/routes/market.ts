@@ -5,6 +5,10 @@ import { fail, type Fields, input, int, ok, okRows, paging, parseJson, text } fr
 import type { AttributeSeed } from '../seed/shapes'
 import { gameTemplate, isSearchable, searchFilter } from '../goodsSearch'
 import { goodsSnOf, releaseExpiredOrders } from '../goodsOrders'
+import { shopRating } from '../goodsTrade'
+import { chatName } from '../chat/store'
+import { STAFF_PHONE } from '../seed/chat'
+import { bargainable } from '../offers'
 import { TENANT_ID } from '../session'
 import { type CountRows, keptCounts, type PageQuery } from '../keptCounts'
 
@@ -43,6 +47,8 @@ export function goodsPageQuery(db: Db, query: Fields, tenantId: string): PageQue
   const gameId = int(query, 'gameId')
   if (text(query, 'gameId') !== '' && gameId === null) return null
   const owner = text(query, 'createId')
+  const shopId = int(query, 'shopId')
+  if (text(query, 'shopId') !== '' && shopId === null) return null
   const search = searchFilter(query, gameId === null ? [] : gameTemplate(db, gameId, tenantId))
   const where = ['sale_state = 1']
   const filters: unknown[] = []
@@ -53,6 +59,10 @@ export function goodsPageQuery(db: Db, query: Fields, tenantId: string): PageQue
   if (owner !== '') {
     where.push('create_id = ?')
     filters.push(owner)
+  }
+  if (shopId !== null) {
+    where.push('shop_id = ?')
+    filters.push(shopId)
   }
   where.push(...search.where)
   filters.push(...search.params)
@@ -70,15 +80,48 @@ function listGoods(db: Db, count: CountRows, query: Fields, tenantId: string) {
   return okRows(rows.map(goodsRow), count(page.conditions, page.filters))
 }
 
+/** Whom a buyer chats with about a shop: its owner when a user of the app, else the storefront's staff. */
+function shopContact(db: Db, ownerId: string): { username: string; name: string } | null {
+  const user = (db.prepare('SELECT id, nick_name AS name FROM users WHERE id = ?').get(Number(ownerId)) ??
+    db.prepare('SELECT id, nick_name AS name FROM users WHERE phonenumber = ?').get(STAFF_PHONE)) as
+    { id: number; name: string } | undefined
+  return user ? { username: chatName(user.id), name: user.name } : null
+}
+
+/**
+ * A shop with its goods on sale, completed deals and rating. Until buyers have rated it, the score is the one the
+ * shop came with.
+ */
 function shopRecord(db: Db, shopId: number | null): Fields | null {
-  const row = db.prepare('SELECT data FROM shops WHERE id = ?').get(shopId) as { data: string } | undefined
-  if (!row) return null
+  const row = db.prepare('SELECT owner_id AS ownerId, data FROM shops WHERE id = ?').get(shopId) as
+    { ownerId: string; data: string } | undefined
+  if (!row || shopId === null) return null
   const shop = parseJson<Fields>(row.data)
   const { goodsCount } = db
     .prepare('SELECT count(*) AS goodsCount FROM goods WHERE shop_id = ? AND sale_state = 1')
     .get(shopId) as { goodsCount: number }
-  return { ...shop, shopId, goodsCount }
+  const rating = shopRating(db, shopId)
+  return {
+    ...shop,
+    shopId,
+    contact: shopContact(db, row.ownerId),
+    goodsCount,
+    dealCount: rating.dealCount,
+    reviewCount: rating.reviewCount,
+    score: rating.reviewCount > 0 ? rating.score : (shop.score ?? 0),
+  }
 }
+
+/** What a goods detail shows of its seller. */
+const sellerCard = ({ shopId, shopName, avatar, score, reviewCount, dealCount, goodsCount }: Fields) => ({
+  shopId,
+  shopName,
+  avatar,
+  score,
+  reviewCount,
+  dealCount,
+  goodsCount,
+})
 
 /** The template of (game, tenant), or the shared one (no tenant) when `createId` is empty. */
 function template(db: Db, gameId: number | null, createId: string): AttributeSeed[] {
@@ -125,10 +168,14 @@ export function marketRoutes(app: FastifyInstance, db: Db): void {
           .get(request.user.id, String(row.id)) !== undefined
       : false
     const goods = goodsRow(row)
+    const shop = shopRecord(db, int(goods, 'shopId'))
     return ok({
       ...goods,
       isAttention: collected ? 1 : 0,
-      guarantee: shopRecord(db, Number(goods.shopId))?.guarantee ?? [],
+      guarantee: shop?.guarantee ?? [],
+      shop: shop && sellerCard(shop),
+      bargain: bargainable(db, row.id) ? 1 : 0,
+      isOwn: request.user && String(request.user.id) === String(goods.createId) ? 1 : 0,
     })
   })
 

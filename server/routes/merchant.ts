@@ -87,7 +87,7 @@ export function merchantRoutes(app: FastifyInstance, db: Db, adminToken: string)
     const where = `FROM clues c JOIN recycle_merchant_games g ON g.user_id = ? AND g.followed = 1
       AND g.game_id = json_extract(c.data, '$.gameId')
       LEFT JOIN quotes q ON q.clue_id = c.id AND q.tenant_id = ?
-      WHERE c.back_state = ? AND c.accept_tenant_id = ''`
+      WHERE c.back_state = ? AND c.accept_tenant_id = '' AND c.user_id != g.user_id`
     const rows = db
       .prepare(`SELECT ${CLUE_COLUMNS} ${where} ORDER BY c.id DESC LIMIT ? OFFSET ?`)
       .all(

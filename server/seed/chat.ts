@@ -6,6 +6,7 @@ import { hashPassword } from '../session'
 import { openTradeGroup, sendFriendRequest, chatName } from '../chat/store'
 import { demoImage } from './goods'
 import { DEMO_PHONE } from './demo'
+import { seedNegotiableGoods } from './offers'
 import { setMerchant } from '../merchants'
 import { addLedgerEntry } from '../payments'
 
@@ -36,6 +37,8 @@ export function seedChat(db: Database.Database, { demoPassword }: { demoPassword
   const second = addUser(db, SECOND_DEMO_PHONE, '演示买家', hashPassword(demoPassword))
   // The second demo user also recycles accounts, so the merchant's side can be tried from a second phone.
   setMerchant(db, second, '演示回收商', SECOND_DEMO_MERCHANT_GAMES)
+  // ... and sells one negotiable account, so bargaining can be tried between the two phones.
+  seedNegotiableGoods(db, second, '演示买家', new Date())
   addLedgerEntry(db, {
     userId: second,
     kind: 'recharge',

@@ -118,6 +118,21 @@ export const demoDeals: { platformAmount: number; gameName: string; des: string 
   { platformAmount: 415, gameName: '雷霆车神', des: '满改装车库' },
   { platformAmount: 780, gameName: '天穹射手', des: '钻石段位 可议价' },
   { platformAmount: 199, gameName: '暗影方舟', des: '首充号 包赔' },
+  // Older deals, so each game's goods show a few recent prices to compare with.
+  { platformAmount: 1650, gameName: '云岚王座', des: '星耀段位 限定坐骑' },
+  { platformAmount: 420, gameName: '裂空战纪', des: '全图鉴' },
+  { platformAmount: 1180, gameName: '裂空战纪', des: '传奇段位 可改绑' },
+  { platformAmount: 136, gameName: '霜月传说', des: '新赛季首充' },
+  { platformAmount: 260, gameName: '青锋问道', des: '高胜率主号' },
+  { platformAmount: 880, gameName: '深海纪元', des: '稀有称号' },
+  { platformAmount: 95, gameName: '赤焰竞技场', des: '' },
+  { platformAmount: 1320, gameName: '幻域猎人', des: '满级满星' },
+  { platformAmount: 310, gameName: '机甲风暴', des: '已实名' },
+  { platformAmount: 168, gameName: '星砂大陆', des: '可议价' },
+  { platformAmount: 88, gameName: '灵宠物语', des: '秒发货' },
+  { platformAmount: 560, gameName: '雷霆车神', des: '满改装车库' },
+  { platformAmount: 640, gameName: '天穹射手', des: '白银段位' },
+  { platformAmount: 230, gameName: '暗影方舟', des: '无二次实名' },
 ]
 
 export const tenantSettings: Record<string, string> = {
@@ -125,11 +140,18 @@ export const tenantSettings: Record<string, string> = {
   serviceFeeConfig: JSON.stringify({ sellerRate: 5, sellerMin: 1, buyerRate: 0, buyerMin: 0 }),
   autoGetForCustom: '1',
   gpsForce: JSON.stringify({ backpageLink: '2' }),
+  webViewHosts: 'www.example.com',
 }
 
 export const siteContent = {
   qqGroups: [
-    { id: 1, groupName: 'Kelvaro交易交流1群', groupNumber: '860033001', remark: '买号卖号交流，禁止私下交易' },
+    {
+      id: 1,
+      groupName: 'Kelvaro交易交流1群',
+      groupNumber: '860033001',
+      remark: '买号卖号交流，禁止私下交易',
+      joinUrl: 'https://www.example.com/kelvaro/qq/860033001',
+    },
     { id: 2, groupName: 'Kelvaro回收估价群', groupNumber: '860033002', remark: '发截图即可免费估价' },
   ],
   backDetails: {

@@ -218,6 +218,7 @@ export const serviceStaff: StaffSeed[] = [
     avatar: img('icon-staff-1'),
     wechat: 'kelvaro_kf01',
     qq: '800100201',
+    phone: '4008003300',
     workTime: '09:00-22:00',
   },
   {

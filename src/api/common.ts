@@ -9,6 +9,8 @@ export interface DealRow {
   platformAmount: number | string
   gameName: string
   des?: string
+  /** When the deal was finished, on the storefront's clock. */
+  finishTime?: string
 }
 
 export type TenantSettingKey = 'fengxian' | 'serviceFeeConfig' | 'autoGetForCustom' | 'gpsForce'
@@ -19,7 +21,7 @@ export function createCommonApi({ apiRequest }: { apiRequest: ApiRequest }) {
   return {
     sysTenantConfig: (key: TenantSettingKey | string) =>
       get<TenantSetting>(`/web/tenantConfig/${enc(key)}`, undefined, QUIET),
-    getOrderFinish: (data: { pageSize: number; pageNum: number }) =>
+    getOrderFinish: (data: { pageSize: number; pageNum: number; gameName?: string }) =>
       get<unknown, DealRow>('/web/order/finishList', data, QUIET),
     /** The tenant's screen layouts, read by start-up. */
     getPageSet: () => get<PageSet>('/web/pageSet', undefined, QUIET),

@@ -6,7 +6,7 @@ export const ROUTE_QUERIES = {
   'pages/paymentPage/paymentPage': ['payRecordId'],
   'pages/home/qqGroup': [],
   'pages/home/chengjiao': [],
-  'pages/webView/index': [],
+  'pages/webView/index': ['url'],
   'pages/login/index': ['redirect'],
   'pages/login/yinsixyNoTitle': [],
   'pages/login/yonghuxyNoTitle': [],

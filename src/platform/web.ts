@@ -108,37 +108,16 @@ export function webBrowser(): SystemBrowser {
   return { open: (url) => void window.open(url, '_blank', 'noopener,noreferrer') }
 }
 
-/** Pictures go up no larger than a phone shows them: a camera's 12 MP photo becomes a few hundred KB. */
-export const PHONE_PICTURE = { longestSide: 1600, quality: 0.85, keptBelowBytes: 300 * 1024 }
-
-async function phoneSized(file: Blob): Promise<Blob> {
-  // A GIF may move, and drawing keeps only its first frame.
-  if (file.type === 'image/gif') return file
-  const bitmap = await createImageBitmap(file).catch(() => null)
-  if (!bitmap) return file
-  const scale = Math.min(1, PHONE_PICTURE.longestSide / Math.max(bitmap.width, bitmap.height))
-  if (scale === 1 && file.size < PHONE_PICTURE.keptBelowBytes) {
-    bitmap.close()
-    return file
-  }
-  const canvas = document.createElement('canvas')
-  canvas.width = Math.max(1, Math.round(bitmap.width * scale))
-  canvas.height = Math.max(1, Math.round(bitmap.height * scale))
-  const context = canvas.getContext('2d')
-  if (!context) return file
-  // JPEG has no transparency: what was transparent turns white, not black.
-  context.fillStyle = '#fff'
-  context.fillRect(0, 0, canvas.width, canvas.height)
-  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
-  bitmap.close()
-  const small = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', PHONE_PICTURE.quality))
-  return small && small.size < file.size ? small : file
-}
-
 export function webPictures(): PictureFiles {
   return {
     localUrl: (file) => URL.createObjectURL(file),
     release: (url) => URL.revokeObjectURL(url),
-    phoneSized,
+    // Drawn by a module of its own, fetched with the first picture sent rather than with the app; without it the
+    // picture goes as it is.
+    phoneSized: (file) =>
+      import('./pictureSize').then(
+        (module) => module.phoneSized(file),
+        () => file,
+      ),
   }
 }

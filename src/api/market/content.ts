@@ -22,6 +22,8 @@ export interface ChatGroup {
   groupName: string
   groupNumber: string
   remark?: string
+  /** A web link that opens the group's join page. */
+  joinUrl?: string
 }
 
 /** The recycle entry's explanation page. */

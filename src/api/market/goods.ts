@@ -42,6 +42,12 @@ export interface GoodsDetail extends GoodsRow {
   isAttention?: number
   /** The seller's guarantee terms. */
   guarantee?: string[]
+  /** The seller's shop, as a card. */
+  shop?: ShopCard | null
+  /** 1 when the seller takes offers on these goods. */
+  bargain?: number
+  /** 1 when the logged-in user is the seller. */
+  isOwn?: number
 }
 
 /** One entry of a game's region lists (system, carrier, area, server). */
@@ -59,17 +65,30 @@ export interface HeroSkin {
   quality?: number | string
 }
 
-/** A shop as its page shows it. */
-export interface ShopRecord {
-  id: number
+/** What a goods detail shows of its seller. */
+export interface ShopCard {
   shopId: number
   shopName: string
-  intro?: string
+  avatar?: string
+  /** The average rating out of 5. */
   score?: number
+  reviewCount?: number
+  /** Completed deals. */
+  dealCount?: number
+  /** Goods on sale. */
+  goodsCount?: number
+}
+
+/** A shop as its page shows it. */
+export interface ShopRecord extends ShopCard {
+  id: number
+  intro?: string
   /** The seller's guarantee terms. */
   guarantee?: string[]
   /** Goods on sale. */
   goodsCount: number
+  /** Whom a buyer chats with about the shop. */
+  contact?: { username: string; name: string } | null
   /** 1 when the logged-in user follows it; only the shop's own page says. */
   isAttention?: number
   [field: string]: unknown
@@ -78,6 +97,19 @@ export interface ShopRecord {
 /** A game a shop has goods on sale in. */
 export interface ShopGame extends GameEntry {
   goodsCount: number
+}
+
+/** A buyer's offer on negotiable goods; `stale` once the asking price it was made on has changed. */
+export interface PriceOffer {
+  id: number
+  goodsId: number
+  /** Yuan with two decimals. */
+  price: string
+  state: 'pending' | 'accepted' | 'declined' | 'replaced' | 'used' | 'stale'
+  /** Shown to the seller. */
+  buyerName: string
+  createTime: string
+  decideTime: string
 }
 
 const RETAIL_KEY = 'zysc'
@@ -109,5 +141,9 @@ export function goodsOperations(apiRequest: ApiRequest) {
     getSkinsList: (heroName: string) => get<HeroSkin[]>(`/web/goods/collect/getSkinByHero?heroName=${enc(heroName)}`),
     gethaoshop: (data: Params) => get<unknown, ShopRecord>('/web/saleBacklistInfo/list', data),
     gethaoshangGame: (shopId: Id) => get<ShopGame[]>(`/web/game/saleTeyp?shopId=${enc(shopId)}`),
+    makeOffer: (data: { goodsId: Id; price: string }) => send<PriceOffer>('post', '/web/good/offer', data, USER),
+    decideOffer: (data: { offerId: Id; decision: 'accept' | 'decline' }) =>
+      send<PriceOffer>('post', '/web/good/offer/decide', data, USER),
+    getOffers: (goodsId: Id) => get<unknown, PriceOffer>(`/web/good/offers?goodsId=${enc(goodsId)}`, undefined, USER),
   }
 }

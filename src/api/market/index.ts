@@ -7,10 +7,22 @@ import { checkOperations } from './checks'
 import { socialOperations } from './social'
 import { orderOperations } from './orders'
 import { afterSaleOperations } from './afterSales'
+import { guaranteedTradeOperations } from './guaranteedTrades'
 
 export type { Params } from '../call'
-export type { GameEntry, GoodsDetail, GoodsQuery, GoodsRow, HeroSkin, RegionNode } from './goods'
-export type { NoticeRecord, StreamerPicture } from './content'
+export type {
+  GameEntry,
+  GoodsDetail,
+  GoodsQuery,
+  GoodsRow,
+  HeroSkin,
+  PriceOffer,
+  RegionNode,
+  ShopCard,
+  ShopGame,
+  ShopRecord,
+} from './goods'
+export type { AppVersion, ChatGroup, NoticeRecord, StreamerPicture } from './content'
 export type { StaffRecord } from './checks'
 export type { FollowRecord, PromotionEvent, PromotionRecord } from './social'
 export type { Delivery, GoodsOrder, OrderQuery, OrderQuote, OrderReview, SoldOrder, TradeStage } from './orders'
@@ -25,6 +37,8 @@ export type {
   OrderCase,
 } from './afterSales'
 export { CASE_KINDS, CASE_STATE } from './afterSales'
+export type { GuaranteedTrade, TradeOpening } from './guaranteedTrades'
+export { TRADE_STATE } from './guaranteedTrades'
 
 export interface MarketDeps {
   apiRequest: ApiRequest
@@ -40,6 +54,7 @@ export function createMarketApi({ apiRequest, tenantId }: MarketDeps) {
     ...socialOperations(apiRequest),
     ...orderOperations(apiRequest),
     ...afterSaleOperations(apiRequest),
+    ...guaranteedTradeOperations(apiRequest),
   }
 }
 

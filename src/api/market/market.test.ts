@@ -123,6 +123,9 @@ const catalogue: Row[] = [
   ['getCometodian', rec, 'POST', '/account/access', [], true, 'unset'],
   ['gethaoshop', rec, 'GET', '/web/saleBacklistInfo/list', q(['a', '1']), false, 'unset'],
   ['gethaoshangGame', 8, 'GET', '/web/game/saleTeyp', q(['shopId', '8']), false, 'unset'],
+  ['makeOffer', { goodsId: 7, price: '90' }, 'POST', '/web/good/offer', [], true, 'unset'],
+  ['decideOffer', { offerId: 3, decision: 'accept' }, 'POST', '/web/good/offer/decide', [], true, 'unset'],
+  ['getOffers', 7, 'GET', '/web/good/offers', q(['goodsId', '7']), true, 'unset'],
   ['getTenant', rec, 'GET', '/web/getTenant', q(['a', '1']), false, 'unset'],
   ['getSysNotice', rec, 'GET', '/web/baseNotice', q(['a', '1']), false, 'unset'],
   ['saveLiulan', { source: 3, page: '首页' }, 'POST', '/web/save/tenantBrowse', [], true, 'unset'],
@@ -200,6 +203,29 @@ const catalogue: Row[] = [
   ['withdrawAfterSale', 5, 'POST', '/afterSale/5/withdraw', [], true, 'unset'],
   ['getGuarantee', undefined, 'GET', '/guarantee/mine', [], true, 'unset'],
   ['offerGuarantee', { termDays: 90 }, 'POST', '/guarantee/offer', [], true, 'unset'],
+  // Guaranteed trades agreed elsewhere.
+  [
+    'openTrade',
+    { counterpart: 'kv7', role: 'seller', title: '号', price: '8.80' },
+    'POST',
+    '/zhongjie',
+    [],
+    true,
+    'unset',
+  ],
+  [
+    'getTrades',
+    { pageNum: 1, pageSize: 10 },
+    'GET',
+    '/zhongjie/list',
+    q(['pageNum', '1'], ['pageSize', '10']),
+    true,
+    'quiet',
+  ],
+  ['acceptTrade', 'x/3', 'POST', '/zhongjie/x%2F3/accept', [], true, 'unset'],
+  ['declineTrade', 3, 'POST', '/zhongjie/3/decline', [], true, 'unset'],
+  ['cancelTrade', 3, 'POST', '/zhongjie/3/cancel', [], true, 'unset'],
+  ['tradeOrder', 3, 'POST', '/zhongjie/3/order', [], true, 'unset'],
 ]
 
 function setup(storage: Record<string, unknown> = { token: 'tok-1' }) {

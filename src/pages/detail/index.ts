@@ -1,5 +1,6 @@
-// One goods: its pictures, price, tags, description and the seller's guarantee, and the buyer's bar:
-// keep it, ask the service staff, or buy it; goods the buyer's own unpaid order holds are paid or let go here.
+// One goods: its pictures, price, tags, description, the seller's shop and guarantee, what the same game's accounts
+// sold for lately, and the buyer's bar: keep it, ask the service staff, bargain, or buy it; goods the buyer's own
+// unpaid order holds are paid or let go here.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { type GoodsDetail, type GoodsOrder } from '../../api/market'
@@ -9,6 +10,8 @@ import { isRecord, refusedAs } from '../../api/outcome'
 import { tell } from '../../app/tell'
 import { STAFF_ROUTE, routeUrl } from '../../base/pages'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
+import type { DealRow } from '../../api/common'
+import { createBargain } from './bargain'
 
 /** Goods states: only goods on sale can be bought. */
 export const SALE_STATE = { onSale: 1, reserved: 2, sold: 3 } as const
@@ -39,6 +42,7 @@ export function pictureList(imgs: unknown): string[] {
 }
 
 const MISSING = '商品不存在'
+const RECENT_DEALS = 5
 
 export function createDetailScreen(ctx: AppContext) {
   const state = reactive({
@@ -52,7 +56,10 @@ export function createDetailScreen(ctx: AppContext) {
     collecting: false,
     /** The logged-in buyer's unpaid order that holds these goods. */
     openOrder: null as GoodsOrder | null,
+    /** The latest finished deals of the same game. */
+    recentDeals: [] as DealRow[],
   })
+  const bargain = createBargain(ctx, () => loggedIn())
   const pay = createGoodsOrderPay(ctx, {
     moved: (order) => openOrderScreen(order),
     // The order changed meanwhile: the goods show how they stand now.
@@ -75,6 +82,12 @@ export function createDetailScreen(ctx: AppContext) {
     state.loading = true
     await read()
     state.loading = false
+    if (state.detail?.gameName) void readRecentDeals(String(state.detail.gameName))
+  }
+
+  async function readRecentDeals(gameName: string): Promise<void> {
+    const answer = await ctx.api.common.getOrderFinish({ pageSize: RECENT_DEALS, pageNum: 1, gameName })
+    if (answer.kind === 'done') state.recentDeals = answer.rows
   }
 
   /** Back on the screen (from an order, paid or not), the goods are read again: their state may have moved. */
@@ -97,7 +110,7 @@ export function createDetailScreen(ctx: AppContext) {
       if (state.pictures.length === 0 && detail.titleImg) state.pictures = [detail.titleImg]
     }
     if (!state.detail) state.failure = failure
-    await findOpenOrder()
+    await Promise.all([findOpenOrder(), state.detail ? bargain.load(state.detail) : undefined])
   }
 
   async function findOpenOrder(): Promise<void> {
@@ -134,6 +147,11 @@ export function createDetailScreen(ctx: AppContext) {
     } else tell(ctx.ui, answer)
   }
 
+  function openShop(): void {
+    const shopId = state.detail?.shop?.shopId
+    if (shopId) ctx.nav.navigateTo(routeUrl('pages/detail/shangjia', { id: shopId }))
+  }
+
   function contactStaff(): void {
     ctx.nav.navigateTo(STAFF_ROUTE)
   }
@@ -143,5 +161,5 @@ export function createDetailScreen(ctx: AppContext) {
     ctx.nav.navigateTo(routeUrl('pages/order/sureOrder', { goodsId: state.detail.id }))
   }
 
-  return { state, pay, onLoad, onShow, collect, contactStaff, buy, payOpenOrder, cancelOpenOrder }
+  return { state, pay, bargain, onLoad, onShow, collect, openShop, contactStaff, buy, payOpenOrder, cancelOpenOrder }
 }

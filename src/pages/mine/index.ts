@@ -23,6 +23,7 @@ export const MINE_ROWS: MineRow[] = [
   { text: '我的租单', to: routeUrl('pages/rent/rentOrderList') },
   { text: '我的回收', to: routeUrl('pages/retrieveAccount/mySaled/index') },
   { text: '我的钱包', to: routeUrl('pages/mine/money/index') },
+  { text: '担保交易', to: routeUrl('pages/mine/zhongjie/index') },
   { text: '包赔认证', to: routeUrl('pages/mine/shimingBaopei') },
   { text: '系统消息', to: routeUrl('pages/conversation/sysMsg') },
   { text: '黑号查询', to: routeUrl('pages/kefuCheck/heihao') },
