@@ -205,14 +205,20 @@ async function pageFigures(): Promise<void> {
   const unrelated = `${backend.url}/web/game/Type`
   const drawnUrl = `${backend.url}/pages/home/index`
   try {
-    const first = await fetch(drawnUrl).then((response) => response.text())
-    if (!first.includes('kv-answers')) throw new Error('the home page came undrawn: is dist-ssr built?')
+    // The page server may be drawing another page at start (and sends the plain one meanwhile).
+    let drawnOnce = false
+    for (let tries = 0; tries < 40 && !drawnOnce; tries++) {
+      drawnOnce = (await fetch(drawnUrl).then((response) => response.text())).includes('kv-answers')
+      if (!drawnOnce) await pause(0.25)
+    }
+    if (!drawnOnce) throw new Error('the home page came undrawn: is dist-ssr built?')
     const figures = { quiet: [] as number[], plain: [] as number[], drawn: [] as number[], drawnP99: [] as number[] }
     const overload = { perSecond: [] as number[], p99: [] as number[], probeP99: [] as number[] }
     for (let round = 0; round < ROUNDS; round++) {
       figures.quiet.push(quantile(await probe(unrelated, pause(5)), 0.99))
       const plain = await loadApart({
-        url: `${backend.url}/pages/detail/index`,
+        // A screen the page server never draws: its plain app page.
+        url: `${backend.url}/pages/mine/index`,
         connections: PAGE_CONNECTIONS,
         seconds: PAGE_SECONDS,
       })

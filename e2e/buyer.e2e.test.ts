@@ -147,7 +147,7 @@ describe('every tap opens a titled screen', () => {
     }
   })
 
-  it.each(['/pages/weikaitong/test1', '/pages/weikaitong/test7'])(
+  it.each(['/pages/weikaitong/test12', '/pages/weikaitong/test7'])(
     'the registered route %s without a screen shows "未开通" with a way back',
     async (path) => {
       const { page, errors, close } = await open(path)

@@ -25,7 +25,8 @@ const shots: { name: string; path: string; ready: string; logIn?: boolean }[] = 
   { name: 'home', path: '/pages/home/index', ready: '.home-goods .goods-item' },
   { name: 'games', path: '/pages/gameList/index', ready: '.game-cell' },
   { name: 'goods-list', path: '/pages/goodsList/index?type=2&gameType=0&gameName=云岚王座', ready: '.goods-item' },
-  { name: 'goods-detail', path: '/pages/detail/index?id=1', ready: 'img' },
+  { name: 'goods-detail', path: '/pages/detail/index?id=1', ready: '.detail-seller' },
+  { name: 'shop', path: '/pages/detail/shangjia?id=101', ready: '.shop .goods-item' },
   {
     name: 'sale-form',
     path: '/pages/C2C/fabu/index?types=1&gameId=2&gameName=云岚王座&gameType=0',
