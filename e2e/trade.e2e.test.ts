@@ -1,5 +1,6 @@
 // The trade between two users: A lists an account and it is approved, B buys and pays, A delivers the log-in
 // details in the app, B reads and copies them and confirms receipt, A is paid the price less the fee.
+// The rent's hand-over: the owner keeps the log-in details, the renter pays, sees them, extends and returns early.
 import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -15,6 +16,7 @@ let backend: Backend
 beforeAll(async () => {
   backend = await startBackend({ ADMIN_TOKEN })
   await givePayPassword(backend.url, backend.dataDir, BUYER)
+  await givePayPassword(backend.url, backend.dataDir, SELLER)
 })
 afterAll(() => backend?.stop())
 
@@ -142,6 +144,74 @@ describe('a goods trade between two users', () => {
       } finally {
         await seller.close()
         await buyer.close()
+      }
+    },
+  )
+
+  it(
+    'rent: the owner keeps the log-in details, the renter pays, sees them with the time left, extends and returns',
+    { timeout: 120000 },
+    async () => {
+      const owner = await openPhonePage('/pages/home/index', { baseUrl: backend.url })
+      const renter = await openPhonePage('/pages/home/index', { baseUrl: backend.url })
+      try {
+        const o = owner.page
+        const r = renter.page
+        const ownerToken = await logInAs(o, BUYER)
+        const renterToken = await logInAs(r, SELLER)
+        const listing = (await api('/business/rental/mine?pageNum=1&pageSize=50&rentState=2', ownerToken)).rows.find(
+          (row: { title: string }) => row.title === '我的出租号 已上架',
+        )
+
+        await gotoApp(o, `${backend.url}/pages/rental/rentalSee?id=${listing.id}`)
+        const form = o.getByRole('form', { name: '上号信息' })
+        await form.getByLabel('游戏账号').fill('rent-acct-8080')
+        await form.getByLabel('登录密码').fill('Rent#pw-4040')
+        await form.getByRole('button', { name: '保存上号信息' }).click()
+        await expect.poll(() => toast(o).textContent()).toBe('上号信息已保存')
+
+        // The renter orders two hours and pays by balance on the order screen.
+        const created = await fetch(`${backend.url}/business/rentOrder`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'tenant-id': '33', authorization: `Bearer ${renterToken}` },
+          body: JSON.stringify({ goodsId: listing.id, rentLength: 2 }),
+        })
+        const { id } = (await created.json()).data
+        await gotoApp(r, `${backend.url}/pages/rent/rentOrderPay?id=${id}`)
+        await r.getByRole('button', { name: '立即支付' }).click()
+        await r.getByRole('radio', { name: /余额支付/ }).click()
+        await r.getByRole('button', { name: '确认支付' }).click()
+        await enterPayPassword(r)
+        await expect.poll(() => r.locator('.rent-pay-status').innerText()).toBe('出租中')
+
+        const handover = r.getByLabel('上号信息')
+        await expect
+          .poll(() => handover.locator('[data-field=password] .delivery-value').textContent())
+          .toBe('Rent#pw-4040')
+        expect(await handover.locator('.rent-handover-left').textContent()).toMatch(/剩余 (2小时00分|1小时5\d分)/)
+        const endTimeOf = async () => (await api(`/business/rentOrder/${id}`, renterToken)).data.endTime as string
+        const firstEnd = await endTimeOf()
+
+        // 续租 one hour, paid the same way.
+        await handover.getByRole('button', { name: '续租' }).click()
+        await r.getByRole('radio', { name: /余额支付/ }).click()
+        await r.getByRole('button', { name: '确认支付' }).click()
+        await enterPayPassword(r)
+        await expect.poll(() => r.getByText('租赁时长').locator('..').innerText()).toContain('3小时')
+        expect(Date.parse(await endTimeOf()) - Date.parse(firstEnd)).toBe(3600 * 1000)
+
+        // 提前归还: the details go, the deposit's refund shows, the account is back on the storefront.
+        await handover.getByRole('button', { name: '提前归还' }).click()
+        await r.locator('.van-dialog').getByRole('button', { name: '确定归还' }).click()
+        await expect.poll(() => r.locator('.rent-pay-status').innerText()).toBe('已完成')
+        await expect.poll(() => r.locator('.rent-handover-deposit').textContent()).toBe('押金已退回（余额）')
+        expect(await r.getByText('Rent#pw-4040').count()).toBe(0)
+        expect((await api(`/business/rent/goods/${listing.id}`, renterToken)).data.rentState).toBe(2)
+        expect(owner.errors).toEqual([])
+        expect(renter.errors).toEqual([])
+      } finally {
+        await owner.close()
+        await renter.close()
       }
     },
   )

@@ -8,6 +8,7 @@ export type PayWay = 'balance' | 'wechat' | 'alipay'
 export const ORDER_KIND = {
   goods: 'goodsOrder',
   rent: 'rentalOrder',
+  rentExtension: 'rentExtension',
   deposit: 'backClueDeposit',
   topUp: 'recharge',
 } as const

@@ -3,6 +3,7 @@
 import type { ApiRequest } from './request'
 import type { GameAttribute } from './attributes'
 import type { PaymentRecordRef } from './payment'
+import type { Delivery } from './market'
 import { USER, createCaller, enc, type Id } from './call'
 
 /** An account offered for rent. Amounts are yuan texts as the backend writes them. */
@@ -69,7 +70,22 @@ export interface RentOrder {
   title?: string
   titleImg?: string
   price?: string
+  /** When the rent ends, once paid; the seconds left while it runs. */
+  endTime?: string
+  secondsLeft?: number
+  /** Whether the owner's log-in details can be read now. */
+  loginReady?: boolean
+  depositState?: 'none' | 'held' | 'refunded'
+  /** Where the deposit went back to ("余额", "微信", "支付宝"). */
+  depositRefundTo?: string
   [field: string]: unknown
+}
+
+/** An unpaid extension of a running rent, paid like the order. */
+export interface RentExtension {
+  id: number
+  hours: number
+  amount: string
 }
 
 /** The figures of renting a listing for some hours, before the order exists. */
@@ -116,6 +132,13 @@ export function rentOperations(apiRequest: ApiRequest) {
     rentOrderCancel: (id: Id) => send<RentOrder>('post', `/business/rentOrder/${enc(id)}/cancel`, {}, USER),
     rentOrderPayRecord: (id: Id) =>
       send<PaymentRecordRef>('post', `/business/rentOrder/${enc(id)}/payRecord`, {}, USER),
+    rentOrderLogin: (id: Id) => get<Delivery>(`/business/rentOrder/${enc(id)}/login`, undefined, QUIET),
+    rentOrderExtend: (data: { id: Id; hours: number }) =>
+      send<RentExtension>('post', `/business/rentOrder/${enc(data.id)}/extend`, { ...data }, USER),
+    rentOrderReturn: (id: Id) => send<RentOrder>('post', `/business/rentOrder/${enc(id)}/return`, {}, USER),
+    rentalLogin: (delivery: Delivery & { id: Id }) =>
+      send<{ set: boolean }>('put', '/business/rental/login', { ...delivery }, USER),
+    rentalLoginState: (id: Id) => get<{ set: boolean }>('/business/rental/login', { id }, QUIET),
     rentOrderList: (data: { pageNum: number; pageSize: number; orderStatus?: number | '' }) =>
       get<unknown, RentOrder>('/business/rentOrder/list', data, QUIET),
     rentalMine: (data: { pageNum: number; pageSize: number; rentState?: number | '' }) =>

@@ -13,6 +13,7 @@ import { createPayFlow, type Standing } from '../../components/payment/payFlow'
 import { themeOf, type Theme } from './theme'
 import { routeUrl } from '../../base/pages'
 import { tell } from '../../app/tell'
+import { createRentHandover, depositText } from './rentHandover'
 
 export const MINUTE_MS = 60 * 1000
 const UNPAID = 1
@@ -52,6 +53,8 @@ export function createRentOrderPayScreen(ctx: AppContext) {
     theme: 1 as Theme,
   })
 
+  const handover = createRentHandover(ctx, { reload: () => getInfo(true) })
+
   /** Which rows and buttons the order shows. */
   const shows = computed(() => {
     const order = state.orderInfo
@@ -77,6 +80,13 @@ export function createRentOrderPayScreen(ctx: AppContext) {
     }
   })
 
+  /** The hand-over: the details, the time left, extending and returning, for the renter while renting. */
+  const handoverShows = computed(() => {
+    const order = state.orderInfo
+    const renter = state.userInfo !== null && String(state.userInfo.userId) === String(order?.useUserId)
+    return { handover: renter && order?.orderStatus === 2, depositRefund: order ? depositText(order) : '' }
+  })
+
   // Counts the minutes left down; when none is left the order can no longer be paid and is read again.
   const countdown = createPoller(ctx.timers, {
     period: MINUTE_MS,
@@ -91,6 +101,7 @@ export function createRentOrderPayScreen(ctx: AppContext) {
 
   function apply(order: RentOrder): void {
     state.orderInfo = order
+    void handover.follow(order)
     state.showOrderBtn = order.showOrderBtn
     state.remainderTime = order.remainderTime
     if (order.orderStatus === 1 && order.showOrderBtn) {
@@ -154,6 +165,7 @@ export function createRentOrderPayScreen(ctx: AppContext) {
   return {
     state,
     shows,
+    handoverShows,
     onLoad,
     onShow,
     getInfo,
@@ -161,6 +173,7 @@ export function createRentOrderPayScreen(ctx: AppContext) {
     checkStatus,
     cancelOrder,
     openof,
+    handover,
     pay,
     payNow: pay.payNow,
     payClose: pay.payClose,
