@@ -362,7 +362,7 @@ function report(
     'home route JS before the first render (brotli)',
     kib(bytes.firstRenderJs),
     bytes.firstRenderJs <= BUDGETS.homeRouteJs,
-    '≤ 60 KiB',
+    `≤ ${BUDGETS.homeRouteJs / KiB} KiB`,
   )
   budget('blocking CSS (brotli)', kib(bytes.blockingCss), bytes.blockingCss <= BUDGETS.blockingCss, '≤ 10 KiB')
   budget(

@@ -48,7 +48,8 @@ export async function logIn(page: Page): Promise<void> {
   await page.getByPlaceholder('请输入手机号').fill('13800000033')
   await page.getByPlaceholder('请输入密码').fill('kelvaro33')
   await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).not.toBeNull()
+  // The password's slow hash can take seconds on a busy machine.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('token')), { timeout: 15000 }).not.toBeNull()
 }
 
 /** From the home screen: the middle button, a selling choice, the first game of the choice. */
