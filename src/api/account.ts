@@ -2,10 +2,17 @@
 import type { ApiRequest } from './request'
 import type { UserInfo } from '../base/storageKeys'
 import { USER, createCaller, type Filed, type Id } from './call'
+import { isRecord, type ReadData } from './outcome'
+import type { ListPage } from './listings'
 
 /** Reads that run behind the screen, with no busy indicator. */
 const QUIET = { ...USER, isHideLoading: true }
-import type { ListPage } from './listings'
+
+/** How many system messages stay unread; an answer without a count (a backend in trouble) reads as none. */
+const readUnreadCount: ReadData<number> = ({ data }) => {
+  const count = isRecord(data) ? Number(data.count) : 0
+  return Number.isInteger(count) && count > 0 ? count : 0
+}
 
 /** Kinds of feedback the backend takes. */
 export const FEEDBACK_KINDS = ['功能建议', '使用问题', '交易问题', '其他'] as const
@@ -44,7 +51,7 @@ export interface MineSummary {
 }
 
 export function createAccountApi({ apiRequest }: { apiRequest: ApiRequest }) {
-  const { get, send } = createCaller(apiRequest)
+  const { call, get, send } = createCaller(apiRequest)
   return {
     changePassword: (data: { oldPassword: string; password: string }) =>
       send<undefined>('post', '/account/password', data, USER),
@@ -57,9 +64,10 @@ export function createAccountApi({ apiRequest }: { apiRequest: ApiRequest }) {
       send<Filed>('post', '/account/feedback', data, USER),
     myFeedback: (page: ListPage) => get<unknown, FeedbackRecord>('/account/feedback/mine', { ...page }, USER),
     systemMessages: (page: ListPage) => get<unknown, SystemMessageRecord>('/system/message/list', { ...page }, USER),
-    unreadSystemMessages: () => get<{ count: number }>('/system/message/unread', undefined, QUIET),
+    unreadSystemMessages: () => call({ url: '/system/message/unread', method: 'get', ...QUIET }, readUnreadCount),
     /** One message read, or all of them without `id`; answers how many stay unread. */
-    readSystemMessage: (id?: Id) => send<{ count: number }>('post', '/system/message/read', { id }, QUIET),
+    readSystemMessage: (id?: Id) =>
+      call({ url: '/system/message/read', method: 'post', data: { id }, ...QUIET }, readUnreadCount),
     summary: () => get<MineSummary>('/account/summary', undefined, QUIET),
   }
 }

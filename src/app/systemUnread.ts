@@ -13,8 +13,7 @@ export async function refreshSystemUnread(ctx: Deps): Promise<void> {
     return
   }
   const answer = await ctx.api.account.unreadSystemMessages()
-  // A done answer without a count (a backend in trouble) counts none rather than failing the screen.
-  if (answer.kind === 'done') ctx.globals.unReadSystemNum = Number(answer.data?.count) || 0
+  if (answer.kind === 'done') ctx.globals.unReadSystemNum = answer.data
 }
 
 export function startSystemUnread(ctx: Deps & Pick<AppContext, 'timers'>): void {

@@ -40,7 +40,7 @@ export function createSysMsgScreen(ctx: AppContext) {
     const answer = await ctx.api.account.readSystemMessage(message.id)
     if (answer.kind !== 'done') return tell(ctx.ui, answer)
     message.read = true
-    ctx.globals.unReadSystemNum = answer.data.count
+    ctx.globals.unReadSystemNum = answer.data
   }
 
   async function open(message: SystemMessageRecord): Promise<void> {
@@ -54,7 +54,7 @@ export function createSysMsgScreen(ctx: AppContext) {
     const answer = await ctx.api.account.readSystemMessage()
     if (answer.kind !== 'done') return tell(ctx.ui, answer)
     for (const message of messages.state.list) message.read = true
-    ctx.globals.unReadSystemNum = answer.data.count
+    ctx.globals.unReadSystemNum = answer.data
   }
 
   return {
