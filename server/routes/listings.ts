@@ -274,7 +274,6 @@ type ShelfRule = (listing: StoredListing) => string | null
 
 /** Taking a consignment down, putting it up again and deleting it; never while an order of it runs. */
 function shelfRoutes(app: FastifyInstance, db: Db): void {
-  const withUser = { preHandler: requireUser }
   const setState = (listing: StoredListing, saleState: number) =>
     db
       .prepare('UPDATE listings SET data = ?, updated_at = ? WHERE id = ?')
@@ -284,7 +283,7 @@ function shelfRoutes(app: FastifyInstance, db: Db): void {
     app.route<{ Params: { id: string } }>({
       method,
       url: path,
-      preHandler: withUser.preHandler,
+      preHandler: requireUser,
       // One transaction: an order placed at the same moment either comes first and is seen, or finds the goods gone.
       handler: async (request) =>
         db.transaction(() => {
