@@ -328,6 +328,7 @@ describe("the seller's guarantee", () => {
     const [buyerBefore, sellerBefore] = [cents(await balance(buyer)), await balance(seller)]
     const answers = await Promise.all([decide({ id, decision: 'refund' }), decide({ id, decision: 'refund' })])
     expect(answers.map((answer) => answer.body.code).sort()).toEqual([200, 500])
+    expect(answers.find((answer) => answer.body.code === 200)!.body.data.stateText).toBe('已包赔')
     const paidCents = Math.round(order.amount * 100)
     expect(cents(await balance(buyer)) - buyerBefore).toBe(paidCents)
     expect(await balance(seller)).toBe(sellerBefore)

@@ -62,7 +62,8 @@ function caseRecord(db: Db, row: CaseRow) {
     orderId: row.order_id,
     kind: row.kind,
     state: row.state,
-    stateText: CASE_STATE_TEXT[row.state] ?? '',
+    stateText:
+      row.from_guarantee === 1 && row.state === CASE_STATE.refunded ? '已包赔' : (CASE_STATE_TEXT[row.state] ?? ''),
     /** A claim on the seller's guarantee after completion, rather than a case on held money. */
     fromGuarantee: row.from_guarantee === 1,
     contact: row.contact,
