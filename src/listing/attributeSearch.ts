@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import type { GameAttribute } from './types'
+import { isRecord } from '../api/outcome'
 import { attributeBlocks, filterParams, isShownAttribute, toggled, type PriceArea } from './attributeFilter'
 
 /** Values by key: `retailpriceStart`/`End`, `aavName` (+ "start"/"end"), `aavName` + "rander" (option ids). */
@@ -36,7 +37,12 @@ export function createAttributeSearch(ctx: AppContext) {
       state.attrsFailed = true
       return
     }
-    state.searchAttrs = Array.isArray(answer.data) ? answer.data.filter(isShownAttribute) : []
+    // Any JSON may come back: only records can be attributes.
+    const found: unknown[] = Array.isArray(answer.data) ? answer.data : []
+    state.searchAttrs = found
+      .filter(isRecord)
+      .map((attr) => attr as unknown as GameAttribute)
+      .filter(isShownAttribute)
   }
 
   const randerKey = (attribute: GameAttribute) => `${attribute.aavName}rander`
