@@ -2,7 +2,7 @@
 // drawing over with the answers it came with.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { gotoApp, openPhonePage, storeDemoLogIn } from './harness'
+import { gotoApp, openPhonePage, ownDrawingBackend, storeDemoLogIn } from './harness'
 
 const GOODS_LIST = `/pages/goodsList/index?type=2&gameType=0&gameName=${encodeURIComponent('云岚王座')}`
 const CARD = '.goods-list-items .goods-item'
@@ -34,8 +34,10 @@ describe.each([
     is: '0px',
   },
 ])('a link to $door', ({ path, shown, styled, as, is }) => {
+  const baseUrl = ownDrawingBackend()
+
   it('shows its content, styled by its own style sheets, before any script runs', async () => {
-    const { page, close } = await openPhonePage(path, { context: { javaScriptEnabled: false } })
+    const { page, close } = await openPhonePage(path, { baseUrl: baseUrl(), context: { javaScriptEnabled: false } })
     try {
       expect(await page.locator(shown).textContent()).not.toBe('')
       // Unstyled, a card would be a bare block and a paragraph would keep the browser's margins.

@@ -1,7 +1,7 @@
 // Opens the built app in headless Chromium at a phone-sized viewport and records page errors.
-import { afterAll, inject } from 'vitest'
+import { afterAll, beforeAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, PHONE, chromiumPath } from './support'
+import { CHROMIUM_ARGS, PHONE, chromiumPath, startBackend, type Backend } from './support'
 
 let browser: Promise<Browser> | undefined
 
@@ -117,3 +117,19 @@ export async function countDialogs(page: Page): Promise<void> {
   })
 }
 export const firedDialogs = (page: Page) => page.evaluate(() => (window as unknown as { fired: string[] }).fired)
+
+/**
+ * A backend for this file's loads without scripts: a page server busy drawing for other journeys hands out the
+ * plain page, which shows nothing without scripts. Call at the top of a describe; the address is read in tests.
+ */
+export function ownDrawingBackend(): () => string {
+  let backend: Backend | undefined
+  beforeAll(async () => {
+    backend = await startBackend()
+  })
+  afterAll(() => backend?.stop())
+  return () => {
+    if (!backend) throw new Error('the backend has not started')
+    return backend.url
+  }
+}

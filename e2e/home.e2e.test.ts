@@ -1,7 +1,7 @@
 // Journeys on the home screen, the screens its links open, the information screens, and the rich-text XSS corpus.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { countDialogs, firedDialogs, openPhonePage } from './harness'
+import { countDialogs, firedDialogs, openPhonePage, ownDrawingBackend } from './harness'
 import { serveFixture, type FixturePage } from './fixturePage'
 import { hostileCorpus } from './xssCorpus'
 
@@ -202,8 +202,10 @@ describe('the page drawn by the page server', () => {
       path,
     )
 
+  const drawingUrl = ownDrawingBackend()
+
   it('shows the first goods of the first game before any script runs', async () => {
-    const { page, close } = await openPhonePage('/', { context: { javaScriptEnabled: false } })
+    const { page, close } = await openPhonePage('/', { baseUrl: drawingUrl(), context: { javaScriptEnabled: false } })
     try {
       expect(await page.locator(FIRST_CARD).count()).toBe(10)
       expect(await page.locator(`${FIRST_CARD}:nth-child(10) .goods-item-title`).textContent()).not.toBe('')
