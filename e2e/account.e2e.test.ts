@@ -174,7 +174,7 @@ describe('account settings', () => {
       await here.page.getByRole('button', { name: '更换手机号' }).click()
       await here.page.getByText('138****0033').waitFor()
       await here.page.getByRole('button', { name: '获取验证码' }).click()
-      await expect.poll(() => here.page.locator('.code-button').innerText()).toMatch(/^\d+s$/)
+      await expect.poll(() => here.page.locator('.sms-button').innerText()).toMatch(/^\d+s$/)
       await here.page.locator('input[name="code"]').fill(lastSmsCode(backend.dataDir, SELLER.phonenumber)!)
       await here.page.getByRole('button', { name: '下一步' }).click()
       await here.page.waitForURL((url) => url.pathname === '/pages/mine/resetPhone2')

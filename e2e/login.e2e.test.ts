@@ -15,7 +15,7 @@ describe('SMS log-in', () => {
       const answered = page.waitForResponse((response) => response.url().includes('/sms/sendYzm'))
       await page.getByRole('button', { name: '获取验证码' }).click()
       const answer = await (await answered).text()
-      await expect.poll(() => page.locator('.code-button').innerText()).toMatch(/^\d+s$/)
+      await expect.poll(() => page.locator('.sms-button').innerText()).toMatch(/^\d+s$/)
       const code = lastSmsCode(inject('dataDir'), phone)
       expect(code).toMatch(/^\d{6}$/)
       expect(answer).not.toContain(code)

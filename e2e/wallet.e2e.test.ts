@@ -111,7 +111,7 @@ describe('the wallet', () => {
     await page.getByRole('heading', { name: '请再次输入支付密码' }).waitFor()
     await typeOnKeypad(page, PASSWORD)
     await page.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => page.locator('.code-button').innerText()).toMatch(/^\d+s$/)
+    await expect.poll(() => page.locator('.sms-button').innerText()).toMatch(/^\d+s$/)
     await page.locator('input[name="code"]').fill(lastSmsCode(backend.dataDir, DEMO_PHONE)!)
     await page.getByRole('button', { name: '确定' }).click()
     await page.waitForURL((url) => url.pathname === '/pages/order/orderDetail')

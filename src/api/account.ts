@@ -1,7 +1,7 @@
 // The user's own account: its settings, feedback, the storefront's messages to the user and the mine tab's summary.
 import type { ApiRequest } from './request'
 import type { UserInfo } from '../base/storageKeys'
-import { USER, createCaller, type Filed, type Id } from './call'
+import { USER, createCaller, withSmsCode, type Filed, type Id } from './call'
 import { isRecord, type ReadData } from './outcome'
 import type { ListPage } from './listings'
 
@@ -56,10 +56,11 @@ export function createAccountApi({ apiRequest }: { apiRequest: ApiRequest }) {
     changePassword: (data: { oldPassword: string; password: string }) =>
       send<undefined>('post', '/account/password', data, USER),
     /** Step one of a new phone number: the code sent to the current one. */
-    proveOldPhone: (data: { code: string }) => send<undefined>('post', '/account/phone/old', data, USER),
+    proveOldPhone: (data: { smsCode: string }) =>
+      send<undefined>('post', '/account/phone/old', withSmsCode(data), USER),
     /** Step two: the new number with its own code; answers the user with the new number. */
-    changePhone: (data: { phonenumber: string; code: string }) =>
-      send<UserInfo>('post', '/account/phone/new', data, USER),
+    changePhone: (data: { phonenumber: string; smsCode: string }) =>
+      send<UserInfo>('post', '/account/phone/new', withSmsCode(data), USER),
     sendFeedback: (data: { kind: FeedbackKind; content: string; pictures: string[] }) =>
       send<Filed>('post', '/account/feedback', data, USER),
     myFeedback: (page: ListPage) => get<unknown, FeedbackRecord>('/account/feedback/mine', { ...page }, USER),

@@ -1,5 +1,5 @@
 import type { ApiRequest } from './request'
-import { createCaller } from './call'
+import { createCaller, withSmsCode } from './call'
 import type { UserInfo } from '../base/storageKeys'
 
 export interface LoginAnswer {
@@ -12,12 +12,13 @@ export function createAuthApi({ apiRequest, token }: { apiRequest: ApiRequest; t
   const { send } = createCaller(apiRequest)
   return {
     login: (data: { phonenumber: string; password: string }) => send<LoginAnswer>('post', '/h5/login', data),
-    smsLogin: (data: { phonenumber: string; code: string }) => send<LoginAnswer>('post', '/h5/smsLogin', data),
-    register: (data: { phonenumber: string; code: string; password: string }) =>
-      send<undefined>('post', '/h5/register', data),
+    smsLogin: (data: { phonenumber: string; smsCode: string }) =>
+      send<LoginAnswer>('post', '/h5/smsLogin', withSmsCode(data)),
+    register: (data: { phonenumber: string; smsCode: string; password: string }) =>
+      send<undefined>('post', '/h5/register', withSmsCode(data)),
     /** A forgotten password, proven by an SMS code; no session needed. */
-    resetPassword: (data: { phonenumber: string; code: string; password: string }) =>
-      send<undefined>('post', '/h5/resetPwd', data),
+    resetPassword: (data: { phonenumber: string; smsCode: string; password: string }) =>
+      send<undefined>('post', '/h5/resetPwd', withSmsCode(data)),
     logout: () => send<undefined>('post', '/h5/logout', undefined, { token: token(), isHideLoading: true }),
   }
 }

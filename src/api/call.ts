@@ -12,6 +12,14 @@ export interface Filed {
   id: number
 }
 
+/** A form's SMS verification code, sent under the name the backend reads it by. */
+export function withSmsCode<T extends { smsCode: string }>({
+  smsCode,
+  ...rest
+}: T): Omit<T, 'smsCode'> & { code: string } {
+  return { ...rest, code: smsCode }
+}
+
 /** The user-bound option: the request layer attaches the token. */
 export const USER = { auth: true } as const
 

@@ -1,6 +1,6 @@
 // The user's wallet: its figures, top-ups, payout accounts, withdrawals, the payment password and the real name.
 import type { ApiRequest } from './request'
-import { USER, createCaller } from './call'
+import { USER, createCaller, withSmsCode } from './call'
 import type { RealName } from './market/checks'
 
 /** Amounts are yuan texts with two decimals. */
@@ -72,8 +72,8 @@ export function createWalletApi({ apiRequest }: { apiRequest: ApiRequest }) {
       send<{ id: number; fee: string }>('post', '/wallet/withdraw', data, USER),
     withdrawals: () => get<unknown, Withdrawal>('/wallet/withdrawals', undefined, quiet),
     payPassword: () => get<PayPasswordState>('/wallet/payPassword', undefined, quiet),
-    setPayPassword: (data: { password: string; code: string }) =>
-      send<PayPasswordState>('post', '/wallet/payPassword', data, USER),
+    setPayPassword: (data: { password: string; smsCode: string }) =>
+      send<PayPasswordState>('post', '/wallet/payPassword', withSmsCode(data), USER),
     realName: () => get<RealName>('/realname/info', undefined, quiet),
   }
 }

@@ -6,7 +6,7 @@ import { CODE, PHONE, createSmsCode } from './smsCode'
 
 export interface PasswordFormFields {
   phonenumber: string
-  code: string
+  smsCode: string
   password: string
 }
 
@@ -22,7 +22,7 @@ export interface PasswordFormOptions {
 export function createPasswordForm(ctx: AppContext, options: PasswordFormOptions) {
   const state = reactive({
     phonenumber: '',
-    code: '',
+    smsCode: '',
     password: '',
     password2: '',
     agreed: false,
@@ -33,7 +33,7 @@ export function createPasswordForm(ctx: AppContext, options: PasswordFormOptions
 
   function check(): string {
     if (!PHONE.test(state.phonenumber)) return '请输入正确的手机号'
-    if (!CODE.test(state.code)) return '请输入验证码'
+    if (!CODE.test(state.smsCode)) return '请输入验证码'
     if (state.password.length < 6 || state.password.length > 32) return '密码长度为6到32位'
     if (state.password !== state.password2) return '两次输入的密码不一致'
     if (options.needsAgreement && !state.agreed) return '请先阅读并同意《用户协议》和《隐私政策》'
@@ -44,7 +44,7 @@ export function createPasswordForm(ctx: AppContext, options: PasswordFormOptions
     state.error = check()
     if (state.error || state.busy) return
     state.busy = true
-    const fields = { phonenumber: state.phonenumber, code: state.code, password: state.password }
+    const fields = { phonenumber: state.phonenumber, smsCode: state.smsCode, password: state.password }
     const answer = await options.send(fields)
     if (answer.kind === 'done') {
       await options.done(fields)

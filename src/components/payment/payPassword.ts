@@ -9,14 +9,14 @@ import type { UserInfo } from '../../base/storageKeys'
 
 export const PAY_PASSWORD_LENGTH = 6
 
-/** `enter`: the password is asked; `new` and `again`: a new one is typed twice; `code`: the SMS code confirms it. */
-export type PasswordStep = 'enter' | 'new' | 'again' | 'code'
+/** `enter`: the password is asked; `new` and `again`: a new one is typed twice; `sms`: the SMS code confirms it. */
+export type PasswordStep = 'enter' | 'new' | 'again' | 'sms'
 
 export const STEP_TITLES: Record<PasswordStep, string> = {
   enter: '请输入支付密码',
   new: '设置6位数字支付密码',
   again: '请再次输入支付密码',
-  code: '短信验证',
+  sms: '短信验证',
 }
 
 export function createPayPasswordSheet(ctx: AppContext) {
@@ -25,7 +25,7 @@ export function createPayPasswordSheet(ctx: AppContext) {
     step: 'enter' as PasswordStep,
     digits: '',
     chosen: '',
-    code: '',
+    smsCode: '',
     saving: false,
   })
   const sms = createSmsCode(ctx, SMS_PURPOSE.payPassword)
@@ -41,7 +41,7 @@ export function createPayPasswordSheet(ctx: AppContext) {
   /** Opens the sheet; the password typed (or newly set), or null when the user closed it. */
   function ask(passwordSet: boolean): Promise<string | null> {
     answer?.(null)
-    Object.assign(state, { show: true, step: passwordSet ? 'enter' : 'new', digits: '', chosen: '', code: '' })
+    Object.assign(state, { show: true, step: passwordSet ? 'enter' : 'new', digits: '', chosen: '', smsCode: '' })
     return new Promise((resolve) => (answer = resolve))
   }
 
@@ -51,7 +51,7 @@ export function createPayPasswordSheet(ctx: AppContext) {
   }
 
   function type(key: string): void {
-    if (state.step === 'code' || state.digits.length >= PAY_PASSWORD_LENGTH) return
+    if (state.step === 'sms' || state.digits.length >= PAY_PASSWORD_LENGTH) return
     state.digits += key
     if (state.digits.length < PAY_PASSWORD_LENGTH) return
     if (state.step === 'enter') return finish(state.digits)
@@ -61,7 +61,7 @@ export function createPayPasswordSheet(ctx: AppContext) {
       ctx.ui.toast('两次输入的密码不一致，请重新设置')
       Object.assign(state, { chosen: '', digits: '', step: 'new' })
     } else {
-      Object.assign(state, { digits: '', step: 'code' })
+      Object.assign(state, { digits: '', step: 'sms' })
     }
   }
 
@@ -76,9 +76,9 @@ export function createPayPasswordSheet(ctx: AppContext) {
 
   async function saveNew(): Promise<void> {
     if (state.saving) return
-    if (!CODE.test(state.code)) return ctx.ui.toast('请输入验证码')
+    if (!CODE.test(state.smsCode)) return ctx.ui.toast('请输入验证码')
     state.saving = true
-    const o = await ctx.api.wallet.setPayPassword({ password: state.chosen, code: state.code })
+    const o = await ctx.api.wallet.setPayPassword({ password: state.chosen, smsCode: state.smsCode })
     state.saving = false
     if (o.kind !== 'done') return tell(ctx.ui, o)
     ctx.ui.toast('支付密码已设置')
@@ -93,7 +93,7 @@ export function createPayPasswordSheet(ctx: AppContext) {
     type,
     erase,
     /** "忘记密码": set a new one by SMS, then it is used for what was asked. */
-    forgot: () => Object.assign(state, { step: 'new', digits: '', chosen: '', code: '' }),
+    forgot: () => Object.assign(state, { step: 'new', digits: '', chosen: '', smsCode: '' }),
     sendCode: () => sms.sendCode(phone()),
     maskedPhone: () => phone().replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2'),
     saveNew,

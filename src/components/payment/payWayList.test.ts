@@ -118,9 +118,9 @@ describe('payment-method list', () => {
     expect(ui.toasts).toEqual(['两次输入的密码不一致，请重新设置'])
     expect(list.password.state.step).toBe('new')
     for (const digit of '111222111222') list.password.type(digit)
-    expect(list.password.state.step).toBe('code')
+    expect(list.password.state.step).toBe('sms')
     await list.password.sendCode()
-    list.password.state.code = '123456'
+    list.password.state.smsCode = '123456'
     await list.password.saveNew()
     await paying
     expect(sent.map((r) => r.path)).toEqual(['/pay/ways', '/sms/sendYzm', '/wallet/payPassword', '/pay/submit'])

@@ -70,8 +70,8 @@ describe('log-in screen', () => {
       ['type', '1'],
     ])
     expect(ui.toasts).toContain('验证码已发送')
-    expect([screen.state.code, screen.sms.codeCountdown]).toEqual(['', 60])
-    screen.state.code = '123456'
+    expect([screen.state.smsCode, screen.sms.codeCountdown]).toEqual(['', 60])
+    screen.state.smsCode = '123456'
     await screen.login()
     expect(sent[1].body).toEqual({ phonenumber: '13800000033', code: '123456' })
     expect(storage.get('token')).toBe('tk')

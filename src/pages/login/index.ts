@@ -12,7 +12,7 @@ export function createLoginScreen(ctx: AppContext) {
   const state = reactive({
     phonenumber: '',
     password: '',
-    code: '',
+    smsCode: '',
     /** "password" or "sms". */
     mode: 'password' as 'password' | 'sms',
     busy: false,
@@ -28,7 +28,7 @@ export function createLoginScreen(ctx: AppContext) {
   function check(): string {
     if (!PHONE.test(state.phonenumber)) return '请输入正确的手机号'
     if (state.mode === 'password' && !state.password) return '请输入密码'
-    if (state.mode === 'sms' && !CODE.test(state.code)) return '请输入验证码'
+    if (state.mode === 'sms' && !CODE.test(state.smsCode)) return '请输入验证码'
     return ''
   }
 
@@ -39,7 +39,7 @@ export function createLoginScreen(ctx: AppContext) {
     const answer =
       state.mode === 'password'
         ? await ctx.api.auth.login({ phonenumber: state.phonenumber, password: state.password })
-        : await ctx.api.auth.smsLogin({ phonenumber: state.phonenumber, code: state.code })
+        : await ctx.api.auth.smsLogin({ phonenumber: state.phonenumber, smsCode: state.smsCode })
     state.busy = false
     if (answer.kind !== 'done') {
       state.error = refusedAs(answer, LOGIN_FAILED).message

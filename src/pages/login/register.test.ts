@@ -5,7 +5,7 @@ import { createResetPasswordScreen } from './resetPsd'
 import { CODE_WAIT_SECONDS } from '../../components/login/smsCode'
 
 const user = { userId: 9, tenantId: '33', phonenumber: '13911112222' }
-const filled = { phonenumber: '13911112222', code: '123456', password: 'secret66', password2: 'secret66' }
+const filled = { phonenumber: '13911112222', smsCode: '123456', password: 'secret66', password2: 'secret66' }
 afterEach(() => vi.useRealTimers())
 
 function setup(backend: Record<string, Handler> = {}, storage: Record<string, unknown> = {}) {
@@ -41,7 +41,7 @@ describe('registration', () => {
     [{ ...filled, agreed: false }, '请先阅读并同意《用户协议》和《隐私政策》'],
     [{ ...filled, agreed: true, password2: 'other666' }, '两次输入的密码不一致'],
     [{ ...filled, agreed: true, password: '123', password2: '123' }, '密码长度为6到32位'],
-    [{ ...filled, agreed: true, code: '' }, '请输入验证码'],
+    [{ ...filled, agreed: true, smsCode: '' }, '请输入验证码'],
     [{ ...filled, agreed: true, phonenumber: '139' }, '请输入正确的手机号'],
   ])('checks the form before asking the backend: %j', async (input, message) => {
     const { ctx, sent } = setup()

@@ -53,10 +53,10 @@ describe('changing the phone number', () => {
     const screen = createResetPhone1Screen(test.ctx)
     screen.onShow()
     await screen.sendCode()
-    screen.state.code = '12'
+    screen.state.smsCode = '12'
     await screen.next()
     expect(screen.state.error).toBe('请输入验证码')
-    screen.state.code = '123456'
+    screen.state.smsCode = '123456'
     await screen.next()
     expect(test.sent.map((request) => request.rawUrl.split('&')[0])).toEqual([
       '/sms/sendYzm?phone=13800000033',
@@ -70,7 +70,7 @@ describe('changing the phone number', () => {
     let answer: Handler = () => ({ code: 500, msg: '该手机号已注册' })
     const test = setup({ 'POST /account/phone/new': (request) => answer(request) })
     const screen = createResetPhone2Screen(test.ctx)
-    Object.assign(screen.state, { phonenumber: '13911112222', code: '654321' })
+    Object.assign(screen.state, { phonenumber: '13911112222', smsCode: '654321' })
     await screen.submit()
     expect(screen.state.error).toBe('该手机号已注册')
     expect(test.storage.get('userInfo')).toEqual(USER)

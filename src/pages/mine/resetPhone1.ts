@@ -6,7 +6,7 @@ import { CODE, SMS_PURPOSE, createSmsCode } from '../../components/login/smsCode
 import { routeUrl } from '../../base/pages'
 
 export function createResetPhone1Screen(ctx: AppContext) {
-  const state = reactive({ phonenumber: '', code: '', busy: false, error: '' })
+  const state = reactive({ phonenumber: '', smsCode: '', busy: false, error: '' })
   const sms = createSmsCode(ctx, SMS_PURPOSE.changePhone)
 
   function onShow(): void {
@@ -15,16 +15,16 @@ export function createResetPhone1Screen(ctx: AppContext) {
   }
 
   async function next(): Promise<void> {
-    state.error = CODE.test(state.code) ? '' : '请输入验证码'
+    state.error = CODE.test(state.smsCode) ? '' : '请输入验证码'
     if (state.error || state.busy) return
     state.busy = true
-    const answer = await ctx.api.account.proveOldPhone({ code: state.code })
+    const answer = await ctx.api.account.proveOldPhone({ smsCode: state.smsCode })
     state.busy = false
     if (answer.kind !== 'done') {
       state.error = answer.kind === 'loggedOut' ? '' : answer.message
       return
     }
-    state.code = ''
+    state.smsCode = ''
     // The second step takes this one's place, so going back from it leaves the change altogether.
     ctx.nav.redirectTo(routeUrl('pages/mine/resetPhone2'))
   }

@@ -8,19 +8,19 @@ import { CODE, PHONE, SMS_PURPOSE, createSmsCode } from '../../components/login/
 export const PHONE_CHANGED = '手机号已更换，其他设备已退出登录'
 
 export function createResetPhone2Screen(ctx: AppContext) {
-  const state = reactive({ phonenumber: '', code: '', busy: false, error: '' })
+  const state = reactive({ phonenumber: '', smsCode: '', busy: false, error: '' })
   const sms = createSmsCode(ctx, SMS_PURPOSE.changePhone)
 
   function check(): string {
     if (!PHONE.test(state.phonenumber)) return '请输入正确的手机号'
-    return CODE.test(state.code) ? '' : '请输入验证码'
+    return CODE.test(state.smsCode) ? '' : '请输入验证码'
   }
 
   async function submit(): Promise<void> {
     state.error = check()
     if (state.error || state.busy) return
     state.busy = true
-    const answer = await ctx.api.account.changePhone({ phonenumber: state.phonenumber, code: state.code })
+    const answer = await ctx.api.account.changePhone({ phonenumber: state.phonenumber, smsCode: state.smsCode })
     state.busy = false
     if (answer.kind !== 'done') {
       state.error = answer.kind === 'loggedOut' ? '' : answer.message
