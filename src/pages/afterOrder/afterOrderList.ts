@@ -5,6 +5,7 @@ import type { RouteQuery } from '../../app/screen'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 import type { AfterSaleCase } from '../../api/market'
 import { routeUrl } from '../../base/pages'
+import { createMarketApi } from '../../api/market'
 
 export const CASE_TABS = [
   { name: '我申请的', side: 'buyer' },
@@ -22,7 +23,7 @@ export function createAfterOrderListScreen(ctx: AppContext) {
     searchParams: { pageNum: 1, pageSize: 10 },
   })
   const paging = createPaging(ctx.ui, state, 'list', () =>
-    ctx.api.market.getAfterSaleList({ ...state.searchParams, side: CASE_TABS[state.index].side }),
+    ctx.api(createMarketApi).getAfterSaleList({ ...state.searchParams, side: CASE_TABS[state.index].side }),
   )
 
   function onLoad(query: RouteQuery): void {

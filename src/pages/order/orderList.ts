@@ -2,7 +2,7 @@
 // The last tab holds the user's sold goods, each opening the seller's screen of that order.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { ORDER_STATUS, type GoodsOrder, type OrderQuery, type SoldOrder } from '../../api/market'
+import { createMarketApi, ORDER_STATUS, type GoodsOrder, type OrderQuery, type SoldOrder } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 import { routeUrl } from '../../base/pages'
@@ -48,8 +48,8 @@ export function createOrderListScreen(ctx: AppContext) {
   const paging = createPaging<'list', ListedOrder>(ctx.ui, state, 'list', () => {
     const { pageNum, pageSize } = state.searchParams
     return state.selling
-      ? ctx.api.market.getSoldOrders({ pageNum, pageSize })
-      : ctx.api.market.getOrderList({ ...state.searchParams })
+      ? ctx.api(createMarketApi).getSoldOrders({ pageNum, pageSize })
+      : ctx.api(createMarketApi).getOrderList({ ...state.searchParams })
   })
 
   // Paid, cancelled or changed meanwhile: the list shows how the orders stand now.

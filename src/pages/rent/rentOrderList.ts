@@ -5,6 +5,7 @@ import type { RouteQuery } from '../../app/screen'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 import type { RentOrder } from '../../api/rent'
 import { routeUrl } from '../../base/pages'
+import { createBusinessApi } from '../../api/business'
 
 export const ORDER_TABS: { name: string; orderStatus: number | '' }[] = [
   { name: '全部', orderStatus: '' },
@@ -25,7 +26,9 @@ export function createRentOrderListScreen(ctx: AppContext) {
     searchParams: { pageNum: 1, pageSize: 10 },
   })
   const paging = createPaging(ctx.ui, state, 'list', () =>
-    ctx.api.business.rentOrderList({ ...state.searchParams, orderStatus: ORDER_TABS[state.index].orderStatus }),
+    ctx
+      .api(createBusinessApi)
+      .rentOrderList({ ...state.searchParams, orderStatus: ORDER_TABS[state.index].orderStatus }),
   )
 
   function onLoad(query: RouteQuery): void {
