@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 import type { DealRow } from '../../api/common'
+import { createCommonApi } from '../../api/common'
 
 export function createChengjiaoScreen(ctx: AppContext) {
   const state = reactive({
@@ -12,7 +13,9 @@ export function createChengjiaoScreen(ctx: AppContext) {
     nomoreText: NOMORE_TEXT,
     searchParams: { pageNum: 1, pageSize: 20 },
   })
-  const paging = createPaging(ctx.ui, state, 'list', () => ctx.api.common.getOrderFinish({ ...state.searchParams }))
+  const paging = createPaging(ctx.ui, state, 'list', () =>
+    ctx.api(createCommonApi).getOrderFinish({ ...state.searchParams }),
+  )
 
   return {
     state,

@@ -4,6 +4,7 @@ import type { AppContext } from '../../app/context'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 import type { NoticeRecord } from '../../api/market'
 import { routeUrl } from '../../base/pages'
+import { createMarketApi } from '../../api/market'
 
 /** Notices of type "1"; type "2" are the agreements, which have screens of their own. */
 const NOTICE_TYPE = '1'
@@ -16,7 +17,9 @@ export function createNoticeListScreen(ctx: AppContext) {
     nomoreText: NOMORE_TEXT,
     searchParams: { noticeType: NOTICE_TYPE, pageNum: 1, pageSize: 10 },
   })
-  const paging = createPaging(ctx.ui, state, 'list', () => ctx.api.market.gonggaoDetails({ ...state.searchParams }))
+  const paging = createPaging(ctx.ui, state, 'list', () =>
+    ctx.api(createMarketApi).gonggaoDetails({ ...state.searchParams }),
+  )
 
   function openNotice(notice: NoticeRecord): void {
     const id = notice.noticeId ?? notice.id

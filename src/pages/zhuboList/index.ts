@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 import type { StreamerPicture } from '../../api/market'
+import { createMarketApi } from '../../api/market'
 
 export function createZhuboListScreen(ctx: AppContext) {
   const state = reactive({
@@ -12,7 +13,7 @@ export function createZhuboListScreen(ctx: AppContext) {
     loadFailed: false,
     searchParams: { type: 1, createId: 1, pageNum: 1, pageSize: 10 },
   })
-  const paging = createPaging(ctx.ui, state, 'list', () => ctx.api.market.getImgs({ ...state.searchParams }))
+  const paging = createPaging(ctx.ui, state, 'list', () => ctx.api(createMarketApi).getImgs({ ...state.searchParams }))
 
   return {
     state,
