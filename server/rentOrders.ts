@@ -22,7 +22,6 @@ export const CANCELLED_BY_RENTER = '用户取消订单'
 const AMOUNT_ALL = '1'
 const AMOUNT_RENT_ONLY = '2'
 
-
 export interface ListingRow {
   id: number
   userId: number

@@ -57,14 +57,7 @@ export type PayAnswer = { paid: true } | { paid: false; payUrl: string }
 export interface LedgerEntry {
   id: number
   kind:
-    | 'recharge'
-    | 'payment'
-    | 'refund'
-    | 'income'
-    | 'withdrawal'
-    | 'withdrawalReturn'
-    | 'compensation'
-    | 'debtRepayment'
+    'recharge' | 'payment' | 'refund' | 'income' | 'withdrawal' | 'withdrawalReturn' | 'compensation' | 'debtRepayment'
   payWay: PayWay | ''
   /** Yuan texts: the amount, and what it changed on the balance. */
   amount: string
