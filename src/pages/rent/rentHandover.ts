@@ -105,7 +105,8 @@ export function createRentHandover(ctx: AppContext, options: { reload: () => Pro
     if (state.busy) return
     const sure = await ctx.ui.modal({
       title: '提前归还',
-      content: '归还后将不能再登录该账号，已付租金不退，押金按原支付方式退回。确定提前归还吗？',
+      content:
+        '归还后将不能再登录该账号。租金按已用时长结算，不足1小时按1小时计，未用时长的租金和押金按原支付方式退回。确定提前归还吗？',
       confirmText: '确定归还',
     })
     if (!sure) return

@@ -70,6 +70,8 @@ export function createRentOrderPayScreen(ctx: AppContext) {
       finishTime: status === 3,
       cancelTime: status === 4 && set(order?.cancelTime),
       cancelReason: status === 4 && set(order?.cancelReason),
+      settled: set(order?.rentCharged),
+      ownerIncome: set(order?.ownerIncome),
       refresh: status === 1 || status === 2,
       cancel: status === 1,
       pay:
