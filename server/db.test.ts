@@ -61,7 +61,7 @@ describe('a data folder of the first schema', () => {
 
 describe('a data folder from before the kept search columns', () => {
   // The versions whose next step keeps the searched columns, and the goods' words and attribute values.
-  it.each([7, 14])('finds its goods by keyword and attribute once opened by this version from %i', async (version) => {
+  it.each([7, 15])('finds its goods by keyword and attribute once opened by this version from %i', async (version) => {
     const dir = freshDataDir()
     dirs.push(dir)
     openDatabase(dir, (db) => seedDemoData(db, { demoPassword: 'x' }), version).close()

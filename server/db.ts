@@ -159,6 +159,8 @@ const LATER_STEPS: string[] = [
      created_at TEXT NOT NULL, decided_at TEXT);
    CREATE INDEX guaranteed_trades_by_buyer ON guaranteed_trades (buyer_id, id);
    CREATE INDEX guaranteed_trades_by_seller ON guaranteed_trades (seller_id, id);`,
+  // What the seller's balance has paid back of each guarantee debt.
+  `ALTER TABLE seller_debts ADD COLUMN collected_cents INTEGER NOT NULL DEFAULT 0;`,
   // Goods on sale by attribute value and by each one- and two-character piece of their searched title, in the order
   // of every sort, so a filtered page walks its own entries instead of testing every goods of the game. `whole`
   // tells a value from an item of a list. Inserted goods come through here too: their searched columns are set by
