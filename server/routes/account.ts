@@ -207,14 +207,15 @@ export function accountRoutes(app: FastifyInstance, db: Db, checkCode: CodeCheck
     const query = input(request)
     const shopId = int(query, 'shopId')
     const { pageSize, offset } = paging(query)
-    const where = 'WHERE (? IS NULL OR shop_id = ?)'
+    // Only the condition asked for, so a shop's page and count are read on the shop's index.
+    const [where, filters] = shopId === null ? ['', []] : ['WHERE shop_id = ?', [shopId]]
     const rows = db
       .prepare(
         `SELECT id, shop_id AS shopId, goods_id AS goodsId, nick_name AS nickName, score, content,
          created_at AS createTime FROM comments ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
       )
-      .all(shopId, shopId, pageSize, offset)
-    const { total } = db.prepare(`SELECT count(*) AS total FROM comments ${where}`).get(shopId, shopId) as {
+      .all(...filters, pageSize, offset)
+    const { total } = db.prepare(`SELECT count(*) AS total FROM comments ${where}`).get(...filters) as {
       total: number
     }
     return okRows(rows, total)

@@ -4,16 +4,11 @@
 import { reactive } from 'vue'
 import type { AppContext } from './context'
 import type { Outcome } from '../api/outcome'
-import { NOMORE_TEXT, createPaging, type LoadMore, type PageCursor } from './paging'
+import { createPaging, firstPage, type PageCursor, type PagedList } from './paging'
 
-export interface TabbedListState<Row> {
+export interface TabbedListState<Row> extends PagedList<Row> {
   tabIndex: number
   needLogin: boolean
-  list: Row[]
-  loadMore: LoadMore
-  loadFailed: boolean
-  nomoreText: string
-  searchParams: PageCursor
 }
 
 export interface TabbedListOptions<Tab, Row> {
@@ -27,15 +22,7 @@ export function createTabbedList<Tab extends { name: string }, Row>(
   ctx: Pick<AppContext, 'ui' | 'session'>,
   { tabs, load, pageSize = 10 }: TabbedListOptions<Tab, Row>,
 ) {
-  const state = reactive<TabbedListState<Row>>({
-    tabIndex: 0,
-    needLogin: false,
-    list: [],
-    loadMore: 'loadmore',
-    loadFailed: false,
-    nomoreText: NOMORE_TEXT,
-    searchParams: { pageNum: 1, pageSize },
-  })
+  const state = reactive<TabbedListState<Row>>({ tabIndex: 0, needLogin: false, ...firstPage<Row>(pageSize) })
   const tab = () => tabs[state.tabIndex]
   const paging = createPaging(ctx.ui, state as TabbedListState<Row>, 'list', () =>
     load(tab(), { ...state.searchParams }),

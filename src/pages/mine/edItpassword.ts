@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { routeUrl } from '../../base/pages'
+import { createAccountApi } from '../../api/account'
 
 export const PASSWORD_CHANGED = '密码已修改，其他设备已退出登录'
 
@@ -20,7 +21,9 @@ export function createEditPasswordScreen(ctx: AppContext) {
     state.error = check()
     if (state.error || state.busy) return
     state.busy = true
-    const answer = await ctx.api.account.changePassword({ oldPassword: state.oldPassword, password: state.password })
+    const answer = await ctx
+      .api(createAccountApi)
+      .changePassword({ oldPassword: state.oldPassword, password: state.password })
     state.busy = false
     if (answer.kind !== 'done') {
       state.error = answer.kind === 'loggedOut' ? '' : answer.message

@@ -1,7 +1,7 @@
 // The buyer's purchase orders by state, page by page; an unpaid one is paid or cancelled from its row.
 // The last tab holds the user's sold goods, each opening the seller's screen of that order.
 import type { AppContext } from '../../app/context'
-import { ORDER_STATUS, type GoodsOrder, type OrderQuery, type SoldOrder } from '../../api/market'
+import { createMarketApi, ORDER_STATUS, type GoodsOrder, type OrderQuery, type SoldOrder } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { createTabbedList } from '../../app/tabbedList'
 import { routeUrl } from '../../base/pages'
@@ -38,8 +38,8 @@ export function createOrderListScreen(ctx: AppContext) {
     tabs: ORDER_TABS,
     load: (tab, page) =>
       tab.status === SOLD
-        ? ctx.api.market.getSoldOrders(page)
-        : ctx.api.market.getOrderList({ ...page, status: tab.status }),
+        ? ctx.api(createMarketApi).getSoldOrders(page)
+        : ctx.api(createMarketApi).getOrderList({ ...page, status: tab.status }),
   })
   const selling = () => list.tab().status === SOLD
 

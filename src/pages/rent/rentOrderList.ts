@@ -4,6 +4,7 @@ import type { RouteQuery } from '../../app/screen'
 import { createTabbedList } from '../../app/tabbedList'
 import type { RentOrder } from '../../api/rent'
 import { routeUrl } from '../../base/pages'
+import { createBusinessApi } from '../../api/business'
 
 export const ORDER_TABS: { name: string; orderStatus: number | '' }[] = [
   { name: '全部', orderStatus: '' },
@@ -17,7 +18,7 @@ export function createRentOrderListScreen(ctx: AppContext) {
   // Loads on every show: back from an order's screen (or from log-in) the list may have changed.
   const list = createTabbedList<(typeof ORDER_TABS)[number], RentOrder>(ctx, {
     tabs: ORDER_TABS,
-    load: (tab, page) => ctx.api.business.rentOrderList({ ...page, orderStatus: tab.orderStatus }),
+    load: (tab, page) => ctx.api(createBusinessApi).rentOrderList({ ...page, orderStatus: tab.orderStatus }),
   })
 
   function openOrder(order: RentOrder): void {
