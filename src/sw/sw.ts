@@ -51,8 +51,12 @@ registerRoute(
       // The wait is for the page's headers; a page already coming is not cut off.
       const late = new AbortController()
       const timer = setTimeout(() => late.abort(), NAVIGATION_TIMEOUT_MS)
+      const gaveUp = new Promise<never>((_, reject) =>
+        late.signal.addEventListener('abort', () => reject(late.signal.reason)),
+      )
       try {
-        const page = await fetch(options.request, { signal: late.signal })
+        const preloaded = await Promise.race([(options.event as FetchEvent).preloadResponse, gaveUp])
+        const page = preloaded ?? (await fetch(options.request, { signal: late.signal }))
         if (page.ok) {
           options.event.waitUntil(keepAnswersOf(page.clone(), options))
           return page
@@ -71,6 +75,9 @@ registerRoute(
 for (const method of ['GET', 'POST'] as const) {
   registerRoute(({ request, url }) => isKeptCall(request, url), keptAnswers, method)
 }
+
+// The page is asked for while the worker starts up, not once it has: a return visit waits for one, not both.
+self.addEventListener('activate', (event) => event.waitUntil(self.registration.navigationPreload?.enable()))
 
 self.addEventListener('message', (event) => {
   if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting()
