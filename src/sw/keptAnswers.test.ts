@@ -82,6 +82,17 @@ describe('kept answers', () => {
     expect(await away.json()).toMatchObject({ code: 200, data: { shouye: '{"a":1}' } })
   })
 
+  it('hands the network’s answer over without waiting for its copy to be kept', async () => {
+    const kept = strategy()
+    const slowStore = await caches.open('kept')
+    vi.spyOn(caches, 'open').mockResolvedValue({ ...slowStore, put: () => new Promise<undefined>(() => undefined) })
+    network.mockResolvedValueOnce(json(envelope({ id: 33 })))
+    const event = new TestExtendableEvent('fetch')
+    const [response] = kept.handleAll({ request: new Request(`${ORIGIN}/web/getTenant`), event })
+    expect(await (await response).json()).toMatchObject({ data: { id: 33 } })
+    expect(event.pending.length).toBeGreaterThan(0)
+  })
+
   it.each([
     ['an HTTP failure', () => json(envelope(null, 500), 500)],
     ['a refused envelope', () => json(envelope(null, 500))],

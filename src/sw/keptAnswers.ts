@@ -99,12 +99,14 @@ export class NetworkThenKept extends Strategy {
   protected async _handle(request: Request, handler: StrategyHandler): Promise<Response> {
     const key = await keptKey(request)
     if (!key) return handler.fetch(request)
-    const fromNetwork = handler.fetch(request).then(async (response) => {
+    const fromNetwork = handler.fetch(request)
+    // The answer goes to the page as it comes; its copy is kept behind it (registered first, so the copy is taken
+    // before the page reads the body).
+    const keeping = fromNetwork.then(async (response) => {
       const copy = await stampedCopy(response, new Date())
       if (copy) await handler.cachePut(key, copy)
-      return response
     })
-    handler.waitUntil(fromNetwork.catch(() => undefined))
+    handler.waitUntil(keeping.catch(() => undefined))
     let timer: ReturnType<typeof setTimeout> | undefined
     const late = new Promise<typeof NEVER>(
       (resolve) => (timer = setTimeout(() => resolve(NEVER), this.networkTimeoutMs)),
