@@ -19,6 +19,14 @@ const asked = (page: Page, path: string) =>
     path,
   )
 
+/** Style sheets the drawn page carried in itself that the app fetched all the same. */
+const sheetsFetchedAgain = (page: Page) =>
+  page.evaluate(() => {
+    const carried = [...document.querySelectorAll('style[data-sheet]')].map((style) => style.getAttribute('data-sheet'))
+    const fetched = performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname)
+    return { carried: carried.length, fetchedAgain: carried.filter((sheet) => fetched.includes(sheet!)) }
+  })
+
 describe.each([
   {
     door: 'the goods list',
@@ -115,6 +123,9 @@ describe('the take-over of a drawn screen', () => {
       for (const path of ['/web/game/Type', '/business/rent/list', '/business/rent/attrs']) {
         expect(await asked(page, path)).toBe(0)
       }
+      const sheets = await sheetsFetchedAgain(page)
+      expect(sheets.carried).toBeGreaterThan(2)
+      expect(sheets.fetchedAgain).toEqual([])
       // The app's own screen: its game picker opens, and a card opens that rental.
       await page.getByRole('button', { name: /▾$/ }).first().click()
       await page.locator('.van-picker').waitFor()
