@@ -80,8 +80,11 @@ describe.each([
 })
 
 describe('the take-over of a drawn screen', () => {
+  // Its own: a page server drawing for other journeys meanwhile would hand out the plain page.
+  const drawingBackend = ownDrawingBackend()
+
   it('takes the goods list over without asking again for what the page brought, and pages on as the app', async () => {
-    const { page, errors, close } = await openPhonePage(GOODS_LIST)
+    const { page, errors, close } = await openPhonePage(GOODS_LIST, { baseUrl: drawingBackend() })
     try {
       await expect.poll(() => page.locator(CARD).count()).toBe(10)
       expect(await asked(page, '/web/good/allList')).toBe(0)
@@ -101,7 +104,7 @@ describe('the take-over of a drawn screen', () => {
   })
 
   it('asks again for a detail read with the user’s token: the page was drawn for no one in particular', async () => {
-    const { page, errors, baseUrl, close } = await openPhonePage(DETAIL)
+    const { page, errors, baseUrl, close } = await openPhonePage(DETAIL, { baseUrl: drawingBackend() })
     try {
       await page.locator('.detail-title').waitFor()
       expect(await asked(page, '/web/good/info')).toBe(0)
@@ -116,7 +119,7 @@ describe('the take-over of a drawn screen', () => {
   })
 
   it('takes the rental storefront over with the first game’s rentals, asking for none of them again', async () => {
-    const { page, errors, close } = await openPhonePage(RENT_STORE)
+    const { page, errors, close } = await openPhonePage(RENT_STORE, { baseUrl: drawingBackend() })
     try {
       await expect.poll(() => page.locator(RENTAL_CARD).count()).toBeGreaterThan(2)
       const firstTitle = await page.locator(`${RENTAL_CARD} .rental-card-title`).first().textContent()
@@ -140,7 +143,7 @@ describe('the take-over of a drawn screen', () => {
   })
 
   it('draws the mine tab for a visitor and shows a logged-in user’s own profile once the app has taken over', async () => {
-    const { page, errors, baseUrl, close } = await openPhonePage(MINE)
+    const { page, errors, baseUrl, close } = await openPhonePage(MINE, { baseUrl: drawingBackend() })
     try {
       await page.locator('.profile-login').waitFor()
       await storeDemoLogIn(page, baseUrl)
