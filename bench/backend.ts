@@ -104,7 +104,7 @@ function listQueries(backend: Backend): ListQuery[] {
       name: `rentals ${name}, page ${pageNum}`,
       url: `${backend.url}/business/rent/list`,
       body: { gameId: 2, pageSize: 10, sort: '1', ...extra, pageNum },
-      statements: (db, body) => rentPageQuery(db, body),
+      statements: (db, body) => rentPageQuery(db, keptCounts(db, 'listings'), body),
     }))
   return [
     ...goods('newest', {}),
