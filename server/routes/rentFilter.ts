@@ -21,7 +21,8 @@ const ORDERS = new Map([
 interface Condition {
   sql: string
   params: Param[]
-  term?: { sql: string; params: Param[]; exact: boolean }
+  /** Each of `choices` makes a lookup of `sql` that holds every listing meeting the condition. */
+  term?: { sql: string; choices: Param[][]; exact: boolean }
 }
 
 const likeText = (value: string) => `%${value.replace(/[\\%_]/g, (c) => '\\' + c)}%`
@@ -40,18 +41,25 @@ function optionNames(attr: Fields, ids: string[]): string[] {
 const valueIs = (key: string, value: string): Condition => ({
   sql: 'CAST(json_extract(data, ?) AS TEXT) = ?',
   params: [`$.${key}`, value],
-  term: { sql: 'term = ?', params: [`v:${key}=${value}`], exact: true },
+  term: { sql: 'term = ?', choices: [[`v:${key}=${value}`]], exact: true },
 })
 
 /**
  * Text found in the title or description, upper or lower case alike. The terms hold its one- and two-character
- * pieces: longer text is looked up by its first two characters and then tested whole.
+ * pieces: longer text is looked up by one of its two-character pieces and then tested whole.
  */
-const textHas = (value: string): Condition => ({
-  sql: "rent_text LIKE ? ESCAPE '\\'",
-  params: [likeText(value)],
-  term: { sql: "term = 'w:' || substr(lower(?), 1, 2)", params: [value], exact: [...value].length <= 2 },
-})
+function textHas(value: string): Condition {
+  const length = [...value].length
+  return {
+    sql: "rent_text LIKE ? ESCAPE '\\'",
+    params: [likeText(value)],
+    term: {
+      sql: "term = 'w:' || substr(lower(?), ?, 2)",
+      choices: Array.from({ length: Math.max(1, length - 1) }, (_, i) => [value, i + 1]),
+      exact: length <= 2,
+    },
+  }
+}
 
 function attributeConditions(query: Fields, attr: Fields): Condition[] {
   const key = String(attr.aavName ?? '')
@@ -87,7 +95,7 @@ function attributeConditions(query: Fields, attr: Fields): Condition[] {
         conditions.push({
           sql: "(',' || coalesce(CAST(json_extract(data, ?) AS TEXT), '') || ',') LIKE ?",
           params: [path, `%,${id},%`],
-          term: { sql: 'term = ?', params: [`c:${key}=${id}`], exact: true },
+          term: { sql: 'term = ?', choices: [[`c:${key}=${id}`]], exact: true },
         })
       }
       break
@@ -135,12 +143,14 @@ export function rentFilterQuery(query: Fields, searchAttrs: Fields[], count: Cou
   let ids: string
   let filters: Param[]
   if (game !== null && termed.length > 0) {
-    const entries = (c: Condition) =>
-      count(`SELECT count(*) FROM rental_terms WHERE game = ? AND ${c.term!.sql}`, [game, ...c.term!.params])
-    const driver = termed.reduce((best, next) => (entries(next) < entries(best) ? next : best))
+    // The lookup with the fewest entries, so the fewest listings are tested.
+    const lookups = termed.flatMap((condition) => condition.term!.choices.map((params) => ({ condition, params })))
+    const entries = ({ condition, params }: (typeof lookups)[number]) =>
+      count(`SELECT count(*) FROM rental_terms WHERE game = ? AND ${condition.term!.sql}`, [game, ...params])
+    const { condition: driver, params } = lookups.reduce((best, next) => (entries(next) < entries(best) ? next : best))
     const rest = driver.term!.exact ? conditions.filter((c) => c !== driver) : conditions
     from = `rental_terms AS kept WHERE game = ? AND ${driver.term!.sql}`
-    filters = [game, ...driver.term!.params]
+    filters = [game, ...params]
     if (rest.length > 0) {
       from += ` AND EXISTS (SELECT 1 FROM listings WHERE listings.id = kept.listing_id AND
         ${rest.map((c) => c.sql).join(' AND ')})`
