@@ -14,6 +14,8 @@ export interface GameAttribute {
   /** "0" means in use. */
   isEnable?: string
   isRental?: number | string
+  /** "0" (text or number): the row belongs to rental listings only; absent or any other value: to sales too. */
+  isSale?: number | string
   must?: string
   childAttributes?: GameAttribute[]
   /** Options: identity of the item in the game's own data. */

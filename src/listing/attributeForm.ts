@@ -32,10 +32,21 @@ export interface CheckboxChoice {
 
 const CHECKBOX_PAGE = 12
 
+/** A row whose `isSale` is "0" (text or number) belongs to rental listings only; without it a row is for sale too. */
+export const isRentOnly = (row: GameAttribute) => String(row.isSale) === '0'
+
+const CHOICE_TYPES = ['radio', 'checkbox', 'boxradio']
+
+/** The rows a form shows: a choice without options would be a titled group with nothing to choose. */
+export const shownAttributes = (attrList: GameAttribute[]) =>
+  attrList.filter((attr) => !CHOICE_TYPES.includes(String(attr.fieldType)) || (attr.childAttributes ?? []).length > 0)
+
 export function createAttributeForm(ctx: AppContext, options: AttributeFormOptions) {
   const { variant, state } = options
   const listing = variant === 'listing'
   const rental = () => listing && String(state.types) === '4'
+  // Rent mode takes only rental rows; every other form (sale, bidding, recycle) sells and skips rent-only rows.
+  const belongsHere = (row: GameAttribute) => (rental() ? Number(row.isRental) === 1 : !isRentOnly(row))
   // A function when the screen's rules depend on what it learns at opening (the listing screen's mode).
   const fixedRules = () =>
     typeof options.fixedRules === 'function' ? options.fixedRules() : (options.fixedRules ?? {})
@@ -60,7 +71,7 @@ export function createAttributeForm(ctx: AppContext, options: AttributeFormOptio
     state.shimingKey = ''
     for (const row of rows) {
       // A template is any JSON the backend gave: a row that is not a record is no attribute.
-      if (!isRecord(row) || row.isEnable !== '0' || (rental() && Number(row.isRental) !== 1)) continue
+      if (!isRecord(row) || row.isEnable !== '0' || !belongsHere(row)) continue
       const key = row.aavName ?? ''
       const choices = row.childAttributes ?? []
       form[key] = ''
