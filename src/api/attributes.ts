@@ -24,6 +24,8 @@ export interface GameAttribute {
   num?: number | string
   /** 1 (as text or number): a buyer may search by it. */
   isSearch?: string | number
+  /** How the value reads in a listing's title made from its attributes: "#" stands for the value. */
+  inTitle?: string
   key?: string
   // Written by the app, never sent.
   /** Checkbox attributes: how many options are shown. */
