@@ -9,6 +9,7 @@ import { sellerFee } from './fee'
 import { createRegionCascade } from './regionCascade'
 import { emptyFeeConfig, type AttributeFormState, type FormVariant } from './state'
 import type { GameAttribute } from './types'
+import { isRentOnly } from './templateRows'
 
 export interface AttributeFormOptions {
   /** "listing": template fallback, rental filter, rules and fee. "recycle": one request, no rules. */
@@ -31,15 +32,6 @@ export interface CheckboxChoice {
 }
 
 const CHECKBOX_PAGE = 12
-
-/** A row whose `isSale` is "0" (text or number) belongs to rental listings only; without it a row is for sale too. */
-export const isRentOnly = (row: GameAttribute) => String(row.isSale) === '0'
-
-const CHOICE_TYPES = ['radio', 'checkbox', 'boxradio']
-
-/** The rows a form shows: a choice without options would be a titled group with nothing to choose. */
-export const shownAttributes = (attrList: GameAttribute[]) =>
-  attrList.filter((attr) => !CHOICE_TYPES.includes(String(attr.fieldType)) || (attr.childAttributes ?? []).length > 0)
 
 export function createAttributeForm(ctx: AppContext, options: AttributeFormOptions) {
   const { variant, state } = options
