@@ -23,7 +23,6 @@ const heroes = words('沐寒 赤翎 青岚 霜烬 墨羽 流萤 苍隼 玄甲 �
 const skins = words(
   '霜落千山 星河旅人 焰舞长空 晨光信使 竹影清风 月隐 雪夜行者 赤焰战甲 青鸾舞 流光剑影 海潮之歌 金乌逐日 夜阑听雨',
 )
-const nobility = Array.from({ length: 11 }, (_, level) => `V${level}`)
 
 /**
  * Game 2, a hero battle game with four region levels. The camp-ID lookup writes its level to f1, its hero and
@@ -34,7 +33,7 @@ const game2: AttributeSeed[] = [
   row(207, 'f7', '英雄数量', { ...MUST, ...RENTAL, ...SEARCHED, inTitle: '#英雄' }),
   row(208, 'f8', '皮肤数量', { ...MUST, ...RENTAL, ...SEARCHED, inTitle: '#皮肤' }),
   row(201, 'f1', '账号等级', RENTAL),
-  choice(209, 'f9', '贵族等级', options(2900, nobility), { ...RENTAL, inTitle: '#' }),
+  row(209, 'f9', '贵族等级', { ...RENTAL, inTitle: 'V#' }),
   realNameRow(204, 'f4', 2300),
   checkbox(205, 'f5', '英雄', options(2400, heroes), { ...RENTAL, ...SEARCHED }),
   checkbox(214, 'f14', '皮肤', options(2800, skins), { ...RENTAL, ...SEARCHED }),
