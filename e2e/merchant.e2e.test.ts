@@ -93,7 +93,7 @@ describe('a recycle trade between a seller and a merchant', () => {
       expect(await card.innerText()).toContain('裂空战纪')
       expect(await smallTargets(merchantPage)).toEqual([])
       await quote(merchantPage, card, '456.78', '报价')
-      await expect.poll(() => card.locator('.merchant-price').innerText()).toBe('¥456.78')
+      await expect.poll(() => card.locator('.record-card-price').innerText()).toBe('¥456.78')
 
       // The quote shows on the seller's screen by itself, and so does a change of it.
       const sellerQuote = sellerPage.locator('.quote', { hasText: '演示回收商' })

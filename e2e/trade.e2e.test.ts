@@ -1,6 +1,7 @@
 // The trade between two users: A lists an account and it is approved, B buys and pays, A delivers the log-in
 // details in the app, B reads and copies them and confirms receipt, A is paid the price less the fee.
-// The rent's hand-over: the owner keeps the log-in details, the renter pays, sees them, extends and returns early.
+// The rent's hand-over: the owner keeps the log-in details, the renter pays, sees them, extends and returns early;
+// the owner is paid the rent of the time used less the fee.
 import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -170,6 +171,9 @@ describe('a goods trade between two users', () => {
         await form.getByRole('button', { name: '保存上号信息' }).click()
         await expect.poll(() => toast(o).textContent()).toBe('上号信息已保存')
 
+        const ownerBalance = async () => Math.round(Number((await api('/pay/ledger', ownerToken)).data.balance) * 100)
+        const ownerBefore = await ownerBalance()
+
         // The renter orders two hours and pays by balance on the order screen.
         const created = await fetch(`${backend.url}/business/rentOrder`, {
           method: 'POST',
@@ -207,6 +211,18 @@ describe('a goods trade between two users', () => {
         await expect.poll(() => r.locator('.rent-handover-deposit').textContent()).toBe('押金已退回（余额）')
         expect(await r.getByText('Rent#pw-4040').count()).toBe(0)
         expect((await api(`/business/rent/goods/${listing.id}`, renterToken)).data.rentState).toBe(2)
+
+        // The hour begun (¥4.00) is paid, the other two come back; the owner gets ¥4.00 less the ¥1.00 minimum fee.
+        const settlement = r.getByLabel('租金结算')
+        await expect.poll(() => settlement.locator('[data-field=rentRefunded]').innerText()).toMatch(/￥8\.00$/)
+        expect((await ownerBalance()) - ownerBefore).toBe(300)
+        await gotoApp(o, `${backend.url}/pages/rent/rentOrderPay?id=${id}`)
+        await expect
+          .poll(() => o.getByLabel('租金结算').locator('[data-field=ownerIncome]').innerText())
+          .toMatch(/￥3\.00$/)
+        await gotoApp(o, `${backend.url}/pages/mine/money/viewAll`)
+        const income = o.locator('.money-entry', { hasText: '租金收入' })
+        await expect.poll(() => income.locator('.money-entry-amount').innerText()).toContain('+3.00')
         expect(owner.errors).toEqual([])
         expect(renter.errors).toEqual([])
       } finally {

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { call, lastSmsCode, login, smsLogin, startServer, type TestServer } from './testing'
 import { DEMO_PHONE } from './seed/demo'
 
@@ -171,12 +171,25 @@ describe('shop comments', () => {
       for (let i = 0; i < 20_000; i++) insert.run(i % 50 === 0 ? 105 : 106, `评价 ${i} ${'字'.repeat(40)}`)
     })()
     db.close()
-    const started = performance.now()
-    for (let i = 0; i < 20; i++)
-      await call(server.app, 'GET', '/web/attention/list', { shopId: '105', pageSize: '10', pageNum: '2' })
-    expect(performance.now() - started).toBeLessThan(400)
+    // What the page costs is what its statements read: each must find the shop's rows on its index, not scan
+    // the 20 000 comments, whatever the machine's speed.
+    const asked: string[] = []
+    const prepare = server.app.db.prepare.bind(server.app.db)
+    vi.spyOn(server.app.db, 'prepare').mockImplementation((sql: string) => {
+      if (/\bFROM comments\b/.test(sql)) asked.push(sql)
+      return prepare(sql)
+    })
     const page = (await call(server.app, 'GET', '/web/attention/list', { shopId: '105', pageSize: '10', pageNum: '2' }))
       .body
+    vi.restoreAllMocks()
+    expect(asked).toHaveLength(2)
+    for (const sql of asked) {
+      const values = Array.from(sql.matchAll(/\?/g), () => 105)
+      const plan = (prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...values) as { detail: string }[]).map(
+        (step) => step.detail,
+      )
+      expect(plan, sql).toEqual([expect.stringMatching(/^SEARCH comments USING (COVERING )?INDEX comments_by_shop/)])
+    }
     expect(page.total).toBe(400)
     expect(page.rows).toHaveLength(10)
     expect(page.rows.every((row: any) => row.shopId === 105)).toBe(true)

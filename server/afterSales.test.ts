@@ -315,7 +315,7 @@ describe("the seller's guarantee", () => {
     expect((await post('/afterSale', buyer, retrieved(before.id))).body.msg).toBe('该订单当前不能申请售后')
   })
 
-  it('covers a completed order for an account taken back: staff pay the buyer once, the seller owes it', async () => {
+  it('covers a completed order for an account taken back: staff pay the buyer once, the seller pays it back', async () => {
     const order = await completedOrder()
     expect((await get('/afterSale/byOrder', buyer, { orderId: order.id })).body.data).toMatchObject({
       canApply: true,
@@ -331,10 +331,51 @@ describe("the seller's guarantee", () => {
     expect(answers.find((answer) => answer.body.code === 200)!.body.data.stateText).toBe('已包赔')
     const paidCents = Math.round(order.amount * 100)
     expect(cents(await balance(buyer)) - buyerBefore).toBe(paidCents)
-    expect(await balance(seller)).toBe(sellerBefore)
-    expect((await get('/guarantee/mine', seller)).body.data.debt).toBe((paidCents / 100).toFixed(2))
+    // His balance covers the claim, so it is taken back at once, as a line of its own.
+    expect(cents(await balance(seller))).toBe(cents(sellerBefore) - paidCents)
+    expect((await get('/guarantee/mine', seller)).body.data.debt).toBe('0.00')
+    expect((await get('/pay/ledger', seller)).body.rows[0]).toMatchObject({
+      kind: 'debtRepayment',
+      amount: (paidCents / 100).toFixed(2),
+      balanceChange: `-${(paidCents / 100).toFixed(2)}`,
+      orderKind: 'afterSale',
+      orderId: id,
+    })
     expect(await orderStatus(order.id)).toBe(1)
     expect((await get('/pay/ledger', buyer)).body.rows[0]).toMatchObject({ kind: 'compensation' })
+  })
+
+  it('takes a claim his balance cannot cover from his next incomes, never below zero, each cent once', async () => {
+    const claimed = await completedOrder()
+    const later = [await paidOrder(), await paidOrder()]
+    for (const { id } of later) await deliver(id)
+    // He has spent all but ¥1.00 of his balance.
+    db.prepare(
+      `INSERT INTO ledger_entries (user_id, kind, pay_way, amount_cents, balance_change_cents, order_kind, note,
+       created_at) VALUES (?, 'withdrawal', '', ?, ?, '', 'test spending', '2026-01-01 00:00:00')`,
+    ).run(sellerId(), cents(await balance(seller)) - 100, 100 - cents(await balance(seller)))
+    const debt = async () => cents((await get('/guarantee/mine', seller)).body.data.debt)
+    const taken = async () =>
+      ((await get('/pay/ledger', seller, { kind: 'debtRepayment', pageSize: 50 })).body.rows as any[])
+        .filter((row) => row.orderId === id)
+        .map((row) => cents(row.amount))
+    const id = await openCase(claimed.id, { kind: '账号被找回', description: '账号被原主找回' })
+    expect((await decide({ id, decision: 'refund' })).body.code).toBe(200)
+    const claim = Math.round(claimed.amount * 100)
+    expect([await balance(seller), await debt(), await taken()]).toEqual(['0.00', claim - 100, [100]])
+
+    const confirms = await Promise.all(later.map(({ id }) => post(`/order/goods/${id}/confirm`, buyer)))
+    expect(confirms.map((answer) => answer.body.code)).toEqual([200, 200])
+    const incomes = ((await get('/pay/ledger', seller, { kind: 'income', pageSize: 2 })).body.rows as any[])
+      .filter((row) => later.some((order) => order.id === row.orderId))
+      .reduce((sum, row) => sum + cents(row.amount), 0)
+    const owedBefore = claim - 100
+    const takenNow = Math.min(owedBefore, incomes)
+    expect(await debt()).toBe(owedBefore - takenNow)
+    expect(cents(await balance(seller))).toBe(incomes - takenNow)
+    const lines = await taken()
+    expect(lines.reduce((sum, line) => sum + line, 0)).toBe(claim - (await debt()))
+    expect(lines.every((line) => line > 0)).toBe(true)
   })
 
   it('ends with its term after completion', async () => {

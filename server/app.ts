@@ -20,7 +20,8 @@ import { commonRoutes, overrideTenantSettings } from './routes/common'
 import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
 import { demoPictureRoutes, staticRoutes } from './routes/static'
-import { askingInProcess, loadRenderer } from './pageServer'
+import { askingInProcess } from './pageServer'
+import { renderThread } from './renderThread'
 import { geocodeRoutes } from './routes/geocode'
 import { recycleRoutes } from './routes/recycle'
 import { UPLOAD_LIMIT_BYTES, uploadRoutes } from './routes/upload'
@@ -165,12 +166,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     feedbackRoutes(routes, db, options.adminToken ?? '')
     mineRoutes(routes, db)
     offerRoutes(routes, db)
-    const render = await loadRenderer(options.pageRenderer ?? path.join(PROJECT_DIR, 'dist-ssr', 'entry-server.js'))
+    const drawing = renderThread(options.pageRenderer ?? path.join(PROJECT_DIR, 'dist-ssr', 'entry-server.js'))
+    if (drawing) {
+      routes.addHook('onReady', () => drawing.ready)
+      routes.addHook('onClose', drawing.close)
+    }
     demoPictureRoutes(routes)
     staticRoutes(
       routes,
       options.distDir ?? path.join(PROJECT_DIR, 'dist'),
-      render && { render, ask: askingInProcess(app) },
+      drawing && { render: drawing.render, ask: askingInProcess(app) },
     )
   })
   return app

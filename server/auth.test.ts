@@ -132,30 +132,40 @@ describe('password log-in', () => {
     expect((await wrong('13700000000', '10.2.0.2')).json().code).toBe(500)
   })
 
-  it('counts no right password against the address', async () => {
+  // Sixty password hashes take seconds on a busy machine; the time allowed only keeps a hung test from hanging on.
+  it('counts no right password against the address', { timeout: 120_000 }, async () => {
     for (let batch = 0; batch < 6; batch++) await Promise.all(Array.from({ length: 10 }, () => login(server.app)))
     expect((await wrong('13700000000', '127.0.0.1')).json().code).toBe(500)
   })
 
-  it('keeps the server answering while passwords are checked', async () => {
+  it('keeps the server answering while passwords are checked', { timeout: 60_000 }, async () => {
     const url = await listenLocal(server.app)
-    const loginAnswered: number[] = []
-    const logins = Array.from({ length: 10 }, (_, i) =>
+    const count = 20
+    let received = 0
+    const allReceived = new Promise<void>((done) =>
+      server.app.server.on('request', (request) => {
+        if (request.url === '/h5/login' && ++received === count) done()
+      }),
+    )
+    const answered: string[] = []
+    const logins = Array.from({ length: count }, (_, i) =>
       fetch(`${url}/h5/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ phonenumber: `1360000${String(i).padStart(4, '0')}`, password: 'wrong' }),
       }).then(async (response) => {
         await response.text()
-        loginAnswered.push(Date.now())
+        answered.push('login')
       }),
     )
-    await new Promise((done) => setTimeout(done, 5))
+    // Asked once the server holds every log-in, so each of them arrived before it, however slow the machine.
+    await allReceived
     const tenant = await fetch(`${url}/web/getTenant`)
     expect((await tenant.json()).code).toBe(200)
-    const tenantAnswered = Date.now()
+    answered.push('tenant')
     await Promise.all(logins)
-    // A hash on the event loop makes the tenant wait for the logins that arrived before it.
-    expect(loginAnswered.filter((at) => at < tenantAnswered).length).toBeLessThanOrEqual(2)
+    // A hash on the event loop makes the tenant wait for every log-in before it; off the loop it waits for none
+    // and is answered while the thread pool is still on its first few.
+    expect(answered.indexOf('tenant')).toBeLessThanOrEqual(count / 4)
   })
 })

@@ -9,6 +9,8 @@ import { attributeFormState, blankAttributeKeys, type AttributeFormState } from 
 import type { RegionNode } from '../src/listing/types'
 import { createCaptureMapping } from '../src/components/capture/mapping'
 import { call, login, startServer, type TestServer } from './testing'
+import { createCaptureApi } from '../src/api/capture'
+import { createMarketApi } from '../src/api/market'
 
 let server: TestServer
 let token: string
@@ -40,7 +42,7 @@ async function screenFor(gameId: number, gameType: number) {
   state.currentGame = { id: gameId, name: '', type: gameType, icon: '' }
   const model = createAttributeForm(t.ctx, { variant: 'listing', state })
   await model.getAttrList()
-  const capture = t.ctx.api.capture
+  const capture = t.ctx.api(createCaptureApi)
   return { ctx: t.ctx, state, model, capture, mapping: createCaptureMapping(t.ctx, model) }
 }
 
@@ -50,7 +52,7 @@ const confirm = (uuid: string) => call(server.app, 'POST', `/capture/scan/${uuid
 const ticked = (state: AttributeFormState, key: string) => String(state.form[key]).split(',').filter(Boolean)
 
 async function carriersOf(ctx: AppContext, gameId: number): Promise<RegionNode[]> {
-  const answer = await ctx.api.market.getArea({ gameId, systemKey: 'carrier' })
+  const answer = await ctx.api(createMarketApi).getArea({ gameId, systemKey: 'carrier' })
   return answer.kind === 'done' ? answer.rows : []
 }
 

@@ -159,6 +159,8 @@ const LATER_STEPS: string[] = [
      created_at TEXT NOT NULL, decided_at TEXT);
    CREATE INDEX guaranteed_trades_by_buyer ON guaranteed_trades (buyer_id, id);
    CREATE INDEX guaranteed_trades_by_seller ON guaranteed_trades (seller_id, id);`,
+  // What the seller's balance has paid back of each guarantee debt.
+  `ALTER TABLE seller_debts ADD COLUMN collected_cents INTEGER NOT NULL DEFAULT 0;`,
 ]
 
 export const SCHEMA_VERSION = 2 + LATER_STEPS.length

@@ -4,7 +4,8 @@
 // Every change is one conditional UPDATE on the escrow's state, so of two racing calls only the first moves money.
 import type { Db } from './db'
 import { dateTime } from './http'
-import { addLedgerEntry, refundPayment } from './payments'
+import { refundPayment } from './payments'
+import { payIncome } from './guarantee'
 
 export type EscrowState = 'held' | 'released' | 'refunded'
 export type EscrowOutcome = 'released' | 'refunded'
@@ -132,29 +133,45 @@ export function unfreeze(db: Db, orderKind: string, orderId: number): boolean {
   )
 }
 
-/** Ends a held escrow; of two racing calls only the first gets true. */
-function settle(db: Db, escrow: Escrow, outcome: EscrowOutcome, refundedCents: number, releasedCents: number) {
+export interface Split {
+  refundedCents: number
+  releasedCents: number
+  sellerFeeCents: number
+}
+
+/** Ends a held escrow as its kind divided it; of two racing calls only the first gets true. */
+export function endHeld(db: Db, orderKind: string, orderId: number, outcome: EscrowOutcome, split: Split): boolean {
   const ended = db
     .prepare(
-      `UPDATE escrows SET state = ?, refunded_cents = ?, released_cents = ?, settled_at = ?
+      `UPDATE escrows SET state = ?, refunded_cents = ?, released_cents = ?, seller_fee_cents = ?, settled_at = ?
        WHERE order_kind = ? AND order_id = ? AND state = 'held'`,
     )
-    .run(outcome, refundedCents, releasedCents, dateTime(), escrow.orderKind, escrow.orderId)
+    .run(outcome, split.refundedCents, split.releasedCents, split.sellerFeeCents, dateTime(), orderKind, orderId)
   return ended.changes === 1
 }
 
-function paySeller(db: Db, escrow: Escrow, cents: number, note: string): void {
-  if (cents <= 0) return
-  addLedgerEntry(db, {
-    userId: escrow.sellerId,
-    kind: 'income',
-    payWay: 'balance',
-    amountCents: cents,
-    balanceChangeCents: cents,
-    orderKind: escrow.orderKind,
-    orderId: escrow.orderId,
-    note,
+/** A later payment for the same order (a rent's extension) joins its held money; false once that has ended. */
+export function addToHeld(db: Db, orderKind: string, orderId: number, cents: number, sellerFeeCents: number): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE escrows SET paid_cents = paid_cents + ?, price_cents = price_cents + ?, seller_fee_cents = ?
+         WHERE order_kind = ? AND order_id = ? AND state = 'held'`,
+      )
+      .run(cents, cents, sellerFeeCents, orderKind, orderId).changes === 1
+  )
+}
+
+function settle(db: Db, escrow: Escrow, outcome: EscrowOutcome, refundedCents: number, releasedCents: number) {
+  return endHeld(db, escrow.orderKind, escrow.orderId, outcome, {
+    refundedCents,
+    releasedCents,
+    sellerFeeCents: escrow.sellerFeeCents,
   })
+}
+
+function paySeller(db: Db, escrow: Escrow, cents: number, note: string): void {
+  payIncome(db, { userId: escrow.sellerId, cents, orderKind: escrow.orderKind, orderId: escrow.orderId, note })
 }
 
 export type Settlement = { ok: true; escrow: Escrow } | { ok: false; msg: string }

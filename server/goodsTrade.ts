@@ -215,9 +215,9 @@ export function shopRating(db: Db, shopId: number) {
     .prepare('SELECT count(*) AS count, avg(score) AS average FROM reviews WHERE shop_id = ?')
     .get(shopId) as { count: number; average: number | null }
   const deals = db
-    .prepare("SELECT count(*) FROM escrows WHERE shop_id = ? AND state = 'released'")
+    .prepare("SELECT count(*) FROM escrows WHERE shop_id = ? AND state = 'released' AND order_kind = ?")
     .pluck()
-    .get(shopId) as number
+    .get(shopId, GOODS_ORDER_KIND) as number
   return {
     shopId,
     score: reviews.average === null ? 0 : Math.round(reviews.average * 10) / 10,

@@ -1,9 +1,10 @@
 // The seller's guarantee (包赔): a seller whose real name is verified offers it for a term; an order he completed
 // while offering it stays claimable for an account taken back until the term after completion is over. A claim
-// staff accept pays the buyer from the platform and records the amount as the seller's debt.
+// staff accept pays the buyer from the platform and records the amount as the seller's debt, which his balance
+// pays back: at once as far as it reaches, then from each income he earns, never taking it below zero.
 import type { Db } from './db'
 import { dateTime } from './http'
-import { addLedgerEntry } from './payments'
+import { addLedgerEntry, balanceOf } from './payments'
 import { realNameOf } from './realNames'
 import { type Escrow } from './escrow'
 
@@ -67,12 +68,82 @@ export function payGuarantee(db: Db, escrow: Escrow, caseId: number, cents: numb
     cents,
     dateTime(),
   )
+  collectDebts(db, escrow.sellerId)
 }
 
-/** What the seller owes for guarantee claims paid, in cents. */
+/** What the seller still owes for guarantee claims paid, in cents. */
 export function sellerDebtCents(db: Db, sellerId: number): number {
   return db
-    .prepare('SELECT coalesce(sum(amount_cents), 0) FROM seller_debts WHERE seller_id = ?')
+    .prepare('SELECT coalesce(sum(amount_cents - collected_cents), 0) FROM seller_debts WHERE seller_id = ?')
     .pluck()
     .get(sellerId) as number
+}
+
+/** The ledger's name for the after-sale case a debt line belongs to. */
+export const AFTER_SALE_KIND = 'afterSale'
+
+interface OpenDebt {
+  id: number
+  caseId: number
+  owedCents: number
+}
+
+/**
+ * Takes what the seller owes from his balance, oldest debt first, as far as the balance reaches; each taking is
+ * its own ledger line. A conditional update takes each cent once. Runs in the transaction that gave him the money.
+ */
+export function collectDebts(db: Db, sellerId: number): void {
+  const debts = db
+    .prepare(
+      `SELECT id, case_id AS caseId, amount_cents - collected_cents AS owedCents FROM seller_debts
+       WHERE seller_id = ? AND collected_cents < amount_cents ORDER BY id`,
+    )
+    .all(sellerId) as OpenDebt[]
+  let balance = balanceOf(db, sellerId)
+  for (const debt of debts) {
+    const cents = Math.min(debt.owedCents, balance)
+    if (cents <= 0) return
+    const taken = db
+      .prepare(
+        `UPDATE seller_debts SET collected_cents = collected_cents + ? WHERE id = ?
+         AND amount_cents - collected_cents >= ?`,
+      )
+      .run(cents, debt.id, cents)
+    if (taken.changes !== 1) continue
+    addLedgerEntry(db, {
+      userId: sellerId,
+      kind: 'debtRepayment',
+      payWay: 'balance',
+      amountCents: cents,
+      balanceChangeCents: -cents,
+      orderKind: AFTER_SALE_KIND,
+      orderId: debt.caseId,
+      note: '包赔款扣回',
+    })
+    balance -= cents
+  }
+}
+
+export interface Income {
+  userId: number
+  cents: number
+  orderKind: string
+  orderId: number
+  note: string
+}
+
+/** Pays a user what a trade earned him; what he owes on guarantee claims comes out of it in the same transaction. */
+export function payIncome(db: Db, income: Income): void {
+  if (income.cents <= 0) return
+  addLedgerEntry(db, {
+    userId: income.userId,
+    kind: 'income',
+    payWay: 'balance',
+    amountCents: income.cents,
+    balanceChangeCents: income.cents,
+    orderKind: income.orderKind,
+    orderId: income.orderId,
+    note: income.note,
+  })
+  collectDebts(db, income.userId)
 }

@@ -27,21 +27,64 @@ describe('the kept entry page', () => {
     expect(second).toBe(first)
     clock += 1999
     expect((await cache.page('/'))?.html).toBe('<p>/ #1</p>')
+    expect(calls).toEqual(['/'])
     clock += 1
-    const again = cache.page('/')
+    // Run out: sent once more while it is drawn again, then the new drawing.
+    expect((await cache.page('/'))?.html).toBe('<p>/ #1</p>')
+    expect(calls).toEqual(['/', '/'])
     finishAll()
-    expect((await again)?.html).toBe('<p>/ #2</p>')
+    // Past the moment the old page may be sent: the new drawing, once it is compressed.
+    clock += 1000
+    expect((await cache.page('/'))?.html).toBe('<p>/ #2</p>')
     expect(calls).toEqual(['/', '/'])
   })
 
-  it('sends nothing for another address while a page is being drawn, so the plain page goes at once', async () => {
+  it('never sends a page longer than keepMs + staleMs after its answers were read, however slow the next drawing', async () => {
+    let clock = 0
+    const { draw, finishAll } = drawings()
+    const cache = createPageCache(draw, { keepMs: 2000, staleMs: 1000, now: () => clock })
+    const first = cache.page('/')
+    // The drawing read its answers at 0 and took 1.5 s: it is kept until 2 s, not 3.5 s.
+    clock = 1500
+    finishAll()
+    expect((await first)?.html).toBe('<p>/ #1</p>')
+    const sentAt = async (at: number) => {
+      clock = at
+      const page = cache.page('/')
+      return (await Promise.race([page, Promise.resolve('waiting')])) as unknown
+    }
+    expect(await sentAt(1999)).toMatchObject({ html: '<p>/ #1</p>' })
+    // The next drawing hangs from 2 s on: the old page goes while it may, then phones wait for the new one.
+    expect(await sentAt(2000)).toMatchObject({ html: '<p>/ #1</p>' })
+    expect(await sentAt(2999)).toMatchObject({ html: '<p>/ #1</p>' })
+    expect(await sentAt(3000)).toBe('waiting')
+    expect(await sentAt(60000)).toBe('waiting')
+  })
+
+  it('lets only so many phones wait for a drawing; the next gets the plain page at once', async () => {
     const { calls, draw, finishAll } = drawings()
-    const cache = createPageCache(draw)
+    const cache = createPageCache(draw, { maxWaiting: 2 })
+    const waiting = [cache.page('/'), cache.page('/')]
+    expect(await cache.page('/')).toBeUndefined()
+    finishAll()
+    expect((await Promise.all(waiting)).map((page) => page?.html)).toEqual(['<p>/ #1</p>', '<p>/ #1</p>'])
+    expect(calls).toEqual(['/'])
+  })
+
+  it('draws one page at a time: another address gets its run-out page or the plain page meanwhile', async () => {
+    let clock = 0
+    const { calls, draw, finishAll } = drawings()
+    const cache = createPageCache(draw, { keepMs: 2000, staleMs: 1000, now: () => clock })
+    const list = cache.page('/pages/goods/list')
+    finishAll()
+    await list
+    clock = 2500
     const home = cache.page('/')
     expect(await cache.page('/pages/home/index')).toBeUndefined()
+    expect((await cache.page('/pages/goods/list'))?.html).toBe('<p>/pages/goods/list #1</p>')
     finishAll()
-    expect((await home)?.html).toBe('<p>/ #1</p>')
-    expect(calls).toEqual(['/'])
+    expect((await home)?.html).toBe('<p>/ #2</p>')
+    expect(calls).toEqual(['/pages/goods/list', '/'])
   })
 
   it('keeps no failed drawing: the next phone gets a new try', async () => {

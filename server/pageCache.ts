@@ -1,6 +1,7 @@
 // The drawn entry page, kept for a few seconds: its inputs are public and the same for everyone, so one drawing
-// (and one compression of it) serves every phone that asks meanwhile. Only one page is drawn at a time; a phone
-// that would have to wait behind another drawing gets the plain page instead, so drawing never slows the rest.
+// (and one compression of it) serves every phone that asks meanwhile. Only one page is drawn at a time, and only so
+// many phones wait for it; any other phone gets the plain page at once, so drawing never slows the rest. A kept page
+// that has run out is still sent while its next drawing is under way, for a moment at most.
 import { promisify } from 'node:util'
 import zlib from 'node:zlib'
 
@@ -17,18 +18,26 @@ export interface KeptPage {
 export interface PageCacheOptions {
   /** How long a drawing is sent after its answers were read. */
   keepMs?: number
+  /** How much longer it is sent while the next drawing of its address is under way. */
+  staleMs?: number
+  /** Phones that may wait for a drawing under way; the rest get the plain page. */
+  maxWaiting?: number
   /** Distinct addresses kept at once; the oldest goes first. */
   maxPages?: number
   now?: () => number
 }
 
 export const KEEP_MS = 2000
+export const STALE_MS = 1000
+const MAX_WAITING = 64
 const MAX_PAGES = 16
 
 interface Entry {
-  page: Promise<KeptPage | undefined>
-  /** Until when the page may be sent; Infinity while it is being drawn. */
-  until: number
+  kept?: KeptPage
+  /** When the kept page's answers were read. */
+  readAt: number
+  drawing?: Promise<KeptPage | undefined>
+  waiting: number
 }
 
 async function keptPage(html: string): Promise<KeptPage> {
@@ -41,57 +50,82 @@ async function keptPage(html: string): Promise<KeptPage> {
 
 /**
  * `draw(url)` gives the page for the address, or undefined when it could not be drawn in time. `page(url)` answers
- * the kept drawing, the one being drawn for the same address, or undefined: nothing drawn, or a drawing of
- * another address under way (send the plain page).
+ * the kept drawing, the one being drawn for the same address, or undefined: send the plain page.
  */
 export function createPageCache(
   draw: (url: string) => Promise<string | undefined>,
-  { keepMs = KEEP_MS, maxPages = MAX_PAGES, now = Date.now }: PageCacheOptions = {},
+  {
+    keepMs = KEEP_MS,
+    staleMs = STALE_MS,
+    maxWaiting = MAX_WAITING,
+    maxPages = MAX_PAGES,
+    now = Date.now,
+  }: PageCacheOptions = {},
 ) {
   const entries = new Map<string, Entry>()
-  let drawing = 0
+  let drawing = false
 
-  function start(url: string): Entry {
-    const startedAt = now()
-    drawing++
-    const entry: Entry = { page: Promise.resolve(undefined), until: Infinity }
-    entry.page = draw(url)
-      .then((html) => (html === undefined ? undefined : keptPage(html)))
-      .catch(() => undefined)
-      .then((page) => {
-        // Counted from when its answers were read, so no page is older than keepMs.
-        if (page) entry.until = startedAt + keepMs
-        else if (entries.get(url) === entry) entries.delete(url)
-        return page
-      })
-      .finally(() => drawing--)
-    entries.delete(url)
-    entries.set(url, entry)
-    for (const oldest of entries.keys()) {
-      if (entries.size <= maxPages) break
-      entries.delete(oldest)
+  function entryOf(url: string): Entry {
+    let entry = entries.get(url)
+    if (!entry) {
+      entry = { readAt: -Infinity, waiting: 0 }
+      entries.set(url, entry)
+      for (const oldest of entries.keys()) {
+        if (entries.size <= maxPages) break
+        entries.delete(oldest)
+      }
     }
     return entry
   }
 
+  function redraw(url: string, entry: Entry): void {
+    const startedAt = now()
+    drawing = true
+    entry.drawing = draw(url)
+      .then((html) => (html === undefined ? undefined : keptPage(html)))
+      .catch(() => undefined)
+      .then((page) => {
+        // Counted from when its answers were read, so no page is sent longer than keepMs + staleMs after that.
+        if (page) Object.assign(entry, { kept: page, readAt: startedAt })
+        return page
+      })
+      .finally(() => {
+        drawing = false
+        entry.drawing = undefined
+      })
+  }
+
   return {
     page(url: string): Promise<KeptPage | undefined> {
-      const kept = entries.get(url)
-      if (kept && kept.until > now()) return kept.page
-      if (drawing > 0) return Promise.resolve(undefined)
-      return start(url).page
+      const entry = entryOf(url)
+      const age = now() - entry.readAt
+      if (entry.kept && age < keepMs) return Promise.resolve(entry.kept)
+      if (!entry.drawing && !drawing) redraw(url, entry)
+      if (entry.kept && age < keepMs + staleMs) return Promise.resolve(entry.kept)
+      if (!entry.drawing || entry.waiting >= maxWaiting) return Promise.resolve(undefined)
+      entry.waiting++
+      return entry.drawing.finally(() => entry.waiting--)
     },
   }
 }
 
+// Phones send a handful of distinct headers; each is read once.
+const encodingsByHeader = new Map<string, 'br' | 'gzip' | undefined>()
+const MAX_HEADERS_KEPT = 64
+
 /** The encoding of a kept page the request accepts, preferring brotli; undefined for the plain text. */
 export function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | undefined {
+  const text = String(header ?? '')
+  if (encodingsByHeader.has(text)) return encodingsByHeader.get(text)
   const accepted = new Map<string, number>()
-  for (const part of String(header ?? '').split(',')) {
+  for (const part of text.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')
     const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)).find(Boolean)
     accepted.set(name, q ? Number(q[1]) : 1)
   }
   const takes = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0
-  return takes('br') ? 'br' : takes('gzip') ? 'gzip' : undefined
+  const encoding = takes('br') ? 'br' : takes('gzip') ? 'gzip' : undefined
+  if (encodingsByHeader.size >= MAX_HEADERS_KEPT) encodingsByHeader.clear()
+  encodingsByHeader.set(text, encoding)
+  return encoding
 }

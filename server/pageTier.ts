@@ -3,7 +3,8 @@
 // behind a load balancer, and a CDN may keep what it sends for as long as its headers say.
 import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { askingOverHttp, loadRenderer } from './pageServer'
+import { askingOverHttp } from './pageServer'
+import { renderThread } from './renderThread'
 import { protectedServerOptions, registerProtections } from './protections'
 import { staticRoutes } from './routes/static'
 import { fail } from './http'
@@ -21,10 +22,18 @@ export async function buildPageTier(options: PageTierOptions): Promise<FastifyIn
   const app = Fastify(protectedServerOptions({ logger: options.logger }))
   registerProtections(app)
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('页面不存在', 404)))
-  const render = await loadRenderer(options.pageRenderer)
+  const drawing = renderThread(options.pageRenderer)
+  if (drawing) {
+    app.addHook('onReady', () => drawing.ready)
+    app.addHook('onClose', drawing.close)
+  }
   await app.register(compress, { encodings: ['br', 'gzip'] })
   await app.register(async (routes) =>
-    staticRoutes(routes, options.distDir, render && { render, ask: askingOverHttp(options.backendUrl) }),
+    staticRoutes(
+      routes,
+      options.distDir,
+      drawing && { render: drawing.render, ask: askingOverHttp(options.backendUrl) },
+    ),
   )
   return app
 }

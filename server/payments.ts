@@ -90,7 +90,8 @@ export function balanceOf(db: Db, userId: number): number {
 
 export interface LedgerEntry {
   userId: number
-  kind: 'recharge' | 'payment' | 'refund' | 'income' | 'withdrawal' | 'withdrawalReturn' | 'compensation'
+  kind:
+    'recharge' | 'payment' | 'refund' | 'income' | 'withdrawal' | 'withdrawalReturn' | 'compensation' | 'debtRepayment'
   payWay: PayWay | ''
   amountCents: number
   /** What the entry changes on the balance: negative for a balance payment, 0 for an outside one. */

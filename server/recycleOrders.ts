@@ -4,6 +4,7 @@ import type { Db } from './db'
 import { dateTime, type Fields, parseJson, text } from './http'
 import { addLedgerEntry, balanceOf, refundPayment, yuan } from './payments'
 import { postSystemMessage } from './systemMessages'
+import { payIncome } from './guarantee'
 import { BACK_STATE } from './clues'
 import { MERCHANT_MESSAGE_KIND, type Merchant, recycleSignals } from './merchants'
 
@@ -126,21 +127,21 @@ export function confirmReceived(db: Db, orderId: number, merchantId: number, dep
       .prepare('UPDATE recycle_orders SET state = ?, finished_at = ? WHERE id = ? AND state = ?')
       .run(ORDER_STATE.finished, dateTime(), orderId, ORDER_STATE.handingOver).changes
     if (changed !== 1) return '该订单已确认收号'
-    const entry = { payWay: 'balance', orderKind: RECYCLE_ORDER_KIND, orderId } as const
     addLedgerEntry(db, {
-      ...entry,
+      payWay: 'balance',
+      orderKind: RECYCLE_ORDER_KIND,
+      orderId,
       userId: merchantId,
       kind: 'payment',
       amountCents: order.priceCents,
       balanceChangeCents: -order.priceCents,
       note: `回收账号 ${account}`,
     })
-    addLedgerEntry(db, {
-      ...entry,
+    payIncome(db, {
       userId: order.sellerId,
-      kind: 'income',
-      amountCents: sellerReceives(order),
-      balanceChangeCents: sellerReceives(order),
+      cents: sellerReceives(order),
+      orderKind: RECYCLE_ORDER_KIND,
+      orderId,
       note: `账号回收款 ${account}`,
     })
     refundPayment(db, depositKind, order.clueId, order.depositCents, `回收押金退回 ${account}`)

@@ -1,27 +1,27 @@
 // The rent's hand-over: the owner keeps the account's log-in details with the listing, sealed; the renter of a paid
 // order reads them for the rented time only, extends the time (paid like the order) or gives the account back early.
-// At the end the sweep of rent orders completes the order, puts the listing back on the storefront and refunds the
-// deposit the way it was paid.
+// The end of the rent and its money are `rentSettlement.ts`'s.
 import type { Db } from './db'
 import { dateTime, type Fields } from './http'
 import type { Sealer } from './sealed'
 import { registerOrderKind, RECORD_PAID, yuan } from './payments'
 import { type Delivery } from './goodsTrade'
 import {
+  HOUR_MS,
   ORDER_RENTING,
   type OrderRow,
   quoteRent,
   readListing,
   readOrder,
+  RENT_EXTENSION_KIND,
   RENT_ORDER_KIND,
-  sweepRentOrders,
 } from './rentOrders'
+import { endRent, holdExtension, sweepRentOrders } from './rentSettlement'
+import { escrowOf } from './escrow'
 import { MAX_RENT_HOURS } from './rentPricing'
 
-export const RENT_EXTENSION_KIND = 'rentExtension'
 /** An extension is paid whole. */
 export const EXTENSION_AMOUNT_TYPE = '1'
-const HOUR_MS = 3600 * 1000
 
 export type Refusal = { refused: string }
 
@@ -65,14 +65,12 @@ export function rentalLoginFor(
   return opened ? (JSON.parse(opened) as Delivery) : null
 }
 
-/** Ends the rent now at the renter's wish; the sweep completes it as if its time had run out. */
+/** Ends the rent now at the renter's wish: he pays the hours begun, and the rest comes back. */
 export function returnEarly(db: Db, renterId: number, orderId: number | null, now = Date.now()): Refusal | null {
   sweepRentOrders(db, now)
   const order = readOrder(db, orderId)
   if (!order || order.userId !== renterId) return { refused: '订单不存在' }
-  if (!renting(order, now)) return { refused: '订单不在出租中' }
-  db.prepare('UPDATE rent_orders SET ends_at = ? WHERE id = ? AND order_status = ?').run(now, order.id, ORDER_RENTING)
-  sweepRentOrders(db, now)
+  if (!renting(order, now) || !endRent(db, order.id, now)) return { refused: '订单不在出租中' }
   return null
 }
 
@@ -143,14 +141,18 @@ export function registerRentExtensionKind(): void {
         .run(extension.hours * HOUR_MS, extension.hours, extension.orderId, ORDER_RENTING)
       // Checked by `find` in the same transaction; failing here undoes the charge.
       if (extended.changes === 0) throw new Error(`rent order ${extension.orderId} cannot be extended`)
+      holdExtension(db, extension.orderId, extension.hours, extension.cents)
     },
   })
 }
 
 const PAY_WAY_PLACES: Record<string, string> = { balance: '余额', wechat: '微信', alipay: '支付宝' }
 
-/** What the renter's order screen adds: when the rent ends, the details' availability, the deposit's state. */
-export function handoverOf(db: Db, order: OrderRow, now = Date.now()): Fields {
+/**
+ * What the order screen adds: when the rent ends, the details' availability, the deposit's state; once it ended,
+ * how its rent was settled, with the owner's fee and income for the owner alone.
+ */
+export function handoverOf(db: Db, order: OrderRow, viewerId: number, now = Date.now()): Fields {
   const depositPaid = order.depositCents !== null && order.advancePay !== 2 ? order.depositCents : 0
   const payment = db
     .prepare('SELECT pay_way AS payWay FROM payments WHERE order_kind = ? AND order_id = ? AND state = ?')
@@ -162,11 +164,20 @@ export function handoverOf(db: Db, order: OrderRow, now = Date.now()): Fields {
     .pluck()
     .get(RENT_ORDER_KIND, order.id) as number
   const live = renting(order, now)
+  const escrow = escrowOf(db, RENT_ORDER_KIND, order.id)
+  const settled = escrow !== null && escrow.state !== 'held'
+  const chargedCents = settled ? escrow.releasedCents + escrow.sellerFeeCents : 0
+  const forOwner = settled && viewerId === order.ownerId
   return {
     endTime: order.endsAt ? dateTime(new Date(order.endsAt)) : '',
     secondsLeft: live ? Math.ceil((order.endsAt! - now) / 1000) : 0,
     loginReady: live && hasRentalLogin(db, order.listingId),
     depositState: depositPaid === 0 ? 'none' : refunded >= depositPaid ? 'refunded' : 'held',
     depositRefundTo: refunded > 0 ? (PAY_WAY_PLACES[payment?.payWay ?? ''] ?? '') : '',
+    rentPaid: escrow ? yuan(escrow.priceCents) : '',
+    rentCharged: settled ? yuan(chargedCents) : '',
+    rentRefunded: settled ? yuan(escrow.priceCents - chargedCents) : '',
+    ownerFee: forOwner ? yuan(escrow.sellerFeeCents) : '',
+    ownerIncome: forOwner ? yuan(escrow.releasedCents) : '',
   }
 }

@@ -1,16 +1,17 @@
-// Rent orders: their states, figures in whole cents, time limits, and how paying one rents the account out.
+// Rent orders: their states, figures in whole cents, time limits and prices.
 import type { Db } from './db'
-import { dateTime, type Fields, int, parseJson, text } from './http'
-import { closePaymentRecords, refundPayment, registerOrderKind, toCents, yuan } from './payments'
-import { MAX_RENT_HOURS, rentCents } from './rentPricing'
-import { openTradeGroup } from './chat/store'
+import { type Fields, int, parseJson } from './http'
+import { toCents, yuan } from './payments'
+import { MAX_RENT_HOURS, rentCents, type RentPrices } from './rentPricing'
 
 export const RENT_ORDER_KIND = 'rentalOrder'
+export const RENT_EXTENSION_KIND = 'rentExtension'
 /** Minutes a renter has to pay before the order is cancelled. */
 export const PAY_MINUTES = 15
 
 export const LISTING_LISTED = 2
 export const LISTING_RENTED = 3
+export const HOUR_MS = 3600 * 1000
 export const ORDER_UNPAID = 1
 export const ORDER_RENTING = 2
 export const ORDER_DONE = 3
@@ -20,8 +21,6 @@ export const CANCELLED_BY_RENTER = '用户取消订单'
 /** `isDj` of a payment record: the rent and the deposit, or the rent alone (advance pay). */
 const AMOUNT_ALL = '1'
 const AMOUNT_RENT_ONLY = '2'
-
-const HOUR_MS = 3600 * 1000
 
 export interface ListingRow {
   id: number
@@ -39,7 +38,7 @@ export function readListing(db: Db, id: number | null): (Fields & { id: number; 
   return row ? { ...parseJson<Fields>(row.data), id: row.id, userId: row.userId, createTime: row.createdAt } : null
 }
 
-const setListingState = (db: Db, id: number, state: number) =>
+export const setListingState = (db: Db, id: number, state: number) =>
   db.prepare("UPDATE listings SET data = json_set(data, '$.rentState', ?) WHERE id = ?").run(state, id)
 
 /** What a renter may see of a listing: never the account or its secrets. */
@@ -83,35 +82,6 @@ export function readOrder(db: Db, id: number | null): OrderRow | null {
   return (db.prepare(`SELECT ${ORDER_COLUMNS} FROM rent_orders WHERE id = ?`).get(id) as OrderRow) ?? null
 }
 
-/** Cancels unpaid orders whose time ran out and completes rentals whose time is over, refunding their deposits. */
-export function sweepRentOrders(db: Db, now = Date.now()): void {
-  db.transaction(() => {
-    const expired = db
-      .prepare('SELECT id FROM rent_orders WHERE order_status = ? AND expires_at <= ?')
-      .all(ORDER_UNPAID, now) as { id: number }[]
-    for (const { id } of expired) {
-      db.prepare(
-        'UPDATE rent_orders SET order_status = ?, cancel_time = ?, cancel_reason = ? WHERE id = ? AND order_status = ?',
-      ).run(ORDER_CANCELLED, dateTime(new Date(now)), EXPIRED_REASON, id, ORDER_UNPAID)
-      closePaymentRecords(db, RENT_ORDER_KIND, id)
-    }
-    const over = db
-      .prepare(`SELECT ${ORDER_COLUMNS} FROM rent_orders WHERE order_status = ? AND ends_at <= ?`)
-      .all(ORDER_RENTING, now) as OrderRow[]
-    for (const order of over) {
-      db.prepare('UPDATE rent_orders SET order_status = ?, finish_time = ? WHERE id = ?').run(
-        ORDER_DONE,
-        dateTime(new Date(order.endsAt ?? now)),
-        order.id,
-      )
-      const listing = readListing(db, order.listingId)
-      if (listing && int(listing, 'rentState') === LISTING_RENTED) setListingState(db, listing.id, LISTING_LISTED)
-      const depositPaid = order.depositCents !== null && order.advancePay !== 2 ? order.depositCents : 0
-      if (depositPaid > 0) refundPayment(db, RENT_ORDER_KIND, order.id, depositPaid, `押金退还 ${order.no}`)
-    }
-  })()
-}
-
 export const amountTypeOf = (order: OrderRow) => (order.advancePay === 2 ? AMOUNT_RENT_ONLY : AMOUNT_ALL)
 
 export function orderRecord(order: OrderRow, now = Date.now()) {
@@ -142,6 +112,16 @@ export function orderRecord(order: OrderRow, now = Date.now()) {
   }
 }
 
+/** The listing's hour, day and week rents; null when it has no hourly rent. */
+export function rentPricesOf(listing: Fields): RentPrices | null {
+  const hourCents = toCents(listing.price)
+  if (hourCents === null) return null
+  return { hourCents, dayCents: toCents(listing.priceDay), weekCents: toCents(listing.priceWeek) }
+}
+
+/** The hours the listing rents for at least (its 起租时长). */
+export const minimumHours = (listing: Fields) => Math.max(1, int(listing, 'rentalPeriod') ?? 1)
+
 export interface RentQuote {
   rentLength: number
   rentCents: number
@@ -152,16 +132,12 @@ export interface RentQuote {
 
 /** The figures of renting `listing` for `hours`, or the reason it cannot be rented so. */
 export function quoteRent(listing: Fields, hours: number | null): RentQuote | string {
-  const hourCents = toCents(listing.price)
-  if (hourCents === null) return '该账号暂不可租'
-  const minimum = Math.max(1, int(listing, 'rentalPeriod') ?? 1)
+  const prices = rentPricesOf(listing)
+  if (prices === null) return '该账号暂不可租'
+  const minimum = minimumHours(listing)
   if (hours === null || hours < minimum) return `起租时长为${minimum}小时`
   if (hours > MAX_RENT_HOURS) return `单次最多租${MAX_RENT_HOURS}小时`
-  const rent = rentCents(hours, {
-    hourCents,
-    dayCents: toCents(listing.priceDay),
-    weekCents: toCents(listing.priceWeek),
-  })
+  const rent = rentCents(hours, prices)
   const depositCents = int(listing, 'isSub') === 1 ? toCents(listing.priceSub) : null
   const advancePay = int(listing, 'advancePay') === 2 ? 2 : 1
   const payableCents = advancePay === 2 ? rent : rent + (depositCents ?? 0)
@@ -176,33 +152,3 @@ export const quoteRecord = (quote: RentQuote) => ({
   priceTotal: yuan(quote.rentCents + (quote.depositCents ?? 0)),
   pricePayable: yuan(quote.payableCents),
 })
-
-export function registerRentOrderKind(): void {
-  registerOrderKind(RENT_ORDER_KIND, {
-    find(db, orderId, amountType) {
-      sweepRentOrders(db)
-      const order = readOrder(db, orderId)
-      if (!order) return null
-      const listing = readListing(db, order.listingId)
-      let blocked = ''
-      if (order.orderStatus === ORDER_CANCELLED) blocked = '订单已取消'
-      else if (order.orderStatus !== ORDER_UNPAID) blocked = '订单已支付'
-      else if (amountType !== amountTypeOf(order)) blocked = '支付金额类型不符'
-      else if (!listing || int(listing, 'rentState') !== LISTING_LISTED) blocked = '该账号已被租出或已下架'
-      return { userId: order.userId, amountCents: order.payableCents, blocked, title: `租号订单 ${order.no}` }
-    },
-    paid(db, orderId, paidAt, way) {
-      const order = readOrder(db, orderId)!
-      db.prepare(
-        'UPDATE rent_orders SET order_status = ?, pay_time = ?, pay_way = ?, ends_at = ? WHERE id = ? AND order_status = ?',
-      ).run(ORDER_RENTING, paidAt, way, Date.now() + order.rentLength * HOUR_MS, orderId, ORDER_UNPAID)
-      setListingState(db, order.listingId, LISTING_RENTED)
-      // The owner and the renter settle the hand-over in a group of their own.
-      const listing = readListing(db, order.listingId)
-      if (listing) {
-        const name = `${text(listing, 'gameName') || '租号'}租号交易群 ${order.no}`
-        openTradeGroup(db, { name, memberIds: [listing.userId], inviteUserId: order.userId })
-      }
-    },
-  })
-}

@@ -135,8 +135,11 @@ export async function run(options: FloodOptions = {}, log: (line: string) => voi
     const start = performance.now()
     for (let n = 0; n < frames; n++) attacker.send('send', { to: target.ready.username, text })
     const replies = () => attacker.frames.filter((frame) => frame.type === 'reply').length
-    // The one contactInvite reply came before the flood; the backend may also close the flooding connection.
-    const flooded = Promise.race([until(() => replies() >= frames + 1), attacker.closed])
+    // The one contactInvite reply came before the flood; the backend may also close the flooding connection, which
+    // ends the wait too (a poll left waiting for replies that never come would keep the process alive).
+    let closed = false
+    void attacker.closed.then(() => (closed = true))
+    const flooded = until(() => closed || replies() >= frames + 1)
     let flooding = true
     void flooded.then(() => (flooding = false))
     while (flooding) tenantTimes.push(await askTenant())

@@ -6,7 +6,8 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import Database from 'better-sqlite3'
 import { startBackend, type Backend } from '../../e2e/support'
-import { callOver, lastSmsCode } from '../../server/testing'
+import { callOver, lastSmsCode, TEST_PAY_PASSWORD } from '../../server/testing'
+import { setPayPassword } from '../../server/payPassword'
 
 export interface MoneyOptions {
   /** Payments of one order sent at once. */
@@ -50,7 +51,10 @@ function openData(dataDir: string) {
   return db
 }
 
-/** Buyers logged in by SMS code, each asking from a loopback address of its own, each given a large balance. */
+/**
+ * Buyers logged in by SMS code, each asking from a loopback address of its own, each given a large balance and the
+ * payment password balance payments ask for.
+ */
 async function buyers(backend: Backend, count: number, first: number): Promise<Buyer[]> {
   const made: Buyer[] = []
   for (let i = first; i < first + count; i++) {
@@ -67,7 +71,10 @@ async function buyers(backend: Backend, count: number, first: number): Promise<B
     `INSERT INTO ledger_entries (user_id, kind, pay_way, amount_cents, balance_change_cents, order_kind, note, created_at)
      VALUES (?, 'recharge', '', ?, ?, '', '余额充值', datetime('now'))`,
   )
-  for (const buyer of made) recharge.run(buyer.id, RICH_CENTS, RICH_CENTS)
+  for (const buyer of made) {
+    recharge.run(buyer.id, RICH_CENTS, RICH_CENTS)
+    await setPayPassword(db, buyer.id, TEST_PAY_PASSWORD)
+  }
   db.close()
   return made
 }
@@ -103,7 +110,12 @@ async function orderAndRecord(backend: Backend, buyer: Buyer, goodsId: number) {
 }
 
 const payByBalance = (backend: Backend, buyer: Buyer, payRecordId: number) =>
-  post(backend, '/pay/submit', { payRecordId, amountType: '1', types: 'goodsOrder', payWay: 'balance' }, buyer.token)
+  post(
+    backend,
+    '/pay/submit',
+    { payRecordId, amountType: '1', types: 'goodsOrder', payWay: 'balance', payPassword: TEST_PAY_PASSWORD },
+    buyer.token,
+  )
 
 async function oneOrderRace(backend: Backend, buyer: Buyer, nextGoods: () => number, payments: number) {
   const { orderId, payRecordId } = await orderAndRecord(backend, buyer, nextGoods())
@@ -189,18 +201,25 @@ async function crashDuringBurst(backend: Backend, payers: Buyer[], nextGoods: ()
   }
   const acknowledged = new Set<number>()
   let cutOff = 0
+  let answered = 0
+  let refusal = ''
   const burst = records.flatMap(({ buyer, payRecordId }) =>
     [0, 1].map(() =>
       payByBalance(backend, buyer, payRecordId).then(
         (answer) => {
+          answered++
           if (answer.code === 200 && answer.data?.paid === true) acknowledged.add(payRecordId)
+          else refusal = String(answer.msg)
         },
         () => void cutOff++, // no answer before the kill: not acknowledged
       ),
     ),
   )
   // Killed once half the payments are answered, while the rest are under way.
-  while (acknowledged.size < records.length / 2) await new Promise((resolve) => setImmediate(resolve))
+  while (acknowledged.size < records.length / 2) {
+    if (answered === burst.length) throw new Error(`the burst's payments were refused: ${refusal}`)
+    await new Promise((resolve) => setImmediate(resolve))
+  }
   await backend.restart('SIGKILL')
   await Promise.all(burst)
   return { acknowledged: [...acknowledged], cutOff }

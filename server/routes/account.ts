@@ -8,6 +8,7 @@ import { endOtherSessions, hashPasswordOffLoop, requestToken, requireUser, userI
 import { type CodeChecker, codeRefusal } from '../sms'
 import { type RealName, realNameOf, verifyRealName } from '../realNames'
 import { isIdKind } from '../../src/base/idNumber'
+import { passwordProblem } from './register'
 
 const FORM_REFUSED = '请选择游戏，并检查填写的内容是否过长'
 
@@ -120,7 +121,8 @@ export function accountRoutes(app: FastifyInstance, db: Db, checkCode: CodeCheck
     const body = input(request)
     const user = userOf(request)
     const password = text(body, 'password')
-    if (password.length < 6 || password.length > 32) return fail('密码长度为6到32位')
+    const problem = passwordProblem(password)
+    if (problem) return fail(problem)
     const check = checkCode(user.phonenumber, text(body, 'code'), request.ip)
     if (check !== 'right') return codeRefusal(reply, check)
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPasswordOffLoop(password), user.id)
@@ -207,14 +209,15 @@ export function accountRoutes(app: FastifyInstance, db: Db, checkCode: CodeCheck
     const query = input(request)
     const shopId = int(query, 'shopId')
     const { pageSize, offset } = paging(query)
-    const where = 'WHERE (? IS NULL OR shop_id = ?)'
+    // Only the condition asked for, so a shop's page and count are read on the shop's index.
+    const [where, filters] = shopId === null ? ['', []] : ['WHERE shop_id = ?', [shopId]]
     const rows = db
       .prepare(
         `SELECT id, shop_id AS shopId, goods_id AS goodsId, nick_name AS nickName, score, content,
          created_at AS createTime FROM comments ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
       )
-      .all(shopId, shopId, pageSize, offset)
-    const { total } = db.prepare(`SELECT count(*) AS total FROM comments ${where}`).get(shopId, shopId) as {
+      .all(...filters, pageSize, offset)
+    const { total } = db.prepare(`SELECT count(*) AS total FROM comments ${where}`).get(...filters) as {
       total: number
     }
     return okRows(rows, total)

@@ -22,10 +22,9 @@ import {
   quoteRent,
   readListing,
   readOrder,
-  registerRentOrderKind,
   RENT_ORDER_KIND,
-  sweepRentOrders,
 } from '../rentOrders'
+import { registerRentOrderKind, sweepRentOrders } from '../rentSettlement'
 import { rentFilterSql } from './rentFilter'
 import {
   createExtension,
@@ -177,7 +176,7 @@ function rentOrderRoutes(app: FastifyInstance, db: Db): void {
 
   app.get<{ Params: { id: string } }>('/business/rentOrder/:id', withUser, async (request) => {
     const order = ownOrder(int(request.params, 'id'), userOf(request).id, false)
-    return order ? ok({ ...orderRecord(order), ...handoverOf(db, order) }) : missing()
+    return order ? ok({ ...orderRecord(order), ...handoverOf(db, order, userOf(request).id) }) : missing()
   })
 
   app.get<{ Params: { id: string } }>('/business/rentOrder/:id/login', withUser, async (request) => {
@@ -186,10 +185,11 @@ function rentOrderRoutes(app: FastifyInstance, db: Db): void {
   })
 
   app.post<{ Params: { id: string } }>('/business/rentOrder/:id/return', withUser, async (request) => {
-    const refused = returnEarly(db, userOf(request).id, int(request.params, 'id'))
+    const userId = userOf(request).id
+    const refused = returnEarly(db, userId, int(request.params, 'id'))
     if (refused) return fail(refused.refused)
     const order = readOrder(db, int(request.params, 'id'))!
-    return ok({ ...orderRecord(order), ...handoverOf(db, order) })
+    return ok({ ...orderRecord(order), ...handoverOf(db, order, userId) })
   })
 
   app.post<{ Params: { id: string } }>('/business/rentOrder/:id/extend', withUser, async (request) => {

@@ -16,7 +16,15 @@ import { isDrawnPath } from '../../src/base/pages'
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 // The drawn page is the same for everyone: a shared cache may keep it for a moment, so it is never more than a few
 // seconds staler than its answers; a phone asks again each time.
-const DRAWN_PAGE_CACHE = 'public, max-age=0, s-maxage=1, stale-while-revalidate=2'
+const DRAWN_PAGE_HEADERS = {
+  'content-type': 'text/html; charset=utf-8',
+  vary: 'Accept-Encoding',
+  'cache-control': 'public, max-age=0, s-maxage=1, stale-while-revalidate=2',
+}
+const DRAWN_PAGE_HEADERS_BY_ENCODING = {
+  br: { ...DRAWN_PAGE_HEADERS, 'content-encoding': 'br' },
+  gzip: { ...DRAWN_PAGE_HEADERS, 'content-encoding': 'gzip' },
+}
 const NOT_BUILT = 'Kelvaro 尚未构建：请先运行 npm run build（The app is not built yet: run `npm run build`.）\n'
 
 /** The demo data's pictures, drawn from their seeds. */
@@ -68,15 +76,17 @@ export function staticRoutes(
       )
     })
   const appPage = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!fs.existsSync(indexFile)) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
-    reply.header('Cache-Control', 'no-cache')
     const pathname = request.url.split('?')[0]
+    // A kept page is sent before anything else is looked at: it is most of what a busy page server answers.
     const page = drawn && isDrawnPath(pathname) ? await drawn.page(request.url) : undefined
     if (page) {
       const encoding = acceptedEncoding(request.headers['accept-encoding'])
-      reply.type('text/html; charset=utf-8').header('Vary', 'Accept-Encoding').header('Cache-Control', DRAWN_PAGE_CACHE)
-      return encoding ? reply.header('Content-Encoding', encoding).send(page[encoding]) : reply.send(page.html)
+      return encoding
+        ? reply.headers(DRAWN_PAGE_HEADERS_BY_ENCODING[encoding]).send(page[encoding])
+        : reply.headers(DRAWN_PAGE_HEADERS).send(page.html)
     }
+    if (!fs.existsSync(indexFile)) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
+    reply.header('Cache-Control', 'no-cache')
     const screenPage =
       pathname.startsWith('/pages/') && routePage(distDir, fs.readFileSync(indexFile, 'utf8'), pathname.slice(1))
     return screenPage ? reply.type('text/html; charset=utf-8').send(screenPage) : reply.sendFile('index.html')

@@ -57,3 +57,14 @@ export interface Transport {
 export function createUploadingCaller({ apiRequest, uploadFilePromise }: Transport) {
   return { ...createCaller(apiRequest), upload: uploader(uploadFilePromise) }
 }
+
+/** Everything a client is built from: the request layer, the user's token and the storefront spoken for. */
+export interface ClientDeps extends Transport {
+  tenantId: string
+  token: () => string
+}
+
+/** The signed-in user's own picture uploads. */
+export function createFilesApi({ uploadFilePromise }: Transport) {
+  return { upload: uploader(uploadFilePromise) }
+}

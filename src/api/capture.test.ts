@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../app/testContext'
 import type { CaptureApi } from './capture'
+import { createCaptureApi } from './capture'
 
 type Op = keyof CaptureApi
 const DEFAULT = 60000
@@ -94,7 +95,7 @@ describe('capture client', () => {
       backend: { [`${method} ${path}`]: () => new Promise(() => {}) },
       storage: { token: 'tok-1' },
     })
-    const call = (t.ctx.api.capture[op] as (a?: unknown) => Promise<unknown>)(arg)
+    const call = (t.ctx.api(createCaptureApi)[op] as (a?: unknown) => Promise<unknown>)(arg)
     let answer: unknown
     void call.then((outcome) => (answer = outcome))
     await vi.advanceTimersByTimeAsync(0)

@@ -56,7 +56,8 @@ export type PayAnswer = { paid: true } | { paid: false; payUrl: string }
 
 export interface LedgerEntry {
   id: number
-  kind: 'recharge' | 'payment' | 'refund' | 'income' | 'withdrawal' | 'withdrawalReturn' | 'compensation'
+  kind:
+    'recharge' | 'payment' | 'refund' | 'income' | 'withdrawal' | 'withdrawalReturn' | 'compensation' | 'debtRepayment'
   payWay: PayWay | ''
   /** Yuan texts: the amount, and what it changed on the balance. */
   amount: string

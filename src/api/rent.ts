@@ -78,6 +78,13 @@ export interface RentOrder {
   depositState?: 'none' | 'held' | 'refunded'
   /** Where the deposit went back to ("余额", "微信", "支付宝"). */
   depositRefundTo?: string
+  /** Yuan texts: the rent paid with its extensions; once ended, what the time used cost and what came back. */
+  rentPaid?: string
+  rentCharged?: string
+  rentRefunded?: string
+  /** For the owner alone, once ended: the fee taken and what reached his balance. */
+  ownerFee?: string
+  ownerIncome?: string
   [field: string]: unknown
 }
 

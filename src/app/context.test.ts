@@ -1,18 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AppContext } from './context'
 import { createTestContext, ok } from './testContext'
+import { createFilesApi } from '../api/call'
+import { createBusinessApi } from '../api/business'
+import { createBillApi } from '../api/bill'
 
 describe('picture uploads', () => {
   afterEach(() => vi.useRealTimers())
 
   it.each<[string, string, (ctx: AppContext, file: Blob) => Promise<unknown>]>([
-    ['a signed-in upload', '/upload/image', (ctx, file) => ctx.api.files.upload(file, 'a.png')],
+    ['a signed-in upload', '/upload/image', (ctx, file) => ctx.api(createFilesApi).upload(file, 'a.png')],
     [
       'a shop visitor’s screenshot',
       '/business/backClue/shop/41/image',
-      (ctx, file) => ctx.api.business.uploadShopPicture('41', file),
+      (ctx, file) => ctx.api(createBusinessApi).uploadShopPicture('41', file),
     ],
-    ['a bill picture', '/bill/h5/7/image', (ctx, file) => ctx.api.bill.uploadAtta('7', file, 'a.png')],
+    ['a bill picture', '/bill/h5/7/image', (ctx, file) => ctx.api(createBillApi).uploadAtta('7', file, 'a.png')],
   ])('send %s at phone size, under its own name', async (_case, path, send) => {
     const test = createTestContext({ backend: { [`POST ${path}`]: () => ok({ filePath: '/uploads/x.jpg' }) } })
     const camera = new Blob([new Uint8Array(4000)], { type: 'image/png' })

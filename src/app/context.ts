@@ -5,20 +5,9 @@ import type { Clipboard, Log, Navigation, Storage, SystemBrowser, SystemInfo, UI
 import type { PictureFiles } from '../platform/types'
 import type { Timers } from '../platform/timers'
 import type { DeviceLocation } from '../platform/location'
-import { createGeocodeApi, type GeocodeApi } from '../api/geocode'
 import { createRequester, type UploadTarget } from '../api/request'
-import { createMarketApi, type MarketApi } from '../api/market'
-import { createCommonApi, type CommonApi } from '../api/common'
-import { createBusinessApi, type BusinessApi } from '../api/business'
-import { createAuthApi, type AuthApi } from '../api/auth'
-import { createAccountApi, type AccountApi } from '../api/account'
-import { createCaptureApi, type CaptureApi } from '../api/capture'
-import { createPaymentApi, type PaymentApi } from '../api/payment'
-import { createWalletApi, type WalletApi } from '../api/wallet'
+import type { ClientDeps } from '../api/call'
 import { createSession, type Session } from './session'
-import { createBillApi, type BillApi } from '../api/bill'
-import { uploader } from '../api/call'
-import { createRecyclingApi, type RecyclingApi } from '../api/recycling'
 import type { ChatClient } from '../api/chat/types'
 
 /** Everything a screen may touch. */
@@ -41,25 +30,16 @@ export interface AppContext {
   chat: ChatClient
   /** Base URL to which "/upload/image" is appended. */
   apiUrl: string
-  api: {
-    market: MarketApi
-    common: CommonApi
-    business: BusinessApi
-    auth: AuthApi
-    account: AccountApi
-    bill: BillApi
-    capture: CaptureApi
-    payment: PaymentApi
-    wallet: WalletApi
-    geocode: GeocodeApi
-    recycling: RecyclingApi
-    files: { upload: ReturnType<typeof uploader> }
-  }
+  /**
+   * An area's client, made once per context from the factory the caller imports (`ctx.api(createWalletApi)`),
+   * so each client's code travels with the screens that use it rather than with the app's start-up.
+   */
+  api<T>(create: (deps: ClientDeps) => T): T
 }
 
 export type Platform = Omit<AppContext, 'session' | 'apiUrl' | 'api'>
 
-/** Wires the request layer and the clients onto a platform. */
+/** Wires the request layer onto a platform; the clients are built on it as they are asked for. */
 export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppContext {
   const session = createSession(platform.storage, platform.nav)
   const requester = createRequester({
@@ -70,30 +50,22 @@ export function buildContext(platform: Platform, fetchImpl: typeof fetch): AppCo
     token: session.token,
     onUnauthorized: session.expired,
   })
-  const { apiRequest } = requester
-  // Every picture goes up at phone size, whichever screen sends it.
-  const transport = {
-    apiRequest,
+  const deps: ClientDeps = {
+    apiRequest: requester.apiRequest,
+    // Every picture goes up at phone size, whichever screen sends it.
     uploadFilePromise: (file: Blob, name?: string, target?: UploadTarget) =>
       platform.pictures.phoneSized(file).then((small) => requester.uploadFilePromise(small, name, target)),
+    tenantId: platform.config.tenantId,
+    token: session.token,
   }
+  const clients = new Map<unknown, unknown>()
   return {
     ...platform,
     session,
     apiUrl: requester.apiUrl,
-    api: {
-      market: createMarketApi({ apiRequest, tenantId: platform.config.tenantId }),
-      common: createCommonApi({ apiRequest }),
-      business: createBusinessApi(transport),
-      auth: createAuthApi({ apiRequest, token: session.token }),
-      account: createAccountApi({ apiRequest }),
-      bill: createBillApi(transport),
-      capture: createCaptureApi({ apiRequest }),
-      payment: createPaymentApi({ apiRequest }),
-      wallet: createWalletApi({ apiRequest }),
-      geocode: createGeocodeApi({ apiRequest }),
-      recycling: createRecyclingApi({ apiRequest }),
-      files: { upload: uploader(transport.uploadFilePromise) },
+    api<T>(create: (deps: ClientDeps) => T): T {
+      if (!clients.has(create)) clients.set(create, create(deps))
+      return clients.get(create) as T
     },
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { createPaging, type LoadMore } from './paging'
+import { createPagedList, createPaging, type LoadMore, type PageCursor } from './paging'
 import type { Outcome } from '../api/outcome'
 import { LOAD_FAILED, LOGGED_OUT, NETWORK_ERROR, TIMEOUT_ERROR } from '../base/messages'
 
@@ -81,5 +81,27 @@ describe('paging', () => {
     release(done([1, 2]))
     await first
     expect(state.list).toEqual([9])
+  })
+
+  it('a list of its own asks for each page by its cursor and size, and starts again from page 1', async () => {
+    const asked: PageCursor[] = []
+    const list = createPagedList(
+      { toast: () => {} },
+      async (page) => {
+        asked.push(page)
+        return done([page.pageNum * 10, page.pageNum * 10 + 1, page.pageNum * 10 + 2])
+      },
+      3,
+    )
+    await list.restart()
+    list.onReachBottom()
+    await expect.poll(() => list.state.list).toEqual([10, 11, 12, 20, 21, 22])
+    await list.restart()
+    expect(list.state.list).toEqual([10, 11, 12])
+    expect(asked).toEqual([
+      { pageNum: 1, pageSize: 3 },
+      { pageNum: 2, pageSize: 3 },
+      { pageNum: 1, pageSize: 3 },
+    ])
   })
 })

@@ -1,4 +1,5 @@
 // Page-by-page loading shared by the lists with the "loadmore" / "loading" / "nomore" footer.
+import { reactive } from 'vue'
 import { refusedAs, type Outcome } from '../api/outcome'
 import type { UI } from '../platform/types'
 import { LOAD_FAILED } from '../base/messages'
@@ -71,4 +72,39 @@ export function createPaging<K extends string, Row>(
   }
 
   return { fetchPage, restart, nextPage, retry }
+}
+
+/** A screen's list under `list`, before its first page. */
+export interface PagedList<Row> {
+  list: Row[]
+  loadMore: LoadMore
+  loadFailed: boolean
+  nomoreText: string
+  searchParams: PageCursor
+}
+
+export function firstPage<Row>(pageSize: number): PagedList<Row> {
+  return {
+    list: [],
+    loadMore: 'loadmore',
+    loadFailed: false,
+    nomoreText: NOMORE_TEXT,
+    searchParams: { pageNum: 1, pageSize },
+  }
+}
+
+/** A list that is the whole screen's state: pages of `load`, and the hooks its screen and footer call. */
+export function createPagedList<Row>(
+  ui: Pick<UI, 'toast'>,
+  load: (page: PageCursor) => Promise<Outcome<unknown, Row>>,
+  pageSize = 10,
+) {
+  const state = reactive<PagedList<Row>>(firstPage(pageSize))
+  const paging = createPaging(ui, state as PagedList<Row>, 'list', () => load({ ...state.searchParams }))
+  return {
+    state,
+    restart: paging.restart,
+    onReachBottom: () => void paging.nextPage(),
+    retryPage: () => void paging.retry(),
+  }
 }

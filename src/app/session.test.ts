@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, ok, rawAnswer, type Handler, type HandlerAnswer } from './testContext'
 import { LOGIN_ROUTE } from './session'
+import { createMarketApi } from '../api/market'
+import { createFilesApi } from '../api/call'
 
 const USER = { userId: 1, tenantId: '33', phonenumber: '13800000033' }
 
@@ -22,7 +24,7 @@ describe('a rejected session', () => {
     ['HTTP 401', () => rawAnswer(401, '{"code":401,"msg":"请先登录"}')],
   ] as [string, Handler][])('on a user-bound call, %s clears the session and opens log-in', async (_name, handler) => {
     const { ctx, storage, nav, sent } = loggedIn(handler)
-    const answer = await ctx.api.market.getInfo(1)
+    const answer = await ctx.api(createMarketApi).getInfo(1)
     expect(answer.kind).toBe('loggedOut')
     expect(sent[0].headers.Authorization).toBe('Bearer old-token')
     expect(storage.get('token')).toBe('')
@@ -32,14 +34,14 @@ describe('a rejected session', () => {
 
   it('opens log-in once when three calls are answered 401 together', async () => {
     const { ctx, nav, storage } = loggedIn(() => ({ code: 401 }))
-    await Promise.all([1, 2, 3].map(() => ctx.api.market.getInfo(1)))
+    await Promise.all([1, 2, 3].map(() => ctx.api(createMarketApi).getInfo(1)))
     expect(nav.calls).toHaveLength(1)
     expect(storage.get('token')).toBe('')
   })
 
   it('is left alone on a call that is not bound to the user', async () => {
     const { ctx, nav, storage, sent } = loggedIn(() => ({ code: 401 }))
-    await ctx.api.market.getTenant()
+    await ctx.api(createMarketApi).getTenant()
     expect(sent[0].headers.Authorization).toBeUndefined()
     expect(storage.get('token')).toBe('old-token')
     expect(nav.calls).toEqual([])
@@ -48,7 +50,7 @@ describe('a rejected session', () => {
   it('keeps a newer session when an answer for the old one comes late', async () => {
     let release: (answer: HandlerAnswer) => void = () => undefined
     const { ctx, storage, nav } = loggedIn(() => new Promise((resolve) => (release = resolve)))
-    const late = ctx.api.market.getInfo(1)
+    const late = ctx.api(createMarketApi).getInfo(1)
     await new Promise((resolve) => setImmediate(resolve))
     ctx.session.begin('new-token', USER)
     release({ code: 401 })
@@ -59,7 +61,7 @@ describe('a rejected session', () => {
 
   it('ends the session on a rejected upload too', async () => {
     const { ctx, storage, nav } = loggedIn(() => ({ code: 401 }))
-    await ctx.api.files.upload(new Blob(['x']), 'a.png')
+    await ctx.api(createFilesApi).upload(new Blob(['x']), 'a.png')
     expect(storage.get('token')).toBe('')
     expect(nav.calls).toHaveLength(1)
   }, 3000)

@@ -50,7 +50,7 @@ export function createSession(storage: Storage, nav: Navigation): Session {
 }
 
 /** Ends the session on this device; the backend is told, but a failure there does not keep the user in. */
-export async function logout(ctx: { api: { auth: Pick<AuthApi, 'logout'> }; session: Session }): Promise<void> {
-  await ctx.api.auth.logout()
-  ctx.session.clear()
+export async function logout(auth: Pick<AuthApi, 'logout'>, session: Session): Promise<void> {
+  await auth.logout()
+  session.clear()
 }

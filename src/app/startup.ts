@@ -1,6 +1,8 @@
 import type { AppContext } from './context'
 import type { PageSet } from '../base/globals'
 import { NETWORK_ERROR } from '../base/messages'
+import { createMarketApi } from '../api/market'
+import { createCommonApi } from '../api/common'
 
 /**
  * Fetches the tenant record and its page settings together, stores them in the globals
@@ -8,8 +10,8 @@ import { NETWORK_ERROR } from '../base/messages'
  */
 export async function loadTenant(ctx: AppContext): Promise<void> {
   const [tenant, pageSet] = await Promise.all([
-    ctx.api.market.getTenant({ tenantId: ctx.config.tenantId }),
-    ctx.api.common.getPageSet(),
+    ctx.api(createMarketApi).getTenant({ tenantId: ctx.config.tenantId }),
+    ctx.api(createCommonApi).getPageSet(),
   ])
   if (tenant.kind === 'done' && tenant.data) ctx.globals.tenantInfo = tenant.data
   if (pageSet.kind === 'done') {

@@ -10,6 +10,8 @@ import { createRegionCascade } from './regionCascade'
 import { emptyFeeConfig, type AttributeFormState, type FormVariant } from './state'
 import type { GameAttribute } from './types'
 import { isRentOnly } from './templateRows'
+import { createMarketApi } from '../api/market'
+import { createCommonApi } from '../api/common'
 
 export interface AttributeFormOptions {
   /** "listing": template fallback, rental filter, rules and fee. "recycle": one request, no rules. */
@@ -52,7 +54,7 @@ export function createAttributeForm(ctx: AppContext, options: AttributeFormOptio
 
   /** The template's rows; an answer that is not done counts as one without rows. */
   async function templateRows(query: { gameId: number | string; createId?: number | string }) {
-    const reply = await ctx.api.market.getAttrs(query)
+    const reply = await ctx.api(createMarketApi).getAttrs(query)
     return reply.kind === 'done' ? reply.rows : []
   }
 
@@ -198,7 +200,7 @@ export function createAttributeForm(ctx: AppContext, options: AttributeFormOptio
 
   async function getServiceFeeConfig() {
     state.serviceFeeConfig = emptyFeeConfig()
-    const reply = await ctx.api.common.sysTenantConfig('serviceFeeConfig')
+    const reply = await ctx.api(createCommonApi).sysTenantConfig('serviceFeeConfig')
     if (reply.kind !== 'done') return
     try {
       const value = reply.data?.configValue

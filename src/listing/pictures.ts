@@ -4,6 +4,7 @@ import { toRaw } from 'vue'
 import type { AppContext } from '../app/context'
 import type { Outcome } from '../api/outcome'
 import { tell } from '../app/tell'
+import { createFilesApi } from '../api/call'
 
 export interface PictureItem {
   /** Tells a picked picture apart while its list changes; pictures read back from a listing have none. */
@@ -28,7 +29,7 @@ export const UPLOAD_FAILED = '上传失败'
 export function createPictureGrids<K extends string>(
   ctx: AppContext,
   state: PictureLists<K>,
-  send: (file: Blob) => Promise<Outcome<{ filePath: string }>> = (file) => ctx.api.files.upload(file),
+  send: (file: Blob) => Promise<Outcome<{ filePath: string }>> = (file) => ctx.api(createFilesApi).upload(file),
 ) {
   /** The file of every item not yet uploaded, so a failed one can be retried. */
   const files = new Map<PictureItem, Blob>()

@@ -3,6 +3,7 @@ import type { AppContext } from '../app/context'
 import type { Outcome } from '../api/outcome'
 import type { AttributeFormState, FormVariant } from './state'
 import type { RegionNode } from './types'
+import { createMarketApi } from '../api/market'
 
 const LEVELS = ['system', 'carrier', 'area', 'server'] as const
 type Level = (typeof LEVELS)[number]
@@ -31,7 +32,7 @@ export function createRegionCascade(
   state: AttributeFormState,
   { variant, rental }: { variant: FormVariant; rental: () => boolean },
 ) {
-  const market = ctx.api.market
+  const market = ctx.api(createMarketApi)
   const fourLevel = () => String(state.currentGame.type) === '0'
   const twoLevel = () => String(state.currentGame.type) === '1'
   const serverColumn = () => (fourLevel() ? 3 : 1)

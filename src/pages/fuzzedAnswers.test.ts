@@ -4,6 +4,7 @@ import fc from 'fast-check'
 import type { Outcome } from '../api/outcome'
 import { createTestContext, inScreen, rawAnswer, type Handler, type HandlerAnswer } from '../app/testContext'
 import type { AppContext } from '../app/context'
+import type { ClientDeps } from '../api/call'
 import type { RouteQuery } from '../app/screen'
 
 // Every screen's logic, found by its factory's name, so a screen that lands is fuzzed too.
@@ -99,9 +100,20 @@ const SETTLE_MS = 65_000
 type Operation = (...args: unknown[]) => Promise<Outcome>
 const ARGS = [{ id: 1, pageNum: 1, pageSize: 10, goodsId: 1 }, new Blob(['x'], { type: 'image/png' }), 'x.png']
 
+// Every area's client, found by its factory's name, so a client that lands is fuzzed too.
+const clientModules = import.meta.glob<Record<string, unknown>>(['../api/**/*.ts', '!../api/**/*.test.ts'], {
+  eager: true,
+})
+const clients = Object.values(clientModules).flatMap((module) =>
+  Object.entries(module).filter(
+    (entry): entry is [string, (deps: ClientDeps) => unknown] =>
+      /^create\w+Api$/.test(entry[0]) && typeof entry[1] === 'function',
+  ),
+)
+
 function operations(ctx: AppContext): [string, Operation][] {
-  return Object.entries(ctx.api).flatMap(([client, api]) =>
-    Object.entries(api as Record<string, unknown>)
+  return clients.flatMap(([client, create]) =>
+    Object.entries(ctx.api(create) as Record<string, unknown>)
       .filter((entry): entry is [string, Operation] => typeof entry[1] === 'function')
       .map(([name, op]) => [`${client}.${name}`, op] as [string, Operation]),
   )

@@ -4,6 +4,7 @@ import type { AppContext } from '../app/context'
 import type { ScreenLife } from '../app/screenLife'
 import { FINE_LOCATION, type Coordinates } from '../platform/location'
 import type { ListingForm } from '../listing/types'
+import { createGeocodeApi } from '../api/geocode'
 
 export interface LocationState {
   form: ListingForm
@@ -60,7 +61,7 @@ export function createLocationFlow(ctx: AppContext, state: LocationState, life: 
 
   /** The address keeps its last value unless the lookup answers "ok". */
   async function getAddress({ latitude, longitude }: Coordinates) {
-    const answer = await ctx.api.geocode.getAddressBylonlat({ lon: longitude, lat: latitude })
+    const answer = await ctx.api(createGeocodeApi).getAddressBylonlat({ lon: longitude, lat: latitude })
     finish()
     if (answer.kind === 'done' && answer.data !== undefined) state.form.gpsAddr = answer.data
   }

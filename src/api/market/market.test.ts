@@ -237,12 +237,12 @@ function setup(storage: Record<string, unknown> = { token: 'tok-1' }) {
 describe('MarketApi catalogue', () => {
   it('has one row per operation', () => {
     const { ctx } = setup()
-    expect(Object.keys(ctx.api.market).sort()).toEqual(catalogue.map(([op]) => op).sort())
+    expect(Object.keys(ctx.api(createMarketApi)).sort()).toEqual(catalogue.map(([op]) => op).sort())
   })
 
   it.each(catalogue)('%s sends %s %s', async (op, arg, method, path, query, token, loading) => {
     const { ctx, sent, ui } = setup()
-    const call = ctx.api.market[op] as (a: unknown) => Promise<unknown>
+    const call = ctx.api(createMarketApi)[op] as (a: unknown) => Promise<unknown>
     await expect(call(arg)).resolves.toMatchObject({ kind: 'done' })
     expect(sent).toHaveLength(1)
     const [request] = sent
@@ -262,8 +262,8 @@ describe('MarketApi catalogue', () => {
 describe('MarketApi building rules', () => {
   it('percent-encodes values put into a path or query', async () => {
     const { ctx, sent } = setup()
-    await ctx.api.market.noticeDetails('../admin?x=1')
-    await ctx.api.market.heihaoCheck({ game_sn: 'a&b', content: '50% 账号#1' })
+    await ctx.api(createMarketApi).noticeDetails('../admin?x=1')
+    await ctx.api(createMarketApi).heihaoCheck({ game_sn: 'a&b', content: '50% 账号#1' })
     expect(sent[0].rawUrl).toBe('/web/systemNotice/..%2Fadmin%3Fx%3D1')
     expect(sent[1].query).toEqual([
       ['game_sn', 'a&b'],
@@ -276,15 +276,15 @@ describe('MarketApi building rules', () => {
     ['getServeList', {}, '/web/districtSuit?parentId='],
   ] as const)('%s without parentId keeps the key with an empty value', async (op, arg, url) => {
     const { ctx, sent } = setup()
-    await (ctx.api.market[op] as (a: unknown) => Promise<unknown>)(arg)
+    await (ctx.api(createMarketApi)[op] as (a: unknown) => Promise<unknown>)(arg)
     expect(sent[0].rawUrl).toBe(url)
   })
 
   it('sets retailKey "zysc" on a copy, replacing the caller\'s own', async () => {
     const { ctx, sent } = setup()
     const query = { gameId: 2, pageSize: 10, pageNum: 1, sortRank: '', createId: '', retailKey: 'mine' }
-    await ctx.api.market.getList(query)
-    await ctx.api.market.getDetail({ id: 3, retailKey: 'x' })
+    await ctx.api(createMarketApi).getList(query)
+    await ctx.api(createMarketApi).getDetail({ id: 3, retailKey: 'x' })
     expect(sent[0].body).toEqual({ ...query, retailKey: 'zysc' })
     expect(sent[1].query).toContainEqual(['retailKey', 'zysc'])
     expect(query.retailKey).toBe('mine')
@@ -292,9 +292,9 @@ describe('MarketApi building rules', () => {
 
   it('reads the token at the moment of each call, and sends none while none is stored', async () => {
     const { ctx, sent, storage } = setup({})
-    await ctx.api.market.addproblem({})
+    await ctx.api(createMarketApi).addproblem({})
     storage.set('token', 'later')
-    await ctx.api.market.addproblem({})
+    await ctx.api(createMarketApi).addproblem({})
     expect(sent[0].headers.Authorization).toBeUndefined()
     expect(sent[1].headers.Authorization).toBe('Bearer later')
   })

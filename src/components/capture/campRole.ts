@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { CampRole, CampRoleInfo } from '../../api/capture'
 import type { AttributeFormState } from '../../listing/state'
+import { createCaptureApi } from '../../api/capture'
 
 const CAMP_ID_MISSING = '请填写营地ID，自动获取游戏账号信息！'
 const NO_ROLES = '该营地ID下没有查到角色'
@@ -13,7 +14,7 @@ export function createCampRoleLookup(
   showCheckbox: (data: CampRoleInfo) => void,
 ) {
   const lookup = reactive({ roleList: [] as CampRole[] })
-  const api = ctx.api.capture
+  const api = ctx.api(createCaptureApi)
   const campId = () => String(state.form.f17 ?? '').trim()
 
   async function getRoleList() {

@@ -7,6 +7,7 @@ import { createPoller } from '../../app/poller'
 import { NETWORK_ERROR } from '../../base/messages'
 import { createMember, type CaptureKind, type CaptureOpenArg, type CaptureResult, type MemberState } from './members'
 import { qrImageSource } from './qrImage'
+import { createCaptureApi } from '../../api/capture'
 
 const POLL_PERIOD = 5000
 const TICK = 1000
@@ -55,7 +56,7 @@ export function createQrCapture<K extends CaptureKind>(
     secondsLeft: null,
     failure: '',
   })
-  const member = createMember(ctx.api.capture, state, kind)
+  const member = createMember(ctx.api(createCaptureApi), state, kind)
   let expiresAt = 0
   let pendingPolls = 0
 

@@ -4,6 +4,7 @@ import type { AppContext } from '../../app/context'
 import type { AttributeFormState } from '../../listing/state'
 import type { RegionNode } from '../../listing/types'
 import type { Outcome } from '../../api/outcome'
+import { createMarketApi } from '../../api/market'
 
 /** The region rows of an answer, none for a refusal; null when no answer came. */
 function rowsOf(answer: Outcome<unknown, RegionNode>): RegionNode[] | null {
@@ -12,7 +13,7 @@ function rowsOf(answer: Outcome<unknown, RegionNode>): RegionNode[] | null {
 }
 
 export function createRegionFill(ctx: AppContext, state: AttributeFormState) {
-  const market = ctx.api.market
+  const market = ctx.api(createMarketApi)
 
   async function serversOf(areaId: number | string): Promise<RegionNode[] | null> {
     const rows = rowsOf(await market.getServeList({ parentId: areaId }))

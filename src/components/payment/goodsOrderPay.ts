@@ -1,9 +1,9 @@
 // Paying or cancelling an unpaid goods order, wherever the buyer meets it: the order confirmation, the goods,
 // the order list and the order's own screen.
 import type { AppContext } from '../../app/context'
-import { ORDER_STATUS, type GoodsOrder } from '../../api/market'
+import { createMarketApi, ORDER_STATUS, type GoodsOrder } from '../../api/market'
 import { isRecord } from '../../api/outcome'
-import { GOODS_AMOUNT_TYPE, ORDER_KIND } from '../../api/payment'
+import { createPaymentApi, GOODS_AMOUNT_TYPE, ORDER_KIND } from '../../api/payment'
 import { tell } from '../../app/tell'
 import { createPayFlow, type Standing } from './payFlow'
 
@@ -22,13 +22,14 @@ export function createGoodsOrderPay(ctx: AppContext, events: GoodsOrderPayEvents
   let cancelling = false
 
   async function read(): Promise<GoodsOrder | null> {
-    const answer = await ctx.api.market.getOrderDetail(orderId)
+    const answer = await ctx.api(createMarketApi).getOrderDetail(orderId)
     return answer.kind === 'done' && isRecord(answer.data) ? answer.data : null
   }
 
   const flow = createPayFlow(ctx, {
     kind: ORDER_KIND.goods,
-    openRecord: () => ctx.api.payment.record({ types: ORDER_KIND.goods, orderId, amountType: GOODS_AMOUNT_TYPE }),
+    openRecord: () =>
+      ctx.api(createPaymentApi).record({ types: ORDER_KIND.goods, orderId, amountType: GOODS_AMOUNT_TYPE }),
     read,
     standing,
     async moved(order) {
@@ -54,7 +55,7 @@ export function createGoodsOrderPay(ctx: AppContext, events: GoodsOrderPayEvents
     const sure = await ctx.ui.modal({ title: '提示', content: '确定取消该订单吗？取消后商品将重新上架。' })
     if (!sure) return 'kept'
     cancelling = true
-    const answer = await ctx.api.market.cancelOrder(id)
+    const answer = await ctx.api(createMarketApi).cancelOrder(id)
     cancelling = false
     if (answer.kind === 'done') {
       ctx.ui.toast('订单已取消')

@@ -6,6 +6,7 @@ import type { AppContext } from '../../app/context'
 import { tell } from '../../app/tell'
 import { CODE, createSmsCode, SMS_PURPOSE } from '../login/smsCode'
 import type { UserInfo } from '../../base/storageKeys'
+import { createWalletApi } from '../../api/wallet'
 
 export const PAY_PASSWORD_LENGTH = 6
 
@@ -78,7 +79,7 @@ export function createPayPasswordSheet(ctx: AppContext) {
     if (state.saving) return
     if (!CODE.test(state.smsCode)) return ctx.ui.toast('请输入验证码')
     state.saving = true
-    const o = await ctx.api.wallet.setPayPassword({ password: state.chosen, smsCode: state.smsCode })
+    const o = await ctx.api(createWalletApi).setPayPassword({ password: state.chosen, smsCode: state.smsCode })
     state.saving = false
     if (o.kind !== 'done') return tell(ctx.ui, o)
     ctx.ui.toast('支付密码已设置')

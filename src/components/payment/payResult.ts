@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
 import { createPoller } from '../../app/poller'
-import { ORDER_KIND, type PayResult } from '../../api/payment'
+import { createPaymentApi, ORDER_KIND, type PayResult } from '../../api/payment'
 import { LOAD_FAILED } from '../../base/messages'
 import { routeUrl, type NavTarget } from '../../base/pages'
 
@@ -49,7 +49,7 @@ export function createPayResultScreen(ctx: AppContext) {
 
   async function load(): Promise<void> {
     state.failure = ''
-    const answer = await ctx.api.payment.result(state.payRecordId)
+    const answer = await ctx.api(createPaymentApi).result(state.payRecordId)
     state.loading = false
     if (answer.kind === 'done') state.result = answer.data ?? state.result
     else if (answer.kind !== 'loggedOut') state.failure = answer.kind === 'failed' ? LOAD_FAILED : answer.message

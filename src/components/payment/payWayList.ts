@@ -5,6 +5,7 @@ import type { AppContext } from '../../app/context'
 import type { PayRecord, PayWay, PayWayOption } from '../../api/payment'
 import { tell } from '../../app/tell'
 import { createPayPasswordSheet } from './payPassword'
+import { createPaymentApi } from '../../api/payment'
 
 export interface PayWayEvents {
   /** The payment went to an outside payer: the screen should check the order at intervals. */
@@ -36,7 +37,7 @@ export function createPayWayList(ctx: AppContext, record: () => PayRecord, event
   async function load(): Promise<void> {
     state.loading = true
     state.error = ''
-    const o = await ctx.api.payment.payWays(record())
+    const o = await ctx.api(createPaymentApi).payWays(record())
     state.loading = false
     if (o.kind !== 'done') {
       state.error = o.message
@@ -71,7 +72,7 @@ export function createPayWayList(ctx: AppContext, record: () => PayRecord, event
       state.paying = false
       return
     }
-    const o = await ctx.api.payment.pay({ ...record(), payWay, ...(payPassword ? { payPassword } : {}) })
+    const o = await ctx.api(createPaymentApi).pay({ ...record(), payWay, ...(payPassword ? { payPassword } : {}) })
     state.paying = false
     if (o.kind !== 'done') return tell(ctx.ui, o)
     if (o.data.paid) {

@@ -9,6 +9,7 @@ export const ENTRY_KINDS: Record<LedgerEntry['kind'], string> = {
   withdrawal: '提现',
   withdrawalReturn: '提现退回',
   compensation: '包赔',
+  debtRepayment: '包赔扣回',
 }
 const ORDER_KIND_NAMES: Record<string, string> = {
   goodsOrder: '商品订单',
@@ -16,6 +17,7 @@ const ORDER_KIND_NAMES: Record<string, string> = {
   backClueDeposit: '回收押金',
   recharge: '充值单',
   withdrawal: '提现单',
+  afterSale: '售后单',
 }
 
 /** "商品订单 12" for the order an entry belongs to; "" for none. */

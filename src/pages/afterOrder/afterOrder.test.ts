@@ -238,7 +238,7 @@ describe('the case list', () => {
     screen.onLoad({ index: '1' })
     screen.onShow()
     await settle()
-    screen.tabChange(0)
+    screen.selectTab(0)
     await settle()
     expect(sent.map((request) => new URLSearchParams(request.query).get('side'))).toEqual(['seller', 'buyer'])
     expect(screen.state.list.map((item) => item.id)).toEqual([5])

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
-import { CASE_STATE, type CaseDetail, type CaseSide } from '../../api/market'
+import { createMarketApi, CASE_STATE, type CaseDetail, type CaseSide } from '../../api/market'
 import { refusedAs } from '../../api/outcome'
 import { tell } from '../../app/tell'
 import { LOAD_FAILED } from '../../base/messages'
@@ -28,7 +28,7 @@ export function createAfterOrderInfoScreen(ctx: AppContext) {
   async function load(): Promise<void> {
     state.loading = state.detail === null
     state.failure = ''
-    const answer = refusedAs(await ctx.api.market.getAfterSale(state.id), '售后不存在')
+    const answer = refusedAs(await ctx.api(createMarketApi).getAfterSale(state.id), '售后不存在')
     state.loading = false
     if (answer.kind === 'done') {
       if (answer.data && Array.isArray(answer.data.notes)) state.detail = answer.data
@@ -49,7 +49,7 @@ export function createAfterOrderInfoScreen(ctx: AppContext) {
     const sent = reply.ready()
     if (!sent) return
     state.sending = true
-    const answer = await ctx.api.market.addAfterSaleNote({ id: state.id, ...sent })
+    const answer = await ctx.api(createMarketApi).addAfterSaleNote({ id: state.id, ...sent })
     state.sending = false
     if (answer.kind !== 'done') {
       tell(ctx.ui, answer)
@@ -66,7 +66,7 @@ export function createAfterOrderInfoScreen(ctx: AppContext) {
     if (state.sending || !isOpen() || state.detail?.side !== 'buyer') return
     if (!(await ctx.ui.modal({ title: '提示', content: WITHDRAW_QUESTION }))) return
     state.sending = true
-    const answer = await ctx.api.market.withdrawAfterSale(state.id)
+    const answer = await ctx.api(createMarketApi).withdrawAfterSale(state.id)
     state.sending = false
     if (answer.kind === 'done') ctx.ui.toast(WITHDRAWN)
     else tell(ctx.ui, answer)

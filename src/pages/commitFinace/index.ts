@@ -4,6 +4,7 @@ import { computed, onScopeDispose, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
 import {
+  createBillApi,
   billFieldConfig,
   isSet,
   type BillAttachment,
@@ -115,7 +116,7 @@ export function createCommitFinaceScreen(ctx: AppContext) {
   }
 
   async function loadMerchant(): Promise<void> {
-    const answer = await ctx.api.bill.getUserName(state.userId)
+    const answer = await ctx.api(createBillApi).getUserName(state.userId)
     if (answer.kind === 'done') state.userName = answer.data?.userName ?? ''
     else tell(ctx.ui, answer)
   }
@@ -150,7 +151,7 @@ export function createCommitFinaceScreen(ctx: AppContext) {
     // Only the answer for the last chosen direction counts.
     const generation = ++typesGeneration
     state.loadingTypes = true
-    const answer = await ctx.api.bill.getBillType(state.userId, direction.value)
+    const answer = await ctx.api(createBillApi).getBillType(state.userId, direction.value)
     if (generation !== typesGeneration) return
     state.loadingTypes = false
     state.billTypeList = answer.kind === 'done' ? answer.rows : []
@@ -233,7 +234,7 @@ export function createCommitFinaceScreen(ctx: AppContext) {
       const file = picked.get(uid)?.file
       const waiting = entryOf(uid)
       if (!file || !waiting) continue
-      const answer = await ctx.api.bill.uploadAtta(state.userId, file, waiting.name || 'image')
+      const answer = await ctx.api(createBillApi).uploadAtta(state.userId, file, waiting.name || 'image')
       const entry = entryOf(uid)
       if (!entry) continue
       const filePath = answer.kind === 'done' ? answer.data?.filePath : undefined
@@ -286,7 +287,7 @@ export function createCommitFinaceScreen(ctx: AppContext) {
     }
     record.createId = state.userId
     state.submitting = true
-    const answer = await ctx.api.bill.addH5(record)
+    const answer = await ctx.api(createBillApi).addH5(record)
     state.submitting = false
     // Only an accepted record clears the form; otherwise everything typed stays for another try.
     if (answer.kind !== 'done') return tell(ctx.ui, answer)

@@ -5,11 +5,12 @@ import type { RecycleMessage } from '../../api/recycling'
 import { createOwnListings } from '../../listing/ownListings'
 import { checkLink } from '../../base/pages'
 import { onRecycleSignal } from '../../components/recycle/liveRecycle'
+import { createRecyclingApi } from '../../api/recycling'
 
 const SOURCE = 'pages/conversation/recyclingMessageList'
 
 export function createRecyclingMessageListScreen(ctx: AppContext) {
-  const messages = createOwnListings<RecycleMessage>(ctx, (page) => ctx.api.recycling.recycleMessages(page))
+  const messages = createOwnListings<RecycleMessage>(ctx, (page) => ctx.api(createRecyclingApi).recycleMessages(page))
   let shown = false
 
   // A signal comes with each message the merchant is sent.

@@ -5,6 +5,7 @@ import type { SystemMessageRecord } from '../../api/account'
 import { createOwnListings } from '../../listing/ownListings'
 import { checkLink, isRoute } from '../../base/pages'
 import { tell } from '../../app/tell'
+import { createAccountApi } from '../../api/account'
 
 export const SYS_MSG_ROUTE = 'pages/conversation/sysMsg'
 
@@ -21,7 +22,7 @@ export const KIND_MARKS: Record<string, string> = {
 export const kindMark = (kind: string) => KIND_MARKS[kind] ?? '系'
 
 export function createSysMsgScreen(ctx: AppContext) {
-  const messages = createOwnListings<SystemMessageRecord>(ctx, (page) => ctx.api.account.systemMessages(page))
+  const messages = createOwnListings<SystemMessageRecord>(ctx, (page) => ctx.api(createAccountApi).systemMessages(page))
   let shown = false
 
   function onLoad() {
@@ -37,7 +38,7 @@ export function createSysMsgScreen(ctx: AppContext) {
 
   async function markRead(message: SystemMessageRecord): Promise<void> {
     if (message.read) return
-    const answer = await ctx.api.account.readSystemMessage(message.id)
+    const answer = await ctx.api(createAccountApi).readSystemMessage(message.id)
     if (answer.kind !== 'done') return tell(ctx.ui, answer)
     message.read = true
     ctx.globals.unReadSystemNum = answer.data
@@ -51,7 +52,7 @@ export function createSysMsgScreen(ctx: AppContext) {
   }
 
   async function readAll(): Promise<void> {
-    const answer = await ctx.api.account.readSystemMessage()
+    const answer = await ctx.api(createAccountApi).readSystemMessage()
     if (answer.kind !== 'done') return tell(ctx.ui, answer)
     for (const message of messages.state.list) message.read = true
     ctx.globals.unReadSystemNum = answer.data

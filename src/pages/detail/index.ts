@@ -3,7 +3,7 @@
 // unpaid order holds are paid or let go here.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { type GoodsDetail, type GoodsOrder } from '../../api/market'
+import { createMarketApi, type GoodsDetail, type GoodsOrder } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
 import { LOGIN_ROUTE } from '../../app/session'
 import { isRecord, refusedAs } from '../../api/outcome'
@@ -12,6 +12,7 @@ import { STAFF_ROUTE, routeUrl } from '../../base/pages'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
 import type { DealRow } from '../../api/common'
 import { createBargain } from './bargain'
+import { createCommonApi } from '../../api/common'
 
 /** Goods states: only goods on sale can be bought. */
 export const SALE_STATE = { onSale: 1, reserved: 2, sold: 3 } as const
@@ -86,7 +87,7 @@ export function createDetailScreen(ctx: AppContext) {
   }
 
   async function readRecentDeals(gameName: string): Promise<void> {
-    const answer = await ctx.api.common.getOrderFinish({ pageSize: RECENT_DEALS, pageNum: 1, gameName })
+    const answer = await ctx.api(createCommonApi).getOrderFinish({ pageSize: RECENT_DEALS, pageNum: 1, gameName })
     if (answer.kind === 'done') state.recentDeals = answer.rows
   }
 
@@ -97,7 +98,7 @@ export function createDetailScreen(ctx: AppContext) {
 
   /** Reads the goods; a failure after they were shown leaves them on screen. */
   async function read(): Promise<void> {
-    const answer = await ctx.api.market.getDetail({ id: state.id })
+    const answer = await ctx.api(createMarketApi).getDetail({ id: state.id })
     let failure = ''
     if (answer.kind === 'failed') failure = '加载失败，请检查网络后重试'
     else if (answer.kind !== 'done') failure = refusedAs(answer, MISSING).message
@@ -116,7 +117,7 @@ export function createDetailScreen(ctx: AppContext) {
   async function findOpenOrder(): Promise<void> {
     state.openOrder = null
     if (state.detail?.saleState !== SALE_STATE.reserved || !ctx.session.token()) return
-    const answer = await ctx.api.market.getOpenOrder(state.detail.id)
+    const answer = await ctx.api(createMarketApi).getOpenOrder(state.detail.id)
     if (answer.kind === 'done' && isRecord(answer.data)) state.openOrder = answer.data
   }
 
@@ -138,7 +139,7 @@ export function createDetailScreen(ctx: AppContext) {
     if (!state.detail || state.collecting || !loggedIn()) return
     state.collecting = true
     const keep = !state.collected
-    const call = keep ? ctx.api.market.getguanzhu : ctx.api.market.quxiaoguanzhu
+    const call = keep ? ctx.api(createMarketApi).getguanzhu : ctx.api(createMarketApi).quxiaoguanzhu
     const answer = await call({ goodsId: state.detail.id })
     state.collecting = false
     if (answer.kind === 'done') {

@@ -1,7 +1,7 @@
 // Feedback: a kind, a text and up to four pictures, sent to the staff; "我的反馈" lists what was sent, with replies.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { FEEDBACK_KINDS, type FeedbackKind, type FeedbackRecord } from '../../api/account'
+import { createAccountApi, FEEDBACK_KINDS, type FeedbackKind, type FeedbackRecord } from '../../api/account'
 import { createOwnListings } from '../../listing/ownListings'
 import { createPictureGrids, type PickedPicture, type PictureItem } from '../../listing/pictures'
 import type { RouteQuery } from '../../app/screen'
@@ -21,7 +21,7 @@ export function createFeedbackScreen(ctx: AppContext) {
     error: '',
   })
   const grids = createPictureGrids<'pictures'>(ctx, state)
-  const mine = createOwnListings<FeedbackRecord>(ctx, (page) => ctx.api.account.myFeedback(page))
+  const mine = createOwnListings<FeedbackRecord>(ctx, (page) => ctx.api(createAccountApi).myFeedback(page))
 
   function check(): string {
     if (state.kind === '') return '请选择反馈类型'
@@ -36,7 +36,7 @@ export function createFeedbackScreen(ctx: AppContext) {
     state.error = check()
     if (state.error || state.busy || state.kind === '') return
     state.busy = true
-    const answer = await ctx.api.account.sendFeedback({
+    const answer = await ctx.api(createAccountApi).sendFeedback({
       kind: state.kind,
       content: state.content.trim(),
       pictures: state.pictures.map((picture) => picture.url),

@@ -9,6 +9,8 @@ import type { HomeLayout, HomeModule, MenuLink } from '../../api/layout'
 import { SALE_CLOSED_TOAST, isSaleClosed } from '../../app/saleEntry'
 import { checkLink, isTabUrl, routeUrl } from '../../base/pages'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
+import { createMarketApi } from '../../api/market'
+import { createCommonApi } from '../../api/common'
 
 const SOURCE = 'pages/home/index'
 const SHOWN_GAMES = 9
@@ -93,7 +95,7 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
   const paging = createPaging(ctx.ui, state, 'goodsList', async () => {
     state.searchParams.createId = state.user || ''
     const query = { ...state.searchParams }
-    const answer = await (early?.page(query) ?? ctx.api.market.getList(query))
+    const answer = await (early?.page(query) ?? ctx.api(createMarketApi).getList(query))
     return answer.kind === 'done' ? { ...answer, rows: answer.rows.map(cardOf) } : answer
   })
 
@@ -111,7 +113,7 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
     if (ctx.storage.get('inviteCode')) return
     const deviceModel = readDeviceModel()
     if (deviceModel === undefined) return
-    const found = await ctx.api.market.find({ deviceModel })
+    const found = await ctx.api(createMarketApi).find({ deviceModel })
     const first = found.kind === 'done' && Array.isArray(found.data) ? found.data[0] : undefined
     if (!first) return
     ctx.storage.set('inviteCode', first.inviteCode ?? '')
@@ -121,22 +123,22 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
   async function callInviteCodeApi(inviteCode: string, behavior = 1): Promise<void> {
     const deviceModel = readDeviceModel()
     if (deviceModel === undefined) return
-    await ctx.api.market.setPromotion({ behavior, inviteCode, deviceModel, source: 2 })
+    await ctx.api(createMarketApi).setPromotion({ behavior, inviteCode, deviceModel, source: 2 })
   }
 
   async function riskCheck(): Promise<void> {
-    const answer = await ctx.api.common.sysTenantConfig('fengxian')
+    const answer = await ctx.api(createCommonApi).sysTenantConfig('fengxian')
     state.isWxOpen = answer.kind !== 'done' || String(answer.data?.configValue ?? '') !== '1'
   }
 
   async function loadDeals(): Promise<void> {
-    const deals = await ctx.api.common.getOrderFinish({ pageSize: 10, pageNum: 1 })
+    const deals = await ctx.api(createCommonApi).getOrderFinish({ pageSize: 10, pageNum: 1 })
     if (deals.kind === 'failed') return
     state.gonggao = deals.kind === 'done' && deals.rows.length > 0 ? deals.rows.map(dealLine) : [NO_DEALS]
   }
 
   async function loadGames(): Promise<void> {
-    const games = await (early ? early.games() : ctx.api.market.getGames({ type: '' }))
+    const games = await (early ? early.games() : ctx.api(createMarketApi).getGames({ type: '' }))
     if (games.kind !== 'done' || !Array.isArray(games.data)) return
     state.allGameList = [...games.data]
     state.showMoreGame = state.allGameList.length > SHOWN_GAMES
@@ -168,7 +170,7 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
     else state.isWxOpen = false
     ctx.bus.fire('em.chatroom.leave')
     state.modelConfigArr = orderModules(state.modelConfig)
-    void ctx.api.market.saveLiulan({ source: 3, page: '首页' })
+    void ctx.api(createMarketApi).saveLiulan({ source: 3, page: '首页' })
     const deals = loadDeals()
     void nextTick(() => ctx.timers.setTimeout(takeTitle, TITLE_DELAY_MS))
     void Promise.all([deals, loadGames()]).then(() => firstShown())
@@ -246,7 +248,7 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
 
   async function getZhubo(): Promise<void> {
     // Without pictures the module stays empty.
-    const pictures = await ctx.api.market.getImgs({ type: 1, createId: 1 })
+    const pictures = await ctx.api(createMarketApi).getImgs({ type: 1, createId: 1 })
     if (pictures.kind === 'done') state.zhubo = pictures.rows
   }
 

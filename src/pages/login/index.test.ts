@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext, ok, type Handler } from '../../app/testContext'
 import { createLoginScreen } from './index'
 import { logout } from '../../app/session'
+import { createAuthApi } from '../../api/auth'
 
 const user = { userId: 7, tenantId: '33', phonenumber: '13800000033', nickName: '演示用户' }
 
@@ -93,7 +94,7 @@ describe('log-in screen', () => {
       storage: { token: 'tk', userInfo: user },
       backend: { 'POST /h5/logout': () => Promise.reject(new TypeError('offline')) },
     })
-    await logout(ctx)
+    await logout(ctx.api(createAuthApi), ctx.session)
     expect(storage.get('token')).toBe('')
     expect(storage.get('userInfo')).toBe('')
   })

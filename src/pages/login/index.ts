@@ -5,6 +5,7 @@ import { isRecord, refusedAs } from '../../api/outcome'
 import { LOGIN_ROUTE } from '../../app/session'
 import { CODE, PHONE, SMS_PURPOSE, createSmsCode } from '../../components/login/smsCode'
 import { checkLink, routeUrl } from '../../base/pages'
+import { createAuthApi } from '../../api/auth'
 
 const LOGIN_FAILED = '登录失败'
 
@@ -38,8 +39,8 @@ export function createLoginScreen(ctx: AppContext) {
     state.busy = true
     const answer =
       state.mode === 'password'
-        ? await ctx.api.auth.login({ phonenumber: state.phonenumber, password: state.password })
-        : await ctx.api.auth.smsLogin({ phonenumber: state.phonenumber, smsCode: state.smsCode })
+        ? await ctx.api(createAuthApi).login({ phonenumber: state.phonenumber, password: state.password })
+        : await ctx.api(createAuthApi).smsLogin({ phonenumber: state.phonenumber, smsCode: state.smsCode })
     state.busy = false
     if (answer.kind !== 'done') {
       state.error = refusedAs(answer, LOGIN_FAILED).message

@@ -5,6 +5,7 @@ import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
 import { routeUrl } from '../../base/pages'
 import { tell } from '../../app/tell'
+import { createRecyclingApi } from '../../api/recycling'
 
 export const ACCOUNT_SOURCES = ['自己注册', '购买所得', '他人赠送'] as const
 export const HISTORY_LENGTH = 500
@@ -26,7 +27,7 @@ export function createBaopeiInfoCommitScreen(ctx: AppContext) {
   async function read(): Promise<void> {
     state.needLogin = !ctx.session.token()
     if (state.needLogin) return
-    const o = await ctx.api.recycling.recycleOrder(state.orderId)
+    const o = await ctx.api(createRecyclingApi).recycleOrder(state.orderId)
     if (o.kind !== 'done') return tell(ctx.ui, o)
     const order = o.data && typeof o.data === 'object' ? o.data : null
     state.gameName = String(order?.gameName ?? '')
@@ -49,7 +50,7 @@ export function createBaopeiInfoCommitScreen(ctx: AppContext) {
     if (!state.verified) return ctx.ui.toast('请先完成实名认证')
     if (state.accountSource === '') return ctx.ui.toast('请选择账号来源')
     state.submitting = true
-    const o = await ctx.api.recycling.submitGuarantee({
+    const o = await ctx.api(createRecyclingApi).submitGuarantee({
       id: state.orderId,
       accountSource: state.accountSource,
       history: state.history.trim(),

@@ -7,6 +7,7 @@ import { createOwnListings } from '../../listing/ownListings'
 import { routeUrl } from '../../base/pages'
 import { tell } from '../../app/tell'
 import { onRecycleSignal } from '../../components/recycle/liveRecycle'
+import { createRecyclingApi } from '../../api/recycling'
 
 export const TABS = ['回收线索', '我的报价', '回收订单'] as const
 
@@ -15,7 +16,7 @@ export const BAD_PRICE = '请输入正确的报价金额'
 export const REMARK_LENGTH = 200
 
 export function createMerchantMineScreen(ctx: AppContext) {
-  const api = ctx.api.recycling
+  const api = ctx.api(createRecyclingApi)
   const state = reactive({
     tab: 0,
     notMerchant: false,

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { MerchantGame } from '../../api/recycling'
 import { tell } from '../../app/tell'
+import { createRecyclingApi } from '../../api/recycling'
 
 export const NOT_MERCHANT = '您还不是回收商，请联系平台开通'
 
@@ -27,7 +28,7 @@ export function createSelectGameScreen(ctx: AppContext) {
     state.needLogin = !ctx.session.token()
     if (state.needLogin) return
     state.loading = true
-    const o = await ctx.api.recycling.merchantProfile()
+    const o = await ctx.api(createRecyclingApi).merchantProfile()
     state.loading = false
     if (o.kind !== 'done') return tell(ctx.ui, o)
     state.notMerchant = o.data?.isMerchant !== true
@@ -43,7 +44,7 @@ export function createSelectGameScreen(ctx: AppContext) {
   async function submit(): Promise<void> {
     if (state.saving) return
     state.saving = true
-    const o = await ctx.api.recycling.followGames({ gameIds: state.chosen.join(',') })
+    const o = await ctx.api(createRecyclingApi).followGames({ gameIds: state.chosen.join(',') })
     state.saving = false
     if (o.kind !== 'done') return tell(ctx.ui, o)
     take(o.data?.games)

@@ -6,6 +6,8 @@ import { ORDER_STATUS } from '../../api/market'
 import { LOGIN_ROUTE } from '../../app/session'
 import { refreshSystemUnread } from '../../app/systemUnread'
 import { routeUrl, type RouteUrl } from '../../base/pages'
+import { createRecyclingApi } from '../../api/recycling'
+import { createAccountApi } from '../../api/account'
 
 export interface MineRow {
   text: string
@@ -51,7 +53,7 @@ export function createMineScreen(ctx: AppContext) {
   const state = reactive({ userInfo: null as UserInfo | null, summary: null as MineSummary | null, isMerchant: false })
 
   async function readMerchant() {
-    const o = await ctx.api.recycling.merchantProfile()
+    const o = await ctx.api(createRecyclingApi).merchantProfile()
     if (o.kind === 'done') state.isMerchant = o.data?.isMerchant === true
   }
 
@@ -66,7 +68,7 @@ export function createMineScreen(ctx: AppContext) {
     }
     void refreshSystemUnread(ctx)
     void readMerchant()
-    const answer = await ctx.api.account.summary()
+    const answer = await ctx.api(createAccountApi).summary()
     // Figures that did not come stay as last shown; the rows still work without them.
     if (answer.kind === 'done') state.summary = answer.data
   }

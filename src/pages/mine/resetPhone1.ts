@@ -4,6 +4,7 @@ import type { AppContext } from '../../app/context'
 import type { UserInfo } from '../../base/storageKeys'
 import { CODE, SMS_PURPOSE, createSmsCode } from '../../components/login/smsCode'
 import { routeUrl } from '../../base/pages'
+import { createAccountApi } from '../../api/account'
 
 export function createResetPhone1Screen(ctx: AppContext) {
   const state = reactive({ phonenumber: '', smsCode: '', busy: false, error: '' })
@@ -18,7 +19,7 @@ export function createResetPhone1Screen(ctx: AppContext) {
     state.error = CODE.test(state.smsCode) ? '' : '请输入验证码'
     if (state.error || state.busy) return
     state.busy = true
-    const answer = await ctx.api.account.proveOldPhone({ smsCode: state.smsCode })
+    const answer = await ctx.api(createAccountApi).proveOldPhone({ smsCode: state.smsCode })
     state.busy = false
     if (answer.kind !== 'done') {
       state.error = answer.kind === 'loggedOut' ? '' : answer.message

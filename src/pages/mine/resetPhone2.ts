@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { UserInfo } from '../../base/storageKeys'
 import { CODE, PHONE, SMS_PURPOSE, createSmsCode } from '../../components/login/smsCode'
+import { createAccountApi } from '../../api/account'
 
 export const PHONE_CHANGED = '手机号已更换，其他设备已退出登录'
 
@@ -20,7 +21,9 @@ export function createResetPhone2Screen(ctx: AppContext) {
     state.error = check()
     if (state.error || state.busy) return
     state.busy = true
-    const answer = await ctx.api.account.changePhone({ phonenumber: state.phonenumber, smsCode: state.smsCode })
+    const answer = await ctx
+      .api(createAccountApi)
+      .changePhone({ phonenumber: state.phonenumber, smsCode: state.smsCode })
     state.busy = false
     if (answer.kind !== 'done') {
       state.error = answer.kind === 'loggedOut' ? '' : answer.message

@@ -4,6 +4,7 @@ import type { AppContext } from '../../app/context'
 import { LOGIN_ROUTE, logout } from '../../app/session'
 import { createDraftStore } from '../../listing/drafts'
 import { routeUrl } from '../../base/pages'
+import { createAuthApi } from '../../api/auth'
 
 export const SETTING_ROWS = [
   { text: '修改密码', to: routeUrl('pages/mine/edItpassword') },
@@ -28,7 +29,7 @@ export function createSettingScreen(ctx: AppContext) {
     state.busy = true
     // What the leaving user typed and did not send stays with them, not with the phone's next user.
     createDraftStore(ctx.storage).forgetOwn()
-    await logout(ctx)
+    await logout(ctx.api(createAuthApi), ctx.session)
     state.busy = false
     state.loggedIn = false
     ctx.ui.toast('已退出登录')

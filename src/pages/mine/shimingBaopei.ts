@@ -7,6 +7,8 @@ import type { GuaranteeState } from '../../api/market'
 import { isRecord } from '../../api/outcome'
 import { tell } from '../../app/tell'
 import { routeUrl } from '../../base/pages'
+import { createWalletApi } from '../../api/wallet'
+import { createMarketApi } from '../../api/market'
 
 export const AGREE_FIRST = '请先阅读并同意包赔承诺'
 export const OFFERED = '已开通包赔'
@@ -25,7 +27,10 @@ export function createShimingBaopeiScreen(ctx: AppContext) {
   async function onShow(): Promise<void> {
     state.needLogin = !ctx.session.token()
     if (state.needLogin) return
-    const [realName, offer] = await Promise.all([ctx.api.wallet.realName(), ctx.api.market.getGuarantee()])
+    const [realName, offer] = await Promise.all([
+      ctx.api(createWalletApi).realName(),
+      ctx.api(createMarketApi).getGuarantee(),
+    ])
     if (realName.kind !== 'done') return tell(ctx.ui, realName)
     if (offer.kind !== 'done') return tell(ctx.ui, offer)
     state.realName = isRecord(realName.data) && realName.data.realNameState === 1 ? realName.data : null
@@ -42,7 +47,7 @@ export function createShimingBaopeiScreen(ctx: AppContext) {
     if (state.sending || !state.realName) return
     if (!state.agreed) return ctx.ui.toast(AGREE_FIRST)
     state.sending = true
-    const answer = await ctx.api.market.offerGuarantee({ termDays: state.termDays })
+    const answer = await ctx.api(createMarketApi).offerGuarantee({ termDays: state.termDays })
     state.sending = false
     if (answer.kind !== 'done') return tell(ctx.ui, answer)
     ctx.ui.toast(OFFERED)

@@ -6,6 +6,7 @@ import { isRecord } from '../../api/outcome'
 import { tell } from '../../app/tell'
 import { ID_KINDS, type IdKind } from '../../base/idNumber'
 import { routeUrl } from '../../base/pages'
+import { createWalletApi } from '../../api/wallet'
 
 export function createShimingTypeScreen(ctx: AppContext) {
   const state = reactive({ needLogin: false, loaded: false, realName: null as RealName | null })
@@ -13,7 +14,7 @@ export function createShimingTypeScreen(ctx: AppContext) {
   async function onShow(): Promise<void> {
     state.needLogin = !ctx.session.token()
     if (state.needLogin) return
-    const o = await ctx.api.wallet.realName()
+    const o = await ctx.api(createWalletApi).realName()
     if (o.kind !== 'done') return tell(ctx.ui, o)
     state.realName = isRecord(o.data) && o.data.realNameState === 1 ? o.data : null
     state.loaded = true

@@ -409,7 +409,7 @@ describe('order list', () => {
     const screen = createOrderListScreen(test.ctx)
     screen.onLoad({})
     screen.onShow()
-    expect(screen.state.loggedIn).toBe(false)
+    expect(screen.state.needLogin).toBe(true)
     expect(test.sent).toEqual([])
   })
 })

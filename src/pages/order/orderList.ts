@@ -1,10 +1,9 @@
 // The buyer's purchase orders by state, page by page; an unpaid one is paid or cancelled from its row.
 // The last tab holds the user's sold goods, each opening the seller's screen of that order.
-import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { ORDER_STATUS, type GoodsOrder, type OrderQuery, type SoldOrder } from '../../api/market'
+import { createMarketApi, ORDER_STATUS, type GoodsOrder, type OrderQuery, type SoldOrder } from '../../api/market'
 import type { RouteQuery } from '../../app/screen'
-import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
+import { createTabbedList } from '../../app/tabbedList'
 import { routeUrl } from '../../base/pages'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
 
@@ -35,25 +34,17 @@ export function paymentText(order: ListedOrder): string {
 }
 
 export function createOrderListScreen(ctx: AppContext) {
-  const state = reactive({
-    tabIndex: 0,
-    searchParams: { pageNum: 1, pageSize: 10, status: '' } as OrderQuery,
-    selling: false,
-    list: [] as ListedOrder[],
-    loadMore: 'loadmore' as LoadMore,
-    loadFailed: false,
-    nomoreText: NOMORE_TEXT,
-    loggedIn: false,
+  const list = createTabbedList<(typeof ORDER_TABS)[number], ListedOrder>(ctx, {
+    tabs: ORDER_TABS,
+    load: (tab, page) =>
+      tab.status === SOLD
+        ? ctx.api(createMarketApi).getSoldOrders(page)
+        : ctx.api(createMarketApi).getOrderList({ ...page, status: tab.status }),
   })
-  const paging = createPaging<'list', ListedOrder>(ctx.ui, state, 'list', () => {
-    const { pageNum, pageSize } = state.searchParams
-    return state.selling
-      ? ctx.api.market.getSoldOrders({ pageNum, pageSize })
-      : ctx.api.market.getOrderList({ ...state.searchParams })
-  })
+  const selling = () => list.tab().status === SOLD
 
   // Paid, cancelled or changed meanwhile: the list shows how the orders stand now.
-  const showAgain = () => void paging.restart()
+  const showAgain = () => void list.reload()
   const pay = createGoodsOrderPay(ctx, { moved: showAgain, refused: showAgain })
 
   function payOrder(order: ListedOrder): void {
@@ -64,32 +55,9 @@ export function createOrderListScreen(ctx: AppContext) {
     if ((await pay.cancel(order.id)) !== 'kept') showAgain()
   }
 
-  function showTab(index: number): void {
-    const status = ORDER_TABS[index]?.status ?? ''
-    state.tabIndex = index
-    state.selling = status === SOLD
-    state.searchParams.status = status === SOLD ? '' : status
-  }
-
-  function selectTab(index: number): void {
-    showTab(index)
-    void paging.restart()
-  }
-
   /** The route's `status` opens that tab. */
   function onLoad(query: RouteQuery): void {
-    showTab(
-      Math.max(
-        0,
-        ORDER_TABS.findIndex((tab) => String(tab.status) === (query.status ?? '')),
-      ),
-    )
-  }
-
-  /** Each time the list shows: an order paid or cancelled on its detail shows its new state here. */
-  function onShow(): void {
-    state.loggedIn = ctx.session.token() !== ''
-    if (state.loggedIn) void paging.restart()
+    list.showTab(ORDER_TABS.findIndex((tab) => String(tab.status) === (query.status ?? '')))
   }
 
   function goDetail(order: ListedOrder): void {
@@ -98,15 +66,17 @@ export function createOrderListScreen(ctx: AppContext) {
   }
 
   return {
-    state,
+    state: list.state,
+    list,
     pay,
+    selling,
     onLoad,
-    onShow,
-    selectTab,
+    // Each time the list shows: an order paid or cancelled on its detail shows its new state here.
+    onShow: list.onShow,
+    selectTab: list.selectTab,
     goDetail,
     payOrder,
     cancelOrder,
-    onReachBottom: () => void paging.nextPage(),
-    retryPage: () => void paging.retry(),
+    onReachBottom: list.onReachBottom,
   }
 }

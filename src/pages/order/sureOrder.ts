@@ -11,6 +11,7 @@ import { LOAD_FAILED, OPERATION_FAILED } from '../../base/messages'
 import { tell } from '../../app/tell'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
 import { routeUrl } from '../../base/pages'
+import { createMarketApi } from '../../api/market'
 
 export const AGREE_FIRST = '请先阅读并同意《买家须知》'
 
@@ -53,8 +54,11 @@ export function createSureOrderScreen(ctx: AppContext) {
     state.loading = true
     state.failure = ''
     const [answer, open] = await Promise.all([
-      ctx.api.market.orderConfirm(state.goodsId).then((o) => refusedAs(o, '商品不存在')),
-      ctx.api.market.getOpenOrder(state.goodsId),
+      ctx
+        .api(createMarketApi)
+        .orderConfirm(state.goodsId)
+        .then((o) => refusedAs(o, '商品不存在')),
+      ctx.api(createMarketApi).getOpenOrder(state.goodsId),
     ])
     state.loading = false
     state.order = open.kind === 'done' && isRecord(open.data) ? open.data : null
@@ -78,7 +82,7 @@ export function createSureOrderScreen(ctx: AppContext) {
     if (!state.quote || state.submitting) return
     if (!state.agreed) return ctx.ui.toast(AGREE_FIRST)
     state.submitting = true
-    const answer = await ctx.api.market.createOrder({ goodsId: state.goodsId })
+    const answer = await ctx.api(createMarketApi).createOrder({ goodsId: state.goodsId })
     state.submitting = false
     if (answer.kind === 'done' && isRecord(answer.data)) {
       state.order = answer.data

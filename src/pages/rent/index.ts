@@ -11,6 +11,8 @@ import { PRICE_AREAS, type RentalFilter } from './rentFilter'
 import { attributeBlocks, filterParams, toggled, type PriceArea } from '../../listing/attributeFilter'
 import { routeUrl } from '../../base/pages'
 import { tell } from '../../app/tell'
+import { createMarketApi } from '../../api/market'
+import { createBusinessApi } from '../../api/business'
 
 export const HERO_GAME_ID = 2
 
@@ -60,8 +62,8 @@ export function createRentStoreScreen(ctx: AppContext) {
     showSort: false,
     showFiled: false,
   })
-  const market = ctx.api.market
-  const business = ctx.api.business
+  const market = ctx.api(createMarketApi)
+  const business = ctx.api(createBusinessApi)
 
   /** The region panel's rows that show for the current game and the lists loaded so far. */
   const areaRows = computed(() => {

@@ -7,6 +7,7 @@ import { LOAD_FAILED } from '../../base/messages'
 import type { RentalListing } from '../../api/rent'
 import { depositText, regionLine } from '../../components/myComponents/rentalCard'
 import { routeUrl } from '../../base/pages'
+import { createBusinessApi } from '../../api/business'
 
 /** The main picture, then every detail picture that has a URL. */
 export function listingPictures(listing: Pick<RentalListing, 'titleImg' | 'urlArr'>): string[] {
@@ -29,7 +30,7 @@ export function createRentGoodsScreen(ctx: AppContext) {
   const deposit = computed(() => (state.goods ? depositText(state.goods) : ''))
 
   async function getInfo(): Promise<void> {
-    const o = await ctx.api.business.rentGoods(state.id)
+    const o = await ctx.api(createBusinessApi).rentGoods(state.id)
     if (o.kind !== 'done' || !isRecord(o.data)) {
       state.loadError = o.kind === 'done' ? LOAD_FAILED : o.message
       return

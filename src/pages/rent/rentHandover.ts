@@ -6,8 +6,9 @@ import { createPoller } from '../../app/poller'
 import { tell } from '../../app/tell'
 import type { Delivery } from '../../api/market'
 import type { RentOrder } from '../../api/rent'
-import { ORDER_KIND } from '../../api/payment'
+import { createPaymentApi, ORDER_KIND } from '../../api/payment'
 import { createPayFlow } from '../../components/payment/payFlow'
+import { createBusinessApi } from '../../api/business'
 
 const RENTING = 2
 export const TICK_MS = 30 * 1000
@@ -29,7 +30,7 @@ export function depositText(order: RentOrder): string {
 }
 
 export function createRentHandover(ctx: AppContext, options: { reload: () => Promise<void> }) {
-  const api = ctx.api.business
+  const api = ctx.api(createBusinessApi)
   const state = reactive({
     orderId: '' as number | string,
     login: null as Delivery | null,
@@ -41,13 +42,13 @@ export function createRentHandover(ctx: AppContext, options: { reload: () => Pro
   const extension = createPayFlow(ctx, {
     kind: ORDER_KIND.rentExtension,
     openRecord: () =>
-      ctx.api.payment.record({
+      ctx.api(createPaymentApi).record({
         types: ORDER_KIND.rentExtension,
         orderId: state.extensionId,
         amountType: EXTENSION_AMOUNT_TYPE,
       }),
     async read() {
-      const o = await ctx.api.payment.result(extension.state.payRecordId)
+      const o = await ctx.api(createPaymentApi).result(extension.state.payRecordId)
       return o.kind === 'done' ? o.data : null
     },
     standing: (result) => (result.state === 'pending' ? 'unpaid' : result.state),
@@ -104,7 +105,8 @@ export function createRentHandover(ctx: AppContext, options: { reload: () => Pro
     if (state.busy) return
     const sure = await ctx.ui.modal({
       title: '提前归还',
-      content: '归还后将不能再登录该账号，已付租金不退，押金按原支付方式退回。确定提前归还吗？',
+      content:
+        '归还后将不能再登录该账号。租金按已用时长结算，不足1小时按1小时计，未用时长的租金和押金按原支付方式退回。确定提前归还吗？',
       confirmText: '确定归还',
     })
     if (!sure) return

@@ -124,7 +124,7 @@ describe("the renter's rent orders", () => {
     screen.onShow()
     await vi.waitFor(() => expect(screen.state.list).toHaveLength(1))
     const [order] = screen.state.list
-    screen.tabChange(4)
+    screen.selectTab(4)
     screen.openOrder(order)
     expect(test.sent.map((r) => r.rawUrl)).toEqual([
       '/business/rentOrder/list?pageNum=1&pageSize=10&orderStatus=2',

@@ -1,10 +1,10 @@
 // The renter's rent orders by state; each opens its payment screen.
-import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
-import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
+import { createTabbedList } from '../../app/tabbedList'
 import type { RentOrder } from '../../api/rent'
 import { routeUrl } from '../../base/pages'
+import { createBusinessApi } from '../../api/business'
 
 export const ORDER_TABS: { name: string; orderStatus: number | '' }[] = [
   { name: '全部', orderStatus: '' },
@@ -15,46 +15,23 @@ export const ORDER_TABS: { name: string; orderStatus: number | '' }[] = [
 ]
 
 export function createRentOrderListScreen(ctx: AppContext) {
-  const state = reactive({
-    index: 0,
-    needLogin: false,
-    list: [] as RentOrder[],
-    loadMore: 'loadmore' as LoadMore,
-    loadFailed: false,
-    nomoreText: NOMORE_TEXT,
-    searchParams: { pageNum: 1, pageSize: 10 },
+  // Loads on every show: back from an order's screen (or from log-in) the list may have changed.
+  const list = createTabbedList<(typeof ORDER_TABS)[number], RentOrder>(ctx, {
+    tabs: ORDER_TABS,
+    load: (tab, page) => ctx.api(createBusinessApi).rentOrderList({ ...page, orderStatus: tab.orderStatus }),
   })
-  const paging = createPaging(ctx.ui, state, 'list', () =>
-    ctx.api.business.rentOrderList({ ...state.searchParams, orderStatus: ORDER_TABS[state.index].orderStatus }),
-  )
-
-  function onLoad(query: RouteQuery): void {
-    const index = Number(query.index)
-    state.index = Number.isInteger(index) && index >= 0 && index < ORDER_TABS.length ? index : 0
-  }
-
-  function tabChange(index: number): void {
-    state.index = index
-    void paging.restart()
-  }
 
   function openOrder(order: RentOrder): void {
     ctx.nav.navigateTo(routeUrl('pages/rent/rentOrderPay', { id: order.id }))
   }
 
-  /** Loads on every show: back from an order's screen (or from log-in) the list may have changed. */
-  function onShow(): void {
-    state.needLogin = !ctx.session.token()
-    if (!state.needLogin) void paging.restart()
-  }
-
   return {
-    state,
-    onLoad,
-    onShow,
-    tabChange,
+    state: list.state,
+    list,
+    onLoad: (query: RouteQuery) => list.showTab(Number(query.index)),
+    onShow: list.onShow,
+    selectTab: list.selectTab,
     openOrder,
-    onReachBottom: () => void paging.nextPage(),
-    retryPage: () => void paging.retry(),
+    onReachBottom: list.onReachBottom,
   }
 }

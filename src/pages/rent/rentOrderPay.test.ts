@@ -62,6 +62,8 @@ const none = {
   refresh: false,
   cancel: false,
   pay: false,
+  settled: false,
+  ownerIncome: false,
 }
 
 describe('rent order payment: what an order shows', () => {
@@ -106,6 +108,18 @@ describe('rent order payment: what an order shows', () => {
       { ...paid, orderStatus: 3, finishTime: '2026-12-23 13:01:00' },
       RENTER,
       { payTime: true, finishTime: true },
+    ],
+    [
+      'completed and settled, seen by the renter',
+      { ...paid, orderStatus: 3, rentCharged: '4.00', rentRefunded: '8.00', ownerIncome: '' },
+      RENTER,
+      { payTime: true, finishTime: true, settled: true },
+    ],
+    [
+      'completed and settled, seen by the owner',
+      { ...paid, orderStatus: 3, rentCharged: '4.00', rentRefunded: '8.00', ownerFee: '1.00', ownerIncome: '3.00' },
+      { ...RENTER, userId: 8 },
+      { payTime: true, finishTime: true, settled: true, ownerIncome: true },
     ],
     [
       'cancelled with time and reason',

@@ -14,6 +14,7 @@ import { themeOf, type Theme } from './theme'
 import { routeUrl } from '../../base/pages'
 import { tell } from '../../app/tell'
 import { createRentHandover, depositText } from './rentHandover'
+import { createBusinessApi } from '../../api/business'
 
 export const MINUTE_MS = 60 * 1000
 const UNPAID = 1
@@ -25,7 +26,7 @@ const standing = (order: RentOrder): Standing =>
   order.orderStatus === UNPAID ? 'unpaid' : order.orderStatus === CANCELLED ? 'closed' : 'paid'
 
 export function createRentOrderPayScreen(ctx: AppContext) {
-  const api = ctx.api.business
+  const api = ctx.api(createBusinessApi)
   const pay = createPayFlow(ctx, {
     kind: ORDER_KIND.rent,
     openRecord: (): Promise<Outcome<PaymentRecordRef>> => api.rentOrderPayRecord(state.id),
@@ -69,6 +70,8 @@ export function createRentOrderPayScreen(ctx: AppContext) {
       finishTime: status === 3,
       cancelTime: status === 4 && set(order?.cancelTime),
       cancelReason: status === 4 && set(order?.cancelReason),
+      settled: set(order?.rentCharged),
+      ownerIncome: set(order?.ownerIncome),
       refresh: status === 1 || status === 2,
       cancel: status === 1,
       pay:

@@ -7,6 +7,7 @@ import { LOAD_FAILED } from '../../base/messages'
 import type { RentalListing, RentQuote } from '../../api/rent'
 import { routeUrl } from '../../base/pages'
 import { tell } from '../../app/tell'
+import { createBusinessApi } from '../../api/business'
 
 export const MAX_HOURS = 720
 
@@ -22,7 +23,7 @@ export function createRentSureOrderScreen(ctx: AppContext) {
     agreed: false,
     submitting: false,
   })
-  const api = ctx.api.business
+  const api = ctx.api(createBusinessApi)
   // Only the answer for the hours shown now counts.
   let quoteTicket = 0
 

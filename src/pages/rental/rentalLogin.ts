@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { tell } from '../../app/tell'
 import type { Delivery } from '../../api/market'
+import { createBusinessApi } from '../../api/business'
 
 const emptyLogin = (): Delivery => ({ account: '', password: '', phone: '', mail: '', note: '' })
 
@@ -12,7 +13,7 @@ export function createRentalLogin(ctx: AppContext) {
 
   async function load(listingId: string): Promise<void> {
     state.listingId = listingId
-    const o = await ctx.api.business.rentalLoginState(listingId)
+    const o = await ctx.api(createBusinessApi).rentalLoginState(listingId)
     if (o.kind === 'done') state.set = o.data.set
   }
 
@@ -21,7 +22,7 @@ export function createRentalLogin(ctx: AppContext) {
     if (!state.form.account.trim()) return ctx.ui.toast('请填写游戏账号')
     if (!state.form.password.trim()) return ctx.ui.toast('请填写登录密码')
     state.busy = true
-    const o = await ctx.api.business.rentalLogin({ ...state.form, id: state.listingId })
+    const o = await ctx.api(createBusinessApi).rentalLogin({ ...state.form, id: state.listingId })
     state.busy = false
     if (o.kind !== 'done') return tell(ctx.ui, o)
     state.set = true

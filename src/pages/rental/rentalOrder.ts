@@ -8,6 +8,7 @@ import { PRICE_RULES, runRules } from '../../listing/rules'
 import { canEdit, getLightBgColor, getStateColor, getStateText } from './rentState'
 import { routeUrl } from '../../base/pages'
 import { tell } from '../../app/tell'
+import { createBusinessApi } from '../../api/business'
 
 export const STATUS_LIST: { name: string; rentState: number | '' }[] = [
   { name: '全部', rentState: '' },
@@ -56,7 +57,7 @@ export function createRentalOrderScreen(ctx: AppContext) {
   const rules = { price: PRICE_RULES }
   const defaultImg = `${ctx.config.staticHost}/corvetta/h5/img/default-img.png`
   const paging = createPaging(ctx.ui, state, 'list', () =>
-    ctx.api.business.rentalMine({ ...state.searchParams, rentState: STATUS_LIST[state.index].rentState }),
+    ctx.api(createBusinessApi).rentalMine({ ...state.searchParams, rentState: STATUS_LIST[state.index].rentState }),
   )
 
   function onLoad(query: RouteQuery): void {
@@ -99,7 +100,7 @@ export function createRentalOrderScreen(ctx: AppContext) {
     state.priceError = runRules(state.priceForm.price, rules.price) ?? ''
     if (state.priceError) return
     state.saving = true
-    const o = await ctx.api.business.rentalPrice({ ...state.priceForm })
+    const o = await ctx.api(createBusinessApi).rentalPrice({ ...state.priceForm })
     state.saving = false
     if (o.kind !== 'done') return tell(ctx.ui, o)
     const listing = state.list.find((entry) => entry.id === state.priceForm.id)

@@ -5,6 +5,7 @@ import type { RouteQuery } from '../../app/screen'
 import type { RentalListing } from '../../api/rent'
 import { rentStateStyle, RENT_STATES } from './rentState'
 import { tell } from '../../app/tell'
+import { createBusinessApi } from '../../api/business'
 
 const set = (value: unknown) => value !== '' && value !== undefined && value !== null
 
@@ -36,7 +37,7 @@ export function createRentalSeeScreen(ctx: AppContext) {
   })
 
   async function getInfo(): Promise<void> {
-    const o = await ctx.api.business.rentalDetail(state.id)
+    const o = await ctx.api(createBusinessApi).rentalDetail(state.id)
     if (o.kind !== 'done') return tell(ctx.ui, o)
     const info = (o.data ?? null) as RentalListing | null
     state.info = info

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
+import { createCommonApi } from '../../api/common'
 
 /** The tenant setting naming the hosts, comma-separated, whose pages open inside the app. */
 export const ALLOWED_HOSTS_KEY = 'webViewHosts'
@@ -38,7 +39,7 @@ export function createWebViewScreen(ctx: AppContext) {
       return
     }
     state.url = url.href
-    const answer = await ctx.api.common.sysTenantConfig(ALLOWED_HOSTS_KEY)
+    const answer = await ctx.api(createCommonApi).sysTenantConfig(ALLOWED_HOSTS_KEY)
     const hosts = allowedHosts(answer.kind === 'done' ? answer.data?.configValue : '')
     state.mode = hosts.includes(url.hostname) ? 'inApp' : 'outside'
   }

@@ -1,23 +1,9 @@
 // Streamer pictures, page by page.
-import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
-import type { StreamerPicture } from '../../api/market'
+import { createPagedList } from '../../app/paging'
+import { createMarketApi } from '../../api/market'
 
 export function createZhuboListScreen(ctx: AppContext) {
-  const state = reactive({
-    list: [] as StreamerPicture[],
-    loadMore: 'loadmore' as LoadMore,
-    nomoreText: NOMORE_TEXT,
-    loadFailed: false,
-    searchParams: { type: 1, createId: 1, pageNum: 1, pageSize: 10 },
-  })
-  const paging = createPaging(ctx.ui, state, 'list', () => ctx.api.market.getImgs({ ...state.searchParams }))
-
-  return {
-    state,
-    onLoad: () => void paging.restart(),
-    onReachBottom: () => void paging.nextPage(),
-    retryPage: () => void paging.retry(),
-  }
+  const list = createPagedList(ctx.ui, (page) => ctx.api(createMarketApi).getImgs({ type: 1, createId: 1, ...page }))
+  return { ...list, onLoad: () => void list.restart() }
 }

@@ -28,6 +28,8 @@ import { listingTitle } from '../../../listing/title'
 import type { QuickCapture } from '../../../components/capture/quickCapture'
 import { createLazyQuickCapture } from '../../../components/capture/lazyCapture'
 import { routeUrl, type RouteUrl } from '../../../base/pages'
+import { createBusinessApi } from '../../../api/business'
+import { createCommonApi } from '../../../api/common'
 
 const LISTING_TITLES = { '1': '官方代售', '3': '竞价回收' } as Record<string, string>
 const RENTAL_TITLE = '我要出租'
@@ -216,8 +218,8 @@ export function createFabuScreen(ctx: AppContext) {
     putIntoForm(parts)
   }
 
-  const getDaishouGoods = () => fillFrom(ctx.api.business.daishouGoodsInfo(state.goodsId))
-  const getRentalDetail = () => fillFrom(ctx.api.business.rentalDetail(state.goodsId))
+  const getDaishouGoods = () => fillFrom(ctx.api(createBusinessApi).daishouGoodsInfo(state.goodsId))
+  const getRentalDetail = () => fillFrom(ctx.api(createBusinessApi).rentalDetail(state.goodsId))
 
   function restoreDraft() {
     const draft = drafts.load(currentDraftKey())
@@ -238,7 +240,7 @@ export function createFabuScreen(ctx: AppContext) {
   /** "autoGetForCustom" 2 keeps the quick-capture controls hidden; anything else shows them. */
   async function getPeizhi() {
     state.showAutoBtn = false
-    const result = await ctx.api.common.sysTenantConfig('autoGetForCustom')
+    const result = await ctx.api(createCommonApi).sysTenantConfig('autoGetForCustom')
     if (result.kind !== 'done') return
     state.showAutoBtn = String(result.data?.configValue ?? '') !== '2'
   }
@@ -335,7 +337,7 @@ export function createFabuScreen(ctx: AppContext) {
   }
 
   function operation(): ((payload: Payload) => Promise<Outcome>) | null {
-    const business = ctx.api.business
+    const business = ctx.api(createBusinessApi)
     const types = String(state.types)
     if (types === '3') return business.self
     if (types === '4') return state.editType === 'zuhao' ? business.rentalTakeUpdate : business.rentalCreate

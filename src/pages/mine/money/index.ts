@@ -4,13 +4,14 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../../app/paging'
 import { tell } from '../../../app/tell'
-import { ORDER_KIND, TOP_UP_AMOUNT_TYPE, type LedgerEntry } from '../../../api/payment'
+import { createPaymentApi, ORDER_KIND, TOP_UP_AMOUNT_TYPE, type LedgerEntry } from '../../../api/payment'
 import type { WalletSummary } from '../../../api/wallet'
 import { isRecord } from '../../../api/outcome'
 import { routeUrl } from '../../../base/pages'
 import { OPERATION_FAILED } from '../../../base/messages'
 import { createPayFlow } from '../../../components/payment/payFlow'
 import { createPayPasswordSheet } from '../../../components/payment/payPassword'
+import { createWalletApi } from '../../../api/wallet'
 
 const TOP_UP_AMOUNT = /^\d{1,5}(\.\d{1,2})?$/
 
@@ -28,14 +29,14 @@ export function createMoneyScreen(ctx: AppContext) {
     searchParams: { pageNum: 1, pageSize: 20 },
   })
   const paging = createPaging(ctx.ui, state, 'list', async () => {
-    const answer = await ctx.api.payment.ledger({ ...state.searchParams })
+    const answer = await ctx.api(createPaymentApi).ledger({ ...state.searchParams })
     if (answer.kind === 'done' && isRecord(answer.data)) state.balance = answer.data.balance
     return answer
   })
   const password = createPayPasswordSheet(ctx)
 
   async function loadSummary(): Promise<void> {
-    const o = await ctx.api.wallet.summary()
+    const o = await ctx.api(createWalletApi).summary()
     if (o.kind === 'done' && isRecord(o.data)) state.summary = o.data
   }
 
@@ -53,9 +54,9 @@ export function createMoneyScreen(ctx: AppContext) {
   })
   const pay = createPayFlow(ctx, {
     kind: ORDER_KIND.topUp,
-    openRecord: () => ctx.api.payment.record(topUpRecord()),
+    openRecord: () => ctx.api(createPaymentApi).record(topUpRecord()),
     async read() {
-      const o = await ctx.api.payment.payWays({ ...topUpRecord(), payRecordId: pay.state.payRecordId })
+      const o = await ctx.api(createPaymentApi).payWays({ ...topUpRecord(), payRecordId: pay.state.payRecordId })
       return o.kind === 'done' && isRecord(o.data) ? o.data.paid : null
     },
     standing: (paid) => (paid ? 'paid' : 'unpaid'),
@@ -67,7 +68,7 @@ export function createMoneyScreen(ctx: AppContext) {
     if (!TOP_UP_AMOUNT.test(state.topUpAmount) || Number(state.topUpAmount) < 1) {
       return ctx.ui.toast('请输入充值金额（1元起）')
     }
-    const o = await ctx.api.wallet.recharge(state.topUpAmount)
+    const o = await ctx.api(createWalletApi).recharge(state.topUpAmount)
     if (o.kind !== 'done') return tell(ctx.ui, o)
     if (!isRecord(o.data)) return ctx.ui.toast(OPERATION_FAILED)
     state.topUpOrderId = o.data.orderId

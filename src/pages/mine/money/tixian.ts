@@ -8,6 +8,7 @@ import { isRecord } from '../../../api/outcome'
 import { routeUrl } from '../../../base/pages'
 import { LOAD_FAILED } from '../../../base/messages'
 import { createPayPasswordSheet } from '../../../components/payment/payPassword'
+import { createWalletApi } from '../../../api/wallet'
 
 const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/
 
@@ -34,9 +35,9 @@ export function createTixianScreen(ctx: AppContext) {
 
   async function load(): Promise<void> {
     const [summary, accounts, history] = await Promise.all([
-      ctx.api.wallet.summary(),
-      ctx.api.wallet.accounts(),
-      ctx.api.wallet.withdrawals(),
+      ctx.api(createWalletApi).summary(),
+      ctx.api(createWalletApi).accounts(),
+      ctx.api(createWalletApi).withdrawals(),
     ])
     if (summary.kind !== 'done') return tell(ctx.ui, summary)
     if (!isRecord(summary.data)) return ctx.ui.toast(LOAD_FAILED)
@@ -85,7 +86,7 @@ export function createTixianScreen(ctx: AppContext) {
       return
     }
     summary.payPasswordSet = true
-    const o = await ctx.api.wallet.withdraw({ accountId: state.accountId, amount: state.amount, payPassword })
+    const o = await ctx.api(createWalletApi).withdraw({ accountId: state.accountId, amount: state.amount, payPassword })
     state.sending = false
     if (o.kind !== 'done') return tell(ctx.ui, o)
     ctx.ui.toast('提现申请已提交')

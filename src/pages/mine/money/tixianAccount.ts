@@ -5,6 +5,7 @@ import { tell } from '../../../app/tell'
 import type { NewPayoutAccount, PayoutAccount, PayoutKind } from '../../../api/wallet'
 import { isRecord } from '../../../api/outcome'
 import { routeUrl } from '../../../base/pages'
+import { createWalletApi } from '../../../api/wallet'
 
 export const PAYOUT_KIND_NAMES: Record<PayoutKind, string> = { alipay: '支付宝', bank: '银行卡' }
 
@@ -21,7 +22,10 @@ export function createTixianAccountScreen(ctx: AppContext) {
   })
 
   async function load(): Promise<void> {
-    const [accounts, realName] = await Promise.all([ctx.api.wallet.accounts(), ctx.api.wallet.realName()])
+    const [accounts, realName] = await Promise.all([
+      ctx.api(createWalletApi).accounts(),
+      ctx.api(createWalletApi).realName(),
+    ])
     if (accounts.kind !== 'done') return tell(ctx.ui, accounts)
     state.accounts = accounts.rows
     state.realName = realName.kind === 'done' && isRecord(realName.data) ? realName.data.realName : ''
@@ -47,7 +51,7 @@ export function createTixianAccountScreen(ctx: AppContext) {
     if (!state.form.number) return ctx.ui.toast('请输入账号')
     if (state.form.kind === 'bank' && !state.form.bankName) return ctx.ui.toast('请输入开户银行')
     state.busy = true
-    const o = await ctx.api.wallet.addAccount({ ...state.form, holder: state.realName })
+    const o = await ctx.api(createWalletApi).addAccount({ ...state.form, holder: state.realName })
     state.busy = false
     if (o.kind !== 'done') return tell(ctx.ui, o)
     ctx.ui.toast('添加成功')
@@ -62,7 +66,7 @@ export function createTixianAccountScreen(ctx: AppContext) {
       content: `确定删除${PAYOUT_KIND_NAMES[account.kind]} ${account.number}吗？`,
     })
     if (!sure) return
-    const o = await ctx.api.wallet.removeAccount(account.id)
+    const o = await ctx.api(createWalletApi).removeAccount(account.id)
     if (o.kind !== 'done') return tell(ctx.ui, o)
     state.accounts = state.accounts.filter((kept) => kept.id !== account.id)
   }

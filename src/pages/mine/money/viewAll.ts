@@ -4,6 +4,7 @@ import type { AppContext } from '../../../app/context'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../../app/paging'
 import type { LedgerEntry } from '../../../api/payment'
 import { ENTRY_KINDS } from '../../../components/wallet/ledgerEntry'
+import { createPaymentApi } from '../../../api/payment'
 
 /** The tabs: every kind, then each kind alone. */
 export const KIND_TABS: { name: string; kind: LedgerEntry['kind'] | '' }[] = [
@@ -22,7 +23,7 @@ export function createViewAllScreen(ctx: AppContext) {
     searchParams: { pageNum: 1, pageSize: 20 },
   })
   const paging = createPaging(ctx.ui, state, 'list', () =>
-    ctx.api.payment.ledger({ ...state.searchParams, kind: KIND_TABS[state.tab].kind }),
+    ctx.api(createPaymentApi).ledger({ ...state.searchParams, kind: KIND_TABS[state.tab].kind }),
   )
 
   return {

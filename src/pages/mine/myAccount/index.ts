@@ -7,6 +7,7 @@ import { SALE_STATES, type ListingRecord, type SaleState } from '../../../api/li
 import { createOwnListings } from '../../../listing/ownListings'
 import { routeUrl } from '../../../base/pages'
 import { tell } from '../../../app/tell'
+import { createBusinessApi } from '../../../api/business'
 
 /** The tabs; the route's `state` opens the tab of that state. */
 export const LISTING_TABS: { name: string; state?: SaleState }[] = [
@@ -45,7 +46,9 @@ const CHANGES = {
 export function createMyAccountScreen(ctx: AppContext) {
   // Apart from the list's own state, which the list component takes whole.
   const view = reactive({ tab: 0, busy: false })
-  const listings = createOwnListings(ctx, (page) => ctx.api.business.myConsignments(page, LISTING_TABS[view.tab].state))
+  const listings = createOwnListings(ctx, (page) =>
+    ctx.api(createBusinessApi).myConsignments(page, LISTING_TABS[view.tab].state),
+  )
   let shown = false
   function onLoad(query: RouteQuery = {}) {
     ctx.nav.setTitle('我的账号')
@@ -82,7 +85,7 @@ export function createMyAccountScreen(ctx: AppContext) {
     const { ask, done } = CHANGES[action]
     if (ask && !(await ctx.ui.modal({ title: '提示', content: ask }))) return
     view.busy = true
-    const business = ctx.api.business
+    const business = ctx.api(createBusinessApi)
     const operation = { offShelf: business.offShelf, onShelf: business.onShelf, delete: business.deleteConsignment }
     const answer = await operation[action](listing.id)
     view.busy = false

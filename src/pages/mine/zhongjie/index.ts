@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../../app/paging'
 import { tell } from '../../../app/tell'
-import { TRADE_STATE, type GuaranteedTrade, type TradeOpening } from '../../../api/market'
+import { createMarketApi, TRADE_STATE, type GuaranteedTrade, type TradeOpening } from '../../../api/market'
 import type { Outcome } from '../../../api/outcome'
 import { routeUrl } from '../../../base/pages'
 
@@ -30,7 +30,9 @@ export function createZhongjieScreen(ctx: AppContext) {
     nomoreText: NOMORE_TEXT,
     searchParams: { pageNum: 1, pageSize: 10 },
   })
-  const paging = createPaging(ctx.ui, state, 'list', () => ctx.api.market.getTrades({ ...state.searchParams }))
+  const paging = createPaging(ctx.ui, state, 'list', () =>
+    ctx.api(createMarketApi).getTrades({ ...state.searchParams }),
+  )
 
   function onShow(): void {
     state.needLogin = !ctx.session.token()
@@ -40,7 +42,7 @@ export function createZhongjieScreen(ctx: AppContext) {
   async function submit(): Promise<void> {
     if (state.sending) return
     state.sending = true
-    const answer = await ctx.api.market.openTrade({ ...state.form })
+    const answer = await ctx.api(createMarketApi).openTrade({ ...state.form })
     state.sending = false
     if (answer.kind !== 'done') return tell(ctx.ui, answer)
     ctx.ui.toast(OPENED)
@@ -60,9 +62,9 @@ export function createZhongjieScreen(ctx: AppContext) {
     if (action === 'accept' && !(await ctx.ui.modal({ title: '提示', content: ACCEPT_QUESTION }))) return
     state.sending = true
     const send = {
-      accept: ctx.api.market.acceptTrade,
-      decline: ctx.api.market.declineTrade,
-      cancel: ctx.api.market.cancelTrade,
+      accept: ctx.api(createMarketApi).acceptTrade,
+      decline: ctx.api(createMarketApi).declineTrade,
+      cancel: ctx.api(createMarketApi).cancelTrade,
     }
     await settled(await send[action](trade.id))
   }
@@ -74,7 +76,7 @@ export function createZhongjieScreen(ctx: AppContext) {
       return ctx.nav.navigateTo(routeUrl('pages/order/orderDetail', { id: trade.orderId, sold: 1 }))
     }
     state.sending = true
-    const answer = await ctx.api.market.tradeOrder(trade.id)
+    const answer = await ctx.api(createMarketApi).tradeOrder(trade.id)
     state.sending = false
     if (answer.kind !== 'done') return tell(ctx.ui, answer)
     const id = answer.data?.orderId

@@ -19,6 +19,9 @@ import { ADDRESS_OPTIONAL, addressRequired, forceGpsOf, quickCaptureShown } from
 import { valuationList } from '../../../recycle/valuation'
 import { createLazyQuickCapture } from '../../../components/capture/lazyCapture'
 import { routeUrl } from '../../../base/pages'
+import { createBusinessApi } from '../../../api/business'
+import { createFilesApi } from '../../../api/call'
+import { createCommonApi } from '../../../api/common'
 
 export const PROCESS_PICTURE = '/corvetta/h5/img/liucheng-top.png'
 export const TUTORIAL_PICTURE = '/corvetta/h5/img/huishou/shili/jiaocheng-sm.jpg'
@@ -102,7 +105,9 @@ export function createInputInfoScreen(ctx: AppContext) {
   const location = createLocationFlow(ctx, state, life)
   // A shop's visitor has no account: the shop's link stores the pictures.
   const pictures = createPictureGrids<'fileList1' | 'fileList2'>(ctx, state, (file) =>
-    state.mode === 'shop' ? ctx.api.business.uploadShopPicture(shopTenantId(), file) : ctx.api.files.upload(file),
+    state.mode === 'shop'
+      ? ctx.api(createBusinessApi).uploadShopPicture(shopTenantId(), file)
+      : ctx.api(createFilesApi).upload(file),
   )
   // Every capture result ends by rewriting the description (the mapping does it).
   const { capture, load: loadCapture } = createLazyQuickCapture(ctx, model)
@@ -177,13 +182,13 @@ export function createInputInfoScreen(ctx: AppContext) {
 
   async function getPeizhi() {
     state.showAutoBtn = false
-    state.showAutoBtn = quickCaptureShown(await ctx.api.common.sysTenantConfig('autoGetForCustom'))
+    state.showAutoBtn = quickCaptureShown(await ctx.api(createCommonApi).sysTenantConfig('autoGetForCustom'))
     if (quickCaptureRow()) void loadCapture()
   }
 
   async function getIsForcegps() {
     state.isForceGps = ADDRESS_OPTIONAL
-    state.isForceGps = forceGpsOf(await ctx.api.common.sysTenantConfig('gpsForce'))
+    state.isForceGps = forceGpsOf(await ctx.api(createCommonApi).sysTenantConfig('gpsForce'))
   }
 
   const fileName = (file: Blob) => (file instanceof File ? file.name : '')
@@ -291,7 +296,7 @@ export function createInputInfoScreen(ctx: AppContext) {
       delete form.titleImg
     }
     const shop = state.mode === 'shop' ? shopTenantId() : undefined
-    const answer = await ctx.api.business.addBackClue(buildClue(valuation), shop)
+    const answer = await ctx.api(createBusinessApi).addBackClue(buildClue(valuation), shop)
     state.btnLoading = false
     if (answer.kind === 'done') {
       draft.discard()

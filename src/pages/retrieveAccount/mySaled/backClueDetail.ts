@@ -4,6 +4,7 @@ import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
 import type { ClueDetail } from '../../../api/quotes'
 import { backStateOf } from '../../../recycle/backState'
+import { createBusinessApi } from '../../../api/business'
 
 export const WAITING_NOTE = '您已接受报价，请耐心等待回收商拉群交易'
 
@@ -66,7 +67,7 @@ export function createBackClueDetailScreen(ctx: AppContext) {
   async function getInfo(): Promise<void> {
     const mine = ++generation
     state.loading = true
-    const o = await ctx.api.business.getBackListInfo(state.backId)
+    const o = await ctx.api(createBusinessApi).getBackListInfo(state.backId)
     if (mine !== generation) return
     state.loading = false
     if (o.kind !== 'done') {

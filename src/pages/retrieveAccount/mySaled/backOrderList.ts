@@ -4,10 +4,11 @@ import type { RecycleOrder } from '../../../api/recycling'
 import { createOwnListings } from '../../../listing/ownListings'
 import { routeUrl } from '../../../base/pages'
 import { onRecycleSignal } from '../../../components/recycle/liveRecycle'
+import { createRecyclingApi } from '../../../api/recycling'
 
 export function createBackOrderListScreen(ctx: AppContext) {
   const orders = createOwnListings<RecycleOrder>(ctx, (page) =>
-    ctx.api.recycling.recycleOrders({ ...page, side: 'seller' }),
+    ctx.api(createRecyclingApi).recycleOrders({ ...page, side: 'seller' }),
   )
   let shown = false
 

@@ -3,12 +3,13 @@ import { computed, reactive, toRef } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { RouteQuery } from '../../../app/screen'
 import type { Outcome } from '../../../api/outcome'
-import { DEPOSIT_AMOUNT_TYPE, ORDER_KIND, type PaymentRecordRef } from '../../../api/payment'
+import { createPaymentApi, DEPOSIT_AMOUNT_TYPE, ORDER_KIND, type PaymentRecordRef } from '../../../api/payment'
 import type { QuoteInfo, RecycleQuote } from '../../../api/quotes'
 import { STAFF_ROUTE, routeUrl } from '../../../base/pages'
 import { createPayFlow } from '../../../components/payment/payFlow'
 import { tell } from '../../../app/tell'
 import { onRecycleSignal, quotesOnScreen } from '../../../components/recycle/liveRecycle'
+import { createBusinessApi } from '../../../api/business'
 
 export const DEPOSIT_RULES = [
   '1，正常交易完成后押金退回至余额，可提现',
@@ -19,11 +20,13 @@ const REFRESHED = '刷新成功'
 const WAITING = 1
 
 export function createClueScreen(ctx: AppContext) {
-  const api = ctx.api.business
+  const api = ctx.api(createBusinessApi)
   const pay = createPayFlow(ctx, {
     kind: ORDER_KIND.deposit,
     openRecord: (): Promise<Outcome<PaymentRecordRef>> =>
-      ctx.api.payment.record({ types: ORDER_KIND.deposit, orderId: state.backId, amountType: DEPOSIT_AMOUNT_TYPE }),
+      ctx
+        .api(createPaymentApi)
+        .record({ types: ORDER_KIND.deposit, orderId: state.backId, amountType: DEPOSIT_AMOUNT_TYPE }),
     async read(): Promise<{ depositPaid?: boolean } | null> {
       const o = await api.backlistQueryOrder({ id: state.backId })
       return o.kind === 'done' ? (o.data ?? {}) : null

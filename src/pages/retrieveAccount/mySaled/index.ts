@@ -6,6 +6,7 @@ import type { RecycleClueRecord } from '../../../api/recycle'
 import { createOwnListings } from '../../../listing/ownListings'
 import { routeUrl } from '../../../base/pages'
 import { onRecycleSignal } from '../../../components/recycle/liveRecycle'
+import { createBusinessApi } from '../../../api/business'
 
 type ClueScreen = 'pages/retrieveAccount/mySaled/backClueDetail' | 'pages/retrieveAccount/mySaled/clue'
 
@@ -17,8 +18,8 @@ export const TABS = [
 
 export function createMySaledScreen(ctx: AppContext) {
   const state = reactive({ index: TABS[0].index })
-  const clues = createOwnListings<RecycleClueRecord>(ctx, (page) => ctx.api.business.getBackClueList(page))
-  const bidding = createOwnListings(ctx, (page) => ctx.api.business.myBiddings(page))
+  const clues = createOwnListings<RecycleClueRecord>(ctx, (page) => ctx.api(createBusinessApi).getBackClueList(page))
+  const bidding = createOwnListings(ctx, (page) => ctx.api(createBusinessApi).myBiddings(page))
   const lists: Record<string, { start(): void; nextPage(): unknown; retry(): Promise<void> }> = {
     '0': clues,
     '1': bidding,

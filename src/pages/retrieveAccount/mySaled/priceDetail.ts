@@ -8,11 +8,12 @@ import type { Outcome } from '../../../api/outcome'
 import { routeUrl } from '../../../base/pages'
 import { tell } from '../../../app/tell'
 import { onRecycleSignal } from '../../../components/recycle/liveRecycle'
+import { createRecyclingApi } from '../../../api/recycling'
 
 export const CONFIRM_TEXT = '确认已收到账号并完成换绑？确认后回收款将从您的余额支付给卖家，卖家押金同时退回。'
 
 export function createPriceDetailScreen(ctx: AppContext) {
-  const api = ctx.api.recycling
+  const api = ctx.api(createRecyclingApi)
   const state = reactive({
     orderId: '',
     needLogin: false,
