@@ -21,7 +21,8 @@ const NETWORK_TIMEOUT_MS = 5000
 const NAVIGATION_TIMEOUT_MS = 3000
 const KEPT_DAYS = 30
 
-precacheAndRoute(self.__WB_MANIFEST)
+// No directory index: `/` is a navigation, answered as every other one below, not with the kept plain shell.
+precacheAndRoute(self.__WB_MANIFEST, { directoryIndex: '' })
 cleanupOutdatedCaches()
 
 const keptAnswers = new NetworkThenKept({
