@@ -10,7 +10,7 @@ import type { RegionNode } from '../src/listing/types'
 import { createCaptureMapping } from '../src/components/capture/mapping'
 import { call, login, startServer, type TestServer } from './testing'
 import { createCaptureApi } from '../src/api/capture'
-import { createMarketApi } from '../src/api/market'
+import { createGoodsApi } from '../src/api/market/goods'
 
 let server: TestServer
 let token: string
@@ -52,7 +52,7 @@ const confirm = (uuid: string) => call(server.app, 'POST', `/capture/scan/${uuid
 const ticked = (state: AttributeFormState, key: string) => String(state.form[key]).split(',').filter(Boolean)
 
 async function carriersOf(ctx: AppContext, gameId: number): Promise<RegionNode[]> {
-  const answer = await ctx.api(createMarketApi).getArea({ gameId, systemKey: 'carrier' })
+  const answer = await ctx.api(createGoodsApi).getArea({ gameId, systemKey: 'carrier' })
   return answer.kind === 'done' ? answer.rows : []
 }
 

@@ -161,6 +161,17 @@ describe("the rent's money", () => {
     ])
   })
 
+  it('pays the owner of a rent paid before rents were held all the same', async () => {
+    const ownerBefore = await balance(owner)
+    const id = await rent(2)
+    server.app.db.prepare("DELETE FROM escrows WHERE order_kind = 'rentalOrder' AND order_id = ?").run(id)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(startedAt(id) + 2 * HOUR)
+    expect(await order(id, owner)).toMatchObject({ orderStatus: 3, rentCharged: '24.68', ownerIncome: '21.68' })
+    expect((await balance(owner)) - ownerBefore).toBe(2168)
+    expect((await ledger(renter, 'refund', id)).map((row) => row.amount)).toEqual(['15.00'])
+  })
+
   it('runs a 10-hour rent past the fee minimum: 5 % of ¥123.40 is ¥6.00', async () => {
     const ownerBefore = await balance(owner)
     const id = await rent(10)

@@ -5,7 +5,7 @@
 // moves money.
 import type { Db } from './db'
 import { dateTime, type Fields, int, parseJson, text } from './http'
-import { addToHeld, endHeld, escrowOf, holdPayment } from './escrow'
+import { addToHeld, endHeld, type Escrow, escrowOf, holdPayment } from './escrow'
 import { payIncome } from './guarantee'
 import { sellerFeeCents, tellUser } from './goodsOrders'
 import { closePaymentRecords, refundPayment, registerOrderKind, yuan } from './payments'
@@ -69,10 +69,29 @@ interface Settled {
   rentBackCents: number
 }
 
-/** Divides the held money of a rent that just ended; null for a rent paid before rents were held. */
+/** A rent paid before rents were held has its payments held at its end, so its owner is paid all the same. */
+function holdPaidBefore(db: Db, order: OrderRow): Escrow {
+  const extensionCents = rentPayments(db, order)
+    .slice(1)
+    .reduce((sum, payment) => sum + payment.rentCents, 0)
+  holdPayment(db, {
+    orderKind: RENT_ORDER_KIND,
+    orderId: order.id,
+    buyerId: order.userId,
+    sellerId: order.ownerId,
+    shopId: 0,
+    paidCents: order.payableCents + extensionCents,
+    priceCents: order.rentCents + extensionCents,
+    sellerFeeCents: 0,
+    groupId: null,
+  })
+  return escrowOf(db, RENT_ORDER_KIND, order.id)!
+}
+
+/** Divides the held money of a rent that just ended; null when it was divided already. */
 function settleRent(db: Db, order: OrderRow, hours: number): Settled | null {
-  const escrow = escrowOf(db, RENT_ORDER_KIND, order.id)
-  if (escrow?.state !== 'held') return null
+  const escrow = escrowOf(db, RENT_ORDER_KIND, order.id) ?? holdPaidBefore(db, order)
+  if (escrow.state !== 'held') return null
   const charged = chargedCents(order, hours, escrow.priceCents)
   const fee = Math.min(charged, sellerFeeCents(db, charged))
   const depositCents = escrow.paidCents - escrow.priceCents
@@ -104,25 +123,23 @@ function settleRent(db: Db, order: OrderRow, hours: number): Settled | null {
   }
 }
 
-function tellEnd(db: Db, order: OrderRow, early: boolean, settled: Settled | null): void {
+function tellEnd(db: Db, order: OrderRow, early: boolean, settled: Settled): void {
   const link = orderLink(order)
-  const paidOut = settled
-    ? `结算租金${yuan(settled.chargedCents)}元，扣除服务费${yuan(settled.feeCents)}元后${yuan(settled.incomeCents)}元已存入您的余额。`
-    : '账号已重新上架。'
+  const paidOut = `结算租金${yuan(settled.chargedCents)}元，扣除服务费${yuan(settled.feeCents)}元后${yuan(settled.incomeCents)}元已存入您的余额。`
   tellUser(db, order.ownerId, {
-    kind: 'rent',
+    kind: 'order',
     title: early ? '租客已提前归还' : '租期已结束',
     content: early
-      ? `订单 ${order.no} 已提前归还，按已用${settled?.hours ?? order.rentLength}小时${paidOut}`
+      ? `订单 ${order.no} 已提前归还，按已用${settled.hours}小时${paidOut}`
       : `订单 ${order.no} 租期已结束，${paidOut}`,
     link,
   })
   const back = [
-    settled && settled.depositCents > 0 ? `押金${yuan(settled.depositCents)}元` : '',
-    settled && settled.rentBackCents > 0 ? `未用时长的租金${yuan(settled.rentBackCents)}元` : '',
+    settled.depositCents > 0 ? `押金${yuan(settled.depositCents)}元` : '',
+    settled.rentBackCents > 0 ? `未用时长的租金${yuan(settled.rentBackCents)}元` : '',
   ].filter(Boolean)
   tellUser(db, order.userId, {
-    kind: 'rent',
+    kind: 'order',
     title: '租号已结束',
     content: `订单 ${order.no} 已结束。${back.length > 0 ? `${back.join('、')}已按原支付方式退回。` : ''}`,
     link,
@@ -148,7 +165,7 @@ export function endRent(db: Db, orderId: number, endedAt: number): boolean {
     const listing = readListing(db, order.listingId)
     if (listing && int(listing, 'rentState') === LISTING_RENTED) setListingState(db, listing.id, LISTING_LISTED)
     const settled = settleRent(db, order, early ? chargedHours(order, endedAt) : order.rentLength)
-    tellEnd(db, order, early, settled)
+    if (settled) tellEnd(db, order, early, settled)
     return true
   })()
 }
@@ -178,7 +195,7 @@ export function holdExtension(db: Db, orderId: number, hours: number, cents: num
   const escrow = escrowOf(db, RENT_ORDER_KIND, orderId)
   if (escrow) addToHeld(db, RENT_ORDER_KIND, orderId, cents, sellerFeeCents(db, escrow.priceCents + cents))
   tellUser(db, order.ownerId, {
-    kind: 'rent',
+    kind: 'order',
     title: '租客已续租',
     content: `订单 ${order.no} 续租${hours}小时，租金${yuan(cents)}元由平台托管，租期延长至${dateTime(new Date(order.endsAt!))}。`,
     link: orderLink(order),
@@ -227,7 +244,7 @@ export function registerRentOrderKind(): void {
         groupId: group?.groupId ?? null,
       })
       tellUser(db, order.ownerId, {
-        kind: 'rent',
+        kind: 'order',
         title: '您的账号已租出',
         content: `订单 ${order.no} 已付款，租用${order.rentLength}小时。租金${yuan(order.rentCents)}元由平台托管，租期结束后扣除服务费存入您的余额。`,
         link: orderLink(order),

@@ -8,6 +8,7 @@ import { endOtherSessions, hashPasswordOffLoop, requestToken, requireUser, userI
 import { type CodeChecker, codeRefusal } from '../sms'
 import { type RealName, realNameOf, verifyRealName } from '../realNames'
 import { isIdKind } from '../../src/base/idNumber'
+import { passwordProblem } from './register'
 
 const FORM_REFUSED = '请选择游戏，并检查填写的内容是否过长'
 
@@ -120,7 +121,8 @@ export function accountRoutes(app: FastifyInstance, db: Db, checkCode: CodeCheck
     const body = input(request)
     const user = userOf(request)
     const password = text(body, 'password')
-    if (password.length < 6 || password.length > 32) return fail('密码长度为6到32位')
+    const problem = passwordProblem(password)
+    if (problem) return fail(problem)
     const check = checkCode(user.phonenumber, text(body, 'code'), request.ip)
     if (check !== 'right') return codeRefusal(reply, check)
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPasswordOffLoop(password), user.id)

@@ -16,6 +16,7 @@ import {
 } from '../session'
 import { type CodeChecker, codeRefusal, PHONE_PATTERN } from '../sms'
 import { postSystemMessage } from '../systemMessages'
+import { passwordProblem } from './register'
 
 const MINUTE = 60 * 1000
 /** How long the old number's code stands for the second step. */
@@ -42,7 +43,8 @@ export function accountSettingRoutes(app: FastifyInstance, db: Db, checkCode: Co
     const body = input(request)
     const user = userOf(request)
     const password = text(body, 'password')
-    if (password.length < 6 || password.length > 32) return fail('密码长度为6到32位')
+    const problem = passwordProblem(password)
+    if (problem) return fail(problem)
     if (!oldPasswordTries.take(String(user.id))) return tooMany(reply, '尝试次数过多，请15分钟后再试')
     const stored = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(user.id) as string | null
     if (stored === null) return fail('该账号尚未设置密码，请通过短信验证码设置')

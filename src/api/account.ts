@@ -1,18 +1,11 @@
-// The user's own account: its settings, feedback, the storefront's messages to the user and the mine tab's summary.
+// The user's own account: its settings, feedback and the mine tab's summary.
 import type { ApiRequest } from './request'
 import type { UserInfo } from '../base/storageKeys'
-import { USER, createCaller, withSmsCode, type Filed, type Id } from './call'
-import { isRecord, type ReadData } from './outcome'
+import { USER, createCaller, withSmsCode, type Filed } from './call'
 import type { ListPage } from './listings'
 
 /** Reads that run behind the screen, with no busy indicator. */
 const QUIET = { ...USER, isHideLoading: true }
-
-/** How many system messages stay unread; an answer without a count (a backend in trouble) reads as none. */
-const readUnreadCount: ReadData<number> = ({ data }) => {
-  const count = isRecord(data) ? Number(data.count) : 0
-  return Number.isInteger(count) && count > 0 ? count : 0
-}
 
 /** Kinds of feedback the backend takes. */
 export const FEEDBACK_KINDS = ['功能建议', '使用问题', '交易问题', '其他'] as const
@@ -29,18 +22,6 @@ export interface FeedbackRecord {
   createTime: string
 }
 
-export interface SystemMessageRecord {
-  id: number
-  /** What it is about: `listing`, `order`, `session`, `feedback`... */
-  kind: string
-  title: string
-  content: string
-  /** The app route it opens, with its query; "" for none. */
-  link: string
-  read: boolean
-  createTime: string
-}
-
 export interface MineSummary {
   /** Yuan, as text with two decimals. */
   balance: string
@@ -51,7 +32,7 @@ export interface MineSummary {
 }
 
 export function createAccountApi({ apiRequest }: { apiRequest: ApiRequest }) {
-  const { call, get, send } = createCaller(apiRequest)
+  const { get, send } = createCaller(apiRequest)
   return {
     changePassword: (data: { oldPassword: string; password: string }) =>
       send<undefined>('post', '/account/password', data, USER),
@@ -64,11 +45,6 @@ export function createAccountApi({ apiRequest }: { apiRequest: ApiRequest }) {
     sendFeedback: (data: { kind: FeedbackKind; content: string; pictures: string[] }) =>
       send<Filed>('post', '/account/feedback', data, USER),
     myFeedback: (page: ListPage) => get<unknown, FeedbackRecord>('/account/feedback/mine', { ...page }, USER),
-    systemMessages: (page: ListPage) => get<unknown, SystemMessageRecord>('/system/message/list', { ...page }, USER),
-    unreadSystemMessages: () => call({ url: '/system/message/unread', method: 'get', ...QUIET }, readUnreadCount),
-    /** One message read, or all of them without `id`; answers how many stay unread. */
-    readSystemMessage: (id?: Id) =>
-      call({ url: '/system/message/read', method: 'post', data: { id }, ...QUIET }, readUnreadCount),
     summary: () => get<MineSummary>('/account/summary', undefined, QUIET),
   }
 }

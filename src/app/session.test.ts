@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, ok, rawAnswer, type Handler, type HandlerAnswer } from './testContext'
 import { LOGIN_ROUTE } from './session'
-import { createMarketApi } from '../api/market'
+import { createChecksApi } from '../api/market/checks'
+import { createContentApi } from '../api/market/content'
 import { createFilesApi } from '../api/call'
 
 const USER = { userId: 1, tenantId: '33', phonenumber: '13800000033' }
@@ -24,7 +25,7 @@ describe('a rejected session', () => {
     ['HTTP 401', () => rawAnswer(401, '{"code":401,"msg":"请先登录"}')],
   ] as [string, Handler][])('on a user-bound call, %s clears the session and opens log-in', async (_name, handler) => {
     const { ctx, storage, nav, sent } = loggedIn(handler)
-    const answer = await ctx.api(createMarketApi).getInfo(1)
+    const answer = await ctx.api(createChecksApi).getInfo(1)
     expect(answer.kind).toBe('loggedOut')
     expect(sent[0].headers.Authorization).toBe('Bearer old-token')
     expect(storage.get('token')).toBe('')
@@ -34,14 +35,14 @@ describe('a rejected session', () => {
 
   it('opens log-in once when three calls are answered 401 together', async () => {
     const { ctx, nav, storage } = loggedIn(() => ({ code: 401 }))
-    await Promise.all([1, 2, 3].map(() => ctx.api(createMarketApi).getInfo(1)))
+    await Promise.all([1, 2, 3].map(() => ctx.api(createChecksApi).getInfo(1)))
     expect(nav.calls).toHaveLength(1)
     expect(storage.get('token')).toBe('')
   })
 
   it('is left alone on a call that is not bound to the user', async () => {
     const { ctx, nav, storage, sent } = loggedIn(() => ({ code: 401 }))
-    await ctx.api(createMarketApi).getTenant()
+    await ctx.api(createContentApi).getTenant()
     expect(sent[0].headers.Authorization).toBeUndefined()
     expect(storage.get('token')).toBe('old-token')
     expect(nav.calls).toEqual([])
@@ -50,7 +51,7 @@ describe('a rejected session', () => {
   it('keeps a newer session when an answer for the old one comes late', async () => {
     let release: (answer: HandlerAnswer) => void = () => undefined
     const { ctx, storage, nav } = loggedIn(() => new Promise((resolve) => (release = resolve)))
-    const late = ctx.api(createMarketApi).getInfo(1)
+    const late = ctx.api(createChecksApi).getInfo(1)
     await new Promise((resolve) => setImmediate(resolve))
     ctx.session.begin('new-token', USER)
     release({ code: 401 })

@@ -1,7 +1,7 @@
 import type { AppContext } from './context'
 import type { PageSet } from '../base/globals'
 import { NETWORK_ERROR } from '../base/messages'
-import { createMarketApi } from '../api/market'
+import { createContentApi } from '../api/market/content'
 import { createCommonApi } from '../api/common'
 
 /**
@@ -10,7 +10,7 @@ import { createCommonApi } from '../api/common'
  */
 export async function loadTenant(ctx: AppContext): Promise<void> {
   const [tenant, pageSet] = await Promise.all([
-    ctx.api(createMarketApi).getTenant({ tenantId: ctx.config.tenantId }),
+    ctx.api(createContentApi).getTenant({ tenantId: ctx.config.tenantId }),
     ctx.api(createCommonApi).getPageSet(),
   ])
   if (tenant.kind === 'done' && tenant.data) ctx.globals.tenantInfo = tenant.data

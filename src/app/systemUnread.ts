@@ -2,7 +2,7 @@
 // shows a message that arrives meanwhile) and whenever a screen that shows it asks; zero once the session ends.
 // The message and mine tabs ask when shown; the message screen sets it from each read.
 import type { AppContext } from './context'
-import { createAccountApi } from '../api/account'
+import { createSystemMessagesApi } from '../api/systemMessages'
 
 type Deps = Pick<AppContext, 'api' | 'globals' | 'session'>
 
@@ -13,7 +13,7 @@ export async function refreshSystemUnread(ctx: Deps): Promise<void> {
     ctx.globals.unReadSystemNum = 0
     return
   }
-  const answer = await ctx.api(createAccountApi).unreadSystemMessages()
+  const answer = await ctx.api(createSystemMessagesApi).unreadSystemMessages()
   if (answer.kind === 'done') ctx.globals.unReadSystemNum = answer.data
 }
 

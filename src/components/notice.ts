@@ -5,7 +5,7 @@ import type { NoticeRecord } from '../api/market'
 import { refusedAs } from '../api/outcome'
 import { LOAD_FAILED } from '../base/messages'
 import { tell } from '../app/tell'
-import { createMarketApi } from '../api/market'
+import { createContentApi } from '../api/market/content'
 
 /** The notices that hold the user agreement and the privacy policy. */
 export const USER_AGREEMENT_NOTICE_ID = 1
@@ -18,7 +18,7 @@ export function createNoticeView(ctx: AppContext, { showTitle }: { showTitle: bo
 
   async function loadNotice(id: number | string): Promise<void> {
     if (id === '' || id === undefined) return
-    const answer = refusedAs(await ctx.api(createMarketApi).noticeDetails(id), MISSING)
+    const answer = refusedAs(await ctx.api(createContentApi).noticeDetails(id), MISSING)
     if (answer.kind === 'failed') return ctx.ui.toast(LOAD_FAILED)
     if (answer.kind !== 'done') return tell(ctx.ui, answer)
     if (!answer.data) return ctx.ui.toast(MISSING)

@@ -9,7 +9,7 @@ import { sellerFee } from './fee'
 import { createRegionCascade } from './regionCascade'
 import { emptyFeeConfig, type AttributeFormState, type FormVariant } from './state'
 import type { GameAttribute } from './types'
-import { createMarketApi } from '../api/market'
+import { createGoodsApi } from '../api/market/goods'
 import { createCommonApi } from '../api/common'
 
 export interface AttributeFormOptions {
@@ -51,7 +51,7 @@ export function createAttributeForm(ctx: AppContext, options: AttributeFormOptio
 
   /** The template's rows; an answer that is not done counts as one without rows. */
   async function templateRows(query: { gameId: number | string; createId?: number | string }) {
-    const reply = await ctx.api(createMarketApi).getAttrs(query)
+    const reply = await ctx.api(createGoodsApi).getAttrs(query)
     return reply.kind === 'done' ? reply.rows : []
   }
 

@@ -5,7 +5,7 @@ import type { AppContext } from '../app/context'
 import type { GameAttribute } from './types'
 import { isRecord } from '../api/outcome'
 import { attributeBlocks, filterParams, isShownAttribute, toggled, type PriceArea } from './attributeFilter'
-import { createMarketApi } from '../api/market'
+import { createGoodsApi } from '../api/market/goods'
 
 /** Values by key: `retailpriceStart`/`End`, `aavName` (+ "start"/"end"), `aavName` + "rander" (option ids). */
 export type SearchFilterData = Record<string, string | number | (string | number)[] | undefined>
@@ -33,7 +33,7 @@ export function createAttributeSearch(ctx: AppContext) {
     state.searchAttrs = []
     state.attrsFailed = false
     if (gameId === '') return
-    const answer = await ctx.api(createMarketApi).getGameDict(gameId)
+    const answer = await ctx.api(createGoodsApi).getGameDict(gameId)
     if (answer.kind !== 'done') {
       state.attrsFailed = true
       return

@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context'
 import type { Outcome } from '../api/outcome'
 import type { AttributeFormState, FormVariant } from './state'
 import type { RegionNode } from './types'
-import { createMarketApi } from '../api/market'
+import { createGoodsApi } from '../api/market/goods'
 
 const LEVELS = ['system', 'carrier', 'area', 'server'] as const
 type Level = (typeof LEVELS)[number]
@@ -32,7 +32,7 @@ export function createRegionCascade(
   state: AttributeFormState,
   { variant, rental }: { variant: FormVariant; rental: () => boolean },
 ) {
-  const market = ctx.api(createMarketApi)
+  const goods = ctx.api(createGoodsApi)
   const fourLevel = () => String(state.currentGame.type) === '0'
   const twoLevel = () => String(state.currentGame.type) === '1'
   const serverColumn = () => (fourLevel() ? 3 : 1)
@@ -62,7 +62,7 @@ export function createRegionCascade(
     state.qufuList = columns
   }
 
-  const keyList = (systemKey: string) => () => market.getArea({ gameId: state.currentGame.id, systemKey })
+  const keyList = (systemKey: string) => () => goods.getArea({ gameId: state.currentGame.id, systemKey })
 
   async function getSysList() {
     const rows = await load('system', keyList('system'))
@@ -94,7 +94,7 @@ export function createRegionCascade(
       setColumn(serverColumn(), [])
       return
     }
-    const rows = await load('server', () => market.getServeList({ parentId: areaId }))
+    const rows = await load('server', () => goods.getServeList({ parentId: areaId }))
     if (!rows) return
     state.serverList = rows
     setColumn(serverColumn(), rows)

@@ -18,7 +18,7 @@ export interface UserProfile extends UserInfo {
   email?: string
 }
 
-export function accountOperations(apiRequest: ApiRequest) {
+export function createUserApi({ apiRequest }: { apiRequest: ApiRequest }) {
   const { get, send } = createCaller(apiRequest)
   return {
     sendYzm: ({ phone, type }: { phone: string; type: Id }) =>

@@ -66,7 +66,7 @@ export interface CaseApplication {
   pictures: string[]
 }
 
-export function afterSaleOperations(apiRequest: ApiRequest) {
+export function createAfterSalesApi({ apiRequest }: { apiRequest: ApiRequest }) {
   const { get, send } = createCaller(apiRequest)
   return {
     applyAfterSale: (data: CaseApplication) => send<AfterSaleCase>('post', '/afterSale', { ...data }, USER),

@@ -50,7 +50,7 @@ export interface GuaranteeRecord {
   [field: string]: unknown
 }
 
-export function checkOperations(apiRequest: ApiRequest) {
+export function createChecksApi({ apiRequest }: { apiRequest: ApiRequest }) {
   const { call, get, send } = createCaller(apiRequest)
   return {
     getInfo: (id: Id) => get<AccountSubmission>(`/submitAccount/superSubmit?id=${enc(id)}`, undefined, USER),

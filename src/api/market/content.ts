@@ -45,7 +45,7 @@ export interface AppVersion {
   isForce: number
 }
 
-export function contentOperations(apiRequest: ApiRequest, tenantId: string) {
+export function createContentApi({ apiRequest, tenantId }: { apiRequest: ApiRequest; tenantId: string }) {
   const { get } = createCaller(apiRequest)
   return {
     getQQGroup: () => get<ChatGroup[]>('/V2/H5/qqGroup'),

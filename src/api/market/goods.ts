@@ -114,7 +114,7 @@ export interface PriceOffer {
 
 const RETAIL_KEY = 'zysc'
 
-export function goodsOperations(apiRequest: ApiRequest) {
+export function createGoodsApi({ apiRequest }: { apiRequest: ApiRequest }) {
   const { get, send } = createCaller(apiRequest)
   return {
     getList: (data: GoodsQuery) =>

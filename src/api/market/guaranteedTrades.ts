@@ -28,7 +28,7 @@ export interface TradeOpening {
   price: string
 }
 
-export function guaranteedTradeOperations(apiRequest: ApiRequest) {
+export function createGuaranteedTradesApi({ apiRequest }: { apiRequest: ApiRequest }) {
   const { get, send } = createCaller(apiRequest)
   const answer = (name: 'accept' | 'decline' | 'cancel') => (id: Id) =>
     send<GuaranteedTrade>('post', `/zhongjie/${enc(id)}/${name}`, undefined, USER)

@@ -1,13 +1,5 @@
-// The marketplace client: one object with every operation, built from the backend's areas.
-import type { ApiRequest } from '../request'
-import { goodsOperations } from './goods'
-import { contentOperations } from './content'
-import { accountOperations } from './account'
-import { checkOperations } from './checks'
-import { socialOperations } from './social'
-import { orderOperations } from './orders'
-import { afterSaleOperations } from './afterSales'
-import { guaranteedTradeOperations } from './guaranteedTrades'
+// The marketplace's records, by area of the backend. Each area's client is imported from its own module
+// (`createGoodsApi` from `./goods`), so a chunk carries the areas it calls and no other.
 
 export type { Params } from '../call'
 export type {
@@ -39,23 +31,3 @@ export type {
 export { CASE_KINDS, CASE_STATE } from './afterSales'
 export type { GuaranteedTrade, TradeOpening } from './guaranteedTrades'
 export { TRADE_STATE } from './guaranteedTrades'
-
-export interface MarketDeps {
-  apiRequest: ApiRequest
-  tenantId: string
-}
-
-export function createMarketApi({ apiRequest, tenantId }: MarketDeps) {
-  return {
-    ...goodsOperations(apiRequest),
-    ...contentOperations(apiRequest, tenantId),
-    ...accountOperations(apiRequest),
-    ...checkOperations(apiRequest),
-    ...socialOperations(apiRequest),
-    ...orderOperations(apiRequest),
-    ...afterSaleOperations(apiRequest),
-    ...guaranteedTradeOperations(apiRequest),
-  }
-}
-
-export type MarketApi = ReturnType<typeof createMarketApi>

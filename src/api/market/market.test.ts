@@ -1,7 +1,38 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, ok } from '../../app/testContext'
-import { createMarketApi, type MarketApi } from './index'
+import { createAfterSalesApi } from './afterSales'
+import { createChecksApi } from './checks'
+import { createContentApi } from './content'
+import { createGoodsApi } from './goods'
+import { createGuaranteedTradesApi } from './guaranteedTrades'
+import { createOrdersApi } from './orders'
+import { createSocialApi } from './social'
+import { createUserApi } from './account'
 import type { RequestOptions } from '../request'
+import type { ClientDeps } from '../call'
+import type { AppContext } from '../../app/context'
+
+const AREAS: ((deps: ClientDeps) => object)[] = [
+  createGoodsApi,
+  createContentApi,
+  createUserApi,
+  createChecksApi,
+  createSocialApi,
+  createOrdersApi,
+  createAfterSalesApi,
+  createGuaranteedTradesApi,
+]
+type MarketApi = ReturnType<typeof createGoodsApi> &
+  ReturnType<typeof createContentApi> &
+  ReturnType<typeof createUserApi> &
+  ReturnType<typeof createChecksApi> &
+  ReturnType<typeof createSocialApi> &
+  ReturnType<typeof createOrdersApi> &
+  ReturnType<typeof createAfterSalesApi> &
+  ReturnType<typeof createGuaranteedTradesApi>
+
+/** Every area's operations side by side, as the screens reach them. */
+const market = (ctx: AppContext) => Object.assign({}, ...AREAS.map((create) => ctx.api(create))) as MarketApi
 
 type Row = [
   op: keyof MarketApi,
@@ -234,15 +265,16 @@ function setup(storage: Record<string, unknown> = { token: 'tok-1' }) {
   return t
 }
 
-describe('MarketApi catalogue', () => {
-  it('has one row per operation', () => {
+describe('the marketplace clients’ catalogue', () => {
+  it('has one row per operation, and no operation name in two areas', () => {
     const { ctx } = setup()
-    expect(Object.keys(ctx.api(createMarketApi)).sort()).toEqual(catalogue.map(([op]) => op).sort())
+    const names = AREAS.flatMap((create) => Object.keys(ctx.api(create)))
+    expect(names.sort()).toEqual(catalogue.map(([op]) => op).sort())
   })
 
   it.each(catalogue)('%s sends %s %s', async (op, arg, method, path, query, token, loading) => {
     const { ctx, sent, ui } = setup()
-    const call = ctx.api(createMarketApi)[op] as (a: unknown) => Promise<unknown>
+    const call = market(ctx)[op] as (a: unknown) => Promise<unknown>
     await expect(call(arg)).resolves.toMatchObject({ kind: 'done' })
     expect(sent).toHaveLength(1)
     const [request] = sent
@@ -259,11 +291,11 @@ describe('MarketApi catalogue', () => {
   })
 })
 
-describe('MarketApi building rules', () => {
+describe('the marketplace clients’ building rules', () => {
   it('percent-encodes values put into a path or query', async () => {
     const { ctx, sent } = setup()
-    await ctx.api(createMarketApi).noticeDetails('../admin?x=1')
-    await ctx.api(createMarketApi).heihaoCheck({ game_sn: 'a&b', content: '50% 账号#1' })
+    await market(ctx).noticeDetails('../admin?x=1')
+    await market(ctx).heihaoCheck({ game_sn: 'a&b', content: '50% 账号#1' })
     expect(sent[0].rawUrl).toBe('/web/systemNotice/..%2Fadmin%3Fx%3D1')
     expect(sent[1].query).toEqual([
       ['game_sn', 'a&b'],
@@ -276,15 +308,15 @@ describe('MarketApi building rules', () => {
     ['getServeList', {}, '/web/districtSuit?parentId='],
   ] as const)('%s without parentId keeps the key with an empty value', async (op, arg, url) => {
     const { ctx, sent } = setup()
-    await (ctx.api(createMarketApi)[op] as (a: unknown) => Promise<unknown>)(arg)
+    await (market(ctx)[op] as (a: unknown) => Promise<unknown>)(arg)
     expect(sent[0].rawUrl).toBe(url)
   })
 
   it('sets retailKey "zysc" on a copy, replacing the caller\'s own', async () => {
     const { ctx, sent } = setup()
     const query = { gameId: 2, pageSize: 10, pageNum: 1, sortRank: '', createId: '', retailKey: 'mine' }
-    await ctx.api(createMarketApi).getList(query)
-    await ctx.api(createMarketApi).getDetail({ id: 3, retailKey: 'x' })
+    await market(ctx).getList(query)
+    await market(ctx).getDetail({ id: 3, retailKey: 'x' })
     expect(sent[0].body).toEqual({ ...query, retailKey: 'zysc' })
     expect(sent[1].query).toContainEqual(['retailKey', 'zysc'])
     expect(query.retailKey).toBe('mine')
@@ -292,9 +324,9 @@ describe('MarketApi building rules', () => {
 
   it('reads the token at the moment of each call, and sends none while none is stored', async () => {
     const { ctx, sent, storage } = setup({})
-    await ctx.api(createMarketApi).addproblem({})
+    await market(ctx).addproblem({})
     storage.set('token', 'later')
-    await ctx.api(createMarketApi).addproblem({})
+    await market(ctx).addproblem({})
     expect(sent[0].headers.Authorization).toBeUndefined()
     expect(sent[1].headers.Authorization).toBe('Bearer later')
   })
@@ -304,8 +336,8 @@ describe('MarketApi building rules', () => {
     ['', ''],
   ])('lastOneApp with tenant %j sends tenantId %j', async (tenantId, sentTenant) => {
     const calls: RequestOptions[] = []
-    const market = createMarketApi({ apiRequest: async (o) => (calls.push(o), ok()), tenantId })
-    await market.lastOneApp(1)
+    const content = createContentApi({ apiRequest: async (o) => (calls.push(o), ok()), tenantId })
+    await content.lastOneApp(1)
     expect(calls[0]).toMatchObject({ url: '/app/version/lastOne?appType=1', method: 'get', tenantId: sentTenant })
   })
 })

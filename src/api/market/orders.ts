@@ -79,7 +79,7 @@ export interface OrderQuery {
   status: number | ''
 }
 
-export function orderOperations(apiRequest: ApiRequest) {
+export function createOrdersApi({ apiRequest }: { apiRequest: ApiRequest }) {
   const { get, send } = createCaller(apiRequest)
   return {
     orderConfirm: (goodsId: Id) => get<OrderQuote>(`/order/goods/confirm?goodsId=${enc(goodsId)}`, undefined, USER),

@@ -35,7 +35,7 @@ export interface CommentRecord {
   createTime: string
 }
 
-export function socialOperations(apiRequest: ApiRequest) {
+export function createSocialApi({ apiRequest }: { apiRequest: ApiRequest }) {
   const { get, send } = createCaller(apiRequest)
   return {
     PostPevalu: (data: Params) => send<Filed>('post', '/account/comment', data, USER),

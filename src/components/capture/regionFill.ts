@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/context'
 import type { AttributeFormState } from '../../listing/state'
 import type { RegionNode } from '../../listing/types'
 import type { Outcome } from '../../api/outcome'
-import { createMarketApi } from '../../api/market'
+import { createGoodsApi } from '../../api/market/goods'
 
 /** The region rows of an answer, none for a refusal; null when no answer came. */
 function rowsOf(answer: Outcome<unknown, RegionNode>): RegionNode[] | null {
@@ -13,10 +13,10 @@ function rowsOf(answer: Outcome<unknown, RegionNode>): RegionNode[] | null {
 }
 
 export function createRegionFill(ctx: AppContext, state: AttributeFormState) {
-  const market = ctx.api(createMarketApi)
+  const goods = ctx.api(createGoodsApi)
 
   async function serversOf(areaId: number | string): Promise<RegionNode[] | null> {
-    const rows = rowsOf(await market.getServeList({ parentId: areaId }))
+    const rows = rowsOf(await goods.getServeList({ parentId: areaId }))
     if (rows) state.serverList = rows
     return rows
   }
@@ -40,7 +40,7 @@ export function createRegionFill(ctx: AppContext, state: AttributeFormState) {
     const form = state.form
     form.carrierId = carrier.id
     form.carrierName = carrier.fieldName
-    const areas = rowsOf(await market.getArea({ gameId, systemKey: `${carrier.systemKey ?? ''}group` }))
+    const areas = rowsOf(await goods.getArea({ gameId, systemKey: `${carrier.systemKey ?? ''}group` }))
     if (!areas) return
     state.areaList = areas
     const area = areas[0]

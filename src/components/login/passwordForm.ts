@@ -4,6 +4,12 @@ import type { AppContext } from '../../app/context'
 import type { Outcome } from '../../api/outcome'
 import { CODE, PHONE, createSmsCode } from './smsCode'
 
+/** What is wrong with a new password typed twice, or "". */
+export function newPasswordProblem(password: string, again: string): string {
+  if (password.length < 6 || password.length > 32) return '密码长度为6到32位'
+  return password === again ? '' : '两次输入的密码不一致'
+}
+
 export interface PasswordFormFields {
   phonenumber: string
   smsCode: string
@@ -34,8 +40,8 @@ export function createPasswordForm(ctx: AppContext, options: PasswordFormOptions
   function check(): string {
     if (!PHONE.test(state.phonenumber)) return '请输入正确的手机号'
     if (!CODE.test(state.smsCode)) return '请输入验证码'
-    if (state.password.length < 6 || state.password.length > 32) return '密码长度为6到32位'
-    if (state.password !== state.password2) return '两次输入的密码不一致'
+    const problem = newPasswordProblem(state.password, state.password2)
+    if (problem) return problem
     if (options.needsAgreement && !state.agreed) return '请先阅读并同意《用户协议》和《隐私政策》'
     return ''
   }

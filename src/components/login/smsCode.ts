@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { refusedAs } from '../../api/outcome'
 import { tell } from '../../app/tell'
-import { createMarketApi } from '../../api/market'
+import { createUserApi } from '../../api/market/account'
 
 export const PHONE = /^1\d{10}$/
 export const CODE = /^\d{4,6}$/
@@ -26,7 +26,7 @@ export function createSmsCode(ctx: AppContext, purpose: number) {
     if (!PHONE.test(phone)) return ctx.ui.toast('请输入正确的手机号')
     if (state.codeCountdown > 0 || state.sending) return
     state.sending = true
-    const answer = refusedAs(await ctx.api(createMarketApi).sendYzm({ phone, type: purpose }), '验证码发送失败')
+    const answer = refusedAs(await ctx.api(createUserApi).sendYzm({ phone, type: purpose }), '验证码发送失败')
     state.sending = false
     if (answer.kind !== 'done') return tell(ctx.ui, answer)
     ctx.ui.toast('验证码已发送')

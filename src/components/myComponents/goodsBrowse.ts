@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/context'
 import type { GoodsQuery, GoodsRow } from '../../api/market'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 import { routeUrl } from '../../base/pages'
-import { createMarketApi } from '../../api/market'
+import { createGoodsApi } from '../../api/market/goods'
 
 export interface SortOption {
   name: string
@@ -42,7 +42,7 @@ export function createGoodsBrowse(
   narrowing: () => Record<string, unknown> = () => ({}),
 ) {
   const paging = createPaging<'goodsList', GoodsRow>(ctx.ui, state, 'goodsList', () =>
-    ctx.api(createMarketApi).getList({ ...state.searchParams, ...narrowing() }),
+    ctx.api(createGoodsApi).getList({ ...state.searchParams, ...narrowing() }),
   )
 
   function selectSortFn(option: SortOption): void {

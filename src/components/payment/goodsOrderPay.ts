@@ -1,7 +1,8 @@
 // Paying or cancelling an unpaid goods order, wherever the buyer meets it: the order confirmation, the goods,
 // the order list and the order's own screen.
 import type { AppContext } from '../../app/context'
-import { createMarketApi, ORDER_STATUS, type GoodsOrder } from '../../api/market'
+import { ORDER_STATUS, type GoodsOrder } from '../../api/market'
+import { createOrdersApi } from '../../api/market/orders'
 import { isRecord } from '../../api/outcome'
 import { createPaymentApi, GOODS_AMOUNT_TYPE, ORDER_KIND } from '../../api/payment'
 import { tell } from '../../app/tell'
@@ -22,7 +23,7 @@ export function createGoodsOrderPay(ctx: AppContext, events: GoodsOrderPayEvents
   let cancelling = false
 
   async function read(): Promise<GoodsOrder | null> {
-    const answer = await ctx.api(createMarketApi).getOrderDetail(orderId)
+    const answer = await ctx.api(createOrdersApi).getOrderDetail(orderId)
     return answer.kind === 'done' && isRecord(answer.data) ? answer.data : null
   }
 
@@ -55,7 +56,7 @@ export function createGoodsOrderPay(ctx: AppContext, events: GoodsOrderPayEvents
     const sure = await ctx.ui.modal({ title: '提示', content: '确定取消该订单吗？取消后商品将重新上架。' })
     if (!sure) return 'kept'
     cancelling = true
-    const answer = await ctx.api(createMarketApi).cancelOrder(id)
+    const answer = await ctx.api(createOrdersApi).cancelOrder(id)
     cancelling = false
     if (answer.kind === 'done') {
       ctx.ui.toast('订单已取消')

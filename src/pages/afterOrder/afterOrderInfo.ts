@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
-import { createMarketApi, CASE_STATE, type CaseDetail, type CaseSide } from '../../api/market'
+import { CASE_STATE, type CaseDetail, type CaseSide } from '../../api/market'
+import { createAfterSalesApi } from '../../api/market/afterSales'
 import { refusedAs } from '../../api/outcome'
 import { tell } from '../../app/tell'
 import { LOAD_FAILED } from '../../base/messages'
@@ -28,7 +29,7 @@ export function createAfterOrderInfoScreen(ctx: AppContext) {
   async function load(): Promise<void> {
     state.loading = state.detail === null
     state.failure = ''
-    const answer = refusedAs(await ctx.api(createMarketApi).getAfterSale(state.id), '售后不存在')
+    const answer = refusedAs(await ctx.api(createAfterSalesApi).getAfterSale(state.id), '售后不存在')
     state.loading = false
     if (answer.kind === 'done') {
       if (answer.data && Array.isArray(answer.data.notes)) state.detail = answer.data
@@ -49,7 +50,7 @@ export function createAfterOrderInfoScreen(ctx: AppContext) {
     const sent = reply.ready()
     if (!sent) return
     state.sending = true
-    const answer = await ctx.api(createMarketApi).addAfterSaleNote({ id: state.id, ...sent })
+    const answer = await ctx.api(createAfterSalesApi).addAfterSaleNote({ id: state.id, ...sent })
     state.sending = false
     if (answer.kind !== 'done') {
       tell(ctx.ui, answer)
@@ -66,7 +67,7 @@ export function createAfterOrderInfoScreen(ctx: AppContext) {
     if (state.sending || !isOpen() || state.detail?.side !== 'buyer') return
     if (!(await ctx.ui.modal({ title: '提示', content: WITHDRAW_QUESTION }))) return
     state.sending = true
-    const answer = await ctx.api(createMarketApi).withdrawAfterSale(state.id)
+    const answer = await ctx.api(createAfterSalesApi).withdrawAfterSale(state.id)
     state.sending = false
     if (answer.kind === 'done') ctx.ui.toast(WITHDRAWN)
     else tell(ctx.ui, answer)

@@ -4,7 +4,7 @@ import type { RouteQuery } from '../../app/screen'
 import { createTabbedList } from '../../app/tabbedList'
 import type { AfterSaleCase } from '../../api/market'
 import { routeUrl } from '../../base/pages'
-import { createMarketApi } from '../../api/market'
+import { createAfterSalesApi } from '../../api/market/afterSales'
 
 export const CASE_TABS = [
   { name: '我申请的', side: 'buyer' },
@@ -15,7 +15,7 @@ export function createAfterOrderListScreen(ctx: AppContext) {
   // Loads on every show: back from a case the list may have changed.
   const list = createTabbedList<(typeof CASE_TABS)[number], AfterSaleCase>(ctx, {
     tabs: CASE_TABS,
-    load: (tab, page) => ctx.api(createMarketApi).getAfterSaleList({ ...page, side: tab.side }),
+    load: (tab, page) => ctx.api(createAfterSalesApi).getAfterSaleList({ ...page, side: tab.side }),
   })
 
   function openCase(item: AfterSaleCase): void {

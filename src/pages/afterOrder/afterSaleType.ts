@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
-import { createMarketApi, CASE_KINDS, CASE_STATE } from '../../api/market'
+import { CASE_KINDS, CASE_STATE } from '../../api/market'
+import { createAfterSalesApi } from '../../api/market/afterSales'
 import { refusedAs } from '../../api/outcome'
 import { LOAD_FAILED } from '../../base/messages'
 import { routeUrl } from '../../base/pages'
@@ -26,7 +27,7 @@ export function createAfterSaleTypeScreen(ctx: AppContext) {
   async function check(): Promise<void> {
     state.loading = true
     state.failure = ''
-    const answer = refusedAs(await ctx.api(createMarketApi).getOrderCase(state.orderId), '订单不存在')
+    const answer = refusedAs(await ctx.api(createAfterSalesApi).getOrderCase(state.orderId), '订单不存在')
     state.loading = false
     if (answer.kind === 'loggedOut') return
     if (answer.kind !== 'done' || !answer.data) {

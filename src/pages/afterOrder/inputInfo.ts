@@ -2,7 +2,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
-import { createMarketApi, CASE_KINDS } from '../../api/market'
+import { CASE_KINDS } from '../../api/market'
+import { createAfterSalesApi } from '../../api/market/afterSales'
 import { tell } from '../../app/tell'
 import type { UserInfo } from '../../base/storageKeys'
 import { routeUrl } from '../../base/pages'
@@ -30,7 +31,7 @@ export function createInputInfoScreen(ctx: AppContext) {
     const contact = state.contact.trim()
     if (contact === '') return ctx.ui.toast(NO_CONTACT)
     state.sending = true
-    const answer = await ctx.api(createMarketApi).applyAfterSale({
+    const answer = await ctx.api(createAfterSalesApi).applyAfterSale({
       orderId: state.orderId,
       kind: state.kind,
       description: sent.content,

@@ -5,7 +5,7 @@ import type { FollowRecord, GoodsRow } from '../../api/market'
 import { tell } from '../../app/tell'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
 import { routeUrl } from '../../base/pages'
-import { createMarketApi } from '../../api/market'
+import { createSocialApi } from '../../api/market/social'
 
 /** A kept goods as its card shows it. */
 export function collectedGoods(record: FollowRecord): GoodsRow | null {
@@ -22,7 +22,7 @@ export function createCollectScreen(ctx: AppContext) {
     loggedIn: false,
   })
   const paging = createPaging<'list', FollowRecord>(ctx.ui, state, 'list', () =>
-    ctx.api(createMarketApi).getguanzhuList({ ...state.searchParams, kind: 'goods' }),
+    ctx.api(createSocialApi).getguanzhuList({ ...state.searchParams, kind: 'goods' }),
   )
 
   /** Shown again after a detail: a goods dropped there leaves the list here too. */
@@ -32,7 +32,7 @@ export function createCollectScreen(ctx: AppContext) {
   }
 
   async function remove(record: FollowRecord): Promise<void> {
-    const answer = await ctx.api(createMarketApi).quxiaoguanzhu({ goodsId: record.id })
+    const answer = await ctx.api(createSocialApi).quxiaoguanzhu({ goodsId: record.id })
     if (answer.kind !== 'done') return tell(ctx.ui, answer)
     state.list = state.list.filter((kept) => kept !== record)
     ctx.ui.toast('已取消收藏')

@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
 import type { StaffRecord } from '../../api/market'
 import { tell } from '../../app/tell'
-import { createMarketApi } from '../../api/market'
+import { createChecksApi } from '../../api/market/checks'
 
 export function createKefuListScreen(ctx: AppContext) {
   const state = reactive({ type: '', list: [] as StaffRecord[], loading: false, failed: false })
@@ -13,7 +13,7 @@ export function createKefuListScreen(ctx: AppContext) {
     state.type = query.type ?? ''
     state.loading = true
     state.failed = false
-    const answer = await ctx.api(createMarketApi).getKefuList(state.type === '' ? {} : { type: state.type })
+    const answer = await ctx.api(createChecksApi).getKefuList(state.type === '' ? {} : { type: state.type })
     state.loading = false
     if (answer.kind === 'failed') {
       state.failed = true

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestContext, ok } from '../../app/testContext'
-import type { SystemMessageRecord } from '../../api/account'
+import type { SystemMessageRecord } from '../../api/systemMessages'
 import { SYSTEM_UNREAD_PERIOD_MS, refreshSystemUnread, startSystemUnread } from '../../app/systemUnread'
 import { messageBadge } from '../../app/chatLayer'
 import { createSysMsgScreen } from './sysMsg'

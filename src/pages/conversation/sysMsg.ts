@@ -1,11 +1,11 @@
 // The storefront's messages to the user, newest first, unread ones marked; a tap marks one read and opens what it
 // is about.
 import type { AppContext } from '../../app/context'
-import type { SystemMessageRecord } from '../../api/account'
+import type { SystemMessageRecord } from '../../api/systemMessages'
 import { createOwnListings } from '../../listing/ownListings'
 import { checkLink, isRoute } from '../../base/pages'
 import { tell } from '../../app/tell'
-import { createAccountApi } from '../../api/account'
+import { createSystemMessagesApi } from '../../api/systemMessages'
 
 export const SYS_MSG_ROUTE = 'pages/conversation/sysMsg'
 
@@ -22,7 +22,9 @@ export const KIND_MARKS: Record<string, string> = {
 export const kindMark = (kind: string) => KIND_MARKS[kind] ?? '系'
 
 export function createSysMsgScreen(ctx: AppContext) {
-  const messages = createOwnListings<SystemMessageRecord>(ctx, (page) => ctx.api(createAccountApi).systemMessages(page))
+  const messages = createOwnListings<SystemMessageRecord>(ctx, (page) =>
+    ctx.api(createSystemMessagesApi).systemMessages(page),
+  )
   let shown = false
 
   function onLoad() {
@@ -38,7 +40,7 @@ export function createSysMsgScreen(ctx: AppContext) {
 
   async function markRead(message: SystemMessageRecord): Promise<void> {
     if (message.read) return
-    const answer = await ctx.api(createAccountApi).readSystemMessage(message.id)
+    const answer = await ctx.api(createSystemMessagesApi).readSystemMessage(message.id)
     if (answer.kind !== 'done') return tell(ctx.ui, answer)
     message.read = true
     ctx.globals.unReadSystemNum = answer.data
@@ -52,7 +54,7 @@ export function createSysMsgScreen(ctx: AppContext) {
   }
 
   async function readAll(): Promise<void> {
-    const answer = await ctx.api(createAccountApi).readSystemMessage()
+    const answer = await ctx.api(createSystemMessagesApi).readSystemMessage()
     if (answer.kind !== 'done') return tell(ctx.ui, answer)
     for (const message of messages.state.list) message.read = true
     ctx.globals.unReadSystemNum = answer.data

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { GoodsDetail, PriceOffer } from '../../api/market'
 import { tell } from '../../app/tell'
-import { createMarketApi } from '../../api/market'
+import { createGoodsApi } from '../../api/market/goods'
 
 export const OFFER_PRICE = /^(0|[1-9]\d{0,8})(\.\d{1,2})?$/
 export const BAD_OFFER = '请输入正确的出价，最多两位小数'
@@ -37,7 +37,7 @@ export function createBargain(ctx: AppContext, loggedIn: () => boolean) {
 
   async function readOffers(): Promise<void> {
     if (!state.enabled || !ctx.session.token()) return
-    const answer = await ctx.api(createMarketApi).getOffers(state.goodsId)
+    const answer = await ctx.api(createGoodsApi).getOffers(state.goodsId)
     if (answer.kind === 'done') state.offers = answer.rows
   }
 
@@ -60,7 +60,7 @@ export function createBargain(ctx: AppContext, loggedIn: () => boolean) {
     if (!OFFER_PRICE.test(price) || Number(price) <= 0) return ctx.ui.toast(BAD_OFFER)
     if (state.sending) return
     state.sending = true
-    const answer = await ctx.api(createMarketApi).makeOffer({ goodsId: state.goodsId, price })
+    const answer = await ctx.api(createGoodsApi).makeOffer({ goodsId: state.goodsId, price })
     state.sending = false
     if (answer.kind !== 'done') return tell(ctx.ui, answer)
     state.showOffer = false
@@ -71,7 +71,7 @@ export function createBargain(ctx: AppContext, loggedIn: () => boolean) {
   async function decide(offer: PriceOffer, decision: 'accept' | 'decline'): Promise<void> {
     if (state.deciding) return
     state.deciding = true
-    const answer = await ctx.api(createMarketApi).decideOffer({ offerId: offer.id, decision })
+    const answer = await ctx.api(createGoodsApi).decideOffer({ offerId: offer.id, decision })
     state.deciding = false
     if (answer.kind === 'done') ctx.ui.toast(decision === 'accept' ? '已接受出价' : '已拒绝出价')
     else tell(ctx.ui, answer)

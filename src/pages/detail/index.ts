@@ -3,7 +3,10 @@
 // unpaid order holds are paid or let go here.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { createMarketApi, type GoodsDetail, type GoodsOrder } from '../../api/market'
+import { type GoodsDetail, type GoodsOrder } from '../../api/market'
+import { createGoodsApi } from '../../api/market/goods'
+import { createOrdersApi } from '../../api/market/orders'
+import { createSocialApi } from '../../api/market/social'
 import type { RouteQuery } from '../../app/screen'
 import { LOGIN_ROUTE } from '../../app/session'
 import { isRecord, refusedAs } from '../../api/outcome'
@@ -98,7 +101,7 @@ export function createDetailScreen(ctx: AppContext) {
 
   /** Reads the goods; a failure after they were shown leaves them on screen. */
   async function read(): Promise<void> {
-    const answer = await ctx.api(createMarketApi).getDetail({ id: state.id })
+    const answer = await ctx.api(createGoodsApi).getDetail({ id: state.id })
     let failure = ''
     if (answer.kind === 'failed') failure = '加载失败，请检查网络后重试'
     else if (answer.kind !== 'done') failure = refusedAs(answer, MISSING).message
@@ -117,7 +120,7 @@ export function createDetailScreen(ctx: AppContext) {
   async function findOpenOrder(): Promise<void> {
     state.openOrder = null
     if (state.detail?.saleState !== SALE_STATE.reserved || !ctx.session.token()) return
-    const answer = await ctx.api(createMarketApi).getOpenOrder(state.detail.id)
+    const answer = await ctx.api(createOrdersApi).getOpenOrder(state.detail.id)
     if (answer.kind === 'done' && isRecord(answer.data)) state.openOrder = answer.data
   }
 
@@ -139,7 +142,7 @@ export function createDetailScreen(ctx: AppContext) {
     if (!state.detail || state.collecting || !loggedIn()) return
     state.collecting = true
     const keep = !state.collected
-    const call = keep ? ctx.api(createMarketApi).getguanzhu : ctx.api(createMarketApi).quxiaoguanzhu
+    const call = keep ? ctx.api(createSocialApi).getguanzhu : ctx.api(createSocialApi).quxiaoguanzhu
     const answer = await call({ goodsId: state.detail.id })
     state.collecting = false
     if (answer.kind === 'done') {

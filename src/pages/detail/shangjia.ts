@@ -10,7 +10,7 @@ import { createGoodsBrowse, goodsBrowseState } from '../../components/myComponen
 import { openChat } from '../../components/chat/openChat'
 import { LOGIN_ROUTE } from '../../app/session'
 import { routeUrl } from '../../base/pages'
-import { createMarketApi } from '../../api/market'
+import { createGoodsApi } from '../../api/market/goods'
 
 const MISSING = '店铺不存在'
 
@@ -27,7 +27,7 @@ export function createShangjiaScreen(ctx: AppContext) {
   const browse = createGoodsBrowse(ctx, state, () => ({ shopId: state.shopId }))
 
   async function loadShop(): Promise<void> {
-    const answer = await ctx.api(createMarketApi).getDianpu({ shopId: state.shopId })
+    const answer = await ctx.api(createGoodsApi).getDianpu({ shopId: state.shopId })
     if (answer.kind === 'failed') state.failure = LOAD_FAILED
     else if (answer.kind !== 'done') state.failure = refusedAs(answer, MISSING).message
     else if (!isRecord(answer.data)) state.failure = MISSING
@@ -38,7 +38,7 @@ export function createShangjiaScreen(ctx: AppContext) {
   }
 
   async function loadGames(): Promise<void> {
-    const answer = await ctx.api(createMarketApi).gethaoshangGame(state.shopId)
+    const answer = await ctx.api(createGoodsApi).gethaoshangGame(state.shopId)
     state.games = answer.kind === 'done' && Array.isArray(answer.data) ? answer.data : []
   }
 

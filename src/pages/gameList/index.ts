@@ -5,7 +5,7 @@ import type { AppContext } from '../../app/context'
 import type { GameEntry } from '../../api/market'
 import { LOAD_FAILED } from '../../base/messages'
 import { routeUrl } from '../../base/pages'
-import { createMarketApi } from '../../api/market'
+import { createGoodsApi } from '../../api/market/goods'
 
 export const RENT_STOREFRONT = routeUrl('pages/rent/index')
 
@@ -44,7 +44,7 @@ export function createGameListScreen(ctx: AppContext) {
   async function loadGames(): Promise<void> {
     state.loading = true
     state.failure = ''
-    const answer = await ctx.api(createMarketApi).getGames({ type: '' })
+    const answer = await ctx.api(createGoodsApi).getGames({ type: '' })
     state.loading = false
     if (answer.kind === 'done') state.games = Array.isArray(answer.data) ? answer.data : []
     else state.failure = answer.kind === 'failed' ? LOAD_FAILED : answer.message

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { AppVersion } from '../../api/market'
 import { installOffer, promptInstall } from '../../platform/installOffer'
-import { createMarketApi } from '../../api/market'
+import { createContentApi } from '../../api/market/content'
 
 const ANDROID_APP_TYPE = 'android'
 
@@ -21,7 +21,7 @@ export function createAppdownloadScreen(ctx: AppContext) {
   })
 
   async function loadAndroid(): Promise<void> {
-    const answer = await ctx.api(createMarketApi).lastOneApp(ANDROID_APP_TYPE)
+    const answer = await ctx.api(createContentApi).lastOneApp(ANDROID_APP_TYPE)
     const version = answer.kind === 'done' ? answer.data : null
     state.android =
       version && typeof version.downloadUrl === 'string' && /^https?:\/\//i.test(version.downloadUrl) ? version : null

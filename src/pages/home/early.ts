@@ -4,7 +4,7 @@ import type { InjectionKey } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Outcome } from '../../api/outcome'
 import type { GameEntry, GoodsQuery, GoodsRow } from '../../api/market'
-import { createMarketApi } from '../../api/market'
+import { createGoodsApi } from '../../api/market/goods'
 
 export const FIRST_PAGE: GoodsQuery = { gameId: '', pageSize: 10, pageNum: 1, sortRank: '', createId: '' }
 
@@ -21,13 +21,13 @@ export function requestHomeEarly(ctx: AppContext): EarlyHome {
   let pending: { query: GoodsQuery; answer: Promise<Outcome<unknown, GoodsRow>> } | undefined
 
   function requestGames(): Promise<Outcome<GameEntry[]>> {
-    const games = ctx.api(createMarketApi).getGames({ type: '' })
+    const games = ctx.api(createGoodsApi).getGames({ type: '' })
     // Chained on the answer itself, so the page is asked for before any drawing the answer causes.
     void games.then((answer) => {
       const first = answer.kind === 'done' && Array.isArray(answer.data) ? answer.data[0] : undefined
       if (!first) return
       const query = { ...FIRST_PAGE, gameId: first.id }
-      pending = { query, answer: ctx.api(createMarketApi).getList(query) }
+      pending = { query, answer: ctx.api(createGoodsApi).getList(query) }
     })
     return games
   }

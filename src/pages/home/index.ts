@@ -9,7 +9,9 @@ import type { HomeLayout, HomeModule, MenuLink } from '../../api/layout'
 import { SALE_CLOSED_TOAST, isSaleClosed } from '../../app/saleEntry'
 import { checkLink, isTabUrl, routeUrl } from '../../base/pages'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
-import { createMarketApi } from '../../api/market'
+import { createGoodsApi } from '../../api/market/goods'
+import { createSocialApi } from '../../api/market/social'
+import { createContentApi } from '../../api/market/content'
 import { createCommonApi } from '../../api/common'
 
 const SOURCE = 'pages/home/index'
@@ -95,7 +97,7 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
   const paging = createPaging(ctx.ui, state, 'goodsList', async () => {
     state.searchParams.createId = state.user || ''
     const query = { ...state.searchParams }
-    const answer = await (early?.page(query) ?? ctx.api(createMarketApi).getList(query))
+    const answer = await (early?.page(query) ?? ctx.api(createGoodsApi).getList(query))
     return answer.kind === 'done' ? { ...answer, rows: answer.rows.map(cardOf) } : answer
   })
 
@@ -113,7 +115,7 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
     if (ctx.storage.get('inviteCode')) return
     const deviceModel = readDeviceModel()
     if (deviceModel === undefined) return
-    const found = await ctx.api(createMarketApi).find({ deviceModel })
+    const found = await ctx.api(createSocialApi).find({ deviceModel })
     const first = found.kind === 'done' && Array.isArray(found.data) ? found.data[0] : undefined
     if (!first) return
     ctx.storage.set('inviteCode', first.inviteCode ?? '')
@@ -123,7 +125,7 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
   async function callInviteCodeApi(inviteCode: string, behavior = 1): Promise<void> {
     const deviceModel = readDeviceModel()
     if (deviceModel === undefined) return
-    await ctx.api(createMarketApi).setPromotion({ behavior, inviteCode, deviceModel, source: 2 })
+    await ctx.api(createSocialApi).setPromotion({ behavior, inviteCode, deviceModel, source: 2 })
   }
 
   async function riskCheck(): Promise<void> {
@@ -138,7 +140,7 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
   }
 
   async function loadGames(): Promise<void> {
-    const games = await (early ? early.games() : ctx.api(createMarketApi).getGames({ type: '' }))
+    const games = await (early ? early.games() : ctx.api(createGoodsApi).getGames({ type: '' }))
     if (games.kind !== 'done' || !Array.isArray(games.data)) return
     state.allGameList = [...games.data]
     state.showMoreGame = state.allGameList.length > SHOWN_GAMES
@@ -170,7 +172,7 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
     else state.isWxOpen = false
     ctx.bus.fire('em.chatroom.leave')
     state.modelConfigArr = orderModules(state.modelConfig)
-    void ctx.api(createMarketApi).saveLiulan({ source: 3, page: '首页' })
+    void ctx.api(createSocialApi).saveLiulan({ source: 3, page: '首页' })
     const deals = loadDeals()
     void nextTick(() => ctx.timers.setTimeout(takeTitle, TITLE_DELAY_MS))
     void Promise.all([deals, loadGames()]).then(() => firstShown())
@@ -248,7 +250,7 @@ export function createHomeScreen(ctx: AppContext, early?: EarlyHome) {
 
   async function getZhubo(): Promise<void> {
     // Without pictures the module stays empty.
-    const pictures = await ctx.api(createMarketApi).getImgs({ type: 1, createId: 1 })
+    const pictures = await ctx.api(createContentApi).getImgs({ type: 1, createId: 1 })
     if (pictures.kind === 'done') state.zhubo = pictures.rows
   }
 

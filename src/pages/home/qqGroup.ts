@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { ChatGroup } from '../../api/market'
 import { LOAD_FAILED } from '../../base/messages'
-import { createMarketApi } from '../../api/market'
+import { createContentApi } from '../../api/market/content'
 
 export function createQqGroupScreen(ctx: AppContext) {
   const state = reactive({
@@ -15,7 +15,7 @@ export function createQqGroupScreen(ctx: AppContext) {
   async function loadGroups(): Promise<void> {
     state.loading = true
     state.failure = ''
-    const answer = await ctx.api(createMarketApi).getQQGroup()
+    const answer = await ctx.api(createContentApi).getQQGroup()
     state.loading = false
     if (answer.kind === 'done') state.groups = Array.isArray(answer.data) ? answer.data : []
     else state.failure = answer.kind === 'failed' ? LOAD_FAILED : answer.message

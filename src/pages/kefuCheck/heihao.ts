@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { tell } from '../../app/tell'
-import { createMarketApi } from '../../api/market'
+import { createChecksApi } from '../../api/market/checks'
 
 export const FLAGGED_TEXT = '该账号异常，请谨慎操作！'
 export const CLEAN_TEXT = '该账号正常'
@@ -17,7 +17,7 @@ export function createHeihaoScreen(ctx: AppContext) {
     if (state.inputValue === '') return ctx.ui.toast('请输入内容')
     if (checking) return
     checking = true
-    const answer = await ctx.api(createMarketApi).heihaoCheck({ game_sn: '', content: state.inputValue })
+    const answer = await ctx.api(createChecksApi).heihaoCheck({ game_sn: '', content: state.inputValue })
     checking = false
     if (answer.kind !== 'done') return tell(ctx.ui, answer)
     // An answer without the list says nothing about the account.

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { tell } from '../../app/tell'
-import { createMarketApi } from '../../api/market'
+import { createChecksApi } from '../../api/market/checks'
 
 export function createKefuCheckScreen(ctx: AppContext) {
   const state = reactive({
@@ -19,7 +19,7 @@ export function createKefuCheckScreen(ctx: AppContext) {
     if (state.checking) return
     state.checking = true
     state.result = null
-    const answer = await ctx.api(createMarketApi).kefuCheck(contact)
+    const answer = await ctx.api(createChecksApi).kefuCheck(contact)
     state.checking = false
     if (answer.kind !== 'done') return tell(ctx.ui, answer)
     const check = answer.data

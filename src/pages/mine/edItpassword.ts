@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { routeUrl } from '../../base/pages'
 import { createAccountApi } from '../../api/account'
+import { newPasswordProblem } from '../../components/login/passwordForm'
 
 export const PASSWORD_CHANGED = '密码已修改，其他设备已退出登录'
 
@@ -11,10 +12,9 @@ export function createEditPasswordScreen(ctx: AppContext) {
 
   function check(): string {
     if (state.oldPassword === '') return '请输入原密码'
-    if (state.password.length < 6 || state.password.length > 32) return '密码长度为6到32位'
-    if (state.password !== state.password2) return '两次输入的密码不一致'
-    if (state.password === state.oldPassword) return '新密码不能与原密码相同'
-    return ''
+    const problem = newPasswordProblem(state.password, state.password2)
+    if (problem) return problem
+    return state.password === state.oldPassword ? '新密码不能与原密码相同' : ''
   }
 
   async function submit(): Promise<void> {

@@ -14,7 +14,7 @@ import {
   isRealName,
   NAME_PROBLEM,
 } from '../../base/idNumber'
-import { createMarketApi } from '../../api/market'
+import { createChecksApi } from '../../api/market/checks'
 
 export function createShimingScreen(ctx: AppContext) {
   const state = reactive({ kind: 'mainland' as IdKind, name: '', number: '', sending: false })
@@ -36,7 +36,7 @@ export function createShimingScreen(ctx: AppContext) {
     const wrong = problem()
     if (wrong) return ctx.ui.toast(wrong)
     state.sending = true
-    const o = await ctx.api(createMarketApi).parseNameCode({ kind: state.kind, name: state.name, idCard: state.number })
+    const o = await ctx.api(createChecksApi).parseNameCode({ kind: state.kind, name: state.name, idCard: state.number })
     state.sending = false
     if (o.kind !== 'done') return tell(ctx.ui, o)
     ctx.ui.toast('实名认证成功')

@@ -8,7 +8,7 @@ import { isRecord } from '../../api/outcome'
 import { tell } from '../../app/tell'
 import { routeUrl } from '../../base/pages'
 import { createWalletApi } from '../../api/wallet'
-import { createMarketApi } from '../../api/market'
+import { createAfterSalesApi } from '../../api/market/afterSales'
 
 export const AGREE_FIRST = '请先阅读并同意包赔承诺'
 export const OFFERED = '已开通包赔'
@@ -29,7 +29,7 @@ export function createShimingBaopeiScreen(ctx: AppContext) {
     if (state.needLogin) return
     const [realName, offer] = await Promise.all([
       ctx.api(createWalletApi).realName(),
-      ctx.api(createMarketApi).getGuarantee(),
+      ctx.api(createAfterSalesApi).getGuarantee(),
     ])
     if (realName.kind !== 'done') return tell(ctx.ui, realName)
     if (offer.kind !== 'done') return tell(ctx.ui, offer)
@@ -47,7 +47,7 @@ export function createShimingBaopeiScreen(ctx: AppContext) {
     if (state.sending || !state.realName) return
     if (!state.agreed) return ctx.ui.toast(AGREE_FIRST)
     state.sending = true
-    const answer = await ctx.api(createMarketApi).offerGuarantee({ termDays: state.termDays })
+    const answer = await ctx.api(createAfterSalesApi).offerGuarantee({ termDays: state.termDays })
     state.sending = false
     if (answer.kind !== 'done') return tell(ctx.ui, answer)
     ctx.ui.toast(OFFERED)

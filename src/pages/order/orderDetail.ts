@@ -1,7 +1,8 @@
 // One purchase order: its goods, amounts, dates and what the buyer may do in its state.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { createMarketApi, ORDER_STATUS, type Delivery, type GoodsOrder, type TradeStage } from '../../api/market'
+import { ORDER_STATUS, type Delivery, type GoodsOrder, type TradeStage } from '../../api/market'
+import { createOrdersApi } from '../../api/market/orders'
 import type { RouteQuery } from '../../app/screen'
 import { refusedAs } from '../../api/outcome'
 import { LOAD_FAILED } from '../../base/messages'
@@ -127,7 +128,7 @@ export function createOrderDetailScreen(ctx: AppContext) {
   async function loadOrder(): Promise<void> {
     state.loading = state.order === null
     state.failure = ''
-    const answer = refusedAs(await ctx.api(createMarketApi).getOrderDetail(state.id), '订单不存在')
+    const answer = refusedAs(await ctx.api(createOrdersApi).getOrderDetail(state.id), '订单不存在')
     state.loading = false
     if (answer.kind === 'done') {
       state.order = answer.data ?? state.order
@@ -140,7 +141,7 @@ export function createOrderDetailScreen(ctx: AppContext) {
   async function loadDelivery(): Promise<void> {
     const order = state.order
     if (!order?.deliverTime || state.delivery) return
-    const answer = await ctx.api(createMarketApi).getDelivery(order.id)
+    const answer = await ctx.api(createOrdersApi).getDelivery(order.id)
     if (answer.kind === 'done') state.delivery = answer.data
   }
 
@@ -163,7 +164,7 @@ export function createOrderDetailScreen(ctx: AppContext) {
     })
     if (!sure) return
     state.busy = true
-    const answer = await ctx.api(createMarketApi).confirmReceipt(order.id)
+    const answer = await ctx.api(createOrdersApi).confirmReceipt(order.id)
     state.busy = false
     if (answer.kind === 'done') {
       state.order = { ...answer.data, review: null }
@@ -179,7 +180,7 @@ export function createOrderDetailScreen(ctx: AppContext) {
     const order = state.order
     if (!order || state.busy) return
     state.busy = true
-    const answer = await ctx.api(createMarketApi).reviewOrder({
+    const answer = await ctx.api(createOrdersApi).reviewOrder({
       id: order.id,
       score: state.reviewScore,
       content: state.reviewContent.trim(),

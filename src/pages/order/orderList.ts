@@ -1,7 +1,8 @@
 // The buyer's purchase orders by state, page by page; an unpaid one is paid or cancelled from its row.
 // The last tab holds the user's sold goods, each opening the seller's screen of that order.
 import type { AppContext } from '../../app/context'
-import { createMarketApi, ORDER_STATUS, type GoodsOrder, type OrderQuery, type SoldOrder } from '../../api/market'
+import { ORDER_STATUS, type GoodsOrder, type OrderQuery, type SoldOrder } from '../../api/market'
+import { createOrdersApi } from '../../api/market/orders'
 import type { RouteQuery } from '../../app/screen'
 import { createTabbedList } from '../../app/tabbedList'
 import { routeUrl } from '../../base/pages'
@@ -38,8 +39,8 @@ export function createOrderListScreen(ctx: AppContext) {
     tabs: ORDER_TABS,
     load: (tab, page) =>
       tab.status === SOLD
-        ? ctx.api(createMarketApi).getSoldOrders(page)
-        : ctx.api(createMarketApi).getOrderList({ ...page, status: tab.status }),
+        ? ctx.api(createOrdersApi).getSoldOrders(page)
+        : ctx.api(createOrdersApi).getOrderList({ ...page, status: tab.status }),
   })
   const selling = () => list.tab().status === SOLD
 

@@ -8,7 +8,7 @@ import { refusedAs } from '../../api/outcome'
 import { LOAD_FAILED } from '../../base/messages'
 import { tell } from '../../app/tell'
 import { openChat } from '../../components/chat/openChat'
-import { createMarketApi } from '../../api/market'
+import { createOrdersApi } from '../../api/market/orders'
 
 export const SELLER_STAGE_TEXT: Record<TradeStage, string> = {
   unpaid: '待付款',
@@ -54,7 +54,7 @@ export function createSellerOrderDetailScreen(ctx: AppContext) {
   async function loadOrder(): Promise<void> {
     state.loading = state.order === null
     state.failure = ''
-    const answer = refusedAs(await ctx.api(createMarketApi).getSoldOrder(state.id), '订单不存在')
+    const answer = refusedAs(await ctx.api(createOrdersApi).getSoldOrder(state.id), '订单不存在')
     state.loading = false
     if (answer.kind === 'done') {
       state.order = answer.data ?? state.order
@@ -83,7 +83,7 @@ export function createSellerOrderDetailScreen(ctx: AppContext) {
     })
     if (!sure) return
     state.busy = true
-    const answer = await ctx.api(createMarketApi).deliverOrder({ ...form, id: order.id })
+    const answer = await ctx.api(createOrdersApi).deliverOrder({ ...form, id: order.id })
     state.busy = false
     if (answer.kind === 'done') {
       state.order = answer.data

@@ -11,7 +11,7 @@ import { LOAD_FAILED, OPERATION_FAILED } from '../../base/messages'
 import { tell } from '../../app/tell'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
 import { routeUrl } from '../../base/pages'
-import { createMarketApi } from '../../api/market'
+import { createOrdersApi } from '../../api/market/orders'
 
 export const AGREE_FIRST = '请先阅读并同意《买家须知》'
 
@@ -55,10 +55,10 @@ export function createSureOrderScreen(ctx: AppContext) {
     state.failure = ''
     const [answer, open] = await Promise.all([
       ctx
-        .api(createMarketApi)
+        .api(createOrdersApi)
         .orderConfirm(state.goodsId)
         .then((o) => refusedAs(o, '商品不存在')),
-      ctx.api(createMarketApi).getOpenOrder(state.goodsId),
+      ctx.api(createOrdersApi).getOpenOrder(state.goodsId),
     ])
     state.loading = false
     state.order = open.kind === 'done' && isRecord(open.data) ? open.data : null
@@ -82,7 +82,7 @@ export function createSureOrderScreen(ctx: AppContext) {
     if (!state.quote || state.submitting) return
     if (!state.agreed) return ctx.ui.toast(AGREE_FIRST)
     state.submitting = true
-    const answer = await ctx.api(createMarketApi).createOrder({ goodsId: state.goodsId })
+    const answer = await ctx.api(createOrdersApi).createOrder({ goodsId: state.goodsId })
     state.submitting = false
     if (answer.kind === 'done' && isRecord(answer.data)) {
       state.order = answer.data

@@ -11,7 +11,7 @@ import { PRICE_AREAS, type RentalFilter } from './rentFilter'
 import { attributeBlocks, filterParams, toggled, type PriceArea } from '../../listing/attributeFilter'
 import { routeUrl } from '../../base/pages'
 import { tell } from '../../app/tell'
-import { createMarketApi } from '../../api/market'
+import { createGoodsApi } from '../../api/market/goods'
 import { createBusinessApi } from '../../api/business'
 
 export const HERO_GAME_ID = 2
@@ -62,7 +62,7 @@ export function createRentStoreScreen(ctx: AppContext) {
     showSort: false,
     showFiled: false,
   })
-  const market = ctx.api(createMarketApi)
+  const goods = ctx.api(createGoodsApi)
   const business = ctx.api(createBusinessApi)
 
   /** The region panel's rows that show for the current game and the lists loaded so far. */
@@ -108,9 +108,9 @@ export function createRentStoreScreen(ctx: AppContext) {
     const ticket = ++gameTicket
     const four = String(game.type) === '0'
     const [sys, carriers, areas, attrs, heroes] = await Promise.all([
-      four ? rows(market.getArea({ gameId: game.id, systemKey: 'system' }), ticket) : null,
-      four ? rows(market.getArea({ gameId: game.id, systemKey: 'carrier' }), ticket) : null,
-      four ? null : rows(market.getArea({ gameId: game.id, systemKey: 'group' }), ticket),
+      four ? rows(goods.getArea({ gameId: game.id, systemKey: 'system' }), ticket) : null,
+      four ? rows(goods.getArea({ gameId: game.id, systemKey: 'carrier' }), ticket) : null,
+      four ? null : rows(goods.getArea({ gameId: game.id, systemKey: 'group' }), ticket),
       business.rentSearchAttrs(game.id),
       Number(game.id) === HERO_GAME_ID ? business.rentHeroClasses(game.id) : null,
     ])
@@ -152,7 +152,7 @@ export function createRentStoreScreen(ctx: AppContext) {
     const named = /^\d+$/.test(query.gameId ?? '') ? Number(query.gameId) : undefined
     if (named !== undefined) state.searchParams.gameId = named
     const listed = named === undefined ? undefined : searchList()
-    const o = await market.getGames({ type: '' })
+    const o = await goods.getGames({ type: '' })
     const games = o.kind === 'done' && Array.isArray(o.data) ? o.data.filter(isRecord) : []
     if (games.length === 0) {
       state.content = o.kind === 'done' ? '暂无可租的游戏' : o.message
@@ -178,13 +178,13 @@ export function createRentStoreScreen(ctx: AppContext) {
       state.selectArea.serverId = ''
       state.serverList = []
       const areas = await rows(
-        market.getArea({ gameId: state.currentGame.id, systemKey: `${option.systemKey ?? ''}group` }),
+        goods.getArea({ gameId: state.currentGame.id, systemKey: `${option.systemKey ?? ''}group` }),
         ticket,
       )
       if (areas && state.selectArea.carrierId === option.id) state.areaList = areas
     } else if (key === 'groupId') {
       state.selectArea.serverId = ''
-      const servers = await rows(market.getServeList({ parentId: option.id }), ticket)
+      const servers = await rows(goods.getServeList({ parentId: option.id }), ticket)
       if (servers && state.selectArea.groupId === option.id) state.serverList = servers
     }
   }
@@ -218,7 +218,7 @@ export function createRentStoreScreen(ctx: AppContext) {
     state.hotHeroSkinsList = []
     const hero = state.hotHeroList.find((entry) => entry.id === name)
     if (!hero) return
-    const o = await market.getSkinsList(hero.fieldName)
+    const o = await goods.getSkinsList(hero.fieldName)
     if (state.openHeroId !== name) return
     if (o.kind !== 'done') return tell(ctx.ui, o)
     const skins = Array.isArray(o.data) ? o.data : []

@@ -6,7 +6,7 @@ import type { RouteQuery } from '../../app/screen'
 import { refusedAs } from '../../api/outcome'
 import { LOAD_FAILED } from '../../base/messages'
 import { routeUrl, type RouteUrl } from '../../base/pages'
-import { createMarketApi } from '../../api/market'
+import { createGoodsApi } from '../../api/market/goods'
 
 /** What each `pageType` sells through: the listing form in one of its modes, or the recycle entry. */
 const MODES: Record<string, { title: string; target: (game: GameEntry, query: RouteQuery) => RouteUrl }> = {
@@ -47,7 +47,7 @@ export function createSaleGameListScreen(ctx: AppContext) {
   async function getGames() {
     state.loading = true
     state.error = ''
-    const result = refusedAs(await ctx.api(createMarketApi).getGames({ type: '' }), LOAD_FAILED)
+    const result = refusedAs(await ctx.api(createGoodsApi).getGames({ type: '' }), LOAD_FAILED)
     state.loading = false
     if (result.kind === 'done') state.games = Array.isArray(result.data) ? result.data : []
     else state.error = result.message

@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { NOMORE_TEXT, createPaging, type LoadMore } from '../../../app/paging'
 import { tell } from '../../../app/tell'
-import { createMarketApi, TRADE_STATE, type GuaranteedTrade, type TradeOpening } from '../../../api/market'
+import { TRADE_STATE, type GuaranteedTrade, type TradeOpening } from '../../../api/market'
+import { createGuaranteedTradesApi } from '../../../api/market/guaranteedTrades'
 import type { Outcome } from '../../../api/outcome'
 import { routeUrl } from '../../../base/pages'
 
@@ -31,7 +32,7 @@ export function createZhongjieScreen(ctx: AppContext) {
     searchParams: { pageNum: 1, pageSize: 10 },
   })
   const paging = createPaging(ctx.ui, state, 'list', () =>
-    ctx.api(createMarketApi).getTrades({ ...state.searchParams }),
+    ctx.api(createGuaranteedTradesApi).getTrades({ ...state.searchParams }),
   )
 
   function onShow(): void {
@@ -42,7 +43,7 @@ export function createZhongjieScreen(ctx: AppContext) {
   async function submit(): Promise<void> {
     if (state.sending) return
     state.sending = true
-    const answer = await ctx.api(createMarketApi).openTrade({ ...state.form })
+    const answer = await ctx.api(createGuaranteedTradesApi).openTrade({ ...state.form })
     state.sending = false
     if (answer.kind !== 'done') return tell(ctx.ui, answer)
     ctx.ui.toast(OPENED)
@@ -62,9 +63,9 @@ export function createZhongjieScreen(ctx: AppContext) {
     if (action === 'accept' && !(await ctx.ui.modal({ title: '提示', content: ACCEPT_QUESTION }))) return
     state.sending = true
     const send = {
-      accept: ctx.api(createMarketApi).acceptTrade,
-      decline: ctx.api(createMarketApi).declineTrade,
-      cancel: ctx.api(createMarketApi).cancelTrade,
+      accept: ctx.api(createGuaranteedTradesApi).acceptTrade,
+      decline: ctx.api(createGuaranteedTradesApi).declineTrade,
+      cancel: ctx.api(createGuaranteedTradesApi).cancelTrade,
     }
     await settled(await send[action](trade.id))
   }
@@ -76,7 +77,7 @@ export function createZhongjieScreen(ctx: AppContext) {
       return ctx.nav.navigateTo(routeUrl('pages/order/orderDetail', { id: trade.orderId, sold: 1 }))
     }
     state.sending = true
-    const answer = await ctx.api(createMarketApi).tradeOrder(trade.id)
+    const answer = await ctx.api(createGuaranteedTradesApi).tradeOrder(trade.id)
     state.sending = false
     if (answer.kind !== 'done') return tell(ctx.ui, answer)
     const id = answer.data?.orderId
