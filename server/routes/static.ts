@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { DEMO_IMAGE_SEED } from '../demoImage'
 import { demoArt } from '../demoArt'
-import { demoBitmap } from '../demoBitmap'
+import type { BitmapFormat } from '../demoBitmap'
 import { fail } from '../http'
 import { renderedPage, type EntryRenderer } from '../pageServer'
 import { acceptedEncoding, createPageCache, keptPage, type KeptPage } from '../pageCache'
@@ -23,17 +23,23 @@ const PLAIN_PAGE_HEADERS = { ...HTML, 'cache-control': 'no-cache' }
 const MAX_PLAIN_PAGES = 64
 const NOT_BUILT = 'Kelvaro 尚未构建：请先运行 npm run build（The app is not built yet: run `npm run build`.）\n'
 
-/** The demo data's pictures, drawn from their seeds. */
-export function demoPictureRoutes(app: FastifyInstance): void {
+/** The demo data's pictures, drawn from their seeds; the bitmaps by `drawBitmap` (on a thread of their own). */
+export function demoPictureRoutes(
+  app: FastifyInstance,
+  drawBitmap: (seed: string, format: BitmapFormat) => Promise<Buffer>,
+): void {
   for (const [extension, type, draw] of [
-    ['jpg', 'image/jpeg', (seed: string) => demoBitmap(seed, 'jpg')],
-    ['png', 'image/png', (seed: string) => demoBitmap(seed, 'png')],
+    ['jpg', 'image/jpeg', (seed: string) => drawBitmap(seed, 'jpg')],
+    ['png', 'image/png', (seed: string) => drawBitmap(seed, 'png')],
     ['svg', 'image/svg+xml', demoArt],
   ] as const) {
     app.get<{ Params: { seed: string } }>(`/demo/img/:seed.${extension}`, async (request, reply) => {
       const { seed } = request.params
       if (!DEMO_IMAGE_SEED.test(seed)) return reply.code(404).send(fail('图片不存在', 404))
-      return reply.type(type).header('Cache-Control', LONG_CACHE).send(draw(seed))
+      return reply
+        .type(type)
+        .header('Cache-Control', LONG_CACHE)
+        .send(await draw(seed))
     })
   }
 }
