@@ -9,7 +9,7 @@ import WebSocket from 'ws'
 import { startBackend, type Backend } from '../e2e/support'
 import { goodsPageQuery } from '../server/routes/market'
 import { rentPageQuery } from '../server/routes/rent'
-import type { PageQuery } from '../server/keptCounts'
+import { keptCounts, type PageQuery } from '../server/keptCounts'
 import { loadApart, type LoadResult } from './load'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3
@@ -69,16 +69,19 @@ function addRentals(db: Database.Database, count: number): void {
 }
 
 /**
- * The indexes a statement's plan uses, and its faults: a table read whole, or a sort inside the statement (the
- * outer sort of a page's ten rows is no fault).
+ * The indexes a statement's plan uses, and BROKEN with its faults: a table read whole, or a sort inside the
+ * statement (the outer sort of a page's ten rows is no fault).
  */
 function planOf(db: Database.Database, sql: string, params: unknown[]): string {
   const steps = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { parent: number; detail: string }[]
   const indexes = steps.flatMap(({ detail }) => /INDEX (\w+)/.exec(detail)?.[1] ?? [])
   const faults = steps
-    .filter(({ parent, detail }) => /^SCAN \w+$/.test(detail) || (detail.includes('TEMP B-TREE') && parent !== 0))
+    .filter(
+      ({ parent, detail }) =>
+        /^SCAN \w+( USING (COVERING )?INDEX .*)?$/.test(detail) || (detail.includes('TEMP B-TREE') && parent !== 0),
+    )
     .map(({ detail }) => detail)
-  return [...new Set(indexes)].join('+') + (faults.length ? ` [${faults.join('; ')}]` : '')
+  return [...new Set(indexes)].join('+') + (faults.length ? ` BROKEN [${faults.join('; ')}]` : '')
 }
 
 interface ListQuery {
@@ -94,7 +97,7 @@ function listQueries(backend: Backend): ListQuery[] {
       name: `goods ${name}, page ${pageNum}`,
       url: `${backend.url}/web/good/allList`,
       body: { gameId: 2, pageSize: 10, sortRank: '', createId: '', ...extra, pageNum },
-      statements: (db, body) => goodsPageQuery(db, body, '33'),
+      statements: (db, body) => goodsPageQuery(db, keptCounts(db, 'goods'), body, '33'),
     }))
   const rentals = (name: string, extra: Fields): ListQuery[] =>
     [1, 500].map((pageNum) => ({
@@ -108,6 +111,8 @@ function listQueries(backend: Backend): ListQuery[] {
     ...goods('price ascending', { sortRank: '1' }),
     ...goods('price descending', { sortRank: '2' }),
     ...goods('keyword "星耀"', { des: '星耀' }),
+    ...goods('keyword "星耀段位"', { des: '星耀段位' }),
+    ...goods('keyword "段位 典藏"', { des: '段位 典藏' }),
     ...goods('段位 = 钻石', { f2: 2204 }),
     ...rentals('newest', {}),
     ...rentals('price ascending', { sort: '2' }),
@@ -125,12 +130,8 @@ async function queryFigures(): Promise<void> {
     const queries = listQueries(backend)
     const plans = queries.map((query) => {
       const statements = query.statements(db, query.body)!
-      const { pageSql, conditions, filters, pageSize, offset } = statements
-      const table = pageSql.includes('FROM goods') ? 'goods' : 'listings'
-      return (
-        `page ${planOf(db, pageSql, [...filters, pageSize, offset])}; ` +
-        `total ${planOf(db, `SELECT count(*) FROM ${table} WHERE ${conditions}`, filters)}`
-      )
+      const { pageSql, countSql, filters, pageSize, offset } = statements
+      return `page ${planOf(db, pageSql, [...filters, pageSize, offset])}; total ${planOf(db, countSql, filters)}`
     })
     db.close()
     const firstAsk: number[] = []

@@ -1,5 +1,5 @@
-// Shared links to the goods list and to a goods detail: the page server draws the screen, and the app takes the
-// drawing over with the answers it came with.
+// Shared links to the goods list, a goods detail, the rental storefront and the mine tab: the page server draws the
+// screen, and the app takes the drawing over with the answers it came with.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { gotoApp, openPhonePage, ownDrawingBackend, storeDemoLogIn } from './harness'
@@ -7,6 +7,9 @@ import { gotoApp, openPhonePage, ownDrawingBackend, storeDemoLogIn } from './har
 const GOODS_LIST = `/pages/goodsList/index?type=2&gameType=0&gameName=${encodeURIComponent('云岚王座')}`
 const CARD = '.goods-list-items .goods-item'
 const DETAIL = '/pages/detail/index?id=1'
+const RENT_STORE = '/pages/rent/index'
+const RENTAL_CARD = '.rental-list .rental-card'
+const MINE = '/pages/mine/index'
 
 /** Requests the page made to a backend path so far, by its resource entries. */
 const asked = (page: Page, path: string) =>
@@ -32,6 +35,22 @@ describe.each([
     styled: '.detail-price',
     as: 'margin',
     is: '0px',
+  },
+  {
+    door: 'the rental storefront',
+    path: RENT_STORE,
+    shown: `${RENTAL_CARD}:nth-child(3) .rental-card-title`,
+    styled: '.rent-top',
+    as: 'position',
+    is: 'sticky',
+  },
+  {
+    door: 'the mine tab',
+    path: MINE,
+    shown: '.mine .links li:last-child',
+    styled: '.mine .links',
+    as: 'list-style-type',
+    is: 'none',
   },
 ])('a link to $door', ({ path, shown, styled, as, is }) => {
   const baseUrl = ownDrawingBackend()
@@ -82,6 +101,44 @@ describe('the take-over of a drawn screen', () => {
       await gotoApp(page, baseUrl + DETAIL)
       await page.locator('.detail-title').waitFor()
       await expect.poll(() => asked(page, '/web/good/info')).toBe(1)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
+  it('takes the rental storefront over with the first game’s rentals, asking for none of them again', async () => {
+    const { page, errors, close } = await openPhonePage(RENT_STORE)
+    try {
+      await expect.poll(() => page.locator(RENTAL_CARD).count()).toBeGreaterThan(2)
+      const firstTitle = await page.locator(`${RENTAL_CARD} .rental-card-title`).first().textContent()
+      for (const path of ['/web/game/Type', '/business/rent/list', '/business/rent/attrs']) {
+        expect(await asked(page, path)).toBe(0)
+      }
+      // The app's own screen: its game picker opens, and a card opens that rental.
+      await page.getByRole('button', { name: /▾$/ }).first().click()
+      await page.locator('.van-picker').waitFor()
+      await page.locator('.van-picker__cancel').click()
+      await page.locator(RENTAL_CARD).first().click()
+      await page.waitForURL(/\/pages\/rent\/rentGoods\?id=\d+/)
+      expect(firstTitle).not.toBe('')
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
+  it('draws the mine tab for a visitor and shows a logged-in user’s own profile once the app has taken over', async () => {
+    const { page, errors, baseUrl, close } = await openPhonePage(MINE)
+    try {
+      await page.locator('.profile-login').waitFor()
+      await storeDemoLogIn(page, baseUrl)
+      const drawn = await (await fetch(baseUrl + MINE)).text()
+      expect(drawn).toContain('登录 / 注册')
+      expect(drawn).not.toContain('138****0033')
+      await gotoApp(page, baseUrl + MINE)
+      await expect.poll(() => page.locator('.profile .who span').textContent()).toBe('138****0033')
+      await expect.poll(() => page.locator('.balance').textContent()).toMatch(/^¥\d/)
       expect(errors).toEqual([])
     } finally {
       await close()

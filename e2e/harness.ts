@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, PHONE, chromiumPath, startBackend, type Backend } from './support'
+import { DELIVERED_ELEMENT_ID } from '../src/app/delivered'
 
 let browser: Promise<Browser> | undefined
 
@@ -119,6 +120,16 @@ export async function countDialogs(page: Page): Promise<void> {
 export const firedDialogs = (page: Page) => page.evaluate(() => (window as unknown as { fired: string[] }).fired)
 
 /**
+ * Until the backend hands out a drawn page: a fresh backend draws its entry page once at start, and meanwhile every
+ * other address gets the plain page.
+ */
+async function drawingIdle(baseUrl: string): Promise<void> {
+  while (!(await (await fetch(baseUrl + '/')).text()).includes(`id="${DELIVERED_ELEMENT_ID}"`)) {
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
+/**
  * A backend for this file's loads without scripts: a page server busy drawing for other journeys hands out the
  * plain page, which shows nothing without scripts. Call at the top of a describe; the address is read in tests.
  */
@@ -126,6 +137,7 @@ export function ownDrawingBackend(): () => string {
   let backend: Backend | undefined
   beforeAll(async () => {
     backend = await startBackend()
+    await drawingIdle(backend.url)
   })
   afterAll(() => backend?.stop())
   return () => {

@@ -60,11 +60,11 @@ describe('a data folder of the first schema', () => {
 })
 
 describe('a data folder from before the kept search columns', () => {
-  it('finds its goods by keyword and attribute once opened by this version', async () => {
+  // The versions whose next step keeps the searched columns, and the goods' words and attribute values.
+  it.each([7, 15])('finds its goods by keyword and attribute once opened by this version from %i', async (version) => {
     const dir = freshDataDir()
     dirs.push(dir)
-    // The version whose next step keeps the searched columns.
-    openDatabase(dir, (db) => seedDemoData(db, { demoPassword: 'x' }), 7).close()
+    openDatabase(dir, (db) => seedDemoData(db, { demoPassword: 'x' }), version).close()
     const server = await startServer({ dataDir: dir })
     try {
       const list = async (filter: Record<string, unknown>) =>

@@ -161,6 +161,47 @@ const LATER_STEPS: string[] = [
    CREATE INDEX guaranteed_trades_by_seller ON guaranteed_trades (seller_id, id);`,
   // What the seller's balance has paid back of each guarantee debt.
   `ALTER TABLE seller_debts ADD COLUMN collected_cents INTEGER NOT NULL DEFAULT 0;`,
+  // Goods on sale by attribute value and by each one- and two-character piece of their searched title, in the order
+  // of every sort, so a filtered page walks its own entries instead of testing every goods of the game. `whole`
+  // tells a value from an item of a list. Inserted goods come through here too: their searched columns are set by
+  // an update. The searched columns by id test the entries' goods against the other conditions.
+  `CREATE TABLE goods_attrs (goods_id INTEGER NOT NULL, attr_key TEXT NOT NULL, value NOT NULL, whole INTEGER NOT NULL,
+     game_id INTEGER NOT NULL, create_time TEXT NOT NULL, price REAL NOT NULL,
+     PRIMARY KEY (goods_id, attr_key, value, whole)) WITHOUT ROWID;
+   CREATE INDEX goods_attrs_newest ON goods_attrs (game_id, attr_key, value, create_time DESC, goods_id DESC, whole);
+   CREATE INDEX goods_attrs_cheapest ON goods_attrs (game_id, attr_key, value, price, goods_id, whole);
+   CREATE INDEX goods_attrs_dearest ON goods_attrs (game_id, attr_key, value, price DESC, goods_id, whole);
+   CREATE TABLE goods_words (goods_id INTEGER NOT NULL, word TEXT NOT NULL, game_id INTEGER NOT NULL,
+     create_time TEXT NOT NULL, price REAL NOT NULL, PRIMARY KEY (goods_id, word)) WITHOUT ROWID;
+   CREATE INDEX goods_words_newest ON goods_words (game_id, word, create_time DESC, goods_id DESC);
+   CREATE INDEX goods_words_cheapest ON goods_words (game_id, word, price, goods_id);
+   CREATE INDEX goods_words_dearest ON goods_words (game_id, word, price DESC, goods_id);
+   CREATE INDEX goods_searched ON goods (id, search_title, search_attrs, price) WHERE sale_state = 1;
+   CREATE TRIGGER goods_kept_terms AFTER UPDATE OF sale_state, price, create_time, game_id, search_title, search_attrs
+     ON goods BEGIN
+     DELETE FROM goods_attrs WHERE goods_id = OLD.id;
+     DELETE FROM goods_words WHERE goods_id = OLD.id;
+     INSERT INTO goods_attrs (goods_id, attr_key, value, whole, game_id, create_time, price)
+       SELECT DISTINCT NEW.id, attr.key, attr.value, 1, NEW.game_id, NEW.create_time, NEW.price
+       FROM json_each(NEW.search_attrs) AS attr
+       WHERE NEW.sale_state = 1 AND attr.type IN ('integer', 'real', 'true', 'false');
+     INSERT INTO goods_attrs (goods_id, attr_key, value, whole, game_id, create_time, price)
+       SELECT DISTINCT NEW.id, attr.key, item.value, 0, NEW.game_id, NEW.create_time, NEW.price
+       FROM json_each(NEW.search_attrs) AS attr, json_each(NEW.search_attrs, attr.fullkey) AS item
+       WHERE NEW.sale_state = 1 AND attr.type = 'array' AND item.type IN ('integer', 'real', 'true', 'false');
+     -- A JSON list of as many zeros as the title has characters gives each character's place.
+     INSERT INTO goods_words (goods_id, word, game_id, create_time, price)
+       SELECT DISTINCT NEW.id, substr(NEW.search_title, place.key + 1, size.value), NEW.game_id, NEW.create_time,
+         NEW.price
+       FROM json_each('[' || rtrim(replace(hex(zeroblob(length(NEW.search_title))), '00', '0,'), ',') || ']') AS place,
+         json_each('[1, 2]') AS size
+       WHERE NEW.sale_state = 1 AND place.key + size.value <= length(NEW.search_title);
+   END;
+   CREATE TRIGGER goods_kept_terms_deleted AFTER DELETE ON goods BEGIN
+     DELETE FROM goods_attrs WHERE goods_id = OLD.id;
+     DELETE FROM goods_words WHERE goods_id = OLD.id;
+   END;
+   UPDATE goods SET sale_state = sale_state WHERE sale_state = 1;`,
 ]
 
 export const SCHEMA_VERSION = 2 + LATER_STEPS.length

@@ -108,3 +108,82 @@ describe('searching goods', () => {
     expect(await search({ des: '%' })).toEqual([])
   })
 })
+
+describe('searching goods of unusual titles and attribute values', () => {
+  // Titles with CJK pieces of every length, punctuation, SQL wildcards and upper case; attribute values written the
+  // ways a record may hold them: a real, a boolean, a text, a list where one value is expected and the reverse.
+  const odd: { title: string; price: number; attrs: string }[] = [
+    { title: '王者·荣耀 50%_折', price: 88, attrs: '{"f1": 12.0, "f3": 32}' },
+    { title: 'ABC 荣耀典藏', price: 30, attrs: '{"f1": "12", "f3": [32, 34]}' },
+    { title: '荣耀 100% 满级', price: 4000, attrs: '{"f1": [12], "f3": [true, 33]}' },
+    { title: 'abc王', price: 88, attrs: '{"f1": true, "f3": "32"}' },
+  ]
+  const asciiLower = (value: string) => value.replace(/[A-Z]/g, (c) => c.toLowerCase())
+  let listed: (Row & { attrs: Record<string, unknown> })[][]
+
+  beforeAll(async () => {
+    const insert = server.app.db.prepare(
+      `INSERT INTO goods (game_id, shop_id, create_id, price, sale_state, create_time, data)
+       VALUES (2, 1, '1', ?, 1, ?, ?)`,
+    )
+    odd.forEach(({ title, price, attrs }, i) =>
+      insert.run(price, `2026-03-0${i + 1} 10:00:00`, `{"title": ${JSON.stringify(title)}, "attrs": ${attrs}}`),
+    )
+    listed = []
+    for (const sortRank of ['', '1', '2']) {
+      const body = { gameId: 2, pageSize: 100, pageNum: 1, sortRank }
+      listed.push((await call(server.app, 'POST', '/web/good/allList', body)).body.rows)
+    }
+  })
+
+  it.each<[string, string]>([
+    ['one CJK character', '王'],
+    ['two CJK characters', '荣耀'],
+    ['three CJK characters', '荣耀典'],
+    ['a longer keyword whose first two characters are common', '荣耀 100'],
+    ['punctuation', '·荣'],
+    ['a percent sign', '0%'],
+    ['an underscore after a percent sign', '%_'],
+    ['upper and lower case mixed', 'aBc'],
+    ['a space between words', '耀 1'],
+  ])('finds %s anywhere in the title, in every sort and page', async (_, keyword) => {
+    for (const [i, sortRank] of ['', '1', '2'].entries()) {
+      const expected = listed[i].filter((row) => asciiLower(row.title).includes(asciiLower(keyword))).map((r) => r.id)
+      expect(expected.length).toBeGreaterThan(0)
+      expect(await search({ des: keyword, sortRank })).toEqual(expected)
+      expect(await search({ des: keyword, sortRank, pageSize: 1, pageNum: 2 })).toEqual(expected.slice(1, 2))
+    }
+  })
+
+  it('finds no goods for a keyword no title holds, though its pieces are common', async () => {
+    expect(await search({ des: '荣耀王' })).toEqual([])
+    expect(await search({ des: '%%' })).toEqual([])
+  })
+
+  it.each<[string, Record<string, unknown>, (attrs: Record<string, unknown>) => boolean]>([
+    ['a radio option, a real or boolean of the same number included', { f1: 12 }, (a) => a.f1 === 12],
+    ['a radio option a boolean stands for', { f1: 1 }, (a) => a.f1 === true],
+    [
+      'a checkbox option, a single value included',
+      { f3rander: [32] },
+      (a) => a.f3 === 32 || (Array.isArray(a.f3) && a.f3.includes(32)),
+    ],
+    ['a checkbox option a boolean stands for', { f3rander: '1' }, (a) => Array.isArray(a.f3) && a.f3.includes(true)],
+  ])('matches %s, as the record holds it', async (_, filter, keeps) => {
+    for (const [i, sortRank] of ['', '1', '2'].entries()) {
+      const expected = listed[i].filter((row) => keeps(row.attrs)).map((row) => row.id)
+      expect(expected.length).toBeGreaterThan(0)
+      expect(await search({ ...filter, sortRank })).toEqual(expected)
+    }
+  })
+
+  it('follows a goods whose price changes or that leaves the sale', async () => {
+    const [cheap] = await search({ des: '荣耀', sortRank: '1' })
+    server.app.db.prepare('UPDATE goods SET price = 9999 WHERE id = ?').run(cheap)
+    expect((await search({ des: '荣耀', sortRank: '1' })).at(-1)).toBe(cheap)
+    expect((await search({ f3rander: [32], sortRank: '2' }))[0]).toBe(cheap)
+    server.app.db.prepare('UPDATE goods SET sale_state = 0 WHERE id = ?').run(cheap)
+    expect(await search({ des: '荣耀' })).not.toContain(cheap)
+    expect(await search({ f3rander: [32] })).not.toContain(cheap)
+  })
+})

@@ -23,9 +23,20 @@ export function isSearchable(attribute: AttributeSeed): boolean {
   return attribute.isEnable === '0' && String(attribute.isSearch) === '1' && KEY_PATTERN.test(attribute.aavName ?? '')
 }
 
-export interface SqlFilter {
-  where: string[]
+/** A condition of the search over the goods' own columns. */
+export interface Condition {
+  sql: string
   params: unknown[]
+  /** The same condition (or, when not `exact`, a looser one) over a kept table served in the order of each sort. */
+  kept?: KeptTerms
+}
+
+export interface KeptTerms {
+  table: 'goods_attrs' | 'goods_words'
+  where: string
+  /** Parameters of `where`; each of them makes a lookup that holds the condition's goods. */
+  choices: unknown[][]
+  exact: boolean
 }
 
 function number(record: Fields, key: string): number | null {
@@ -45,64 +56,80 @@ function idList(record: Fields, key: string): number[] {
     .slice(0, MAX_CHOICES)
 }
 
-function range(filter: SqlFilter, column: string, low: number | null, high: number | null, columnParams: unknown[]) {
-  if (low !== null) {
-    filter.where.push(`${column} >= ?`)
-    filter.params.push(...columnParams, low)
-  }
-  if (high !== null) {
-    filter.where.push(`${column} <= ?`)
-    filter.params.push(...columnParams, high)
-  }
+function range(column: string, low: number | null, high: number | null, columnParams: unknown[]): Condition[] {
+  const conditions: Condition[] = []
+  if (low !== null) conditions.push({ sql: `${column} >= ?`, params: [...columnParams, low] })
+  if (high !== null) conditions.push({ sql: `${column} <= ?`, params: [...columnParams, high] })
+  return conditions
 }
 
 // The goods' `attrs` and lower-case title are kept in columns of their own (search_attrs, search_title), which the
 // indexes of each sort carry too.
-function attributeFilter(filter: SqlFilter, attribute: AttributeSeed, query: Fields): void {
+function attributeFilter(attribute: AttributeSeed, query: Fields): Condition[] {
   const key = attribute.aavName as string
   const path = `$.${key}`
   switch (attribute.fieldType) {
     case 'radio': {
       const id = int(query, key)
-      if (id === null) return
-      filter.where.push('json_extract(search_attrs, ?) = ?')
-      filter.params.push(path, id)
-      return
+      if (id === null) return []
+      const kept: KeptTerms = {
+        table: 'goods_attrs',
+        where: 'attr_key = ? AND value = ? AND whole = 1',
+        choices: [[key, id]],
+        exact: true,
+      }
+      return [{ sql: 'json_extract(search_attrs, ?) = ?', params: [path, id], kept }]
     }
     case 'number':
-      range(
-        filter,
+      return range(
         'CAST(json_extract(search_attrs, ?) AS REAL)',
         number(query, `${key}start`),
         number(query, `${key}end`),
         [path],
       )
-      return
     case 'input': {
       const wanted = text(query, key).trim().slice(0, MAX_KEYWORD)
-      if (wanted === '') return
-      filter.where.push("instr(ifnull(json_extract(search_attrs, ?), ''), ?) > 0")
-      filter.params.push(path, wanted)
-      return
+      if (wanted === '') return []
+      return [{ sql: "instr(ifnull(json_extract(search_attrs, ?), ''), ?) > 0", params: [path, wanted] }]
     }
     case 'checkbox':
     case 'boxradio':
-      for (const id of idList(query, `${key}rander`)) {
-        filter.where.push('EXISTS (SELECT 1 FROM json_each(search_attrs, ?) WHERE value = ?)')
-        filter.params.push(path, id)
-      }
+      // A single value counts as a list of one.
+      return idList(query, `${key}rander`).map((id) => ({
+        sql: 'EXISTS (SELECT 1 FROM json_each(search_attrs, ?) WHERE value = ?)',
+        params: [path, id],
+        kept: { table: 'goods_attrs', where: 'attr_key = ? AND value = ?', choices: [[key, id]], exact: true },
+      }))
+    default:
+      return []
+  }
+}
+
+/**
+ * A keyword is found in the title as it is written, upper or lower case alike. The kept words are the title's
+ * one- and two-character pieces: a longer keyword is looked up by one of its two-character pieces and then tested
+ * whole.
+ */
+function keywordFilter(keyword: string): Condition {
+  const length = [...keyword].length
+  return {
+    sql: 'instr(search_title, lower(?)) > 0',
+    params: [keyword],
+    kept: {
+      table: 'goods_words',
+      where: 'word = substr(lower(?), ?, 2)',
+      choices: Array.from({ length: Math.max(1, length - 1) }, (_, i) => [keyword, i + 1]),
+      exact: length <= 2,
+    },
   }
 }
 
 /** The conditions a goods must meet beyond being on sale in the chosen game. */
-export function searchFilter(query: Fields, attributes: AttributeSeed[]): SqlFilter {
-  const filter: SqlFilter = { where: [], params: [] }
+export function searchFilter(query: Fields, attributes: AttributeSeed[]): Condition[] {
   const keyword = text(query, 'des').trim().slice(0, MAX_KEYWORD)
-  if (keyword !== '') {
-    filter.where.push('instr(search_title, lower(?)) > 0')
-    filter.params.push(keyword)
-  }
-  range(filter, 'price', number(query, 'retailpriceStart'), number(query, 'retailpriceEnd'), [])
-  for (const attribute of attributes.filter(isSearchable)) attributeFilter(filter, attribute, query)
-  return filter
+  return [
+    ...(keyword === '' ? [] : [keywordFilter(keyword)]),
+    ...range('price', number(query, 'retailpriceStart'), number(query, 'retailpriceEnd'), []),
+    ...attributes.filter(isSearchable).flatMap((attribute) => attributeFilter(attribute, query)),
+  ]
 }

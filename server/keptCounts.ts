@@ -10,31 +10,31 @@ export type CountedTable = 'goods' | 'listings'
 export interface PageQuery {
   /** The page's rows: `filters`, then LIMIT and OFFSET. */
   pageSql: string
-  /** The conditions the total counts, with `filters`. */
-  conditions: string
+  /** The statement of the total, with `filters`. */
+  countSql: string
   filters: unknown[]
   pageSize: number
   offset: number
 }
 
-/** How many rows meet `where`. */
-export type CountRows = (where: string, params: unknown[]) => number
+/** The total a count statement gives, kept while `table` is unchanged. */
+export type CountRows = (countSql: string, params: unknown[]) => number
 
 export function keptCounts(db: Db, table: CountedTable): CountRows {
   const changes = db.prepare('SELECT changes FROM table_changes WHERE table_name = ?').pluck()
   const totals = new Map<string, number>()
   let countedAt = -1
-  return (where, params) => {
+  return (countSql, params) => {
     const now = changes.get(table) as number
     if (now !== countedAt) {
       totals.clear()
       countedAt = now
     }
-    const key = `${where}\u0000${JSON.stringify(params)}`
+    const key = `${countSql}\u0000${JSON.stringify(params)}`
     let total = totals.get(key)
     if (total === undefined) {
       total = db
-        .prepare(`SELECT count(*) FROM ${table} WHERE ${where}`)
+        .prepare(countSql)
         .pluck()
         .get(...params) as number
       if (totals.size >= MAX_KEPT) totals.delete(totals.keys().next().value as string)

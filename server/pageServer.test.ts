@@ -99,7 +99,7 @@ describe('the page server', () => {
   })
 
   it('sends the plain app page for every other screen', async () => {
-    const response = await server.app.inject({ url: '/pages/mine/index' })
+    const response = await server.app.inject({ url: '/pages/gameList/index' })
     expect(response.statusCode).toBe(200)
     expect(response.headers['cache-control']).toBe('no-cache')
     expect(response.body).toContain('launch')

@@ -39,6 +39,10 @@ const PUBLIC_READS = [
   'GET /web/good/attr/info',
   'GET /web/good/info',
   'GET /web/order/finishList',
+  'GET /web/keylist',
+  'POST /business/rent/list',
+  'GET /business/rent/attrs',
+  'GET /business/rent/heroClass',
 ]
 
 // Nothing waits on the page server: the render is over before any timer would fire.

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { fail, type Fields, input, int, ok, okRows, paging, parseJson, text } from '../http'
 import type { AttributeSeed } from '../seed/shapes'
-import { gameTemplate, isSearchable, searchFilter } from '../goodsSearch'
+import { type Condition, gameTemplate, isSearchable, searchFilter } from '../goodsSearch'
 import { goodsSnOf, releaseExpiredOrders } from '../goodsOrders'
 import { shopRating } from '../goodsTrade'
 import { chatName } from '../chat/store'
@@ -12,13 +12,13 @@ import { bargainable } from '../offers'
 import { TENANT_ID } from '../session'
 import { type CountRows, keptCounts, type PageQuery } from '../keptCounts'
 
-// Fixed orderings chosen by `sortRank`; never built from request text.
+// Fixed orderings chosen by `sortRank`, of the goods' id column named; never built from request text.
 // A map, so a sort key such as "constructor" finds nothing rather than an inherited property.
 const GOODS_ORDER = new Map([
-  ['1', 'price ASC, id ASC'],
-  ['2', 'price DESC, id ASC'],
+  ['1', (id: string) => `price ASC, ${id} ASC`],
+  ['2', (id: string) => `price DESC, ${id} ASC`],
 ])
-const NEWEST_FIRST = 'create_time DESC, id DESC'
+const NEWEST_FIRST = (id: string) => `create_time DESC, ${id} DESC`
 
 export interface GoodsRecord {
   id: number
@@ -37,12 +37,49 @@ export const goodsRow = (row: GoodsRecord): Fields & { id: number } => ({
 
 const tenantOf = (request: FastifyRequest) => text(request.headers as Fields, 'tenant-id') || TENANT_ID
 
+/** Where a page's ids come from (`from`, the count's too) and the statement of those ids in order. */
+interface IdLookup {
+  from: string
+  ids: string
+  filters: unknown[]
+}
+
+type Order = (id: string) => string
+
+/**
+ * A game's goods by the kept entries of one of the conditions, in the sort's order; the goods of those entries are
+ * tested against the other conditions (and this one, unless its entries are exact).
+ */
+function keptLookup(count: CountRows, gameId: number, search: Condition[], driver: Condition, order: Order): IdLookup {
+  const { table, where, choices, exact } = driver.kept!
+  const rest = exact ? search.filter((c) => c !== driver) : search
+  let from = `${table} AS kept WHERE game_id = ? AND ${where}`
+  // The lookup with the fewest entries, so the fewest goods are tested.
+  const entries = (params: unknown[]) => count(`SELECT count(*) FROM ${from}`, [gameId, ...params])
+  const filters = [gameId, ...choices.reduce((best, next) => (entries(next) < entries(best) ? next : best))]
+  if (rest.length > 0) {
+    from += ` AND EXISTS (SELECT 1 FROM goods INDEXED BY goods_searched
+      WHERE goods.id = kept.goods_id AND sale_state = 1 AND ${rest.map((c) => c.sql).join(' AND ')})`
+    filters.push(...rest.flatMap((c) => c.params))
+  }
+  return { from, ids: `SELECT goods_id FROM ${from} ORDER BY ${order('goods_id')}`, filters }
+}
+
+/** Goods on sale meeting `columns` (column = value) and the search, on the goods' own indexes. */
+function goodsLookup(columns: [string, unknown][], search: Condition[], order: Order): IdLookup {
+  const where = ['sale_state = 1', ...columns.map(([column]) => `${column} = ?`), ...search.map((c) => c.sql)]
+  const from = `goods WHERE ${where.join(' AND ')}`
+  const filters = [...columns.map(([, value]) => value), ...search.flatMap((c) => c.params)]
+  return { from, ids: `SELECT id FROM ${from} ORDER BY ${order('id')}`, filters }
+}
+
 /**
  * The statements of a page of goods on sale, or null for a game id that is no number. Only the conditions asked for
- * are in them, so the planner can use the index of the chosen game and sort; the page's ids are found on the index
- * first, so a deep page skips index entries only.
+ * are in them, so the planner can use the index of the chosen game and sort; the page's ids are found on an index
+ * first, so a deep page skips index entries only. A game's list filtered by an attribute or a keyword walks that
+ * filter's kept entries instead of the game's goods.
  */
-export function goodsPageQuery(db: Db, query: Fields, tenantId: string): PageQuery | null {
+export function goodsPageQuery(db: Db, count: CountRows, query: Fields, tenantId: string): PageQuery | null {
   const { pageSize, offset } = paging(query)
   const gameId = int(query, 'gameId')
   if (text(query, 'gameId') !== '' && gameId === null) return null
@@ -50,34 +87,28 @@ export function goodsPageQuery(db: Db, query: Fields, tenantId: string): PageQue
   const shopId = int(query, 'shopId')
   if (text(query, 'shopId') !== '' && shopId === null) return null
   const search = searchFilter(query, gameId === null ? [] : gameTemplate(db, gameId, tenantId))
-  const where = ['sale_state = 1']
-  const filters: unknown[] = []
-  if (gameId !== null) {
-    where.push('game_id = ?')
-    filters.push(gameId)
-  }
-  if (owner !== '') {
-    where.push('create_id = ?')
-    filters.push(owner)
-  }
-  if (shopId !== null) {
-    where.push('shop_id = ?')
-    filters.push(shopId)
-  }
-  where.push(...search.where)
-  filters.push(...search.params)
-  const conditions = where.join(' AND ')
   const order = GOODS_ORDER.get(text(query, 'sortRank')) ?? NEWEST_FIRST
-  const pageSql = `SELECT id, data, price, sale_state FROM goods
-    WHERE id IN (SELECT id FROM goods WHERE ${conditions} ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`
-  return { pageSql, conditions, filters, pageSize, offset }
+  const driver = search.find((c) => c.kept)
+  const { from, ids, filters } =
+    gameId !== null && owner === '' && shopId === null && driver
+      ? keptLookup(count, gameId, search, driver, order)
+      : goodsLookup(
+          Object.entries({ game_id: gameId, create_id: owner || null, shop_id: shopId }).filter(
+            ([, value]) => value !== null,
+          ),
+          search,
+          order,
+        )
+  const pageSql = `SELECT id, data, price, sale_state FROM goods WHERE id IN (${ids} LIMIT ? OFFSET ?)
+    ORDER BY ${order('id')}`
+  return { pageSql, countSql: `SELECT count(*) FROM ${from}`, filters, pageSize, offset }
 }
 
 function listGoods(db: Db, count: CountRows, query: Fields, tenantId: string) {
-  const page = goodsPageQuery(db, query, tenantId)
+  const page = goodsPageQuery(db, count, query, tenantId)
   if (!page) return okRows([], 0)
   const rows = db.prepare(page.pageSql).all(...page.filters, page.pageSize, page.offset) as GoodsRecord[]
-  return okRows(rows.map(goodsRow), count(page.conditions, page.filters))
+  return okRows(rows.map(goodsRow), count(page.countSql, page.filters))
 }
 
 /** Whom a buyer chats with about a shop: its owner when a user of the app, else the storefront's staff. */

@@ -66,7 +66,7 @@ export function rentPageQuery(db: Db, query: Fields): PageQuery {
   const { where, params, order } = rentFilterSql(query, attrs)
   const pageSql = `SELECT id, user_id AS userId, data, created_at AS createdAt FROM listings WHERE ${where}
     ORDER BY ${order} LIMIT ? OFFSET ?`
-  return { pageSql, conditions: where, filters: params, pageSize, offset }
+  return { pageSql, countSql: `SELECT count(*) FROM listings WHERE ${where}`, filters: params, pageSize, offset }
 }
 
 function storefrontRoutes(app: FastifyInstance, db: Db): void {
@@ -76,7 +76,7 @@ function storefrontRoutes(app: FastifyInstance, db: Db): void {
     const rows = db.prepare(page.pageSql).all(...page.filters, page.pageSize, page.offset) as ListingRow[]
     return okRows(
       rows.map((row) => publicListing({ ...parseJson<Fields>(row.data), id: row.id, createTime: row.createdAt })),
-      countListings(page.conditions, page.filters),
+      countListings(page.countSql, page.filters),
     )
   })
 

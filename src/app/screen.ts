@@ -86,9 +86,9 @@ export function setData<T extends object>(state: T, record: Partial<T>): void {
 
 /**
  * For a screen the page server draws: the drawing waits for the screen's first answers, and over a drawn page the
- * screen takes the drawing's place once it shows them.
+ * screen takes the drawing's place once it shows them (at once, for a screen drawn from none).
  */
-export function drawnFrom(firstAnswers: Promise<unknown>): void {
+export function drawnFrom(firstAnswers: Promise<unknown> = Promise.resolve()): void {
   onServerPrefetch(() => firstAnswers)
   const drawnPage = inject(DRAWN_PAGE_KEY, undefined)
   if (drawnPage) void firstAnswers.then(() => nextTick(drawnPage.taken))

@@ -196,8 +196,16 @@ export function isEntryPath(path: string): boolean {
   return path === '/' || path === routeUrl(ENTRY_PAGE)
 }
 
-/** Screens the page server draws, besides the entry: those a shared link opens, drawn from public answers only. */
-const DRAWN_ROUTES = new Set<string>([routeUrl('pages/goodsList/index'), routeUrl('pages/detail/index')])
+/**
+ * Screens the page server draws, besides the entry: those a shared link opens, drawn from public answers only (the
+ * mine tab as a logged-out visitor sees it).
+ */
+const DRAWN_ROUTES = new Set<string>([
+  routeUrl('pages/goodsList/index'),
+  routeUrl('pages/detail/index'),
+  routeUrl('pages/rent/index'),
+  routeUrl('pages/mine/index'),
+])
 
 /** Whether the page server draws the screen of a location path. */
 export function isDrawnPath(path: string): boolean {
