@@ -55,11 +55,11 @@ describe('rental storefront filters', () => {
     ['region', { gameId: 2, groupId: 2101 }, ['传奇段位 霜落千山典藏 全英雄练习号']],
     ['server', { gameId: 3, serverId: 300201 }, ['裂空战纪 钻石段位']],
     ['price range', { retailpriceStart: '0.35', retailpriceEnd: '1.2' }, ['黄金段位 便宜练手号', all[2], all[0]]],
-    ['number range', { gameId: 2, f3start: '40', f3end: '100' }, [all[0], all[1]]],
+    ['number range', { gameId: 2, f7start: '40', f7end: '100' }, [all[0], all[1]]],
     ['radio', { gameId: 2, f2: '2206' }, ['传奇段位 焰舞长空 百英雄大号', all[0]]],
     ['checkbox list', { gameId: 2, f5rander: [2400, 2403] }, ['传奇段位 焰舞长空 百英雄大号']],
-    ['boxradio', { gameId: 2, f1rander: [2110] }, [all[1]]],
-    ['input', { gameId: 2, f7: '主号' }, [all[1]]],
+    ['boxradio', { gameId: 2, f10rander: [2110] }, [all[1]]],
+    ['input', { gameId: 2, f16: '主号' }, [all[1]]],
     ['skin names', { hideKeyWordArr: ['霜落千山'] }, [all[0]]],
   ])('%s narrows the list', async (_name, filter, expected) => {
     expect(await titles({ sort: '2', ...filter }).then((list) => list.sort())).toEqual([...expected].sort())

@@ -22,13 +22,5 @@ export function createAfterOrderListScreen(ctx: AppContext) {
     ctx.nav.navigateTo(routeUrl('pages/afterOrder/afterOrderInfo', { id: item.id }))
   }
 
-  return {
-    state: list.state,
-    list,
-    onLoad: (query: RouteQuery) => list.showTab(Number(query.index)),
-    onShow: list.onShow,
-    selectTab: list.selectTab,
-    openCase,
-    onReachBottom: list.onReachBottom,
-  }
+  return { ...list, onLoad: (query: RouteQuery) => list.showTab(Number(query.index)), openCase }
 }

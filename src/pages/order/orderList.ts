@@ -66,18 +66,6 @@ export function createOrderListScreen(ctx: AppContext) {
     ctx.nav.navigateTo(routeUrl('pages/order/orderDetail', query))
   }
 
-  return {
-    state: list.state,
-    list,
-    pay,
-    selling,
-    onLoad,
-    // Each time the list shows: an order paid or cancelled on its detail shows its new state here.
-    onShow: list.onShow,
-    selectTab: list.selectTab,
-    goDetail,
-    payOrder,
-    cancelOrder,
-    onReachBottom: list.onReachBottom,
-  }
+  // Shown again, an order paid or cancelled on its detail shows its new state here.
+  return { ...list, pay, selling, onLoad, goDetail, payOrder, cancelOrder }
 }

@@ -25,13 +25,5 @@ export function createRentOrderListScreen(ctx: AppContext) {
     ctx.nav.navigateTo(routeUrl('pages/rent/rentOrderPay', { id: order.id }))
   }
 
-  return {
-    state: list.state,
-    list,
-    onLoad: (query: RouteQuery) => list.showTab(Number(query.index)),
-    onShow: list.onShow,
-    selectTab: list.selectTab,
-    openOrder,
-    onReachBottom: list.onReachBottom,
-  }
+  return { ...list, onLoad: (query: RouteQuery) => list.showTab(Number(query.index)), openOrder }
 }

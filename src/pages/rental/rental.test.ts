@@ -51,12 +51,12 @@ describe('own rental listings', () => {
     screen.onLoad({ index: '1' })
     screen.onShow()
     await vi.waitFor(() => expect(screen.state.list).toHaveLength(1))
-    await screen.tabChange(3)
+    await screen.selectTab(3)
     expect(sent.map((r) => r.rawUrl)).toEqual([
       '/business/rental/mine?pageNum=1&pageSize=10&rentState=1',
       '/business/rental/mine?pageNum=1&pageSize=10&rentState=3',
     ])
-    expect(screen.state.index).toBe(3)
+    expect(screen.state.tabIndex).toBe(3)
   })
 
   it('views and edits: the view by id, the listing form with types 4, "zuhao", the id and the game', () => {
@@ -82,9 +82,9 @@ describe('own rental listings', () => {
   ])('the price dialog refuses %j with its message and sends nothing', async (price, message) => {
     const { screen, sent } = ownList()
     screen.openPrice(listing())
-    screen.state.priceForm.price = price
+    screen.price.form.price = price
     await screen.surePrice()
-    expect([screen.state.priceError, screen.state.showPrice]).toEqual([message, true])
+    expect([screen.price.error, screen.price.show]).toEqual([message, true])
     expect(sent.filter((r) => r.method === 'PUT')).toEqual([])
   })
 
@@ -94,30 +94,26 @@ describe('own rental listings', () => {
     screen.onShow()
     await vi.waitFor(() => expect(screen.state.list).toHaveLength(1))
     screen.openPrice(screen.state.list[0])
-    expect(screen.state.priceForm).toEqual({ id: 12, price: '1.5' })
-    screen.state.priceForm.price = '0.5'
+    expect(screen.price.form).toEqual({ id: 12, price: '1.5' })
+    screen.price.form.price = '0.5'
     await screen.surePrice()
     expect(sent.at(-1)?.body).toEqual({ id: 12, price: '0.5' })
-    expect([screen.state.showPrice, screen.state.list[0].price, ui.toasts]).toEqual([false, '0.5', ['价格已修改']])
+    expect([screen.price.show, screen.state.list[0].price, ui.toasts]).toEqual([false, '0.5', ['价格已修改']])
   })
 
   it('keeps the dialog and the typed price when the backend refuses', async () => {
     const { screen, ui } = ownList({ 'PUT /business/rental/price': () => ({ code: 500, msg: '出租中的账号不能改价' }) })
     screen.openPrice(listing())
-    screen.state.priceForm.price = '3'
+    screen.price.form.price = '3'
     await screen.surePrice()
-    expect([screen.state.showPrice, screen.state.priceForm.price, ui.toasts]).toEqual([
-      true,
-      '3',
-      ['出租中的账号不能改价'],
-    ])
+    expect([screen.price.show, screen.price.form.price, ui.toasts]).toEqual([true, '3', ['出租中的账号不能改价']])
   })
 
   it.each(['quxiao', 'close'] as const)('%s closes the dialog', (operation) => {
     const { screen } = ownList()
     screen.openPrice(listing())
     screen[operation]()
-    expect(screen.state.showPrice).toBe(false)
+    expect(screen.price.show).toBe(false)
   })
 })
 

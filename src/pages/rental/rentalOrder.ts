@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
-import { NOMORE_TEXT, createPaging, type LoadMore } from '../../app/paging'
+import { createTabbedList } from '../../app/tabbedList'
 import type { RentalListing } from '../../api/rent'
 import { PRICE_RULES, runRules } from '../../listing/rules'
 import { canEdit, getLightBgColor, getStateColor, getStateText } from './rentState'
@@ -40,35 +40,14 @@ export function plainText(html: unknown): string {
 }
 
 export function createRentalOrderScreen(ctx: AppContext) {
-  const state = reactive({
-    index: 0,
-    needLogin: false,
-    statusList: STATUS_LIST,
-    list: [] as RentalListing[],
-    loadMore: 'loadmore' as LoadMore,
-    loadFailed: false,
-    nomoreText: NOMORE_TEXT,
-    searchParams: { pageNum: 1, pageSize: 10 },
-    showPrice: false,
-    priceForm: { id: 0 as number | string, price: '' },
-    priceError: '',
-    saving: false,
+  // Loads on every show: back from the form, the view or log-in, the listings may have changed.
+  const list = createTabbedList<(typeof STATUS_LIST)[number], RentalListing>(ctx, {
+    tabs: STATUS_LIST,
+    load: (tab, page) => ctx.api(createBusinessApi).rentalMine({ ...page, rentState: tab.rentState }),
   })
+  const price = reactive({ show: false, form: { id: 0 as number | string, price: '' }, error: '', saving: false })
   const rules = { price: PRICE_RULES }
   const defaultImg = `${ctx.config.staticHost}/corvetta/h5/img/default-img.png`
-  const paging = createPaging(ctx.ui, state, 'list', () =>
-    ctx.api(createBusinessApi).rentalMine({ ...state.searchParams, rentState: STATUS_LIST[state.index].rentState }),
-  )
-
-  function onLoad(query: RouteQuery): void {
-    const index = Number(query.index)
-    state.index = Number.isInteger(index) && index >= 0 && index < STATUS_LIST.length ? index : 0
-  }
-
-  function tabChange(index: number): Promise<void> {
-    state.index = index
-    return paging.restart()
-  }
 
   const showServiceFee = (listing: RentalListing) =>
     set(listing.supplyServicePrice) && [2, 3].includes(Number(listing.rentState))
@@ -90,44 +69,33 @@ export function createRentalOrderScreen(ctx: AppContext) {
   }
 
   function openPrice(listing: RentalListing): void {
-    state.priceForm = { id: listing.id, price: String(listing.price ?? '') }
-    state.priceError = ''
-    state.showPrice = true
+    Object.assign(price, { form: { id: listing.id, price: String(listing.price ?? '') }, error: '', show: true })
   }
 
   async function surePrice(): Promise<void> {
-    if (state.saving) return
-    state.priceError = runRules(state.priceForm.price, rules.price) ?? ''
-    if (state.priceError) return
-    state.saving = true
-    const o = await ctx.api(createBusinessApi).rentalPrice({ ...state.priceForm })
-    state.saving = false
+    if (price.saving) return
+    price.error = runRules(price.form.price, rules.price) ?? ''
+    if (price.error) return
+    price.saving = true
+    const o = await ctx.api(createBusinessApi).rentalPrice({ ...price.form })
+    price.saving = false
     if (o.kind !== 'done') return tell(ctx.ui, o)
-    const listing = state.list.find((entry) => entry.id === state.priceForm.id)
+    const listing = list.state.list.find((entry) => entry.id === price.form.id)
     if (listing) listing.price = o.data.price
-    state.showPrice = false
+    price.show = false
     ctx.ui.toast('价格已修改')
   }
 
   function quxiao(): void {
-    state.showPrice = false
-  }
-
-  /** Loads on every show: back from the form, the view or log-in, the listings may have changed. */
-  function onShow(): void {
-    state.needLogin = !ctx.session.token()
-    if (!state.needLogin) void paging.restart()
+    price.show = false
   }
 
   return {
-    state,
+    ...list,
+    price,
     rules,
     defaultImg,
-    onLoad,
-    onShow,
-    onReachBottom: () => void paging.nextPage(),
-    retryPage: () => void paging.retry(),
-    tabChange,
+    onLoad: (query: RouteQuery) => list.showTab(Number(query.index)),
     getStateText,
     getStateColor,
     getLightBgColor,

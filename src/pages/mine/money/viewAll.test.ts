@@ -10,7 +10,7 @@ describe('the whole ledger', () => {
     })
     const screen = createViewAllScreen(test.ctx)
     screen.onShow()
-    screen.choose(KIND_TABS.findIndex((tab) => tab.kind === 'withdrawal'))
+    screen.selectTab(KIND_TABS.findIndex((tab) => tab.kind === 'withdrawal'))
     await vi.waitFor(() => expect(test.sent).toHaveLength(2))
     expect(test.sent.map((request) => Object.fromEntries(request.query))).toEqual([
       { pageNum: '1', pageSize: '20', kind: '' },
