@@ -104,7 +104,7 @@ function listQueries(backend: Backend): ListQuery[] {
       name: `rentals ${name}, page ${pageNum}`,
       url: `${backend.url}/business/rent/list`,
       body: { gameId: 2, pageSize: 10, sort: '1', ...extra, pageNum },
-      statements: (db, body) => rentPageQuery(db, body),
+      statements: (db, body) => rentPageQuery(db, keptCounts(db, 'listings'), body),
     }))
   return [
     ...goods('newest', {}),
@@ -118,6 +118,7 @@ function listQueries(backend: Backend): ListQuery[] {
     ...rentals('price ascending', { sort: '2' }),
     ...rentals('price descending', { sort: '3' }),
     ...rentals('keyword "段位"', { des: '段位' }),
+    ...rentals('keyword "传奇段位"', { des: '传奇段位' }),
     ...rentals('段位 = 传奇', { f2: '2206' }),
   ]
 }

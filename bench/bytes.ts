@@ -13,9 +13,9 @@ type Manifest = Record<string, ManifestChunk>
 
 export const KiB = 1024
 export const BUDGETS = {
-  // The entry carries every area's client and the table of every route's lazy chunk with what it preloads, so it
-  // grows with each screen and client; moving the clients into their screens' chunks would take it back under 60.
-  homeRouteJs: 64 * KiB,
+  // The start-up carries the table of every route's lazy chunk with what it preloads, so it grows with each screen;
+  // the clients and the chat's socket travel with the screens that use them.
+  homeRouteJs: 60 * KiB,
   blockingCss: 10 * KiB,
   otherRouteJs: 20 * KiB,
 }

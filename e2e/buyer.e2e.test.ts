@@ -181,11 +181,11 @@ describe("the buyer's road", () => {
         const cards = page.locator('.goods-list-items .goods-item')
         await cards.first().waitFor()
 
-        await page.locator('input[name="keyword"]').fill('传奇')
+        await page.locator('input[name="keyword"]').fill('钻石')
         await page.getByRole('button', { name: '查询', exact: true }).click()
         await expect
           .poll(() => cards.locator('.goods-item-title').allTextContents())
-          .toSatisfy((titles: string[]) => titles.length > 0 && titles.every((text) => text.includes('传奇')))
+          .toSatisfy((titles: string[]) => titles.length > 0 && titles.every((text) => text.includes('钻石')))
 
         await page.getByRole('button', { name: /^筛选/ }).click()
         await page.locator('input[name="retailpriceEnd"]').fill('200')

@@ -32,6 +32,15 @@ describe('listing an account', () => {
         await logIn(page)
         await startListing(page, '官方代售', '云岚王座')
         expect(await page.locator('.nav-title').innerText()).toBe('官方代售')
+        // A sale asks nothing of a rental, and shows no group without choices.
+        const rows = page.locator('.attribute-rows')
+        for (const label of ['上号方式', '起租限制', '可玩模式']) expect(await rows.getByText(label).count()).toBe(0)
+        expect(
+          await rows
+            .locator('.group')
+            .filter({ hasNot: page.locator('.van-checkbox, .tile') })
+            .count(),
+        ).toBe(0)
         const account = `kv-e2e-${Date.now()}`
         await fillGame2(page, account)
         await page.getByLabel('出售价格').fill('100')
@@ -74,7 +83,8 @@ describe('listing an account', () => {
       await logIn(page)
       await startListing(page, '竞价回收', '云岚王座')
       expect(await page.locator('.nav-title').innerText()).toBe('竞价回收')
-      await fillGame2(page, `kv-bid-${Date.now()}`)
+      const highlight = `竞价${Date.now()}`
+      await fillGame2(page, `kv-bid-${Date.now()}`, highlight)
       await page.getByLabel('出售价格').fill('300')
       expect(await page.getByLabel('联系电话').inputValue()).toBe('13800000033')
       for (const [end, time] of [
@@ -87,8 +97,9 @@ describe('listing an account', () => {
         await picker.getByRole('button', { name: '确认' }).click()
         await page.getByRole('button', { name: time }).waitFor()
       }
-      const title = `竞价 ${Date.now()}`
-      await page.getByLabel('标题').fill(title)
+      // Left empty, the title is the one the form hints, made from the attributes.
+      const title = `云岚王座 钻石 56英雄 88皮肤 ${highlight}`
+      expect(await page.getByLabel('标题').getAttribute('placeholder')).toBe(title)
       await uploadShots(page)
       await submitAndConfirm(page, '已发布到竞价市场，请等待报价')
       await page.waitForURL('**/pages/retrieveAccount/mySaled/index?index=1')
@@ -120,6 +131,7 @@ describe('listing an account', () => {
       await page.getByLabel('周租价格').fill('300')
       await field(page, '段位').getByText('钻石', { exact: true }).click()
       await page.getByLabel('英雄数量').fill('56')
+      await page.getByLabel('皮肤数量').fill('88')
       await field(page, '实名情况').getByText('可二次实名', { exact: true }).click()
       await field(page, '上号方式').getByText('扫码上号', { exact: true }).click()
       await uploadShots(page)

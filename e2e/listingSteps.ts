@@ -74,15 +74,15 @@ export async function chooseRegion(page: Page): Promise<void> {
 
 export const field = (page: Page, label: string) => page.locator('.van-field', { hasText: label })
 
-/** Fills what game 2 (云岚王座) asks for: account, the required attributes. */
-export async function fillGame2(page: Page, account: string): Promise<void> {
+/** Fills what the sale form of game 2 (云岚王座) asks for: account, the required attributes. */
+export async function fillGame2(page: Page, account: string, highlight = '满级满星，全英雄'): Promise<void> {
   await chooseRegion(page)
   await page.getByLabel('游戏账号').fill(account)
   await field(page, '段位').getByText('钻石', { exact: true }).click()
   await page.getByLabel('英雄数量').fill('56')
+  await page.getByLabel('皮肤数量').fill('88')
   await field(page, '实名情况').getByText('可二次实名', { exact: true }).click()
-  await page.getByLabel('账号亮点').fill('满级满星，全英雄')
-  await field(page, '上号方式').getByText('扫码上号', { exact: true }).click()
+  await page.getByLabel('账号亮点').fill(highlight)
 }
 
 export const screenshotTiles = (page: Page) =>

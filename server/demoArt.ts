@@ -216,14 +216,15 @@ function profileShot(gameIndex: number, region: string, rows: ListingRow[]): str
     ['区服', region],
     ...rows.filter((row) => !row.collection).map((row) => [row.name, row.values.join(' ')]),
   ]
+  // As tall as its lines need, as a long screenshot is.
+  const height = Math.max(400, 122 + lines.length * 50)
   return svg(
     640,
-    400,
-    '<rect width="640" height="400" fill="#f4f1ea"/>' +
+    height,
+    `<rect width="640" height="${height}" fill="#f4f1ea"/>` +
       `<rect width="640" height="72" fill="${hsl(gameHue(gameIndex), 60, 38)}"/>` +
       text(28, 48, 30, `${demoGames[gameIndex].name} · 角色信息`, { weight: 700 }) +
       lines
-        .slice(0, 6)
         .map(
           ([name, value], k) =>
             text(28, 122 + k * 50, 26, name, { fill: '#8a7f6a', weight: 400 }) +

@@ -330,6 +330,56 @@ describe('taking down, putting up and deleting', () => {
   })
 })
 
+describe('titles of listings the seller left untitled', () => {
+  // A consignment of 云岚王座 as its sale form sends it: the description stands in for the title. Made at each
+  // call, so it carries the pictures uploaded before the tests.
+  const des = '游戏类型:云岚王座 \n【段位】 钻石 \n【英雄数量】 56 \n【皮肤数量】 88 \n【账号亮点】 满级满星 '
+  const game2 = () => ({
+    ...listing,
+    gameId: 2,
+    gameName: '云岚王座',
+    gameType: 0,
+    f2: 2204,
+    f2name: '钻石',
+    f7: '56',
+    f8: '88',
+    f16: '满级满星',
+    des,
+    title: des.replace(/\n/g, ''),
+  })
+  const made = '云岚王座 钻石 56英雄 88皮肤 满级满星'
+
+  it('are made from the attributes the template puts in a title, and the goods on sale carry them', async () => {
+    const id = (await send('POST', '/business/consignment', game2())).body.data.id
+    expect((await get(`/business/consignment/${id}`)).body.data).toMatchObject({ title: made, titleMade: 1, des })
+    await review({ kind: 'consignment', id, decision: 'approve' })
+    expect((await gameGoods(2)).find((goods) => goods.listingId === id)).toMatchObject({ title: made })
+  })
+
+  it.each([
+    ['a title of the seller', { title: '自己写的标题' }, { title: '自己写的标题' }],
+    ['no value for a title', { f2name: '', f7: '', f8: '', f16: '' }, { title: des.replace(/\n/g, '') }],
+  ])('keep %s', async (_case, change, kept) => {
+    const id = (await send('POST', '/business/consignment', { ...game2(), ...change })).body.data.id
+    const stored = (await get(`/business/consignment/${id}`)).body.data
+    expect(stored).toMatchObject(kept)
+    expect(stored).not.toHaveProperty('titleMade')
+  })
+
+  it('are made afresh on an edit, for rentals too, whatever the app sends as made', async () => {
+    const id = (await send('POST', '/business/consignment', { ...game2(), title: '自己写的标题', titleMade: 1 })).body
+      .data.id
+    expect((await get(`/business/consignment/${id}`)).body.data).not.toHaveProperty('titleMade')
+    await send('PUT', '/business/consignment', { ...game2(), id, f2name: '星耀', title: '' })
+    expect((await get(`/business/consignment/${id}`)).body.data.title).toBe('云岚王座 星耀 56英雄 88皮肤 满级满星')
+
+    const rental = { ...game2(), account: 'kv-rent-title', rentalPeriod: '1', priceDay: '', priceWeek: '', isSub: 2 }
+    const rentalId = (await send('POST', '/business/rental', rental)).body.data.id
+    const own = (await get('/business/rental/mine', { pageSize: 50 })).body.rows.find((r: any) => r.id === rentalId)
+    expect(own).toMatchObject({ title: made })
+  })
+})
+
 describe("the review's message to the seller", () => {
   const newestMessage = async () => (await get('/system/message/list', { pageSize: 1 })).body.rows[0]
 

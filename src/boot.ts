@@ -14,7 +14,7 @@ import { ENTRY_PAGE, isEntryPath, routeUrl } from './base/pages'
 import { EARLY_HOME_KEY, requestHomeEarly } from './pages/home/early'
 import { startChatLayer } from './app/chatLayer'
 import { startSystemUnread } from './app/systemUnread'
-import { chatUrl, createSocketChatClient } from './api/chat/socketClient'
+import { lazyChatClient } from './api/chat/lazyClient'
 import { watchRouteLoading } from './app/routeLoading'
 import { webBrowser, webClipboard, webNavigation, webStorage, webSystem, webUI } from './platform/web'
 import { webPictures } from './platform/web'
@@ -68,12 +68,18 @@ function start(device: DevicePieces, drawn: TakeOver | undefined) {
       bus: new EventBus(),
       log,
       pictures: webPictures(),
-      chat: createSocketChatClient({
-        url: chatUrl(config.baseUrl),
-        createSocket: (url) => new WebSocket(url),
-        timers: globalTimers,
+      chat: lazyChatClient(
+        () =>
+          import('./api/chat/socketClient').then((socket) =>
+            socket.createSocketChatClient({
+              url: socket.chatUrl(config.baseUrl),
+              createSocket: (url) => new WebSocket(url),
+              timers: globalTimers,
+              log,
+            }),
+          ),
         log,
-      }),
+      ),
     },
     withDeliveredAnswers(
       // Answers the service worker kept are noted under the page that asked, which then says they may be old.

@@ -18,6 +18,9 @@ import {
 import { BACK_STATE, clueRecord, findClue } from '../clues'
 import { createLinkUploads, type LinkUploads } from './linkUploads'
 import { clueArrived, runDueDemoQuotes } from '../merchants'
+import { gameTemplate } from '../goodsSearch'
+import { TENANT_ID } from '../session'
+import { keptTitle } from '../../src/listing/title'
 
 /** What one listing or clue may keep: its template's values and picture lists with room to spare. */
 const FORM_BYTES = 64 * 1024
@@ -51,6 +54,13 @@ function findListing(db: Db, kind: ListingKind, id: number | null, userId: numbe
     : null
 }
 
+/** What a listing is kept as: the payload, titled from its attributes when the seller wrote no title. */
+function keptListing(db: Db, kind: ListingKind, payload: Fields): Fields {
+  const template = gameTemplate(db, int(payload, 'gameId'), TENANT_ID)
+  const { titleMade: _sent, ...rest } = payload
+  return { ...rest, ...keptTitle(rest, template), ...REVIEW_STATE[kind] }
+}
+
 /** Creating (POST) and, where the app edits the kind, editing (PUT) of one kind of listing. */
 function listingRoutes(
   app: FastifyInstance,
@@ -68,7 +78,7 @@ function listingRoutes(
     if (!fitsStorage(payload, FORM_BYTES)) return fail(TOO_LONG)
     const result = db
       .prepare('INSERT INTO listings (kind, user_id, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-      .run(kind, userOf(request).id, JSON.stringify({ ...payload, ...REVIEW_STATE[kind] }), now, now)
+      .run(kind, userOf(request).id, JSON.stringify(keptListing(db, kind, payload)), now, now)
     return ok({ id: Number(result.lastInsertRowid) })
   })
   if (!editable) return
@@ -88,7 +98,7 @@ function listingRoutes(
     if (!fitsStorage(payload, FORM_BYTES)) return fail(TOO_LONG)
     db.transaction(() => {
       db.prepare('UPDATE listings SET data = ?, updated_at = ? WHERE id = ?').run(
-        JSON.stringify({ ...payload, ...REVIEW_STATE[kind] }),
+        JSON.stringify(keptListing(db, kind, payload)),
         dateTime(),
         id,
       )

@@ -9,7 +9,7 @@ import { demoBitmap } from '../demoBitmap'
 import { fail } from '../http'
 import { renderedPage, type EntryRenderer } from '../pageServer'
 import { acceptedEncoding, createPageCache } from '../pageCache'
-import { routePage } from '../routePreloads'
+import { pageWithStyles, routePage } from '../routePreloads'
 import type { AskBackend } from '../../src/app/delivered'
 import { isDrawnPath } from '../../src/base/pages'
 
@@ -70,7 +70,11 @@ export function staticRoutes(
     createPageCache((url) => {
       const template = fs.readFileSync(indexFile, 'utf8')
       // Drawn into its own screen's page, whose style sheets it needs applied before the first paint.
-      const screenTemplate = routePage(distDir, template, url.split('?')[0].slice(1)) ?? template
+      const screenTemplate = pageWithStyles(
+        distDir,
+        template,
+        routePage(distDir, template, url.split('?')[0].slice(1)) ?? template,
+      )
       return renderedPage(entry.render, url, entry.ask, screenTemplate, (error) =>
         app.log.error({ err: error }, 'the screen was not drawn'),
       )

@@ -1,6 +1,10 @@
 // Demo goods for every game, made the same way on every first start (no randomness).
 import { attributeTemplates, regions, servers } from './templates'
 import type { AttributeSeed } from './shapes'
+import { isRentOnly } from '../../src/listing/templateRows'
+import { listingTitle } from '../../src/listing/title'
+import { describe } from '../../src/listing/encoding'
+import type { GameAttribute, ListingForm } from '../../src/listing/types'
 import { dateTime } from '../http'
 import { demoShops, fallbackRegions, goodsWords, type DemoGame } from './demo'
 
@@ -75,13 +79,41 @@ export function templateOf(gameId: number): AttributeSeed[] {
   return (own.find((template) => template.createId !== null) ?? own[0])?.rows ?? []
 }
 
+/** Counts as the accounts of such games have them; any other count lies between 10 and 209. */
+const COUNT_RANGES: Record<string, [number, number]> = {
+  英雄数量: [20, 110],
+  英雄数: [20, 110],
+  皮肤数量: [10, 260],
+  皮肤数: [10, 260],
+  账号等级: [15, 60],
+  贵族等级: [1, 10],
+  等级: [5, 40],
+  枪皮数量: [5, 90],
+  套装数量: [2, 30],
+  载具数量: [1, 12],
+  传说武器数: [1, 12],
+  史诗武器数: [3, 25],
+  精良武器数: [5, 40],
+  武器总数: [10, 80],
+  小小英雄数: [2, 30],
+  棋盘数: [1, 15],
+  攻击特效数: [1, 15],
+}
+
+/** The goods' count of a number row, spread over its range and different from row to row. */
+function count(attribute: AttributeSeed, i: number): number {
+  const [low, high] = COUNT_RANGES[attribute.fieldName] ?? [10, 209]
+  return low + ((i * 37 + attribute.id * 29) % (high - low + 1))
+}
+
 /** Values for the goods' attributes, spread over the options so every search finds some goods and misses others. */
 export function attributeValues(gameId: number, i: number): Record<string, number | number[]> {
   const values: Record<string, number | number[]> = {}
   for (const attribute of templateOf(gameId)) {
     const options = attribute.childAttributes ?? []
-    if (!attribute.aavName || attribute.isEnable !== '0') continue
-    if (attribute.fieldType === 'number') values[attribute.aavName] = 10 + ((i * 37) % 200)
+    // Demo goods are for sale: rows of rentals only stay empty.
+    if (!attribute.aavName || attribute.isEnable !== '0' || isRentOnly(attribute)) continue
+    if (attribute.fieldType === 'number') values[attribute.aavName] = count(attribute, i)
     else if (attribute.fieldType === 'radio' && options.length) values[attribute.aavName] = pick(options, i).id
     else if ((attribute.fieldType === 'checkbox' || attribute.fieldType === 'boxradio') && options.length > 1) {
       values[attribute.aavName] = [pick(options, i).id, pick(options, i + 1).id]
@@ -90,12 +122,33 @@ export function attributeValues(gameId: number, i: number): Record<string, numbe
   return values
 }
 
-function description(game: DemoGame, n: number, picture: string): string {
-  const lines = [0, 1, 2].map((k) => `<p>${pick(goodsWords.descLines, n + k)}</p>`)
-  return (
-    `<p>【${game.name}】${pick(goodsWords.ranks, n)}，${pick(goodsWords.highlights, n)}。</p>${lines.join('')}` +
-    `<p><img src="${picture}" alt="账号截图" /></p>`
-  )
+/** The goods' values as the sale form writes them: ids under K, the chosen names under K + "name". */
+function formOf(game: DemoGame, attrs: Record<string, number | number[]>, highlight: string): ListingForm {
+  const form: ListingForm = { gameName: game.name }
+  for (const attribute of templateOf(game.id)) {
+    const key = attribute.aavName ?? ''
+    // The seller's own line of highlights is the one a title takes.
+    if (attribute.fieldType === 'input' && attribute.inTitle) form[key] = highlight
+    if (!(key in attrs)) continue
+    const chosen = [attrs[key]].flat().map((id) => attribute.childAttributes?.find((option) => option.id === id))
+    form[key] = [attrs[key]].flat().join(',')
+    // A boxradio keeps the names of the grades chosen under its items: here each item's first.
+    const names = chosen.map((option) => option?.childAttributes?.[0]?.fieldName ?? option?.fieldName)
+    if (attribute.fieldType !== 'number') form[key + 'name'] = names.join('，')
+  }
+  return form
+}
+
+/** The description a seller's form writes, a line of the seller's own and a screenshot. */
+function description(form: ListingForm, game: DemoGame, n: number, picture: string): string {
+  const rows = templateOf(game.id).filter((row) => row.isEnable === '0' && !isRentOnly(row))
+  const lines = [...describe(form, rows as GameAttribute[]).split('\n'), pick(goodsWords.descLines, n)]
+  return lines.map((line) => `<p>${line}</p>`).join('') + `<p><img src="${picture}" alt="账号截图" /></p>`
+}
+
+/** The title the marketplace makes from the goods' values; a game without such rows, its rank and a highlight. */
+function titleOf(form: ListingForm, game: DemoGame, n: number, highlight: string): string {
+  return listingTitle(form, templateOf(game.id)) || `${game.name} ${pick(goodsWords.ranks, n)} ${highlight}`
 }
 
 /**
@@ -112,18 +165,21 @@ export function buildDemoGoods(games: DemoGame[], startTime: Date): DemoGoods[] 
       const path = pick(paths, i)
       const seed = `goods-${game.id}-${i}`
       const imgs = ['a', 'b', 'c'].map((suffix) => demoImage(`${seed}-${suffix}`))
+      const attrs = attributeValues(game.id, i)
+      const highlight = pick(goodsWords.highlights, n * 3 + 1)
+      const form = formOf(game, attrs, highlight)
       const regionParts = game.type === 0 ? [path.systemName, path.carrierName] : []
       regionParts.push(path.groupName, path.serverName)
       return {
         gameId: game.id,
         gameName: game.name,
         gameType: game.type,
-        title: `${game.name} ${pick(goodsWords.ranks, n)} ${pick(goodsWords.highlights, n * 3 + 1)}`,
+        title: titleOf(form, game, n, highlight),
         // Spread over 30 to about 3000 yuan; a few end in .5 like real asking prices.
         price: 30 + ((i * 7919 + game.id * 131) % 2970) + (i % 4 === 3 ? 0.5 : 0),
         titleImg: demoImage(seed),
         imgs,
-        des: description(game, n, imgs[0]),
+        des: description(form, game, n, imgs[0]),
         tags: [pick(goodsWords.tags, n), pick(goodsWords.tags, n + 2), pick(goodsWords.tags, n + 5)].slice(
           0,
           2 + (n % 2),
@@ -135,7 +191,7 @@ export function buildDemoGoods(games: DemoGame[], startTime: Date): DemoGoods[] 
         createId: shop.ownerId,
         saleState: 1,
         createTime: dateTime(new Date(startTime.getTime() - n * 3600 * 1000)),
-        attrs: attributeValues(game.id, i),
+        attrs,
       }
     })
   })

@@ -8,6 +8,9 @@ export interface AttributeSeed {
   fieldKey?: string
   isEnable?: string
   isRental?: number | string
+  isSale?: number | string
+  /** How the row's value reads in a listing's title: "#" stands for the value (a choice's name, a count). */
+  inTitle?: string
   must?: string
   sid?: number | string
   num?: number

@@ -1,197 +1,101 @@
 // Demo attribute templates and region lists of the listing and recycle forms, inserted on first start.
 import { captureRegions, captureServerNames, captureTemplates, hpjyRows, lolRows } from './capture'
+import {
+  checkbox,
+  choice,
+  graded,
+  highlightRow,
+  loginWayRow,
+  MUST,
+  options,
+  rankRow,
+  realNameRow,
+  remarkRow,
+  RENT_ONLY,
+  RENTAL,
+  row,
+  SEARCHED,
+  words,
+} from './rows'
 import type { AttributeSeed, RegionSeed, ServerSeed, TemplateSeed } from './shapes'
 
-const words = (text: string) => text.split(' ')
-
-/** Options numbered from `firstId`, each with the game's own item id (`sid`) and valuation points (`num`). */
-function options(firstId: number, names: string[], num = (index: number) => 10 + index * 5): AttributeSeed[] {
-  return names.map((fieldName, index) => ({
-    id: firstId + index,
-    fieldName,
-    sid: 5000 + firstId + index,
-    num: num(index),
-  }))
-}
-
-/** Boxradio options: items whose sub-options are the quality levels an item may have. */
-function graded(firstId: number, items: string[], grades: string[]): AttributeSeed[] {
-  return items.map((fieldName, index) => {
-    const id = firstId + index * 10
-    return { id, fieldName, sid: 8000 + id, childAttributes: options(id + 1, grades, (grade) => 40 - grade * 10) }
-  })
-}
-
-const RANKS = words('青铜 白银 黄金 铂金 钻石 星耀 传奇')
-const REAL_NAME = ['可二次实名', '不可二次实名', '未实名']
-
 const heroes = words('沐寒 赤翎 青岚 霜烬 墨羽 流萤 苍隼 玄甲 云岫 夜枭 铁砧 晨曦 孤鸿 星弦 雷鸣')
-const skins = words('霜落千山 星河旅人 焰舞长空 晨光信使 竹影清风 月隐(限定)')
+const skins = words(
+  '霜落千山 星河旅人 焰舞长空 晨光信使 竹影清风 月隐 雪夜行者 赤焰战甲 青鸾舞 流光剑影 海潮之歌 金乌逐日 夜阑听雨',
+)
 
-/** Game 2, four region levels: every field type, a long and an empty checkbox, rental rows, a row out of use. */
+/**
+ * Game 2, a hero battle game with four region levels. The camp-ID lookup writes its level to f1, its hero and
+ * skin counts to f7 and f8 and ticks heroes by name, so those rows sit at those keys.
+ */
 const game2: AttributeSeed[] = [
-  // Position keys of a boxradio at "f1" would read as "f10" … "f15" if written plainly; "f10" below is real.
-  {
-    id: 201,
-    aavName: 'f1',
-    fieldName: '皮肤',
+  rankRow(202, 'f2', 2200),
+  row(207, 'f7', '英雄数量', { ...MUST, ...RENTAL, ...SEARCHED, inTitle: '#英雄' }),
+  row(208, 'f8', '皮肤数量', { ...MUST, ...RENTAL, ...SEARCHED, inTitle: '#皮肤' }),
+  row(201, 'f1', '账号等级', RENTAL),
+  row(209, 'f9', '贵族等级', { ...RENTAL, inTitle: 'V#' }),
+  realNameRow(204, 'f4', 2300),
+  checkbox(205, 'f5', '英雄', options(2400, heroes), { ...RENTAL, ...SEARCHED }),
+  checkbox(214, 'f14', '皮肤', options(2800, skins), { ...RENTAL, ...SEARCHED }),
+  // A hero's title is one of four grades; a renter looks for the heroes that hold one.
+  row(210, 'f10', '英雄称号', {
     fieldType: 'boxradio',
-    isEnable: '0',
-    childAttributes: graded(2100, skins, ['典藏', '传说', '史诗', '勇者']),
-  },
-  {
-    id: 202,
-    aavName: 'f2',
-    fieldName: '段位',
-    fieldType: 'radio',
-    isEnable: '0',
-    must: 'true',
-    isRental: 1,
-    isSearch: '1',
-    childAttributes: options(2200, RANKS),
-  },
-  { id: 203, aavName: 'f3', fieldName: '英雄数量', fieldType: 'number', isEnable: '0', must: 'true', isRental: 1 },
-  {
-    id: 204,
-    aavName: 'f4',
-    fieldName: '实名情况',
-    fieldType: 'radio',
-    fieldKey: 'sm',
-    isEnable: '0',
-    must: 'true',
-    isRental: '1',
-    childAttributes: options(2300, REAL_NAME),
-  },
-  {
-    id: 205,
-    aavName: 'f5',
-    fieldName: '英雄',
-    fieldType: 'checkbox',
-    isEnable: '0',
-    childAttributes: options(2400, heroes),
-  },
-  { id: 206, aavName: 'f6', fieldName: '铭文', fieldType: 'checkbox', isEnable: '0', childAttributes: [] },
-  { id: 207, aavName: 'f7', fieldName: '账号亮点', fieldType: 'input', isEnable: '0', must: 'true' },
-  { id: 209, aavName: 'f9', fieldName: '贵族等级', fieldType: 'number', isEnable: '1' },
-  { id: 210, aavName: 'f10', fieldName: '备注', fieldType: 'input', isEnable: '0' },
-  {
-    id: 211,
-    aavName: 'f11',
-    fieldName: '起租限制',
-    fieldType: 'radio',
-    isEnable: '0',
-    isRental: 1,
-    childAttributes: options(2500, ['不限', '3小时起租', '一天起租']),
-  },
-  {
-    id: 212,
-    aavName: 'f12',
-    fieldName: '上号方式',
-    fieldType: 'radio',
-    isEnable: '0',
-    isRental: '1',
-    must: 'true',
-    childAttributes: options(2600, ['扫码上号', '账号密码上号']),
-  },
-  {
-    id: 213,
-    aavName: 'f13',
-    fieldName: '可玩模式',
-    fieldType: 'checkbox',
-    isEnable: '0',
-    isRental: 1,
-    childAttributes: options(2700, ['排位', '匹配', '娱乐']),
-  },
+    ...RENTAL,
+    childAttributes: graded(2100, heroes.slice(0, 6), ['国服', '省级', '市级', '区级']),
+  }),
+  choice(215, 'f15', '铭文', options(2950, ['五级铭文全满', '五级铭文大部分', '铭文待补齐'])),
+  highlightRow(216, 'f16'),
+  remarkRow(218, 'f18'),
+  choice(211, 'f11', '起租限制', options(2500, ['不限', '3小时起租', '一天起租']), RENT_ONLY),
+  loginWayRow(212, 'f12', 2600),
+  checkbox(213, 'f13', '可玩模式', options(2700, ['排位', '匹配', '娱乐']), RENT_ONLY),
 ]
 
-/** Game 3, two region levels: a checkbox of exactly 12 options (no toggle), a boxradio, a row out of use. */
+/**
+ * Game 3, a shooter: a checkbox of exactly 12 options (no toggle), a boxradio, a row out of use. Its QR capture
+ * writes vehicle, outfit and gun-skin counts to f7, f8 and f9 and its own description.
+ */
 const game3: AttributeSeed[] = [
-  {
-    id: 301,
-    aavName: 'f1',
-    fieldName: '段位',
-    fieldType: 'radio',
-    isEnable: '0',
-    must: 'true',
-    isRental: 1,
-    isSearch: '1',
-    childAttributes: options(3100, RANKS),
-  },
-  { id: 302, aavName: 'f2', fieldName: '账号等级', fieldType: 'number', isEnable: '0', must: 'true', isRental: 1 },
-  {
-    id: 303,
-    aavName: 'f3',
-    fieldName: '实名情况',
-    fieldType: 'radio',
-    fieldKey: 'sm',
-    isEnable: '0',
-    isRental: 1,
-    childAttributes: options(3200, REAL_NAME),
-  },
-  {
-    id: 304,
-    aavName: 'f4',
-    fieldName: '角色',
-    fieldType: 'checkbox',
-    isEnable: '0',
-    childAttributes: options(3300, words('疾风 磐石 灵狐 烈阳 寒锋 影刃 天枢 幽兰 赤霞 碧波 苍狼 白鹭')),
-  },
-  {
-    id: 305,
-    aavName: 'f5',
-    fieldName: '枪械皮肤',
+  rankRow(301, 'f1', 3100),
+  row(302, 'f2', '账号等级', { ...MUST, ...RENTAL, inTitle: '#级' }),
+  row(309, 'f9', '枪皮数量', { ...RENTAL, ...SEARCHED, inTitle: '#枪皮' }),
+  row(308, 'f8', '套装数量', { ...RENTAL, inTitle: '#套装' }),
+  row(307, 'f7', '载具数量', { ...RENTAL, inTitle: '#载具' }),
+  realNameRow(303, 'f3', 3200),
+  checkbox(
+    304,
+    'f4',
+    '角色',
+    options(3300, words('疾风 磐石 灵狐 烈阳 寒锋 影刃 天枢 幽兰 赤霞 碧波 苍狼 白鹭')),
+    RENTAL,
+  ),
+  row(305, 'f5', '枪械皮肤', {
     fieldType: 'boxradio',
-    isEnable: '0',
     childAttributes: graded(3400, ['裂风', '碎星', '寂光'], ['传说', '史诗', '稀有']),
-  },
-  { id: 306, aavName: 'f6', fieldName: '备注', fieldType: 'input', isEnable: '0' },
-  {
-    id: 307,
-    aavName: 'f7',
-    fieldName: '上号方式',
-    fieldType: 'radio',
-    isEnable: '0',
-    isRental: 1,
-    must: 'true',
-    childAttributes: options(3500, ['扫码上号', '账号密码上号']),
-  },
-  { id: 308, aavName: 'f8', fieldName: '旧版战绩', fieldType: 'input', isEnable: '2' },
+  }),
   ...hpjyRows,
+  highlightRow(310, 'f10'),
+  remarkRow(306, 'f6'),
+  loginWayRow(320, 'f20', 3500),
+  row(340, 'f40', '旧版战绩', { fieldType: 'input', isEnable: '2' }),
 ]
 
-/** Game 5 has no template of storefront 33, so the shared one serves it. */
+/**
+ * Game 5 has no template of storefront 33, so the shared one serves it. Its QR capture writes the hero and skin
+ * counts to f3 and f4, points to f21 and f22, and ticks skins, treasures, emotes and chromas by id.
+ */
 const game5Shared: AttributeSeed[] = [
-  {
-    id: 501,
-    aavName: 'f1',
-    fieldName: '段位',
-    fieldType: 'radio',
-    isEnable: '0',
-    must: 'true',
-    isRental: 1,
-    childAttributes: options(5100, RANKS),
-  },
-  { id: 502, aavName: 'f2', fieldName: '角色等级', fieldType: 'number', isEnable: '0', must: 'true', isRental: 1 },
-  {
-    id: 503,
-    aavName: 'f3',
-    fieldName: '实名情况',
-    fieldType: 'radio',
-    fieldKey: 'sm',
-    isEnable: '0',
-    childAttributes: options(5200, REAL_NAME),
-  },
-  {
-    id: 504,
-    aavName: 'f4',
-    fieldName: '坐骑',
-    fieldType: 'checkbox',
-    isEnable: '0',
-    childAttributes: options(5300, words('踏雪 追风 赤兔影 青鸾 玄龟 白泽 金乌 月狐 雷兽 冰麟 火凤 岩犀 云鹤')),
-  },
-  { id: 505, aavName: 'f5', fieldName: '称号', fieldType: 'checkbox', isEnable: '0', childAttributes: [] },
-  { id: 506, aavName: 'f6', fieldName: '备注', fieldType: 'input', isEnable: '0' },
+  rankRow(501, 'f1', 5100),
+  row(503, 'f3', '英雄数量', { ...MUST, ...RENTAL, ...SEARCHED, inTitle: '#英雄' }),
+  row(504, 'f4', '皮肤数量', { ...MUST, ...RENTAL, inTitle: '#皮肤' }),
+  row(531, 'f31', '账号等级', RENTAL),
+  row(521, 'f21', '点券'),
+  row(522, 'f22', '精粹'),
+  realNameRow(508, 'f8', 5200),
   ...lolRows,
+  highlightRow(509, 'f9'),
+  remarkRow(506, 'f6'),
+  loginWayRow(510, 'f10', 5800),
 ]
 
 export const attributeTemplates: TemplateSeed[] = [

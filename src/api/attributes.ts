@@ -14,6 +14,8 @@ export interface GameAttribute {
   /** "0" means in use. */
   isEnable?: string
   isRental?: number | string
+  /** "0" (text or number): the row belongs to rental listings only; absent or any other value: to sales too. */
+  isSale?: number | string
   must?: string
   childAttributes?: GameAttribute[]
   /** Options: identity of the item in the game's own data. */
@@ -22,6 +24,8 @@ export interface GameAttribute {
   num?: number | string
   /** 1 (as text or number): a buyer may search by it. */
   isSearch?: string | number
+  /** How the value reads in a listing's title made from its attributes: "#" stands for the value. */
+  inTitle?: string
   key?: string
   // Written by the app, never sent.
   /** Checkbox attributes: how many options are shown. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { createTestContext, ok, type Handler } from '../app/testContext'
 import { createAttributeForm, type AttributeFormOptions } from './attributeForm'
+import { shownAttributes } from './templateRows'
 import { PRICE_RULES } from './rules'
 import { attributeFormState, blankAttributeKeys, type FormVariant } from './state'
 import type { GameAttribute, ListingForm } from './types'
@@ -221,6 +222,102 @@ describe('loading the template', () => {
     await test.model.getAttrList()
     expect(seen).toEqual([[10, 1]])
     expect(test.ui.loading).toBe(0)
+  })
+})
+
+describe('rows that belong to rentals only', () => {
+  const RENT_ROWS: GameAttribute[] = [
+    {
+      id: 1,
+      aavName: 'f1',
+      fieldName: '段位',
+      fieldType: 'radio',
+      isEnable: '0',
+      isRental: 1,
+      childAttributes: [option(11, '星耀')],
+    },
+    {
+      id: 2,
+      aavName: 'f2',
+      fieldName: '上号方式',
+      fieldType: 'radio',
+      isEnable: '0',
+      isRental: '1',
+      isSale: '0',
+      must: 'true',
+      childAttributes: [option(21, '扫码上号')],
+    },
+    {
+      id: 3,
+      aavName: 'f3',
+      fieldName: '起租时长',
+      fieldType: 'number',
+      isEnable: '0',
+      isRental: 1,
+      isSale: 0,
+      must: 'true',
+    },
+    { id: 4, aavName: 'f4', fieldName: '账号亮点', fieldType: 'input', isEnable: '0', must: 'true' },
+    { id: 5, aavName: 'f5', fieldName: '英雄数量', fieldType: 'number', isEnable: '0', isRental: 1, isSale: '1' },
+    { id: 6, aavName: 'f6', fieldName: '停用的租号项', fieldType: 'input', isEnable: '1', isRental: 1, isSale: '0' },
+  ]
+
+  it.each([
+    ['consignment', 'listing', 1, ['f1', 'f4', 'f5'], ['f4']],
+    ['bidding market', 'listing', 3, ['f1', 'f4', 'f5'], ['f4']],
+    ['rental', 'listing', 4, ['f1', 'f2', 'f3', 'f5'], ['f2', 'f3']],
+    ['recycle', 'recycle', undefined, ['f1', 'f4', 'f5'], []],
+  ] as const)('%s form takes %j with rules on %j', async (_mode, variant, types, keys, ruleKeys) => {
+    const { state } = await loaded({ variant, types, gameTemp: rowsOf(RENT_ROWS) })
+    expect(state.attrList.map((row) => row.aavName)).toEqual(keys)
+    expect(Object.keys(state.rules)).toEqual(ruleKeys)
+  })
+
+  it('a sale form leaves the rent-only keys out of its description and out of the reset', async () => {
+    const test = setup({ types: 1, gameTemp: rowsOf(RENT_ROWS) })
+    test.state.form.f2 = 21
+    test.state.form.f2name = '扫码上号'
+    await test.model.getAttrList()
+    test.state.form.f4 = '满级'
+    test.model.subForm()
+    expect(test.state.form.des).toBe('游戏类型:云岚王座 \n【账号亮点】 满级 ')
+    expect(test.state.form.f2).toBe(21)
+  })
+})
+
+describe('choices without options', () => {
+  it.each([
+    ['checkbox', 'checkbox', [], false],
+    ['radio', 'radio', [], false],
+    ['boxradio', 'boxradio', [], false],
+    ['radio without a list', 'radio', undefined, false],
+    ['radio with an option', 'radio', [option(1, '有')], true],
+    ['boxradio with a tile', 'boxradio', [option(1, '霜刃', { childAttributes: subs('传说') })], true],
+    ['input', 'input', undefined, true],
+    ['number', 'number', undefined, true],
+  ] as const)('a %s is shown: %s', (_case, fieldType, childAttributes, shown) => {
+    const attr = { id: 1, aavName: 'f1', fieldName: '称号', fieldType, childAttributes } as GameAttribute
+    expect(shownAttributes([attr])).toEqual(shown ? [attr] : [])
+  })
+
+  it('a required radio without options asks nothing, so the form can still be sent', async () => {
+    const rows: GameAttribute[] = [
+      { id: 1, aavName: 'f1', fieldName: '称号', fieldType: 'radio', isEnable: '0', must: 'true', childAttributes: [] },
+      {
+        id: 2,
+        aavName: 'f2',
+        fieldName: '段位',
+        fieldType: 'radio',
+        isEnable: '0',
+        must: 'true',
+        childAttributes: [option(21, '星耀')],
+      },
+    ]
+    const { state, model } = await loaded({ gameTemp: rowsOf(rows) })
+    expect(model.validateAll()).toBe('请选择段位')
+    state.form.f2 = 21
+    expect(model.validateAll()).toBeNull()
+    expect(state.attrList.map((row) => row.aavName)).toEqual(['f1', 'f2'])
   })
 })
 

@@ -9,6 +9,7 @@ import { sellerFee } from './fee'
 import { createRegionCascade } from './regionCascade'
 import { emptyFeeConfig, type AttributeFormState, type FormVariant } from './state'
 import type { GameAttribute } from './types'
+import { isRentOnly } from './templateRows'
 import { createGoodsApi } from '../api/market/goods'
 import { createCommonApi } from '../api/common'
 
@@ -38,6 +39,8 @@ export function createAttributeForm(ctx: AppContext, options: AttributeFormOptio
   const { variant, state } = options
   const listing = variant === 'listing'
   const rental = () => listing && String(state.types) === '4'
+  // Rent mode takes only rental rows; every other form (sale, bidding, recycle) sells and skips rent-only rows.
+  const belongsHere = (row: GameAttribute) => (rental() ? Number(row.isRental) === 1 : !isRentOnly(row))
   // A function when the screen's rules depend on what it learns at opening (the listing screen's mode).
   const fixedRules = () =>
     typeof options.fixedRules === 'function' ? options.fixedRules() : (options.fixedRules ?? {})
@@ -62,7 +65,7 @@ export function createAttributeForm(ctx: AppContext, options: AttributeFormOptio
     state.shimingKey = ''
     for (const row of rows) {
       // A template is any JSON the backend gave: a row that is not a record is no attribute.
-      if (!isRecord(row) || row.isEnable !== '0' || (rental() && Number(row.isRental) !== 1)) continue
+      if (!isRecord(row) || row.isEnable !== '0' || !belongsHere(row)) continue
       const key = row.aavName ?? ''
       const choices = row.childAttributes ?? []
       form[key] = ''

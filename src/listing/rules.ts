@@ -46,9 +46,13 @@ export function runRules(value: unknown, rules: FormRule[] = []): string | null 
   return null
 }
 
-/** The rule a required attribute gets from the template; checkbox and boxradio never get one. */
+/**
+ * The rule a required attribute gets from the template; checkbox and boxradio never get one, nor a radio without
+ * options, which the form does not show and nobody could answer.
+ */
 export function attributeRules(attr: GameAttribute): FormRule[] | null {
   if (attr.must !== 'true') return null
+  if (attr.fieldType === 'radio' && !(attr.childAttributes ?? []).length) return null
   const name = attr.fieldName
   switch (attr.fieldType) {
     case 'number':

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { runRules } from './rules'
-import {
-  listingPayload,
-  listingRules,
-  shownRuleKeys,
-  storedListingParts,
-  titleFromDescription,
-  type PayloadSource,
-} from './submission'
+import { listingPayload, listingRules, shownRuleKeys, storedListingParts, type PayloadSource } from './submission'
+import { titleFromDescription } from './title'
 import type { ListingForm } from './types'
 
 /** The first failing message over the rules that take part, as the screen's submit check reports it. */
@@ -147,8 +141,13 @@ describe('a stored listing back in the form', () => {
     expect(parts).toMatchObject({ beginTime: '09:00', endTime: '18:00' })
   })
 
-  it('keeps a title of the seller own', () => {
-    expect(storedListingParts({ ...stored, title: '满级号' }).fields.title).toBe('满级号')
+  it.each([
+    ['the seller wrote', { title: '满级号' }, '满级号'],
+    ['the backend made from the attributes', { title: '裂空战纪 王者 满级号', titleMade: 1 }, ''],
+  ])('a title %s comes back as %j', (_case, title, shown) => {
+    const parts = storedListingParts({ ...stored, ...title })
+    expect(parts.fields.title).toBe(shown)
+    expect(parts.fields).not.toHaveProperty('titleMade')
   })
 
   it('falls back to the cover when the picture list is missing', () => {

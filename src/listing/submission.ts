@@ -4,6 +4,7 @@ import { PRICE_RULES, TRIGGER, type FormRules } from './rules'
 import type { PictureItem } from './pictures'
 import type { ListingForm } from './types'
 import { regionLevelKeys } from './regionCascade'
+import { titleFromDescription } from './title'
 
 export type ListingMode = 'consignment' | 'bidding' | 'rental'
 
@@ -45,11 +46,6 @@ export const DEPOSIT_NO = 2
 export function shownRuleKeys(rules: FormRules, form: ListingForm): string[] {
   return Object.keys(rules).filter((key) => key !== 'priceSub' || Number(form.isSub) === DEPOSIT_YES)
 }
-
-const TITLE_LENGTH = 200
-
-/** The description without its line breaks, cut to 200 UTF-16 units. */
-export const titleFromDescription = (des: string) => des.replace(/[\r\n]/g, '').slice(0, TITLE_LENGTH)
 
 /** Writes the screenshots onto the form as the submit sends them: names filled in, first one as the cover. */
 export function attachScreenshots(form: ListingForm, screenshots: PictureItem[]): void {
@@ -95,7 +91,7 @@ export function listingPayload(source: PayloadSource): ListingForm {
 }
 
 /** Fields the backend keeps about a listing (its review and times); they are not the seller's to send back. */
-const BACKEND_FIELDS = ['createTime', 'updateTime', 'saleState', 'rentState', 'auditReason', 'goodsId']
+const BACKEND_FIELDS = ['createTime', 'updateTime', 'saleState', 'rentState', 'auditReason', 'goodsId', 'titleMade']
 /** Keys the submit writes from the pictures and the other fields; they are made afresh, so an edit can change them. */
 const DERIVED_FIELDS = [
   'relname',
@@ -130,8 +126,8 @@ function regionOfLevels(stored: Record<string, unknown>): ListingForm {
 export function storedListingParts(stored: Record<string, unknown>): StoredListingParts {
   const fields: ListingForm = { ...stored }
   for (const key of [...BACKEND_FIELDS, ...DERIVED_FIELDS]) delete fields[key]
-  // A title made from the description follows the description again; a title of the seller's own stays.
-  if (fields.des && fields.title === titleFromDescription(String(fields.des))) fields.title = ''
+  // A title made from the description or the attributes follows them again; a title of the seller's own stays.
+  if (stored.titleMade || (fields.des && fields.title === titleFromDescription(String(fields.des)))) fields.title = ''
   // A rental listing keeps its account as `account` and its region one level a key; the form asks for both whole.
   if (!fields.accountNumber && stored.account) fields.accountNumber = stored.account
   if (!fields.region) Object.assign(fields, regionOfLevels(stored))

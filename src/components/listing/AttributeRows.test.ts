@@ -59,6 +59,10 @@ const TEMPLATE: GameAttribute[] = [
       { id: 52, fieldName: '夜行', childAttributes: [{ id: 521, fieldName: '典藏' }] },
     ],
   },
+  // Choices a template left without options.
+  { id: 6, aavName: 'f6', fieldName: '称号', fieldType: 'checkbox', isEnable: '0', childAttributes: [] },
+  { id: 7, aavName: 'f7', fieldName: '上号方式', fieldType: 'radio', isEnable: '0', must: 'true', childAttributes: [] },
+  { id: 8, aavName: 'f8', fieldName: '铭文', fieldType: 'boxradio', isEnable: '0' },
 ]
 
 async function mountRows() {
@@ -98,6 +102,17 @@ describe('AttributeRows', () => {
     expect(mounts().find('.toggle').text()).toBe('收起')
     await mounts().find('.toggle').trigger('click')
     expect(mounts().findAll('.van-checkbox')).toHaveLength(12)
+    wrapper.unmount()
+  })
+
+  it('a choice without options shows nothing, and a submit does not ask for it', async () => {
+    const { wrapper, state, failures } = await mountRows()
+    expect(wrapper.findAll('.group-title').map((title) => title.text())).toEqual(['英雄', '坐骑', '皮肤'])
+    expect(wrapper.findAll('.van-field__label').map((label) => label.text())).toEqual(['等级', '段位'])
+    Object.assign(state.form, { f1: '3', f2: 20 })
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(failures).toEqual([])
     wrapper.unmount()
   })
 

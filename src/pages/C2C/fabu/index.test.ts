@@ -11,7 +11,16 @@ const option = (id: number, fieldName: string, childAttributes?: GameAttribute[]
 })
 
 const TEMPLATE: GameAttribute[] = [
-  { id: 1, aavName: 'f1', fieldName: '等级', fieldType: 'number', isEnable: '0', must: 'true', isRental: 1 },
+  {
+    id: 1,
+    aavName: 'f1',
+    fieldName: '等级',
+    fieldType: 'number',
+    isEnable: '0',
+    must: 'true',
+    isRental: 1,
+    inTitle: '#级',
+  },
   {
     id: 2,
     aavName: 'f2',
@@ -272,6 +281,17 @@ describe('listing screen: what is sent', () => {
     expect(body.title).toHaveLength(200)
     expect(body.urlArr.map((item: PictureItem) => item.name)).toEqual(['mine.png', 'app'])
     expect(body).toMatchObject({ relnameImg: '/uploads/sm.png', secondImg: '/uploads/sm.png' })
+  })
+
+  it('hints the title made from the attributes while its field is empty, and still sends the description', async () => {
+    const test = setup()
+    const { screen } = await test.open({ ...GAME, types: '1' })
+    expect(screen.titleHint()).toBe('不填则取描述的前200字')
+    fill(screen)
+    expect(screen.titleHint()).toBe('裂空战纪 60级')
+    screen.model.subForm()
+    await screen.submitBefore()
+    expect(submitted(test.sent)[0].body).toMatchObject({ title: String(screen.state.form.des).replace(/\n/g, '') })
   })
 
   it('types 2 has no operation: "参数错误！" and a button no longer busy', async () => {

@@ -24,6 +24,7 @@ import {
   storedListingParts,
 } from '../../../listing/submission'
 import type { ListingForm } from '../../../listing/types'
+import { listingTitle } from '../../../listing/title'
 import type { QuickCapture } from '../../../components/capture/quickCapture'
 import { createLazyQuickCapture } from '../../../components/capture/lazyCapture'
 import { routeUrl, type RouteUrl } from '../../../base/pages'
@@ -268,6 +269,9 @@ export function createFabuScreen(ctx: AppContext) {
     await (await loadCapture())?.getRoleList()
   }
 
+  /** What the title field stands for while empty: the title the marketplace makes from the attributes, when any. */
+  const titleHint = () => listingTitle(state.form, state.attrList) || '不填则取描述的前200字'
+
   /** Whether a picker, sheet or dialog of the screen is open. */
   const popupOpen = () =>
     state.showAreaBox ||
@@ -391,6 +395,7 @@ export function createFabuScreen(ctx: AppContext) {
     capture,
     mode,
     captureEntry,
+    titleHint,
     popupOpen,
     getRoleList,
     quickCapture,
