@@ -7,7 +7,7 @@ import { createChatSettingScreen } from './chatSetting'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve))
 
-function setup(storage: Record<string, unknown> = {}) {
+function setup(storage: Record<string, unknown> = { token: 'a'.repeat(64) }) {
   const test = createTestContext({ storage })
   return { ...test, chat: test.ctx.chat as MemoryChatClient }
 }
@@ -43,6 +43,15 @@ describe('contacts screen', () => {
     screen.load()
     await settle()
     expect(screen.state).toMatchObject({ error: '', contacts: [{ username: 'kv2' }] })
+  })
+
+  it('asks nobody signed in to log in instead of asking the chat', async () => {
+    const { ctx, chat } = setup({})
+    chat.failWith = new ChatError('offline', '聊天服务未连接')
+    const screen = createContactsScreen(ctx)
+    screen.onShow()
+    await settle()
+    expect(screen.state).toMatchObject({ needLogin: true, loading: false, error: '' })
   })
 })
 

@@ -5,7 +5,7 @@ import type { ChatError, Contact } from '../../api/chat/types'
 import { openChat } from '../../components/chat/openChat'
 
 export function createContactsScreen(ctx: AppContext) {
-  const state = reactive({ contacts: [] as Contact[], loading: false, error: '' })
+  const state = reactive({ contacts: [] as Contact[], loading: false, error: '', needLogin: false })
 
   function load() {
     state.loading = true
@@ -25,5 +25,11 @@ export function createContactsScreen(ctx: AppContext) {
   const openContact = (contact: Contact) =>
     openChat(ctx, { chatType: 'singleChat', id: contact.username, name: contact.nickName })
 
-  return { state, onShow: load, load, openContact }
+  /** Reads the session on every show: with nobody signed in there is no chat to ask. */
+  function onShow() {
+    state.needLogin = !ctx.session.token()
+    if (!state.needLogin) load()
+  }
+
+  return { state, onShow, load, openContact }
 }

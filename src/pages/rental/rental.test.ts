@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestContext, inScreen, ok, type Handler } from '../../app/testContext'
+import { createTestContext, inScreen, ok, rawAnswer, type Handler } from '../../app/testContext'
+import { LOAD_FAILED } from '../../base/messages'
 import type { RentalListing } from '../../api/rent'
 import { createRentalOrderScreen, plainText } from './rentalOrder'
 import { createRentalSeeScreen, regionText } from './rentalSee'
@@ -184,6 +185,39 @@ describe('rental listing view', () => {
     const { screen, open } = view(listing({ rentState }))
     await open()
     expect(screen.stateTag()).toMatchObject({ text, tag })
+  })
+
+  /** Listing 12's detail, answered by whatever `answers.now` holds when it is asked. */
+  function changing(first: Handler) {
+    const answers = { now: first }
+    const test = createTestContext({
+      backend: { 'GET /business/rental/12': (request) => answers.now(request) },
+      storage: { token: 'a'.repeat(64) },
+    })
+    const screen = createRentalSeeScreen(test.ctx)
+    screen.onLoad({ id: '12' })
+    return { screen, answers, toasts: test.ui.toasts }
+  }
+
+  it.each([
+    ['no such listing', () => ({ code: 500, msg: '出租信息不存在' }), '出租信息不存在'],
+    ['an empty answer', () => ok(null), '出租信息不存在'],
+    ['no answer', () => rawAnswer(502, 'Bad Gateway'), LOAD_FAILED],
+  ])('after %s the screen says why, and a retry that succeeds shows the listing', async (_, first, text) => {
+    const { screen, answers, toasts } = changing(first)
+    await screen.getInfo()
+    expect([screen.state.failure, screen.ready(), toasts]).toEqual([text, false, []])
+    answers.now = () => ok(detail)
+    await screen.getInfo()
+    expect([screen.state.failure, screen.ready()]).toEqual(['', true])
+  })
+
+  it('a failed pull-down keeps the listing on screen', async () => {
+    const { screen, answers, toasts } = changing(() => ok(detail))
+    await screen.getInfo()
+    answers.now = () => ({ code: 500, msg: '出租信息不存在' })
+    await screen.onPullDownRefresh()
+    expect([screen.state.failure, screen.ready(), toasts]).toEqual(['', true, ['出租信息不存在']])
   })
 
   it('shows no tag for a state outside the table, and nothing before a record with an id', async () => {

@@ -6,6 +6,9 @@ import type { RentalListing } from '../../api/rent'
 import { rentStateStyle, RENT_STATES } from './rentState'
 import { tell } from '../../app/tell'
 import { createBusinessApi } from '../../api/business'
+import { LOAD_FAILED } from '../../base/messages'
+
+const NOT_FOUND = '出租信息不存在'
 
 const set = (value: unknown) => value !== '' && value !== undefined && value !== null
 
@@ -34,12 +37,21 @@ export function createRentalSeeScreen(ctx: AppContext) {
     viewer: { show: false, images: [] as string[], start: 0 },
     desOpen: false,
     titleOpen: false,
+    /** Why there is no listing to show, with a retry; "" while loading or shown. */
+    failure: '',
   })
 
   async function getInfo(): Promise<void> {
+    state.failure = ''
     const o = await ctx.api(createBusinessApi).rentalDetail(state.id)
-    if (o.kind !== 'done') return tell(ctx.ui, o)
+    if (o.kind !== 'done') {
+      // With nothing shown yet the screen itself says why; over a shown listing a toast does.
+      if (o.kind === 'loggedOut' || state.info) return tell(ctx.ui, o)
+      state.failure = o.kind === 'failed' ? LOAD_FAILED : o.message
+      return
+    }
     const info = (o.data ?? null) as RentalListing | null
+    if (!info) state.failure = NOT_FOUND
     state.info = info
     state.mainPictures = info?.titleImg ? [info.titleImg] : []
     state.detailPictures = (info?.urlArr ?? []).map((entry) => entry?.url ?? '').filter((url) => url !== '')
@@ -47,6 +59,7 @@ export function createRentalSeeScreen(ctx: AppContext) {
 
   function onLoad(query: RouteQuery): void {
     state.id = query.id ?? ''
+    if (!state.id) state.failure = NOT_FOUND
   }
 
   /** Reads the session on every show, and loads once there is one (also back from log-in). */
