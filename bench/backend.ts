@@ -104,7 +104,7 @@ function listQueries(backend: Backend): ListQuery[] {
       name: `rentals ${name}, page ${pageNum}`,
       url: `${backend.url}/business/rent/list`,
       body: { gameId: 2, pageSize: 10, sort: '1', ...extra, pageNum },
-      statements: (db, body) => rentPageQuery(db, body),
+      statements: (db, body) => rentPageQuery(db, keptCounts(db, 'listings'), body),
     }))
   return [
     ...goods('newest', {}),
@@ -118,6 +118,7 @@ function listQueries(backend: Backend): ListQuery[] {
     ...rentals('price ascending', { sort: '2' }),
     ...rentals('price descending', { sort: '3' }),
     ...rentals('keyword "段位"', { des: '段位' }),
+    ...rentals('keyword "传奇段位"', { des: '传奇段位' }),
     ...rentals('段位 = 传奇', { f2: '2206' }),
   ]
 }
@@ -213,10 +214,24 @@ async function pageFigures(): Promise<void> {
       if (!drawnOnce) await pause(0.25)
     }
     if (!drawnOnce) throw new Error('the home page came undrawn: is dist-ssr built?')
-    const figures = { quiet: [] as number[], plain: [] as number[], drawn: [] as number[], drawnP99: [] as number[] }
-    const overload = { perSecond: [] as number[], p99: [] as number[], probeP99: [] as number[] }
+    const figures = {
+      quiet: [] as number[],
+      quietP50: [] as number[],
+      plain: [] as number[],
+      drawn: [] as number[],
+      drawnP99: [] as number[],
+      drawnP50: [] as number[],
+    }
+    const overload = {
+      perSecond: [] as number[],
+      p99: [] as number[],
+      probeP99: [] as number[],
+      plainShare: [] as number[],
+    }
     for (let round = 0; round < ROUNDS; round++) {
-      figures.quiet.push(quantile(await probe(unrelated, pause(5)), 0.99))
+      const quiet = await probe(unrelated, pause(5))
+      figures.quiet.push(quantile(quiet, 0.99))
+      figures.quietP50.push(quantile(quiet, 0.5))
       const plain = await loadApart({
         // A screen the page server never draws: its plain app page.
         url: `${backend.url}/pages/mine/index`,
@@ -228,17 +243,21 @@ async function pageFigures(): Promise<void> {
       const during = await probe(unrelated, drawing)
       figures.drawn.push((await drawing).perSecond)
       figures.drawnP99.push(quantile(during, 0.99))
+      figures.drawnP50.push(quantile(during, 0.5))
       const flood = loadApart({
         url: drawnUrl,
         connections: OVERLOAD_CONNECTIONS,
         seconds: PAGE_SECONDS,
         distinctQueries: true,
+        // The plain page is sent with no-cache, a drawn one with a shared cache's lifetime.
+        tally: 'Cache-Control',
       })
       const underFlood = await probe(unrelated, flood)
       const flooded = await flood
       overload.perSecond.push(flooded.perSecond)
       overload.p99.push(quantile(flooded.latencies, 0.99))
       overload.probeP99.push(quantile(underFlood, 0.99))
+      overload.plainShare.push((flooded.tallied['no-cache'] ?? 0) / flooded.requests)
     }
     const share = figures.drawn.map((drawn, i) => drawn / figures.plain[i])
     const slower = figures.drawnP99.map((p99, i) => p99 / figures.quiet[i])
@@ -251,6 +270,8 @@ async function pageFigures(): Promise<void> {
       ['plain page, requests/s', over(figures.plain, perSecond), '', ''],
       ['drawn home page, requests/s', over(figures.drawn, perSecond), '', ''],
       ['drawn / plain', over(share, percent), '≥ 50 %', verdict(median(share) >= 0.5)],
+      ['unrelated call p50, quiet', over(figures.quietP50), '', ''],
+      ['unrelated call p50, during the drawn-page load', over(figures.drawnP50), '', ''],
       ['unrelated call p99, quiet', over(figures.quiet), '', ''],
       ['unrelated call p99, during the drawn-page load', over(figures.drawnP99), '', ''],
       ['  its ratio to quiet', over(slower, times), '≤ 2×', verdict(median(slower) <= 2)],
@@ -260,6 +281,7 @@ async function pageFigures(): Promise<void> {
         '',
         '',
       ],
+      ['  answered with the plain page', over(overload.plainShare, percent), '', ''],
       ['  their p99', over(overload.p99), '', ''],
       ['  unrelated call p99 meanwhile', over(overload.probeP99), '', ''],
     ])

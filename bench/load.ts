@@ -13,6 +13,8 @@ export interface LoadPlan {
   seconds: number
   /** Each request with a query of its own (`?n=1`, `?n=2`, …), as pages no cache has seen. */
   distinctQueries?: boolean
+  /** A response header whose values are counted, such as the Cache-Control that tells a drawn page from a plain one. */
+  tally?: string
 }
 
 export interface LoadResult {
@@ -22,16 +24,23 @@ export interface LoadResult {
   failures: number
   /** ms of each request, in the order they ended. */
   latencies: number[]
+  /** Answers by their value of the plan's `tally` header. */
+  tallied: Record<string, number>
 }
 
 const HEADERS = { 'Tenant-Id': '33', 'Accept-Encoding': 'br, gzip', 'Content-Type': 'application/json' }
 
-/** One request on `agent`: its status once the whole answer has arrived. */
-export function send(agent: http.Agent, url: URL, method: string, payload?: string): Promise<number> {
+/** One request on `agent`: its status and headers once the whole answer has arrived. */
+export function send(
+  agent: http.Agent,
+  url: URL,
+  method: string,
+  payload?: string,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const request = http.request(url, { agent, method, headers: HEADERS }, (response) => {
       response.resume()
-      response.on('end', () => resolve(response.statusCode ?? 0))
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers }))
       response.on('error', reject)
     })
     request.on('error', reject)
@@ -44,21 +53,26 @@ export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
   const url = (n: number) => new URL(plan.distinctQueries ? `${plan.url}?n=${n}` : plan.url)
   const payload = plan.body === undefined ? undefined : JSON.stringify(plan.body)
   const latencies: number[] = []
+  const tallied: Record<string, number> = {}
   let failures = 0
   const started = performance.now()
   const until = started + plan.seconds * 1000
   const connection = async () => {
     while (performance.now() < until) {
       const sent = performance.now()
-      const status = await send(agent, url(latencies.length), plan.method ?? 'GET', payload).catch(() => 0)
+      const answer = await send(agent, url(latencies.length), plan.method ?? 'GET', payload).catch(() => undefined)
       latencies.push(performance.now() - sent)
-      if (status !== 200) failures++
+      if (answer?.status !== 200) failures++
+      if (answer && plan.tally) {
+        const value = String(answer.headers[plan.tally.toLowerCase()] ?? '')
+        tallied[value] = (tallied[value] ?? 0) + 1
+      }
     }
   }
   await Promise.all(Array.from({ length: plan.connections }, connection))
   agent.destroy()
   const seconds = (performance.now() - started) / 1000
-  return { requests: latencies.length, perSecond: latencies.length / seconds, failures, latencies }
+  return { requests: latencies.length, perSecond: latencies.length / seconds, failures, latencies, tallied }
 }
 
 /** The load run in a process of its own. */

@@ -19,6 +19,14 @@ const asked = (page: Page, path: string) =>
     path,
   )
 
+/** Style sheets the drawn page carried in itself that the app fetched all the same. */
+const sheetsFetchedAgain = (page: Page) =>
+  page.evaluate(() => {
+    const carried = [...document.querySelectorAll('style[data-sheet]')].map((style) => style.getAttribute('data-sheet'))
+    const fetched = performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname)
+    return { carried: carried.length, fetchedAgain: carried.filter((sheet) => fetched.includes(sheet!)) }
+  })
+
 describe.each([
   {
     door: 'the goods list',
@@ -72,8 +80,11 @@ describe.each([
 })
 
 describe('the take-over of a drawn screen', () => {
+  // Its own: a page server drawing for other journeys meanwhile would hand out the plain page.
+  const drawingBackend = ownDrawingBackend()
+
   it('takes the goods list over without asking again for what the page brought, and pages on as the app', async () => {
-    const { page, errors, close } = await openPhonePage(GOODS_LIST)
+    const { page, errors, close } = await openPhonePage(GOODS_LIST, { baseUrl: drawingBackend() })
     try {
       await expect.poll(() => page.locator(CARD).count()).toBe(10)
       expect(await asked(page, '/web/good/allList')).toBe(0)
@@ -93,7 +104,7 @@ describe('the take-over of a drawn screen', () => {
   })
 
   it('asks again for a detail read with the user’s token: the page was drawn for no one in particular', async () => {
-    const { page, errors, baseUrl, close } = await openPhonePage(DETAIL)
+    const { page, errors, baseUrl, close } = await openPhonePage(DETAIL, { baseUrl: drawingBackend() })
     try {
       await page.locator('.detail-title').waitFor()
       expect(await asked(page, '/web/good/info')).toBe(0)
@@ -108,13 +119,16 @@ describe('the take-over of a drawn screen', () => {
   })
 
   it('takes the rental storefront over with the first game’s rentals, asking for none of them again', async () => {
-    const { page, errors, close } = await openPhonePage(RENT_STORE)
+    const { page, errors, close } = await openPhonePage(RENT_STORE, { baseUrl: drawingBackend() })
     try {
       await expect.poll(() => page.locator(RENTAL_CARD).count()).toBeGreaterThan(2)
       const firstTitle = await page.locator(`${RENTAL_CARD} .rental-card-title`).first().textContent()
       for (const path of ['/web/game/Type', '/business/rent/list', '/business/rent/attrs']) {
         expect(await asked(page, path)).toBe(0)
       }
+      const sheets = await sheetsFetchedAgain(page)
+      expect(sheets.carried).toBeGreaterThan(2)
+      expect(sheets.fetchedAgain).toEqual([])
       // The app's own screen: its game picker opens, and a card opens that rental.
       await page.getByRole('button', { name: /▾$/ }).first().click()
       await page.locator('.van-picker').waitFor()
@@ -129,7 +143,7 @@ describe('the take-over of a drawn screen', () => {
   })
 
   it('draws the mine tab for a visitor and shows a logged-in user’s own profile once the app has taken over', async () => {
-    const { page, errors, baseUrl, close } = await openPhonePage(MINE)
+    const { page, errors, baseUrl, close } = await openPhonePage(MINE, { baseUrl: drawingBackend() })
     try {
       await page.locator('.profile-login').waitFor()
       await storeDemoLogIn(page, baseUrl)

@@ -22,6 +22,7 @@ import { marketRoutes } from './routes/market'
 import { demoPictureRoutes, staticRoutes } from './routes/static'
 import { askingInProcess } from './pageServer'
 import { renderThread } from './renderThread'
+import { pictureThread } from './pictureThread'
 import { geocodeRoutes } from './routes/geocode'
 import { recycleRoutes } from './routes/recycle'
 import { UPLOAD_LIMIT_BYTES, uploadRoutes } from './routes/upload'
@@ -171,7 +172,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       routes.addHook('onReady', () => drawing.ready)
       routes.addHook('onClose', drawing.close)
     }
-    demoPictureRoutes(routes)
+    const pictures = pictureThread()
+    routes.addHook('onClose', pictures.close)
+    demoPictureRoutes(routes, pictures.draw)
     staticRoutes(
       routes,
       options.distDir ?? path.join(PROJECT_DIR, 'dist'),

@@ -60,23 +60,34 @@ describe('a data folder of the first schema', () => {
 })
 
 describe('a data folder from before the kept search columns', () => {
-  // The versions whose next step keeps the searched columns, and the goods' words and attribute values.
-  it.each([7, 15])('finds its goods by keyword and attribute once opened by this version from %i', async (version) => {
-    const dir = freshDataDir()
-    dirs.push(dir)
-    openDatabase(dir, (db) => seedDemoData(db, { demoPassword: 'x' }), version).close()
-    const server = await startServer({ dataDir: dir })
-    try {
-      const list = async (filter: Record<string, unknown>) =>
-        (await call(server.app, 'POST', '/web/good/allList', { gameId: 2, pageSize: 100, ...filter })).body
-      const all = (await list({})).rows as { title: string; attrs: { f2: number } }[]
-      const keyword = all[0].title.split(' ')[1]
-      const rank = all[0].attrs.f2
-      expect((await list({ des: keyword })).total).toBe(all.filter((row) => row.title.includes(keyword)).length)
-      expect((await list({ f2: rank })).total).toBe(all.filter((row) => row.attrs.f2 === rank).length)
-      expect((await list({ f2: rank })).total).toBeGreaterThan(0)
-    } finally {
-      await server.app.close()
-    }
-  })
+  // The versions whose next step keeps the searched columns, the goods' words and attribute values, and the
+  // rentals' columns and terms.
+  it.each([7, 15, 16])(
+    'finds its goods and rentals by keyword and attribute once opened from version %i',
+    async (version) => {
+      const dir = freshDataDir()
+      dirs.push(dir)
+      openDatabase(dir, (db) => seedDemoData(db, { demoPassword: 'x' }), version).close()
+      const server = await startServer({ dataDir: dir })
+      try {
+        const list = async (filter: Record<string, unknown>) =>
+          (await call(server.app, 'POST', '/web/good/allList', { gameId: 2, pageSize: 100, ...filter })).body
+        const all = (await list({})).rows as { title: string; attrs: { f2: number } }[]
+        const keyword = all[0].title.split(' ')[1]
+        const rank = all[0].attrs.f2
+        expect((await list({ des: keyword })).total).toBe(all.filter((row) => row.title.includes(keyword)).length)
+        expect((await list({ f2: rank })).total).toBe(all.filter((row) => row.attrs.f2 === rank).length)
+        expect((await list({ f2: rank })).total).toBeGreaterThan(0)
+        const rentals = async (filter: Record<string, unknown>) =>
+          (await call(server.app, 'POST', '/business/rent/list', { gameId: 2, pageSize: 50, ...filter })).body
+        const listed = (await rentals({})).rows as { title: string; f2: unknown }[]
+        expect(listed.length).toBeGreaterThan(0)
+        expect((await rentals({ des: '段位' })).total).toBe(listed.filter((row) => row.title.includes('段位')).length)
+        const option = String(listed[0].f2)
+        expect((await rentals({ f2: option })).total).toBe(listed.filter((row) => String(row.f2) === option).length)
+      } finally {
+        await server.app.close()
+      }
+    },
+  )
 })

@@ -202,6 +202,66 @@ const LATER_STEPS: string[] = [
      DELETE FROM goods_words WHERE goods_id = OLD.id;
    END;
    UPDATE goods SET sale_state = sale_state WHERE sale_state = 1;`,
+  // The rental storefront's filters read columns kept from each listing's record. Rentals on the storefront are
+  // also kept by term, in the order of every sort: `v:` a value, `c:` one comma-separated part of a value, `w:` a
+  // one- or two-character piece of the lower-case title and description, so a filtered page walks its own entries.
+  `ALTER TABLE listings ADD COLUMN rent_state;
+   ALTER TABLE listings ADD COLUMN rent_game TEXT;
+   ALTER TABLE listings ADD COLUMN rent_cents INTEGER;
+   ALTER TABLE listings ADD COLUMN rent_text TEXT;
+   CREATE TRIGGER listings_kept_inserted AFTER INSERT ON listings BEGIN
+     UPDATE listings SET rent_state = json_extract(data, '$.rentState'),
+       rent_game = CAST(json_extract(data, '$.gameId') AS TEXT),
+       rent_cents = CAST(round(CAST(json_extract(data, '$.price') AS REAL) * 100) AS INTEGER),
+       rent_text = coalesce(json_extract(data, '$.title'), '') || ' ' || coalesce(json_extract(data, '$.des'), '')
+     WHERE id = NEW.id;
+   END;
+   CREATE TRIGGER listings_kept_updated AFTER UPDATE OF data ON listings BEGIN
+     UPDATE listings SET rent_state = json_extract(data, '$.rentState'),
+       rent_game = CAST(json_extract(data, '$.gameId') AS TEXT),
+       rent_cents = CAST(round(CAST(json_extract(data, '$.price') AS REAL) * 100) AS INTEGER),
+       rent_text = coalesce(json_extract(data, '$.title'), '') || ' ' || coalesce(json_extract(data, '$.des'), '')
+     WHERE id = NEW.id;
+   END;
+   DROP INDEX rentals_newest;
+   DROP INDEX rentals_by_price;
+   DROP INDEX rentals_by_price_newest_first;
+   CREATE INDEX rentals_listed_newest ON listings (rent_game, created_at, id) WHERE kind = 'rental' AND rent_state = 2;
+   CREATE INDEX rentals_listed_by_price ON listings (rent_game, rent_cents, id) WHERE kind = 'rental' AND rent_state = 2;
+   CREATE INDEX rentals_listed_by_price_newest_first ON listings (rent_game, rent_cents, id DESC)
+     WHERE kind = 'rental' AND rent_state = 2;
+   CREATE INDEX rentals_listed_all_newest ON listings (created_at, id) WHERE kind = 'rental' AND rent_state = 2;
+   CREATE TABLE rental_terms (listing_id INTEGER NOT NULL, term TEXT NOT NULL, game TEXT, created_at TEXT NOT NULL,
+     cents INTEGER, PRIMARY KEY (listing_id, term)) WITHOUT ROWID;
+   CREATE INDEX rental_terms_newest ON rental_terms (game, term, created_at, listing_id);
+   CREATE INDEX rental_terms_by_price ON rental_terms (game, term, cents, listing_id);
+   CREATE INDEX rental_terms_by_price_newest_first ON rental_terms (game, term, cents, listing_id DESC);
+   CREATE TRIGGER listings_kept_terms AFTER UPDATE OF kind, created_at, rent_state, rent_game, rent_cents, rent_text
+     ON listings BEGIN
+     DELETE FROM rental_terms WHERE listing_id = OLD.id;
+     INSERT INTO rental_terms (listing_id, term, game, created_at, cents)
+       SELECT DISTINCT NEW.id, term, NEW.rent_game, NEW.created_at, NEW.rent_cents FROM (
+         SELECT 'v:' || field.key || '=' || CAST(field.value AS TEXT) AS term FROM json_each(NEW.data) AS field
+         WHERE field.type NOT IN ('array', 'object', 'null')
+           AND (field.key GLOB 'f[0-9]*' OR field.key IN ('systemId', 'carrierId', 'groupId', 'serverId'))
+         UNION
+         -- Quoted as JSON, a value's text splits at its commas into a list of its parts (joined with '', a list's
+         -- text is quoted too).
+         SELECT 'c:' || field.key || '=' || part.value FROM json_each(NEW.data) AS field,
+           json_each('[' || replace(json_quote(field.value || ''), ',', '","') || ']') AS part
+         WHERE field.type != 'null' AND field.key GLOB 'f[0-9]*'
+         UNION
+         -- A JSON list of as many zeros as the text has characters gives each character's place.
+         SELECT 'w:' || substr(lower(NEW.rent_text), place.key + 1, size.value)
+         FROM json_each('[' || rtrim(replace(hex(zeroblob(length(NEW.rent_text))), '00', '0,'), ',') || ']') AS place,
+           json_each('[1, 2]') AS size
+         WHERE place.key + size.value <= length(NEW.rent_text))
+       WHERE NEW.kind = 'rental' AND NEW.rent_state = 2;
+   END;
+   CREATE TRIGGER listings_kept_terms_deleted AFTER DELETE ON listings BEGIN
+     DELETE FROM rental_terms WHERE listing_id = OLD.id;
+   END;
+   UPDATE listings SET data = data;`,
 ]
 
 export const SCHEMA_VERSION = 2 + LATER_STEPS.length

@@ -88,7 +88,10 @@ const app = buildServer({
 
 app
   .listen({ port, host })
-  .then(() => {
+  .then(async () => {
+    // Drawn once before the backend says it is up: the first drawing (a cold renderer) takes longest, and a page
+    // asked meanwhile would get the plain page.
+    await app.inject({ url: '/' })
     const address = app.server.address()
     const realPort = typeof address === 'object' && address ? address.port : port
     const shownHost = host.includes(':') ? `[${host}]` : host

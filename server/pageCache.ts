@@ -40,7 +40,8 @@ interface Entry {
   waiting: number
 }
 
-async function keptPage(html: string): Promise<KeptPage> {
+/** The page with its brotli and gzip forms, compressed once off the event loop. */
+export async function keptPage(html: string): Promise<KeptPage> {
   const [br, gz] = await Promise.all([
     brotli(html, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }),
     gzip(html, { level: 9 }),

@@ -261,3 +261,82 @@ describe('the time limits of rent orders', () => {
     expect(await titles({ des: '霜落千山典藏' })).toHaveLength(1)
   })
 })
+
+describe('rental storefront filters over unusual records', () => {
+  // Text with CJK pieces of every length, punctuation, SQL wildcards and upper case; attribute values as a number,
+  // as text, as a list and as comma-separated text.
+  const odd = [
+    { title: 'ABC 押金·50%_折', des: '段位传奇', f2: 2206, f5: '2400,2403' },
+    { title: '段位满级 abc', des: '', f2: '2206', f5: [2400, 2401] },
+    { title: '星河', des: 'Abc 押金', f2: 2206.5, f5: 2403 },
+  ]
+  type Listed = { id: number; title: string; des: string; f2: unknown; f5: unknown }
+  const lower = (value: string) => value.replace(/[A-Z]/g, (c) => c.toLowerCase())
+  const sorts = ['1', '2', '3']
+  let listed: Listed[][]
+  const ids = async (filter: Record<string, unknown>) =>
+    (await post('/business/rent/list', { gameId: 2, pageNum: 1, pageSize: 50, ...filter })).body.rows.map(
+      (row: Listed) => row.id,
+    )
+
+  beforeAll(async () => {
+    const db = live.server.app.db
+    const [seeded] = db
+      .prepare(
+        "SELECT user_id AS userId, data FROM listings WHERE kind = 'rental' AND rent_state = 2 AND rent_game = '2'",
+      )
+      .all() as { userId: number; data: string }[]
+    const insert = db.prepare(
+      "INSERT INTO listings (kind, user_id, data, created_at, updated_at) VALUES ('rental', ?, ?, ?, ?)",
+    )
+    odd.forEach((fields, i) => {
+      const time = `2026-02-0${i + 1} 08:00:00`
+      insert.run(
+        seeded.userId,
+        JSON.stringify({ ...JSON.parse(seeded.data), ...fields, price: `${i + 1}.5` }),
+        time,
+        time,
+      )
+    })
+    listed = []
+    for (const sort of sorts) {
+      listed.push((await post('/business/rent/list', { gameId: 2, pageNum: 1, pageSize: 50, sort })).body.rows)
+    }
+  })
+
+  it.each<[string, Record<string, unknown>, (row: Listed) => boolean]>([
+    ['one CJK character', { des: '押' }, (row) => `${row.title} ${row.des}`.includes('押')],
+    ['two CJK characters', { des: '押金' }, (row) => `${row.title} ${row.des}`.includes('押金')],
+    ['three or more characters', { des: '段位传奇' }, (row) => `${row.title} ${row.des}`.includes('段位传奇')],
+    ['text across title and description', { des: '折 段位' }, (row) => `${row.title} ${row.des}`.includes('折 段位')],
+    ['punctuation and wildcards, literally', { des: '·50%_' }, (row) => row.title.includes('·50%_')],
+    ['upper and lower case alike', { des: 'aBC' }, (row) => lower(`${row.title} ${row.des}`).includes('abc')],
+    ['a radio option written as a number or as text', { f2: '2206' }, (row) => String(row.f2) === '2206'],
+    [
+      'a checkbox option in comma-separated text or alone',
+      { f5rander: [2403] },
+      (row) => `,${String(row.f5)},`.includes(',2403,'),
+    ],
+    [
+      'a keyword and an option together',
+      { des: '押金', f2: '2206' },
+      (row) => row.title.includes('押金') && row.f2 === 2206,
+    ],
+  ])('match %s in every sort and page', async (_, filter, keeps) => {
+    for (const [i, sort] of sorts.entries()) {
+      const expected = listed[i].filter(keeps).map((row) => row.id)
+      expect(expected.length).toBeGreaterThan(0)
+      expect(await ids({ ...filter, sort })).toEqual(expected)
+      expect(await ids({ ...filter, sort, pageSize: 1, pageNum: 2 })).toEqual(expected.slice(1, 2))
+    }
+  })
+
+  it('follow a rental taken off the storefront or repriced', async () => {
+    const [first] = await ids({ des: '押金', sort: '2' })
+    const db = live.server.app.db
+    db.prepare("UPDATE listings SET data = json_set(data, '$.price', '99') WHERE id = ?").run(first)
+    expect((await ids({ des: '押金', sort: '2' })).at(-1)).toBe(first)
+    db.prepare("UPDATE listings SET data = json_set(data, '$.rentState', 4) WHERE id = ?").run(first)
+    expect(await ids({ des: '押金' })).not.toContain(first)
+  })
+})

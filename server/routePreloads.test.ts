@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { freshDataDir } from './testing'
-import { routePage } from './routePreloads'
+import { pageWithStyles, routePage } from './routePreloads'
 
 // A build's page preloading the entry screen's code, and its manifest: the list screen shares a chunk with home.
 const TEMPLATE = `<head>
@@ -63,5 +63,30 @@ describe('the plain page of a screen other than the entry', () => {
     const page = routePage(distDir, TEMPLATE.replace('home.js', 'home2.js'), 'pages/goodsList/index')!
     expect(preloads(page)).toContain('modulepreload /assets/goodsList2.js')
     expect(preloads(page)).not.toContain('modulepreload /assets/goodsList.js')
+  })
+})
+
+describe('the page a drawing goes into', () => {
+  const distDir = freshDataDir()
+  fs.mkdirSync(path.join(distDir, 'assets'))
+  fs.writeFileSync(path.join(distDir, 'assets', 'home.css'), '.home{color:red}')
+  fs.writeFileSync(path.join(distDir, 'assets', 'odd.css'), '.odd::after{content:"</style>"}')
+  afterAll(() => fs.rmSync(distDir, { recursive: true, force: true }))
+
+  it('carries each style sheet the page preloads, naming its file, in place of the preload', () => {
+    const page = pageWithStyles(distDir, TEMPLATE, TEMPLATE)
+    expect(page).toContain('<style data-sheet="/assets/home.css">.home{color:red}</style>')
+    expect(preloads(page)).not.toContain('preload style /assets/home.css')
+    expect(preloads(page)).toContain('modulepreload /assets/boot.js')
+  })
+
+  it.each([
+    ['whose text would close its element', 'odd.css'],
+    ['missing from the build', 'gone.css'],
+  ])('links a sheet %s, as a sheet applied before the first paint', (_case, file) => {
+    const template = TEMPLATE.replace('home.css', file)
+    const page = pageWithStyles(distDir, template, template)
+    expect(page).not.toContain('<style')
+    expect(preloads(page)).toContain(`stylesheet /assets/${file}`)
   })
 })

@@ -85,6 +85,19 @@ describe('compressed delivery', () => {
     expect(decode(response.rawPayload).toString()).toBe(script)
   })
 
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ] as const)(
+    'sends the app page %s-encoded to a client accepting %s, asked again each time',
+    async (accept, encoding, decode) => {
+      const response = await built.app.inject({ url: '/pages/mine/index', headers: { 'accept-encoding': accept } })
+      expect(response.headers['content-encoding']).toBe(encoding)
+      expect(response.headers['cache-control']).toBe('no-cache')
+      expect(decode(response.rawPayload).toString()).toBe('<!doctype html><title>Kelvaro</title>')
+    },
+  )
+
   it('sends the plain file to a client that accepts no encoding', async () => {
     const response = await built.app.inject({
       url: '/assets/big-def456.js',

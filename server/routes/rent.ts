@@ -25,7 +25,7 @@ import {
   RENT_ORDER_KIND,
 } from '../rentOrders'
 import { registerRentOrderKind, sweepRentOrders } from '../rentSettlement'
-import { rentFilterSql } from './rentFilter'
+import { rentFilterQuery } from './rentFilter'
 import {
   createExtension,
   handoverOf,
@@ -36,7 +36,7 @@ import {
   returnEarly,
 } from '../rentHandover'
 import { deliveryOf } from '../goodsTrade'
-import { keptCounts, type PageQuery } from '../keptCounts'
+import { type CountRows, keptCounts, type PageQuery } from '../keptCounts'
 import { priceProblem } from './listings'
 
 function template(db: Db, gameId: number | null): Fields[] {
@@ -60,19 +60,15 @@ export function rentSearchAttrs(db: Db, gameId: number | null): Fields[] {
 }
 
 /** The statements of a page of the rental storefront and of its total. */
-export function rentPageQuery(db: Db, query: Fields): PageQuery {
-  const { pageSize, offset } = paging(query)
+export function rentPageQuery(db: Db, count: CountRows, query: Fields): PageQuery {
   const attrs = rentSearchAttrs(db, int(query, 'gameId')).filter((attr) => attr.isSearch === '1')
-  const { where, params, order } = rentFilterSql(query, attrs)
-  const pageSql = `SELECT id, user_id AS userId, data, created_at AS createdAt FROM listings WHERE ${where}
-    ORDER BY ${order} LIMIT ? OFFSET ?`
-  return { pageSql, countSql: `SELECT count(*) FROM listings WHERE ${where}`, filters: params, pageSize, offset }
+  return rentFilterQuery(query, attrs, count)
 }
 
 function storefrontRoutes(app: FastifyInstance, db: Db): void {
   const countListings = keptCounts(db, 'listings')
   app.post('/business/rent/list', { config: { writes: 'none' } }, async (request) => {
-    const page = rentPageQuery(db, input(request))
+    const page = rentPageQuery(db, countListings, input(request))
     const rows = db.prepare(page.pageSql).all(...page.filters, page.pageSize, page.offset) as ListingRow[]
     return okRows(
       rows.map((row) => publicListing({ ...parseJson<Fields>(row.data), id: row.id, createTime: row.createdAt })),

@@ -5,39 +5,41 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { DEMO_IMAGE_SEED } from '../demoImage'
 import { demoArt } from '../demoArt'
-import { demoBitmap } from '../demoBitmap'
+import type { BitmapFormat } from '../demoBitmap'
 import { fail } from '../http'
 import { renderedPage, type EntryRenderer } from '../pageServer'
-import { acceptedEncoding, createPageCache } from '../pageCache'
-import { routePage } from '../routePreloads'
+import { acceptedEncoding, createPageCache, keptPage, type KeptPage } from '../pageCache'
+import { pageWithStyles, routePage } from '../routePreloads'
 import type { AskBackend } from '../../src/app/delivered'
 import { isDrawnPath } from '../../src/base/pages'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
+const HTML = { 'content-type': 'text/html; charset=utf-8', vary: 'Accept-Encoding' }
 // The drawn page is the same for everyone: a shared cache may keep it for a moment, so it is never more than a few
 // seconds staler than its answers; a phone asks again each time.
-const DRAWN_PAGE_HEADERS = {
-  'content-type': 'text/html; charset=utf-8',
-  vary: 'Accept-Encoding',
-  'cache-control': 'public, max-age=0, s-maxage=1, stale-while-revalidate=2',
-}
-const DRAWN_PAGE_HEADERS_BY_ENCODING = {
-  br: { ...DRAWN_PAGE_HEADERS, 'content-encoding': 'br' },
-  gzip: { ...DRAWN_PAGE_HEADERS, 'content-encoding': 'gzip' },
-}
+const DRAWN_PAGE_HEADERS = { ...HTML, 'cache-control': 'public, max-age=0, s-maxage=1, stale-while-revalidate=2' }
+const PLAIN_PAGE_HEADERS = { ...HTML, 'cache-control': 'no-cache' }
+// Plain pages are few (one per screen) and change only with a build.
+const MAX_PLAIN_PAGES = 64
 const NOT_BUILT = 'Kelvaro 尚未构建：请先运行 npm run build（The app is not built yet: run `npm run build`.）\n'
 
-/** The demo data's pictures, drawn from their seeds. */
-export function demoPictureRoutes(app: FastifyInstance): void {
+/** The demo data's pictures, drawn from their seeds; the bitmaps by `drawBitmap` (on a thread of their own). */
+export function demoPictureRoutes(
+  app: FastifyInstance,
+  drawBitmap: (seed: string, format: BitmapFormat) => Promise<Buffer>,
+): void {
   for (const [extension, type, draw] of [
-    ['jpg', 'image/jpeg', (seed: string) => demoBitmap(seed, 'jpg')],
-    ['png', 'image/png', (seed: string) => demoBitmap(seed, 'png')],
+    ['jpg', 'image/jpeg', (seed: string) => drawBitmap(seed, 'jpg')],
+    ['png', 'image/png', (seed: string) => drawBitmap(seed, 'png')],
     ['svg', 'image/svg+xml', demoArt],
   ] as const) {
     app.get<{ Params: { seed: string } }>(`/demo/img/:seed.${extension}`, async (request, reply) => {
       const { seed } = request.params
       if (!DEMO_IMAGE_SEED.test(seed)) return reply.code(404).send(fail('图片不存在', 404))
-      return reply.type(type).header('Cache-Control', LONG_CACHE).send(draw(seed))
+      return reply
+        .type(type)
+        .header('Cache-Control', LONG_CACHE)
+        .send(await draw(seed))
     })
   }
 }
@@ -70,26 +72,39 @@ export function staticRoutes(
     createPageCache((url) => {
       const template = fs.readFileSync(indexFile, 'utf8')
       // Drawn into its own screen's page, whose style sheets it needs applied before the first paint.
-      const screenTemplate = routePage(distDir, template, url.split('?')[0].slice(1)) ?? template
+      const screenTemplate = pageWithStyles(
+        distDir,
+        template,
+        routePage(distDir, template, url.split('?')[0].slice(1)) ?? template,
+      )
       return renderedPage(entry.render, url, entry.ask, screenTemplate, (error) =>
         app.log.error({ err: error }, 'the screen was not drawn'),
       )
     })
+  const plainPages = new Map<string, Promise<KeptPage>>()
+  /** The plain page in its compressed forms, made once for every phone that asks it. */
+  const plainPage = (html: string) => {
+    let page = plainPages.get(html)
+    if (!page) {
+      if (plainPages.size >= MAX_PLAIN_PAGES) plainPages.clear()
+      plainPages.set(html, (page = keptPage(html)))
+    }
+    return page
+  }
+  const send = (request: FastifyRequest, reply: FastifyReply, page: KeptPage, headers: Record<string, string>) => {
+    const encoding = acceptedEncoding(request.headers['accept-encoding'])
+    reply.headers(encoding ? { ...headers, 'content-encoding': encoding } : headers)
+    return reply.send(encoding ? page[encoding] : page.html)
+  }
   const appPage = async (request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0]
     // A kept page is sent before anything else is looked at: it is most of what a busy page server answers.
     const page = drawn && isDrawnPath(pathname) ? await drawn.page(request.url) : undefined
-    if (page) {
-      const encoding = acceptedEncoding(request.headers['accept-encoding'])
-      return encoding
-        ? reply.headers(DRAWN_PAGE_HEADERS_BY_ENCODING[encoding]).send(page[encoding])
-        : reply.headers(DRAWN_PAGE_HEADERS).send(page.html)
-    }
+    if (page) return send(request, reply, page, DRAWN_PAGE_HEADERS)
     if (!fs.existsSync(indexFile)) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
-    reply.header('Cache-Control', 'no-cache')
-    const screenPage =
-      pathname.startsWith('/pages/') && routePage(distDir, fs.readFileSync(indexFile, 'utf8'), pathname.slice(1))
-    return screenPage ? reply.type('text/html; charset=utf-8').send(screenPage) : reply.sendFile('index.html')
+    const template = fs.readFileSync(indexFile, 'utf8')
+    const screenPage = pathname.startsWith('/pages/') && routePage(distDir, template, pathname.slice(1))
+    return send(request, reply, await plainPage(screenPage || template), PLAIN_PAGE_HEADERS)
   }
   app.get('/', appPage)
   app.get('/pages/*', appPage)

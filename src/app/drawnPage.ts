@@ -61,4 +61,23 @@ export function takeOverDrawing(drawing: HTMLElement): TakeOver {
   return { element, page }
 }
 
+/** Names the file of a style sheet the page server put in the drawn page itself. */
+export const INLINED_SHEET_ATTRIBUTE = 'data-sheet'
+
+/**
+ * Notes each style sheet the drawn page carries as a disabled link to its file (a link added by a script while
+ * disabled is never fetched), which the app's code loader takes as the sheet being there: the chunks that name it
+ * do not fetch it again.
+ */
+export function noteInlinedSheets(doc: Document): void {
+  for (const style of doc.querySelectorAll(`style[${INLINED_SHEET_ATTRIBUTE}]`)) {
+    const link = doc.createElement('link')
+    link.rel = 'stylesheet'
+    link.crossOrigin = ''
+    link.disabled = true
+    link.href = style.getAttribute(INLINED_SHEET_ATTRIBUTE)!
+    style.before(link)
+  }
+}
+
 export const DRAWN_PAGE_KEY: InjectionKey<DrawnPage> = Symbol('DrawnPage')
