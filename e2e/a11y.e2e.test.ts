@@ -132,7 +132,7 @@ const SCREENS: Screen[] = [
     path: '/pages/kefuCheck/heihao',
     ready: async (page) => {
       await page.locator('#heihao-input').fill('kv_black_001')
-      await page.locator('.heihao-submit').click()
+      await page.locator('.lookup-submit').click()
       await page.locator('.van-dialog:visible').waitFor()
     },
   },
@@ -277,7 +277,7 @@ describe('dialogs and sheets take focus and give it back', () => {
     {
       name: 'the blacklist result',
       path: '/pages/kefuCheck/heihao',
-      opener: (page: Page) => page.locator('.heihao-submit'),
+      opener: (page: Page) => page.locator('.lookup-submit'),
       before: (page: Page) => page.locator('#heihao-input').fill('kv_black_001'),
       close: (page: Page) => page.getByRole('button', { name: '确定' }).click(),
     },

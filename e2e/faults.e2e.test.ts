@@ -136,8 +136,8 @@ const FORMS: Form[] = [
     path: () => '/pages/kefuCheck/heihao',
     endpoint: /\/black\/blackList/,
     fill: (page) => page.locator('#heihao-input').fill('kv_black_001'),
-    submit: (page) => page.locator('.heihao-submit').click(),
-    doubleTap: tapTwice('.heihao-submit'),
+    submit: (page) => page.locator('.lookup-submit').click(),
+    doubleTap: tapTwice('.lookup-submit'),
   },
   {
     name: 'bill form',

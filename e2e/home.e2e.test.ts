@@ -357,13 +357,13 @@ describe('information screens', () => {
     try {
       const input = page.locator('#heihao-input')
       await input.fill('kv_black_001')
-      await page.locator('.heihao-submit').click()
+      await page.locator('.lookup-submit').click()
       await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('该账号异常，请谨慎操作！')
       await page.locator('.van-dialog__confirm').click()
       await page.locator('.van-dialog').waitFor({ state: 'hidden' })
       expect(await input.inputValue()).toBe('kv_black_001')
       await input.fill('kv_clean_002')
-      await page.locator('.heihao-submit').click()
+      await page.locator('.lookup-submit').click()
       await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('该账号正常')
     } finally {
       await close()

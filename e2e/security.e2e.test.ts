@@ -93,7 +93,7 @@ describe('secrets', () => {
       await page.route('**/black/blackList*', (route) => route.abort('connectionreset'))
       await page.goto(`${backend.url}/pages/kefuCheck/heihao`)
       await page.locator('#heihao-input').fill('kv_black_001')
-      await page.locator('.heihao-submit').click()
+      await page.locator('.lookup-submit').click()
       await expect.poll(() => console.some((line) => line.startsWith('error:'))).toBe(true)
 
       await page.goto(`${backend.url}/pages/contact/kefuList`)

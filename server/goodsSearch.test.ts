@@ -179,11 +179,14 @@ describe('searching goods of unusual titles and attribute values', () => {
 
   it('follows a goods whose price changes or that leaves the sale', async () => {
     const [cheap] = await search({ des: '荣耀', sortRank: '1' })
+    // Asked once before the change, so a long keyword's list of ids is a kept one when the change comes.
+    expect(await search({ des: '荣耀典', sortRank: '1' })).toContain(cheap)
     server.app.db.prepare('UPDATE goods SET price = 9999 WHERE id = ?').run(cheap)
     expect((await search({ des: '荣耀', sortRank: '1' })).at(-1)).toBe(cheap)
     expect((await search({ f3rander: [32], sortRank: '2' }))[0]).toBe(cheap)
     server.app.db.prepare('UPDATE goods SET sale_state = 0 WHERE id = ?').run(cheap)
     expect(await search({ des: '荣耀' })).not.toContain(cheap)
+    expect(await search({ des: '荣耀典' })).not.toContain(cheap)
     expect(await search({ f3rander: [32] })).not.toContain(cheap)
   })
 })

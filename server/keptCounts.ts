@@ -1,8 +1,10 @@
-// Totals of list queries, kept until their table changes: a total walks every match, a page only its own rows.
+// Totals of list queries (and whole id lists of the costly ones), kept until their table changes: a total walks
+// every match, a page only its own rows.
 // Triggers count each change of the table (`table_changes`), so a kept total is never out of date.
 import type { Db } from './db'
 
 const MAX_KEPT = 500
+const MAX_KEPT_LISTS = 50
 
 export type CountedTable = 'goods' | 'listings'
 
@@ -12,6 +14,8 @@ export interface PageQuery {
   pageSql: string
   /** The statement of the total, with `filters`. */
   countSql: string
+  /** The statement of every id in the page's order, when a page tests candidates and its list is to be kept. */
+  idsSql?: string
   filters: unknown[]
   pageSize: number
   offset: number
@@ -20,26 +24,76 @@ export interface PageQuery {
 /** The total a count statement gives, kept while `table` is unchanged. */
 export type CountRows = (countSql: string, params: unknown[]) => number
 
-export function keptCounts(db: Db, table: CountedTable): CountRows {
+/** The ids a statement gives, in its order, kept while `table` is unchanged. */
+export type KeptIds = (idsSql: string, params: unknown[]) => number[]
+
+/** `answer` of a statement and its parameters, kept until `table` changes; at most `limit` answers are kept. */
+function kept<T>(db: Db, table: CountedTable, limit: number, answer: (sql: string, params: unknown[]) => T) {
   const changes = db.prepare('SELECT changes FROM table_changes WHERE table_name = ?').pluck()
-  const totals = new Map<string, number>()
+  const answers = new Map<string, T>()
   let countedAt = -1
-  return (countSql, params) => {
+  return (sql: string, params: unknown[]): T => {
     const now = changes.get(table) as number
     if (now !== countedAt) {
-      totals.clear()
+      answers.clear()
       countedAt = now
     }
-    const key = `${countSql}\u0000${JSON.stringify(params)}`
-    let total = totals.get(key)
-    if (total === undefined) {
-      total = db
-        .prepare(countSql)
-        .pluck()
-        .get(...params) as number
-      if (totals.size >= MAX_KEPT) totals.delete(totals.keys().next().value as string)
-      totals.set(key, total)
+    const key = `${sql}\u0000${JSON.stringify(params)}`
+    let found = answers.get(key)
+    if (found === undefined) {
+      found = answer(sql, params)
+      if (answers.size >= limit) answers.delete(answers.keys().next().value as string)
+      answers.set(key, found)
     }
-    return total
+    return found
   }
+}
+
+export const keptCounts = (db: Db, table: CountedTable): CountRows =>
+  kept(
+    db,
+    table,
+    MAX_KEPT,
+    (sql, params) =>
+      db
+        .prepare(sql)
+        .pluck()
+        .get(...params) as number,
+  )
+
+/**
+ * Whole id lists of a list whose pages test every candidate up to their own (a keyword tested whole), so deep pages
+ * and the total cost one pass until the table changes.
+ */
+export const keptIds = (db: Db, table: CountedTable): KeptIds =>
+  kept(
+    db,
+    table,
+    MAX_KEPT_LISTS,
+    (sql, params) =>
+      db
+        .prepare(sql)
+        .pluck()
+        .all(...params) as number[],
+  )
+
+/**
+ * A page of a list: its rows by `pageSql` with LIMIT and OFFSET, or, for a list whose ids are kept, the page's part
+ * of them read by `rowsSql` (ids as a JSON list, `?`) and put in the list's order.
+ */
+export function pageRows<T extends { id: number }>(
+  db: Db,
+  page: PageQuery,
+  ids: KeptIds,
+  count: CountRows,
+  rowsSql: string,
+): { rows: T[]; total: number } {
+  if (page.idsSql === undefined) {
+    const rows = db.prepare(page.pageSql).all(...page.filters, page.pageSize, page.offset) as T[]
+    return { rows, total: count(page.countSql, page.filters) }
+  }
+  const all = ids(page.idsSql, page.filters)
+  const wanted = all.slice(page.offset, page.offset + page.pageSize)
+  const byId = new Map((db.prepare(rowsSql).all(JSON.stringify(wanted)) as T[]).map((row) => [row.id, row]))
+  return { rows: wanted.flatMap((id) => byId.get(id) ?? []), total: all.length }
 }

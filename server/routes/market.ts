@@ -10,7 +10,12 @@ import { chatName } from '../chat/store'
 import { STAFF_PHONE } from '../seed/chat'
 import { bargainable } from '../offers'
 import { TENANT_ID } from '../session'
-import { type CountRows, keptCounts, type PageQuery } from '../keptCounts'
+import { type CountRows, keptCounts, keptIds, type KeptIds, type PageQuery, pageRows } from '../keptCounts'
+
+interface KeptGoods {
+  count: CountRows
+  ids: KeptIds
+}
 
 // Fixed orderings chosen by `sortRank`, of the goods' id column named; never built from request text.
 // A map, so a sort key such as "constructor" finds nothing rather than an inherited property.
@@ -42,6 +47,8 @@ interface IdLookup {
   from: string
   ids: string
   filters: unknown[]
+  /** Whether the lookup's entries are candidates tested one by one. */
+  tested?: boolean
 }
 
 type Order = (id: string) => string
@@ -62,7 +69,7 @@ function keptLookup(count: CountRows, gameId: number, search: Condition[], drive
       WHERE goods.id = kept.goods_id AND sale_state = 1 AND ${rest.map((c) => c.sql).join(' AND ')})`
     filters.push(...rest.flatMap((c) => c.params))
   }
-  return { from, ids: `SELECT goods_id FROM ${from} ORDER BY ${order('goods_id')}`, filters }
+  return { from, ids: `SELECT goods_id FROM ${from} ORDER BY ${order('goods_id')}`, filters, tested: !exact }
 }
 
 /** Goods on sale meeting `columns` (column = value) and the search, on the goods' own indexes. */
@@ -89,7 +96,7 @@ export function goodsPageQuery(db: Db, count: CountRows, query: Fields, tenantId
   const search = searchFilter(query, gameId === null ? [] : gameTemplate(db, gameId, tenantId))
   const order = GOODS_ORDER.get(text(query, 'sortRank')) ?? NEWEST_FIRST
   const driver = search.find((c) => c.kept)
-  const { from, ids, filters } =
+  const { from, ids, filters, tested } =
     gameId !== null && owner === '' && shopId === null && driver
       ? keptLookup(count, gameId, search, driver, order)
       : goodsLookup(
@@ -101,14 +108,16 @@ export function goodsPageQuery(db: Db, count: CountRows, query: Fields, tenantId
         )
   const pageSql = `SELECT id, data, price, sale_state FROM goods WHERE id IN (${ids} LIMIT ? OFFSET ?)
     ORDER BY ${order('id')}`
-  return { pageSql, countSql: `SELECT count(*) FROM ${from}`, filters, pageSize, offset }
+  const countSql = `SELECT count(*) FROM ${from}`
+  return { pageSql, countSql, idsSql: tested ? ids : undefined, filters, pageSize, offset }
 }
 
-function listGoods(db: Db, count: CountRows, query: Fields, tenantId: string) {
-  const page = goodsPageQuery(db, count, query, tenantId)
+function listGoods(db: Db, kept: KeptGoods, query: Fields, tenantId: string) {
+  const page = goodsPageQuery(db, kept.count, query, tenantId)
   if (!page) return okRows([], 0)
-  const rows = db.prepare(page.pageSql).all(...page.filters, page.pageSize, page.offset) as GoodsRecord[]
-  return okRows(rows.map(goodsRow), count(page.countSql, page.filters))
+  const rowsSql = 'SELECT id, data, price, sale_state FROM goods WHERE id IN (SELECT value FROM json_each(?))'
+  const { rows, total } = pageRows<GoodsRecord>(db, page, kept.ids, kept.count, rowsSql)
+  return okRows(rows.map(goodsRow), total)
 }
 
 /** Whom a buyer chats with about a shop: its owner when a user of the app, else the storefront's staff. */
@@ -173,7 +182,7 @@ function template(db: Db, gameId: number | null, createId: string): AttributeSee
 const brief = ({ id, aavName, fieldName, fieldType }: AttributeSeed) => ({ id, aavName, fieldName, fieldType })
 
 export function marketRoutes(app: FastifyInstance, db: Db): void {
-  const countGoods = keptCounts(db, 'goods')
+  const kept = { count: keptCounts(db, 'goods'), ids: keptIds(db, 'goods') }
   app.get('/web/game/Type', async (request) => {
     const type = int(input(request), 'type')
     const games = db
@@ -184,7 +193,7 @@ export function marketRoutes(app: FastifyInstance, db: Db): void {
 
   app.post('/web/good/allList', { config: { writes: 'none' } }, async (request) => {
     releaseExpiredOrders(db)
-    return listGoods(db, countGoods, input(request), tenantOf(request))
+    return listGoods(db, kept, input(request), tenantOf(request))
   })
 
   app.get('/web/good/info', async (request) => {

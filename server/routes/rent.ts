@@ -36,7 +36,7 @@ import {
   returnEarly,
 } from '../rentHandover'
 import { deliveryOf } from '../goodsTrade'
-import { type CountRows, keptCounts, type PageQuery } from '../keptCounts'
+import { type CountRows, keptCounts, keptIds, type PageQuery, pageRows } from '../keptCounts'
 import { priceProblem } from './listings'
 
 function template(db: Db, gameId: number | null): Fields[] {
@@ -67,12 +67,15 @@ export function rentPageQuery(db: Db, count: CountRows, query: Fields): PageQuer
 
 function storefrontRoutes(app: FastifyInstance, db: Db): void {
   const countListings = keptCounts(db, 'listings')
+  const listingIds = keptIds(db, 'listings')
+  const rowsSql = `SELECT id, user_id AS userId, data, created_at AS createdAt FROM listings
+    WHERE id IN (SELECT value FROM json_each(?))`
   app.post('/business/rent/list', { config: { writes: 'none' } }, async (request) => {
     const page = rentPageQuery(db, countListings, input(request))
-    const rows = db.prepare(page.pageSql).all(...page.filters, page.pageSize, page.offset) as ListingRow[]
+    const { rows, total } = pageRows<ListingRow>(db, page, listingIds, countListings, rowsSql)
     return okRows(
       rows.map((row) => publicListing({ ...parseJson<Fields>(row.data), id: row.id, createTime: row.createdAt })),
-      countListings(page.countSql, page.filters),
+      total,
     )
   })
 

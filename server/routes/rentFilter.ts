@@ -142,13 +142,15 @@ export function rentFilterQuery(query: Fields, searchAttrs: Fields[], count: Cou
   let from: string
   let ids: string
   let filters: Param[]
+  let tested = false
   if (game !== null && termed.length > 0) {
     // The lookup with the fewest entries, so the fewest listings are tested.
     const lookups = termed.flatMap((condition) => condition.term!.choices.map((params) => ({ condition, params })))
     const entries = ({ condition, params }: (typeof lookups)[number]) =>
       count(`SELECT count(*) FROM rental_terms WHERE game = ? AND ${condition.term!.sql}`, [game, ...params])
     const { condition: driver, params } = lookups.reduce((best, next) => (entries(next) < entries(best) ? next : best))
-    const rest = driver.term!.exact ? conditions.filter((c) => c !== driver) : conditions
+    tested = !driver.term!.exact
+    const rest = tested ? conditions : conditions.filter((c) => c !== driver)
     from = `rental_terms AS kept WHERE game = ? AND ${driver.term!.sql}`
     filters = [game, ...params]
     if (rest.length > 0) {
@@ -165,5 +167,6 @@ export function rentFilterQuery(query: Fields, searchAttrs: Fields[], count: Cou
   }
   const pageSql = `SELECT id, user_id AS userId, data, created_at AS createdAt FROM listings
     WHERE id IN (${ids} LIMIT ? OFFSET ?) ORDER BY ${order.listings}`
-  return { pageSql, countSql: `SELECT count(*) FROM ${from}`, filters, pageSize, offset }
+  const countSql = `SELECT count(*) FROM ${from}`
+  return { pageSql, countSql, idsSql: tested ? ids : undefined, filters, pageSize, offset }
 }

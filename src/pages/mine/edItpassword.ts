@@ -1,6 +1,7 @@
 // A new password given with the old one; the backend ends the user's sessions on other devices.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
+import { sendForm } from '../../app/formSend'
 import { routeUrl } from '../../base/pages'
 import { createAccountApi } from '../../api/account'
 import { newPasswordProblem } from '../../components/login/passwordForm'
@@ -18,17 +19,11 @@ export function createEditPasswordScreen(ctx: AppContext) {
   }
 
   async function submit(): Promise<void> {
-    state.error = check()
-    if (state.error || state.busy) return
-    state.busy = true
-    const answer = await ctx
-      .api(createAccountApi)
-      .changePassword({ oldPassword: state.oldPassword, password: state.password })
-    state.busy = false
-    if (answer.kind !== 'done') {
-      state.error = answer.kind === 'loggedOut' ? '' : answer.message
-      return
-    }
+    const { oldPassword, password } = state
+    const answer = await sendForm(state, check(), () =>
+      ctx.api(createAccountApi).changePassword({ oldPassword, password }),
+    )
+    if (!answer) return
     Object.assign(state, { oldPassword: '', password: '', password2: '' })
     ctx.ui.toast(PASSWORD_CHANGED)
     ctx.nav.navigateBack()

@@ -1,6 +1,7 @@
 // First step of a new phone number: a code sent to the current number proves the owner has it.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
+import { sendForm } from '../../app/formSend'
 import type { UserInfo } from '../../base/storageKeys'
 import { CODE, SMS_PURPOSE, createSmsCode } from '../../components/login/smsCode'
 import { routeUrl } from '../../base/pages'
@@ -16,15 +17,9 @@ export function createResetPhone1Screen(ctx: AppContext) {
   }
 
   async function next(): Promise<void> {
-    state.error = CODE.test(state.smsCode) ? '' : '请输入验证码'
-    if (state.error || state.busy) return
-    state.busy = true
-    const answer = await ctx.api(createAccountApi).proveOldPhone({ smsCode: state.smsCode })
-    state.busy = false
-    if (answer.kind !== 'done') {
-      state.error = answer.kind === 'loggedOut' ? '' : answer.message
-      return
-    }
+    const { smsCode } = state
+    const problem = CODE.test(smsCode) ? '' : '请输入验证码'
+    if (!(await sendForm(state, problem, () => ctx.api(createAccountApi).proveOldPhone({ smsCode })))) return
     state.smsCode = ''
     // The second step takes this one's place, so going back from it leaves the change altogether.
     ctx.nav.redirectTo(routeUrl('pages/mine/resetPhone2'))

@@ -2,6 +2,7 @@
 // ends the user's sessions on other devices; this one stays, under the new number.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
+import { sendForm } from '../../app/formSend'
 import type { UserInfo } from '../../base/storageKeys'
 import { CODE, PHONE, SMS_PURPOSE, createSmsCode } from '../../components/login/smsCode'
 import { createAccountApi } from '../../api/account'
@@ -18,17 +19,9 @@ export function createResetPhone2Screen(ctx: AppContext) {
   }
 
   async function submit(): Promise<void> {
-    state.error = check()
-    if (state.error || state.busy) return
-    state.busy = true
-    const answer = await ctx
-      .api(createAccountApi)
-      .changePhone({ phonenumber: state.phonenumber, smsCode: state.smsCode })
-    state.busy = false
-    if (answer.kind !== 'done') {
-      state.error = answer.kind === 'loggedOut' ? '' : answer.message
-      return
-    }
+    const { phonenumber, smsCode } = state
+    const answer = await sendForm(state, check(), () => ctx.api(createAccountApi).changePhone({ phonenumber, smsCode }))
+    if (!answer) return
     const stored = ctx.storage.get<UserInfo>('userInfo')
     ctx.storage.set('userInfo', { ...stored, phonenumber: answer.data.phonenumber })
     ctx.ui.toast(PHONE_CHANGED)
