@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase, SCHEMA_VERSION, type Db } from './db'
+import { openDatabase, prepared, SCHEMA_VERSION, type Db } from './db'
+import Database from 'better-sqlite3'
 import { call, freshDataDir, startServer } from './testing'
 import { seedDemoData } from './seed/index'
 import { unreadTotal } from './chat/store'
@@ -90,4 +91,19 @@ describe('a data folder from before the kept search columns', () => {
       }
     },
   )
+})
+
+describe('statements prepared once', () => {
+  it('keeps one per database, so the same text asks each database its own rows', () => {
+    const [first, second] = [1, 2].map((n) => {
+      const db = new Database(':memory:')
+      db.exec(`CREATE TABLE t (n INTEGER); INSERT INTO t VALUES (${n})`)
+      return db
+    })
+    const read = (db: Database.Database) => prepared(db, 'SELECT n FROM t').get() as { n: number }
+    expect([read(first), read(second), read(first)]).toEqual([{ n: 1 }, { n: 2 }, { n: 1 }])
+    expect(prepared(first, 'SELECT n FROM t')).toBe(prepared(first, 'SELECT n FROM t'))
+    first.close()
+    second.close()
+  })
 })

@@ -6,6 +6,20 @@ import Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/**
+ * The statement for `sql`, prepared once per database: for what runs on every request or connection, where preparing
+ * costs as much as running. Only for get, all and run (a statement kept is shared by every caller).
+ */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let statement = byText.get(sql)
+  if (!statement) byText.set(sql, (statement = db.prepare(sql)))
+  return statement
+}
+
 // Each step brings a database one version up from the one before; a new database gets SCHEMA and then every
 // step, so a table a step adds exists in old and new data folders alike. Append steps; never change a landed one.
 const LATER_STEPS: string[] = [

@@ -2,7 +2,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from './db'
+import { prepared, type Db } from './db'
 import { fail } from './http'
 import { signalsPerDatabase } from './signals'
 
@@ -106,18 +106,17 @@ export function requestToken(request: FastifyRequest): string {
 }
 
 export function findSessionUser(db: Db, token: string): SessionUser | null {
-  const row = db
-    .prepare(
-      `SELECT users.id, users.phonenumber, users.nick_name AS nickName FROM sessions
-       JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-    )
-    .get(tokenHash(token), Date.now()) as SessionUser | undefined
+  const row = prepared(
+    db,
+    `SELECT users.id, users.phonenumber, users.nick_name AS nickName FROM sessions
+     JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+  ).get(tokenHash(token), Date.now()) as SessionUser | undefined
   return row ?? null
 }
 
 /** When the session of `token` runs out (milliseconds since the epoch), or null when there is none. */
 export function sessionExpiry(db: Db, token: string): number | null {
-  const row = db.prepare('SELECT expires_at AS at FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as
+  const row = prepared(db, 'SELECT expires_at AS at FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as
     { at: number } | undefined
   return row?.at ?? null
 }

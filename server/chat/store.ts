@@ -1,5 +1,5 @@
 // The chat service's data: chat names, friend requests, contacts, groups with members and invitations, messages.
-import type { Db } from '../db'
+import { prepared, type Db } from '../db'
 import { chatSignals } from './signals'
 
 export const MAX_MESSAGE_LENGTH = 2000
@@ -64,7 +64,7 @@ export function findChatUser(db: Db, username: string): ChatUser | null {
 }
 
 export function chatUserById(db: Db, id: number): ChatUser {
-  const row = db.prepare('SELECT id, nick_name AS nickName FROM users WHERE id = ?').get(id) as {
+  const row = prepared(db, 'SELECT id, nick_name AS nickName FROM users WHERE id = ?').get(id) as {
     id: number
     nickName: string
   }
@@ -119,11 +119,10 @@ export function sendFriendRequest(db: Db, fromId: number, toName: string): numbe
 }
 
 export function pendingFriendRequests(db: Db, userId: number): FriendRequestRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT from_id AS fromId FROM chat_friend_requests WHERE to_id = ? AND status = 'pending' ORDER BY created_at, id`,
-    )
-    .all(userId) as { fromId: number }[]
+  const rows = prepared(
+    db,
+    `SELECT from_id AS fromId FROM chat_friend_requests WHERE to_id = ? AND status = 'pending' ORDER BY created_at, id`,
+  ).all(userId) as { fromId: number }[]
   return rows.map(({ fromId }) => friendRequestRecord(db, fromId))
 }
 
@@ -197,12 +196,11 @@ export function openTradeGroup(db: Db, { name, memberIds, inviteUserId }: TradeG
 }
 
 export function pendingGroupInvites(db: Db, userId: number): GroupInviteRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT i.group_id AS groupId, g.name AS groupName, i.inviter_id AS inviterId FROM chat_group_invites i
-       JOIN chat_groups g ON g.id = i.group_id WHERE i.user_id = ? AND i.status = 'pending' ORDER BY i.id`,
-    )
-    .all(userId) as { groupId: number; groupName: string; inviterId: number }[]
+  const rows = prepared(
+    db,
+    `SELECT i.group_id AS groupId, g.name AS groupName, i.inviter_id AS inviterId FROM chat_group_invites i
+     JOIN chat_groups g ON g.id = i.group_id WHERE i.user_id = ? AND i.status = 'pending' ORDER BY i.id`,
+  ).all(userId) as { groupId: number; groupName: string; inviterId: number }[]
   return rows.map((row) => {
     const inviter = chatUserById(db, row.inviterId)
     return {
@@ -464,7 +462,7 @@ export function conversations(db: Db, userId: number): Conversation[] {
 
 export function unreadTotal(db: Db, userId: number): number {
   return (
-    db.prepare('SELECT total(unread) AS total FROM chat_inbox WHERE user_id = ?').get(userId) as { total: number }
+    prepared(db, 'SELECT total(unread) AS total FROM chat_inbox WHERE user_id = ?').get(userId) as { total: number }
   ).total
 }
 
@@ -472,17 +470,18 @@ const DELIVERY_BATCH = 200
 
 /** Messages from others that no connection of the user has been given yet; marks them given. */
 export function undelivered(db: Db, userId: number): ChatMessage[] {
-  const cursor = db.prepare('SELECT last_id AS id FROM chat_delivery WHERE user_id = ?').get(userId) as
+  const cursor = prepared(db, 'SELECT last_id AS id FROM chat_delivery WHERE user_id = ?').get(userId) as
     { id: number } | undefined
   const span = { afterId: cursor?.id ?? 0, beforeId: Number.MAX_SAFE_INTEGER, limit: DELIVERY_BATCH, othersOnly: true }
-  const changed = db.prepare(`${INBOX} AND last_message_id > ?`).all(userId, span.afterId) as InboxRow[]
+  const changed = prepared(db, `${INBOX} AND last_message_id > ?`).all(userId, span.afterId) as InboxRow[]
   const rows = newestFirst(changed.flatMap((target) => newestIn(db, userId, target, span))).slice(0, DELIVERY_BATCH)
   if (rows.length > 0) markDelivered(db, userId, rows[0].id)
   return rows.reverse().map((row) => toMessage(db, row, userId))
 }
 
 export function markDelivered(db: Db, userId: number, messageId: number): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO chat_delivery (user_id, last_id) VALUES (?, ?)
      ON CONFLICT (user_id) DO UPDATE SET last_id = max(last_id, excluded.last_id)`,
   ).run(userId, messageId)

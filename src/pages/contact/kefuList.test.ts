@@ -19,12 +19,19 @@ describe('service-staff list', () => {
     expect(screen.state).toMatchObject({ type: '5', list: rows, loading: false, failed: false })
   })
 
-  it('marks a failed load so the screen can say so', async () => {
-    const { screen } = setup(() => {
-      throw new Error('down')
+  it('marks a failed load so the screen can say so, and the retry asks again for the same type', async () => {
+    let down = true
+    const rows = [{ id: 1, nickName: '小凯', avatar: '' }]
+    const { screen, sent } = setup(() => {
+      if (down) throw new Error('down')
+      return { code: 200, rows }
     })
-    await screen.onLoad({})
+    await screen.onLoad({ type: '5' })
     expect(screen.state).toMatchObject({ list: [], loading: false, failed: true })
+    down = false
+    await screen.load()
+    expect(screen.state).toMatchObject({ list: rows, loading: false, failed: false })
+    expect(sent.at(-1)?.query).toEqual([['type', '5']])
   })
 
   it('copies a contact and confirms it', async () => {

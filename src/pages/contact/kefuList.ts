@@ -9,8 +9,12 @@ import { createChecksApi } from '../../api/market/checks'
 export function createKefuListScreen(ctx: AppContext) {
   const state = reactive({ type: '', list: [] as StaffRecord[], loading: false, failed: false })
 
-  async function onLoad(query: RouteQuery): Promise<void> {
+  function onLoad(query: RouteQuery): Promise<void> {
     state.type = query.type ?? ''
+    return load()
+  }
+
+  async function load(): Promise<void> {
     state.loading = true
     state.failed = false
     const answer = await ctx.api(createChecksApi).getKefuList(state.type === '' ? {} : { type: state.type })
@@ -32,5 +36,5 @@ export function createKefuListScreen(ctx: AppContext) {
     }
   }
 
-  return { state, onLoad, copy }
+  return { state, onLoad, load, copy }
 }

@@ -44,6 +44,21 @@ describe('notice detail', () => {
     await screen.loadNotice(3)
     expect(screen.state.notice).toBeNull()
     expect(ui.toasts).toEqual([toast])
+    expect(screen.state.failure).toBe(toast)
+  })
+
+  it('the retry asks again for the notice of the route and shows it', async () => {
+    let handler: Handler = () => {
+      throw new Error('down')
+    }
+    const { ctx, sent } = setup((request) => handler(request))
+    const screen = createNoticeDetailScreen(ctx)
+    screen.onLoad({ id: '3' })
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(screen.state.failure).toBe('加载失败，请稍后再试')
+    handler = () => ok(notice)
+    await screen.retry()
+    expect([screen.state.failure, screen.state.notice, sent.at(-1)?.path]).toEqual(['', notice, '/web/systemNotice/3'])
   })
 
   it('asks for nothing without an id', async () => {

@@ -6,9 +6,12 @@ import { createNoticeView } from '../../components/notice'
 export function createNoticeDetailScreen(ctx: AppContext) {
   const { state, loadNotice } = createNoticeView(ctx, { showTitle: true })
 
+  let id = ''
+
   function onLoad(query: RouteQuery): void {
-    void loadNotice(query.id ?? '')
+    id = query.id ?? ''
+    void loadNotice(id)
   }
 
-  return { state, loadNotice, onLoad }
+  return { state, loadNotice, onLoad, retry: () => loadNotice(id) }
 }

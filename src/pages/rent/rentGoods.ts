@@ -30,9 +30,11 @@ export function createRentGoodsScreen(ctx: AppContext) {
   const deposit = computed(() => (state.goods ? depositText(state.goods) : ''))
 
   async function getInfo(): Promise<void> {
+    state.loadError = ''
     const o = await ctx.api(createBusinessApi).rentGoods(state.id)
     if (o.kind !== 'done' || !isRecord(o.data)) {
       state.loadError = o.kind === 'done' ? LOAD_FAILED : o.message
+      setTitle('租号详情')
       return
     }
     state.goods = o.data
@@ -42,8 +44,9 @@ export function createRentGoodsScreen(ctx: AppContext) {
 
   function onLoad(query: RouteQuery): void {
     state.id = query.id ?? ''
-    if (!state.id) state.loadError = '该账号不存在或已下架'
-    else void getInfo()
+    if (state.id) return void getInfo()
+    state.loadError = '该账号不存在或已下架'
+    setTitle('租号详情')
   }
 
   function preview(index: number): void {

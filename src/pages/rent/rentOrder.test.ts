@@ -49,11 +49,16 @@ describe('rental item', () => {
     expect(test.ui.toasts).toEqual(toasts)
   })
 
-  it('shows why a listing cannot be opened', async () => {
-    const test = context({ 'GET /business/rent/goods/9': () => ({ code: 500, msg: '该账号不存在或已下架' }) })
+  it('shows why a listing cannot be opened under a title of its own, and opens it on the retry', async () => {
+    let answer: Handler = () => ({ code: 500, msg: '该账号不存在或已下架' })
+    const test = context({ 'GET /business/rent/goods/9': (request) => answer(request) })
     const screen = createRentGoodsScreen(test.ctx)
     screen.onLoad({ id: '9' })
     await vi.waitFor(() => expect(screen.state.loadError).toBe('该账号不存在或已下架'))
+    expect(test.nav.titles.at(-1)).toBe('租号详情')
+    answer = () => ok(goods)
+    await screen.getInfo()
+    expect([screen.state.loadError, screen.state.goods?.id]).toEqual(['', goods.id])
   })
 })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestContext, ok, type Handler } from '../../../app/testContext'
+import { createTestContext, ok, rawAnswer, type Handler } from '../../../app/testContext'
+import { LOAD_FAILED } from '../../../base/messages'
 import type { WalletSummary } from '../../../api/wallet'
 import { createTixianScreen } from './tixian'
 
@@ -34,6 +35,33 @@ function setup(given: Partial<WalletSummary> = {}, withdraw: Handler = () => ok(
 }
 
 describe('withdrawal screen', () => {
+  it.each([
+    ['no answer', () => rawAnswer(502, 'Bad Gateway'), LOAD_FAILED],
+    ['a refusal', () => ({ code: 500, msg: '钱包维护中' }), '钱包维护中'],
+    ['an empty answer', () => ok(null), LOAD_FAILED],
+  ])('after %s says why instead of a blank screen, and the retry shows the form', async (_, first, text) => {
+    let answer: Handler = first
+    const test = createTestContext({
+      backend: {
+        'GET /wallet/summary': (request) => answer(request),
+        'GET /wallet/accounts': () => ok(undefined, { rows: [account] }),
+        'GET /wallet/withdrawals': () => ok(undefined, { rows: [] }),
+      },
+      storage: { token: 'a'.repeat(64) },
+    })
+    const screen = createTixianScreen(test.ctx)
+    screen.onShow()
+    await vi.waitFor(() => expect(screen.state.failure).toBe(text))
+    expect([screen.state.summary, test.ui.toasts]).toEqual([null, []])
+    answer = () => ok(summary())
+    await screen.load()
+    expect([screen.state.failure, screen.state.summary?.withdrawable, screen.state.accountId]).toEqual([
+      '',
+      '120.00',
+      4,
+    ])
+  })
+
   it('sends an unverified user to real-name first', async () => {
     const { screen, nav, ui } = setup({ realNameState: 0 })
     screen.onShow()

@@ -25,6 +25,8 @@ export function createTixianScreen(ctx: AppContext) {
   const state = reactive({
     needLogin: false,
     summary: null as WalletSummary | null,
+    /** Why the wallet could not be read, with a retry; "" otherwise. */
+    failure: '',
     accounts: [] as PayoutAccount[],
     accountId: 0,
     amount: '',
@@ -39,11 +41,18 @@ export function createTixianScreen(ctx: AppContext) {
       ctx.api(createWalletApi).accounts(),
       ctx.api(createWalletApi).withdrawals(),
     ])
-    if (summary.kind !== 'done') return tell(ctx.ui, summary)
-    if (!isRecord(summary.data)) return ctx.ui.toast(LOAD_FAILED)
-    state.summary = summary.data
+    state.failure = ''
+    const read = summary.kind === 'done' && isRecord(summary.data) ? summary.data : null
+    if (!read) {
+      // Once shown, the form stays and a toast says why it was not read again.
+      if (summary.kind === 'loggedOut' || state.summary)
+        return summary.kind === 'done' ? ctx.ui.toast(LOAD_FAILED) : tell(ctx.ui, summary)
+      state.failure = summary.kind === 'refused' ? summary.message : LOAD_FAILED
+      return
+    }
+    state.summary = read
     // Withdrawals go to the real name's own accounts; an unverified user verifies first and comes back.
-    if (summary.data.realNameState !== 1) {
+    if (read.realNameState !== 1) {
       ctx.ui.toast('提现前请先完成实名认证')
       return ctx.nav.navigateTo(routeUrl('pages/mine/shimingType'))
     }
@@ -98,6 +107,7 @@ export function createTixianScreen(ctx: AppContext) {
     state,
     password,
     onShow,
+    load,
     reckoning,
     withdrawAll,
     submit,

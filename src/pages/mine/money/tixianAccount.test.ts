@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestContext, ok } from '../../../app/testContext'
+import { createTestContext, ok, rawAnswer } from '../../../app/testContext'
+import { LOAD_FAILED } from '../../../base/messages'
 import { createTixianAccountScreen } from './tixianAccount'
 
 const account = { id: 4, kind: 'bank', holder: '林小雨', bankName: '工商银行', number: '622****0123', createTime: '' }
@@ -20,6 +21,27 @@ function setup(realName: string) {
 }
 
 describe('payout accounts screen', () => {
+  it.each([
+    ['no answer', () => rawAnswer(502, 'Bad Gateway'), LOAD_FAILED],
+    ['a refusal', () => ({ code: 500, msg: '账户服务维护中' }), '账户服务维护中'],
+  ])('after %s says why instead of a blank screen, and the retry shows the accounts', async (_, first, text) => {
+    let answer: () => Record<string, unknown> = first
+    const test = createTestContext({
+      backend: {
+        'GET /wallet/accounts': () => answer(),
+        'GET /realname/info': () => ok({ realNameState: 1, kind: '', realName: '林小雨', idCard: '' }),
+      },
+      storage: { token: 'a'.repeat(64) },
+    })
+    const screen = createTixianAccountScreen(test.ctx)
+    screen.onShow()
+    await vi.waitFor(() => expect(screen.state.failure).toBe(text))
+    expect([screen.state.loaded, test.ui.toasts]).toEqual([false, []])
+    answer = () => ok(undefined, { rows: [account] })
+    await screen.load()
+    expect([screen.state.failure, screen.state.loaded, screen.state.accounts]).toEqual(['', true, [account]])
+  })
+
   it('sends an unverified user to real-name before adding one', async () => {
     const { screen, nav, ui } = setup('')
     await vi.waitFor(() => expect(screen.state.loaded).toBe(true))

@@ -6,6 +6,7 @@ import type { NewPayoutAccount, PayoutAccount, PayoutKind } from '../../../api/w
 import { isRecord } from '../../../api/outcome'
 import { routeUrl } from '../../../base/pages'
 import { createWalletApi } from '../../../api/wallet'
+import { LOAD_FAILED } from '../../../base/messages'
 
 export const PAYOUT_KIND_NAMES: Record<PayoutKind, string> = { alipay: '支付宝', bank: '银行卡' }
 
@@ -16,16 +17,25 @@ export function createTixianAccountScreen(ctx: AppContext) {
     /** The verified real name, "" before verification. */
     realName: '',
     loaded: false,
+    /** Why the accounts could not be read, with a retry; "" otherwise. */
+    failure: '',
     adding: false,
     form: { kind: 'alipay', holder: '', number: '', bankName: '' } as NewPayoutAccount,
     busy: false,
   })
 
   async function load(): Promise<void> {
+    state.failure = ''
     const [accounts, realName] = await Promise.all([
       ctx.api(createWalletApi).accounts(),
       ctx.api(createWalletApi).realName(),
     ])
+    if (accounts.kind === 'refused' || accounts.kind === 'failed') {
+      // Once shown, the list stays and a toast says why it was not read again.
+      if (state.loaded) return tell(ctx.ui, accounts)
+      state.failure = accounts.kind === 'failed' ? LOAD_FAILED : accounts.message
+      return
+    }
     if (accounts.kind !== 'done') return tell(ctx.ui, accounts)
     state.accounts = accounts.rows
     state.realName = realName.kind === 'done' && isRecord(realName.data) ? realName.data.realName : ''
@@ -71,5 +81,5 @@ export function createTixianAccountScreen(ctx: AppContext) {
     state.accounts = state.accounts.filter((kept) => kept.id !== account.id)
   }
 
-  return { state, onShow, startAdding, add, remove, cancel: () => (state.adding = false) }
+  return { state, onShow, load, startAdding, add, remove, cancel: () => (state.adding = false) }
 }
