@@ -79,14 +79,6 @@ export const demoShops: DemoShop[] = [
   },
 ]
 
-/** Region names used when a game has no region lists of its own. */
-export const fallbackRegions = {
-  systems: ['安卓', '苹果'],
-  carriers: ['官方渠道', '联运渠道'],
-  areas: ['晨曦一区', '暮光二区', '星辉三区'],
-  servers: ['初心服', '长风服', '听雨服'],
-}
-
 export const goodsWords = {
   ranks: ['传奇段位', '至尊段位', '钻石段位', '星耀段位', '黄金段位', '白银段位'],
   highlights: ['限定坐骑', '典藏皮肤全收集', '满级满星', '可改绑', '全图鉴', '高胜率主号', '新赛季首充', '稀有称号'],

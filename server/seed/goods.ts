@@ -6,7 +6,7 @@ import { listingTitle } from '../../src/listing/title'
 import { describe } from '../../src/listing/encoding'
 import type { GameAttribute, ListingForm } from '../../src/listing/types'
 import { dateTime } from '../http'
-import { demoShops, fallbackRegions, goodsWords, type DemoGame } from './demo'
+import { demoShops, goodsWords, type DemoGame } from './demo'
 
 export interface RegionPath {
   systemName: string
@@ -43,8 +43,11 @@ function serverNames(areaId: number): string[] {
   return servers.filter((server) => server.parentId === areaId).map((server) => server.fieldName)
 }
 
+/** Goods of a game without region lists name none. */
+const NO_REGION: RegionPath = { systemName: '', carrierName: '', groupName: '', serverName: '' }
+
 /** Full region paths from the game's own region lists, so goods name regions the listing form offers. */
-function seededPaths(game: DemoGame): RegionPath[] {
+export function regionPaths(game: DemoGame): RegionPath[] {
   const list = (listKey: string) => regions.filter((entry) => entry.gameId === game.id && entry.listKey === listKey)
   const areaPaths = (listKey: string, systemName: string, carrierName: string) =>
     list(listKey).flatMap((area) =>
@@ -56,20 +59,6 @@ function seededPaths(game: DemoGame): RegionPath[] {
       areaPaths(`${carrier.systemKey ?? ''}group`, system.fieldName, carrier.fieldName),
     ),
   )
-}
-
-function fallbackPaths(game: DemoGame): RegionPath[] {
-  const { systems, carriers, areas, servers: names } = fallbackRegions
-  const twoLevel = areas.flatMap((groupName) => names.map((serverName) => ({ groupName, serverName })))
-  if (game.type === 1) return twoLevel.map((path) => ({ systemName: '', carrierName: '', ...path }))
-  return systems.flatMap((systemName) =>
-    carriers.flatMap((carrierName) => twoLevel.map((path) => ({ systemName, carrierName, ...path }))),
-  )
-}
-
-export function regionPaths(game: DemoGame): RegionPath[] {
-  const seeded = seededPaths(game)
-  return seeded.length > 0 ? seeded : fallbackPaths(game)
 }
 
 const pick = <T>(list: T[], n: number): T => list[n % list.length]
@@ -98,6 +87,15 @@ const COUNT_RANGES: Record<string, [number, number]> = {
   小小英雄数: [2, 30],
   棋盘数: [1, 15],
   攻击特效数: [1, 15],
+  机甲数量: [3, 40],
+  涂装数量: [5, 80],
+  角色等级: [30, 120],
+  坐骑数量: [2, 40],
+  训练师等级: [10, 80],
+  灵宠数量: [5, 120],
+  车辆数量: [20, 80],
+  A车数量: [1, 20],
+  角色数量: [3, 30],
 }
 
 /** The goods' count of a number row, spread over its range and different from row to row. */
@@ -162,7 +160,7 @@ export function buildDemoGoods(games: DemoGame[], startTime: Date): DemoGoods[] 
     return Array.from({ length: game.goodsCount }, (_, i) => {
       const n = serial++
       const shop = pick(demoShops, n)
-      const path = pick(paths, i)
+      const path = paths.length ? pick(paths, i) : NO_REGION
       const seed = `goods-${game.id}-${i}`
       const imgs = ['a', 'b', 'c'].map((suffix) => demoImage(`${seed}-${suffix}`))
       const attrs = attributeValues(game.id, i)
@@ -184,7 +182,7 @@ export function buildDemoGoods(games: DemoGame[], startTime: Date): DemoGoods[] 
           0,
           2 + (n % 2),
         ),
-        region: regionParts.join('/'),
+        region: regionParts.filter(Boolean).join('/'),
         ...path,
         shopId: shop.id,
         shopName: shop.shopName,

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, startServer, type TestServer } from '../testing'
 import type { AttributeSeed } from './shapes'
 import { attributeTemplates } from './templates'
+import { demoGames } from './demo'
+import { regionPaths } from './goods'
 
 let server: TestServer
 beforeAll(async () => {
@@ -21,8 +23,15 @@ describe('the demo templates', () => {
     expect(rows.find((row: AttributeSeed) => row.fieldName === '段位')).not.toHaveProperty('isSale')
   })
 
+  it('cover every demo game, each with region lists a seller can choose from', () => {
+    expect(attributeTemplates.map((template) => template.gameId).sort((a, b) => a - b)).toEqual(
+      demoGames.map((game) => game.id).sort((a, b) => a - b),
+    )
+    for (const game of demoGames) expect(regionPaths(game).length).toBeGreaterThan(0)
+  })
+
   it.each(attributeTemplates.map((template) => [template.gameId, template.rows] as const))(
-    'of game %i give every choice options, keep keys and ids apart, and ask a rank and the real name',
+    'of game %i give every choice options, keep keys and ids apart, and ask a rank first and the real name',
     (_gameId, rows) => {
       const inUse = rows.filter((row) => row.isEnable === '0')
       const empty = inUse.filter(
@@ -40,11 +49,8 @@ describe('the demo templates', () => {
       ])
       expect(new Set(ids).size).toBe(ids.length)
       expect(inUse.filter((row) => row.fieldKey === 'sm')).toHaveLength(1)
-      expect(inUse.find((row) => row.fieldName === '段位' || row.fieldName === '军衔')).toMatchObject({
-        must: 'true',
-        isSearch: '1',
-        inTitle: '#',
-      })
+      // The rank (or what stands for it) comes first and opens a title made from the rows.
+      expect(inUse[0]).toMatchObject({ fieldType: 'radio', must: 'true', isSearch: '1', inTitle: '#' })
       // A row for rentals only that no rental takes would show nowhere.
       expect(inUse.filter((row) => row.isSale === '0' && Number(row.isRental) !== 1)).toEqual([])
     },

@@ -17,6 +17,7 @@ import {
   SEARCHED,
   words,
 } from './rows'
+import { plainRegions, plainServerNames, plainTemplates } from './plainGames'
 import type { AttributeSeed, RegionSeed, ServerSeed, TemplateSeed } from './shapes'
 
 const heroes = words('沐寒 赤翎 青岚 霜烬 墨羽 流萤 苍隼 玄甲 云岫 夜枭 铁砧 晨曦 孤鸿 星弦 雷鸣')
@@ -103,6 +104,7 @@ export const attributeTemplates: TemplateSeed[] = [
   { gameId: 3, createId: '33', rows: game3 },
   { gameId: 5, createId: null, rows: game5Shared },
   ...captureTemplates,
+  ...plainTemplates,
 ]
 
 const entries = (gameId: number, listKey: string, firstId: number, names: string[], systemKey?: string[]) =>
@@ -124,6 +126,7 @@ export const regions: RegionSeed[] = [
   ...entries(5, 'group', 5101, ['霜月一区', '霜月二区']),
   ...entries(5, 'lygroup', 5201, ['联运一区']),
   ...captureRegions,
+  ...plainRegions,
 ]
 
 const serverNames: Record<number, string[]> = {
@@ -140,6 +143,7 @@ const serverNames: Record<number, string[]> = {
   5102: ['听雪服'],
   5201: ['联运一服'],
   ...captureServerNames,
+  ...plainServerNames,
 }
 
 export const servers: ServerSeed[] = Object.entries(serverNames).flatMap(([parentId, names]) =>
