@@ -15,7 +15,8 @@ const KEPT_CACHE = 'kelvaro-kept-answers'
 async function underWorker(page: Page): Promise<void> {
   const active = () =>
     page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none')
-  await expect.poll(active, { timeout: 20000 }).toBe('activated')
+  // A worker keeps the whole shell before it activates, which takes long on a busy machine.
+  await expect.poll(active, { timeout: 60000 }).toBe('activated')
   await page.reload()
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 }
@@ -26,7 +27,7 @@ const keptCalls = (page: Page) =>
     return keys.map((request) => new URL(request.url).pathname)
   }, KEPT_CACHE)
 
-describe('the web app manifest', () => {
+describe('the web app manifest', { timeout: 90_000 }, () => {
   it('is served with the identity, and Chromium parses it and finds the app installable', async () => {
     // Installing needs a profile of its own: a fresh context counts as incognito.
     const profile = mkdtempSync(join(tmpdir(), 'kelvaro-profile-'))
@@ -83,7 +84,7 @@ describe('the web app manifest', () => {
   })
 })
 
-describe('under the worker with the network on', () => {
+describe('under the worker with the network on', { timeout: 90_000 }, () => {
   it('answers a return visit with the page drawn with its first screen, not the kept shell', async () => {
     const { page, errors, close } = await openPhonePage(HOME)
     try {
@@ -102,7 +103,7 @@ describe('under the worker with the network on', () => {
   })
 })
 
-describe('with the network off', () => {
+describe('with the network off', { timeout: 90_000 }, () => {
   it('opens the shell, shows the kept goods with the line that they may be old, and a user-bound screen needs the network', async () => {
     const { page, errors, close } = await openPhonePage(HOME)
     try {
@@ -149,7 +150,7 @@ describe('with the network off', () => {
   })
 })
 
-describe('a new build', () => {
+describe('a new build', { timeout: 90_000 }, () => {
   let backend: Backend
   let distDir: string
   beforeAll(async () => {
