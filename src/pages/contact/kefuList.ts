@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { RouteQuery } from '../../app/screen'
 import type { StaffRecord } from '../../api/market'
-import { tell } from '../../app/tell'
+import { copyAndTell, tell } from '../../app/tell'
 import { createChecksApi } from '../../api/market/checks'
 
 export function createKefuListScreen(ctx: AppContext) {
@@ -28,12 +28,7 @@ export function createKefuListScreen(ctx: AppContext) {
   }
 
   async function copy(text: string): Promise<void> {
-    try {
-      await ctx.clipboard.setText(text)
-      ctx.ui.toast('已复制')
-    } catch {
-      ctx.ui.toast('复制失败，请手动记下')
-    }
+    await copyAndTell(ctx, text, '已复制', '复制失败，请手动记下')
   }
 
   return { state, onLoad, load, copy }

@@ -4,6 +4,7 @@ import type { AppContext } from '../../app/context'
 import type { ChatGroup } from '../../api/market'
 import { LOAD_FAILED } from '../../base/messages'
 import { createContentApi } from '../../api/market/content'
+import { copyAndTell } from '../../app/tell'
 
 export function createQqGroupScreen(ctx: AppContext) {
   const state = reactive({
@@ -22,12 +23,7 @@ export function createQqGroupScreen(ctx: AppContext) {
   }
 
   async function copyNumber(group: ChatGroup): Promise<void> {
-    try {
-      await ctx.clipboard.setText(String(group.groupNumber))
-      ctx.ui.toast('群号已复制')
-    } catch {
-      ctx.ui.toast('复制失败，请长按群号复制')
-    }
+    await copyAndTell(ctx, String(group.groupNumber), '群号已复制', '复制失败，请长按群号复制')
   }
 
   /** Only web links open: a join link is the storefront's text and may name anything. */

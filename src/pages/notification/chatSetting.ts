@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { ChatStatus } from '../../api/chat/types'
+import { copyAndTell } from '../../app/tell'
 
 const STATUS_TEXTS: Record<ChatStatus, string> = {
   idle: '未连接',
@@ -21,12 +22,7 @@ export function createChatSettingScreen(ctx: AppContext) {
   }
 
   async function copyName() {
-    try {
-      await ctx.clipboard.setText(state.myName)
-      ctx.ui.toast('已复制')
-    } catch {
-      ctx.ui.toast('复制失败，请手动记下')
-    }
+    await copyAndTell(ctx, state.myName, '已复制', '复制失败，请手动记下')
   }
 
   return { state, statusText, onShow, copyName }

@@ -6,7 +6,7 @@ import { createOrdersApi } from '../../api/market/orders'
 import type { RouteQuery } from '../../app/screen'
 import { refusedAs } from '../../api/outcome'
 import { LOAD_FAILED } from '../../base/messages'
-import { tell } from '../../app/tell'
+import { copyAndTell, tell } from '../../app/tell'
 import { statusMap } from '../../components/myComponents/orderGoods'
 import { openChat } from '../../components/chat/openChat'
 import { createGoodsOrderPay } from '../../components/payment/goodsOrderPay'
@@ -146,12 +146,7 @@ export function createOrderDetailScreen(ctx: AppContext) {
   }
 
   async function copy(text: string): Promise<void> {
-    try {
-      await ctx.clipboard.setText(text)
-      ctx.ui.toast('复制成功')
-    } catch {
-      ctx.ui.toast('复制失败，请长按文字复制')
-    }
+    await copyAndTell(ctx, text, '复制成功', '复制失败，请长按文字复制')
   }
 
   async function confirmReceipt(): Promise<void> {

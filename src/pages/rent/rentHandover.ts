@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { createPoller } from '../../app/poller'
-import { tell } from '../../app/tell'
+import { copyAndTell, tell } from '../../app/tell'
 import type { Delivery } from '../../api/market'
 import type { RentOrder } from '../../api/rent'
 import { createPaymentApi, ORDER_KIND } from '../../api/payment'
@@ -83,12 +83,7 @@ export function createRentHandover(ctx: AppContext, options: { reload: () => Pro
   }
 
   async function copy(text: string): Promise<void> {
-    try {
-      await ctx.clipboard.setText(text)
-      ctx.ui.toast('复制成功')
-    } catch {
-      ctx.ui.toast('复制失败，请长按文字复制')
-    }
+    await copyAndTell(ctx, text, '复制成功', '复制失败，请长按文字复制')
   }
 
   async function extend(): Promise<void> {

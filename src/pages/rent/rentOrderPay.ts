@@ -12,7 +12,7 @@ import { zuhaoMap } from '../../components/myComponents/orderGoods'
 import { createPayFlow, type Standing } from '../../components/payment/payFlow'
 import { themeOf, type Theme } from './theme'
 import { routeUrl } from '../../base/pages'
-import { tell } from '../../app/tell'
+import { copyAndTell, tell } from '../../app/tell'
 import { createRentHandover, depositText } from './rentHandover'
 import { createBusinessApi } from '../../api/business'
 
@@ -138,12 +138,7 @@ export function createRentOrderPayScreen(ctx: AppContext) {
 
   async function copyText(): Promise<void> {
     if (!state.orderInfo) return
-    try {
-      await ctx.clipboard.setText(state.orderInfo.no)
-      ctx.ui.toast('复制成功')
-    } catch {
-      ctx.ui.toast('复制失败，请长按订单编号复制')
-    }
+    await copyAndTell(ctx, state.orderInfo.no, '复制成功', '复制失败，请长按订单编号复制')
   }
 
   async function checkStatus(): Promise<void> {
