@@ -1,5 +1,6 @@
 // The local marketplace backend: one fastify instance over one SQLite database.
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
@@ -87,6 +88,9 @@ function staticOrigin(host = ''): string {
 
 const BODY_LIMIT_BYTES = 1024 * 1024
 const COMPRESS_THRESHOLD_BYTES = 2048
+const COMPRESS_IN_ONE_CALL_BYTES = 64 * 1024
+const ANSWER_BROTLI_QUALITY = 1
+const ANSWER_GZIP_LEVEL = 1
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -125,8 +129,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在', 404)))
 
-  // Large answers (goods pages, templates) travel compressed; small ones are not worth it.
-  app.register(compress, { threshold: COMPRESS_THRESHOLD_BYTES, encodings: ['br', 'gzip'] })
+  // Large answers (goods pages, templates) travel compressed; small ones are not worth it. An answer is made anew for
+  // each request, so it is compressed at a fast level, in one call rather than through a stream (whose upkeep on the
+  // event loop costs more than compressing a page of goods).
+  app.register(compress, {
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: ANSWER_BROTLI_QUALITY } },
+    zlibOptions: { level: ANSWER_GZIP_LEVEL },
+    syncThreshold: COMPRESS_IN_ONE_CALL_BYTES,
+  })
   app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 5, parts: 6 } })
   registerProtections(app)
   registerSessions(app, db)
