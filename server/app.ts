@@ -21,7 +21,7 @@ import { commonRoutes, overrideTenantSettings } from './routes/common'
 import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
 import { demoPictureRoutes, staticRoutes } from './routes/static'
-import { askingInProcess } from './pageServer'
+import { type AnswerAhead, askingInProcess, serverAnswering } from './pageServer'
 import { renderThread } from './renderThread'
 import { pictureThread } from './pictureThread'
 import { geocodeRoutes } from './routes/geocode'
@@ -102,9 +102,12 @@ declare module 'fastify' {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  let keptPages: AnswerAhead | undefined
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     ...protectedServerOptions(options),
+    // With a log, every page is the framework's, so each is logged.
+    ...(!options.logger && { serverFactory: serverAnswering(() => keptPages) }),
   })
   const db = openDatabase(options.dataDir, (created) =>
     seedDemoData(created, { demoPassword: options.demoPassword ?? 'kelvaro33', firstGameGoods: options.demoGoods }),
@@ -187,7 +190,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const pictures = pictureThread()
     routes.addHook('onClose', pictures.close)
     demoPictureRoutes(routes, pictures.draw)
-    staticRoutes(
+    keptPages = staticRoutes(
       routes,
       options.distDir ?? path.join(PROJECT_DIR, 'dist'),
       drawing && { render: drawing.render, ask: askingInProcess(app) },
