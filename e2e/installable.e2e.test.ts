@@ -101,6 +101,39 @@ describe('under the worker with the network on', { timeout: 90_000 }, () => {
       await close()
     }
   })
+
+  it('wakes the worker only for what it answers: pictures and other calls go straight to the network', async () => {
+    const { page, errors, close } = await openPhonePage(HOME)
+    try {
+      // Home asks for more pictures than the browser keeps timings of by default.
+      await page.addInitScript(() => performance.setResourceTimingBufferSize(2000))
+      await underWorker(page)
+      await page.locator('.home-goods .goods-item').first().waitFor()
+      await page.waitForLoadState('networkidle')
+      // A kept call the drawn page did not answer (its timing is there once its body has come).
+      await page.evaluate(() => fetch('/web/game/Type?kind=1').then((answer) => answer.text()))
+      // Which way the browser routed each request: through the worker's handler, or to the network without it.
+      const routed = await page.evaluate(() =>
+        Object.fromEntries(
+          performance
+            .getEntriesByType('resource')
+            .map((entry) => [
+              new URL(entry.name).pathname,
+              (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType,
+            ]),
+        ),
+      )
+      const route = (pattern: RegExp) => Object.entries(routed).filter(([path]) => pattern.test(path))
+      expect(route(/^\/demo\/img\//).length).toBeGreaterThan(0)
+      expect(route(/^\/demo\/img\//).every(([, source]) => source === 'network')).toBe(true)
+      expect(route(/^\/web\/save\/tenantBrowse$/)).toEqual([['/web/save/tenantBrowse', 'network']])
+      expect(route(/^\/web\/game\/Type$/)).toEqual([['/web/game/Type', 'fetch-event']])
+      expect(route(/^\/assets\/.*\.js$/).every(([, source]) => source === 'fetch-event')).toBe(true)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
 })
 
 describe('with the network off', { timeout: 90_000 }, () => {

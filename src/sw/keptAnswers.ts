@@ -3,14 +3,16 @@
 import { Strategy, type StrategyHandler, type StrategyOptions } from 'workbox-strategies'
 import { SAVED_AT_HEADER } from './header'
 
-const KEPT_READS = /\/web\/(pageSet|getTenant|game\/Type)$/
-const GOODS_PAGES = /\/web\/good\/allList$/
+const KEPT_READS = ['/web/pageSet', '/web/getTenant', '/web/game/Type']
+const GOODS_PAGES = '/web/good/allList'
+/** The paths of the kept calls, under whatever base the backend has. */
+export const KEPT_CALL_PATHS = [...KEPT_READS, GOODS_PAGES]
 
 /** Whether an answer to this call may be kept: one of the home screen's public calls, without a user's token. */
 export function isKeptCall(request: Request, url: URL): boolean {
   if (request.headers.has('Authorization')) return false
-  if (request.method === 'GET') return KEPT_READS.test(url.pathname)
-  return request.method === 'POST' && GOODS_PAGES.test(url.pathname)
+  if (request.method === 'GET') return KEPT_READS.some((path) => url.pathname.endsWith(path))
+  return request.method === 'POST' && url.pathname.endsWith(GOODS_PAGES)
 }
 
 /**

@@ -12,7 +12,8 @@ import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { StrategyHandler } from 'workbox-strategies'
 import type { RouteHandlerCallbackOptions } from 'workbox-core/types'
-import { NetworkThenKept, isKeptCall, keepDeliveredAnswers } from './keptAnswers'
+import { KEPT_CALL_PATHS, NetworkThenKept, isKeptCall, keepDeliveredAnswers } from './keptAnswers'
+import { precachedPaths, workerRoutes, type RouterRule } from './routes'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] }
 
@@ -21,9 +22,19 @@ const NETWORK_TIMEOUT_MS = 5000
 const NAVIGATION_TIMEOUT_MS = 3000
 const KEPT_DAYS = 30
 
+const precached = self.__WB_MANIFEST
 // No directory index: `/` is a navigation, answered as every other one below, not with the kept plain shell.
-precacheAndRoute(self.__WB_MANIFEST, { directoryIndex: '' })
+precacheAndRoute(precached, { directoryIndex: '' })
 cleanupOutdatedCaches()
+
+// Only what the worker answers wakes it, where the browser can route ahead of it; elsewhere the handlers below let
+// the rest through.
+self.addEventListener('install', (event) => {
+  const install = event as ExtendableEvent & { addRoutes?: (rules: RouterRule[]) => Promise<void> }
+  const urls = precached.map((entry) => (typeof entry === 'string' ? entry : entry.url))
+  const rules = workerRoutes(precachedPaths(urls), KEPT_CALL_PATHS)
+  event.waitUntil(install.addRoutes?.(rules).catch(() => undefined) ?? Promise.resolve())
+})
 
 const keptAnswers = new NetworkThenKept({
   cacheName: KEPT_ANSWERS_CACHE,
