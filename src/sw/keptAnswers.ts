@@ -60,12 +60,12 @@ const DELIVERED = /<script type="application\/json" id="kv-answers">([\s\S]*?)<\
  * kept: a visit that takes its first answers from the page still leaves them for when the network is away.
  */
 export async function keepDeliveredAnswers(
-  page: Response,
+  page: string,
   origin: string,
   keep: (key: Request, answer: Response) => Promise<unknown>,
   now: Date,
 ): Promise<void> {
-  const found = DELIVERED.exec(await page.text())
+  const found = DELIVERED.exec(page)
   let answers: unknown
   try {
     answers = found && JSON.parse(found[1])
