@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
-// The app's service worker: every route's code from the precache, the page from the network (the kept shell when
-// the network is away or slow), the home screen's public answers kept for when the network is away, and a new
-// build's worker waiting until the user takes the reload.
+// The app's service worker: every route's code from the precache, a drawn screen from its kept drawing while the
+// network's replaces it, other pages from the network (the kept shell when the network is away or slow), the home
+// screen's public answers kept for when the network is away, and a new build's worker waiting until the user takes
+// the reload. Nothing else wakes it.
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
