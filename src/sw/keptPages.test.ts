@@ -36,13 +36,23 @@ describe('the kept pages', () => {
   })
   const home = `${ORIGIN}/pages/home/index`
 
-  it('answer an address with its last drawing, as an HTML page', async () => {
+  const headers = new Headers({
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Security-Policy': "default-src 'self'",
+    'Content-Encoding': 'br',
+    'Content-Length': '15000',
+  })
+
+  it('answer an address with its last drawing, decoded, with the headers it came with', async () => {
     const pages = createKeptPages('pages', build())
     expect(await pages.find(home)).toBeUndefined()
-    await pages.keep(home, page(), NOW)
-    await pages.keep(home, page({ answers: false }), new Date('2026-05-01T09:00:00Z'))
+    await pages.keep(home, page(), headers, NOW)
+    await pages.keep(home, page({ answers: false }), headers, new Date('2026-05-01T09:00:00Z'))
     const kept = (await pages.find(home))!
-    expect(kept.headers.get('Content-Type')).toMatch(/^text\/html/)
+    expect(Object.fromEntries(kept.headers)).toEqual({
+      'content-type': 'text/html; charset=utf-8',
+      'content-security-policy': "default-src 'self'",
+    })
     expect(await kept.text()).toContain('data-kept-at="2026-05-01T08:00:00.000Z"')
     expect(await pages.find(`${home}?tab=2`)).toBeUndefined()
   })
@@ -50,14 +60,14 @@ describe('the kept pages', () => {
   it('forget the address kept longest ago past their number, counting a page kept again as new', async () => {
     const pages = createKeptPages('pages', build(), 2)
     for (const path of ['/pages/home/index', '/pages/mine/index', '/pages/home/index', '/pages/rent/index']) {
-      await pages.keep(ORIGIN + path, page(), NOW)
+      await pages.keep(ORIGIN + path, page(), headers, NOW)
     }
     expect([...caches.stores.get('pages-a1')!.keys()]).toEqual([home, `${ORIGIN}/pages/rent/index`])
   })
 
   it("are each build's own: a new build starts with none and forgets the others' once it takes over", async () => {
     const old = createKeptPages('pages', build())
-    await old.keep(home, page(), NOW)
+    await old.keep(home, page(), headers, NOW)
     await caches.open('kept-answers')
     const next = createKeptPages('pages', build('b2'))
     expect(await next.find(home)).toBeUndefined()

@@ -28,8 +28,11 @@ export function keptCopy(page: string, now: Date, build: Build): string | undefi
 export interface KeptPages {
   /** The kept drawing of the address, if there is one. */
   find(url: string): Promise<Response | undefined>
-  /** Keeps the page in place of the address's last one, if it is a drawing; the oldest addresses go past a few. */
-  keep(url: string, page: string, now: Date): Promise<void>
+  /**
+   * Keeps the page (its text and the headers it came with, its security policy among them) in place of the
+   * address's last one, if it is a drawing; the oldest addresses go past a few.
+   */
+  keep(url: string, page: string, headers: Headers, now: Date): Promise<void>
   /** Forgets what other builds kept: their pages name files that went with them. */
   dropOtherBuilds(): Promise<void>
 }
@@ -39,11 +42,15 @@ export function createKeptPages(name: string, build: Build, maxPages = MAX_PAGES
   const cacheName = `${name}-${build.id}`
   return {
     find: async (url) => (await caches.open(cacheName)).match(url),
-    async keep(url, page, now) {
+    async keep(url, page, headers, now) {
       const copy = keptCopy(page, now, build)
       if (copy === undefined) return
+      const kept = new Headers(headers)
+      // The text is kept decoded.
+      kept.delete('Content-Encoding')
+      kept.delete('Content-Length')
       const cache = await caches.open(cacheName)
-      await cache.put(url, new Response(copy, { headers: { 'Content-Type': 'text/html; charset=utf-8' } }))
+      await cache.put(url, new Response(copy, { headers: kept }))
       // Keys come oldest first, a page kept again last.
       const keys = await cache.keys()
       await Promise.all(keys.slice(0, Math.max(0, keys.length - maxPages)).map((key) => cache.delete(key)))

@@ -72,7 +72,7 @@ async function keepAnswersOf(page: string, request: Request, event: ExtendableEv
 async function keepPage(page: Response, request: Request, event: ExtendableEvent): Promise<void> {
   if (!page.ok) return
   const text = await page.text()
-  if (isDrawnPath(new URL(request.url).pathname)) await keptPages.keep(request.url, text, new Date())
+  if (isDrawnPath(new URL(request.url).pathname)) await keptPages.keep(request.url, text, page.headers, new Date())
   await keepAnswersOf(text, request, event)
 }
 /** The page from the network: the one asked for while the worker started, or else asked now. */
