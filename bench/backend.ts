@@ -13,6 +13,8 @@ import { keptCounts, type PageQuery } from '../server/keptCounts'
 import { loadApart, type LoadResult } from './load'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3
+// A p99 of probes a few ms long moves with every hiccup of a busy machine: the page figures take more rounds.
+const PAGE_ROUNDS = Number(process.env.BENCH_ROUNDS) || 7
 const GOODS = 100000
 const RENTALS = 20000
 const QUERY_CONNECTIONS = 20
@@ -33,6 +35,9 @@ const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0)} ms`
 /** The median of the rounds and half their spread. */
 const over = (values: number[], unit: (value: number) => string = ms) =>
   `${unit(median(values))} ±${unit(spread(values) / 2)}`
+/** The median of the rounds and half the spread of their middle half, which more rounds narrow. */
+const overMiddle = (values: number[], unit: (value: number) => string = ms) =>
+  `${unit(median(values))} ±${unit((quantile(values, 0.75) - quantile(values, 0.25)) / 2)} (middle half)`
 const verdict = (holds: boolean) => (holds ? 'holds' : 'MISSES')
 
 function table(rows: string[][]): void {
@@ -228,8 +233,9 @@ async function pageFigures(): Promise<void> {
       probeP99: [] as number[],
       plainShare: [] as number[],
     }
-    for (let round = 0; round < ROUNDS; round++) {
-      const quiet = await probe(unrelated, pause(5))
+    for (let round = 0; round < PAGE_ROUNDS; round++) {
+      // As long as the probe under load, so both p99s are read from as many answers.
+      const quiet = await probe(unrelated, pause(PAGE_SECONDS))
       figures.quiet.push(quantile(quiet, 0.99))
       figures.quietP50.push(quantile(quiet, 0.5))
       const plain = await loadApart({
@@ -264,7 +270,7 @@ async function pageFigures(): Promise<void> {
     const percent = (value: number) => `${(value * 100).toFixed(0)} %`
     const times = (value: number) => `${value.toFixed(2)}×`
     const perSecond = (value: number) => value.toFixed(0)
-    console.log(`\nthe drawn home page, ${PAGE_CONNECTIONS} connections for ${PAGE_SECONDS} s, ${ROUNDS} rounds\n`)
+    console.log(`\nthe drawn home page, ${PAGE_CONNECTIONS} connections for ${PAGE_SECONDS} s, ${PAGE_ROUNDS} rounds\n`)
     table([
       ['figure', 'value', 'goal', ''],
       ['plain page, requests/s', over(figures.plain, perSecond), '', ''],
@@ -275,6 +281,7 @@ async function pageFigures(): Promise<void> {
       ['unrelated call p99, quiet', over(figures.quiet), '', ''],
       ['unrelated call p99, during the drawn-page load', over(figures.drawnP99), '', ''],
       ['  its ratio to quiet', over(slower, times), '≤ 2×', verdict(median(slower) <= 2)],
+      ['  its ratio to quiet, middle half of the rounds', overMiddle(slower, times), '', ''],
       [
         `${OVERLOAD_CONNECTIONS} connections, each page asked with its own query: req/s`,
         over(overload.perSecond, perSecond),

@@ -306,6 +306,43 @@ describe("the buyer's road", () => {
   })
 })
 
+describe('a screen whose first read failed', () => {
+  it.each([
+    {
+      screen: 'the goods detail',
+      from: '/pages/home/index',
+      answer: '**/web/good/info?*',
+      tap: first('.home-goods .goods-item'),
+      failure: '加载失败，请检查网络后重试',
+      shown: '.detail-title',
+    },
+    {
+      screen: 'the shop',
+      from: '/pages/detail/index?id=1',
+      answer: '**/web/good/shopInfo',
+      tap: button('进店看看'),
+      failure: '加载失败，请稍后再试',
+      shown: '.shop .goods-item',
+    },
+  ])('$screen offers "重新加载", which reads it again and shows it', async ({ from, answer, tap, failure, shown }) => {
+    const { page, errors, close } = await open(from)
+    try {
+      let asked = 0
+      await page.route(answer, (route) => (++asked === 1 ? route.abort('internetdisconnected') : route.continue()))
+      await tap(page)
+      const failed = page.locator('.load-failed')
+      await expect.poll(() => failed.locator('span').textContent()).toBe(failure)
+      await failed.getByRole('button', { name: '重新加载' }).click()
+      await page.locator(shown).first().waitFor()
+      expect(await failed.count()).toBe(0)
+      expect(asked).toBe(2)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+})
+
 describe('an order left unpaid', () => {
   /** A goods of 云岚王座 on sale, one per journey, so that the journeys of this file never meet. */
   async function goodsOnSale(page: Page, baseUrl: string, index: number): Promise<number> {

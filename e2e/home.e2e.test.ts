@@ -214,6 +214,37 @@ describe('home screen', () => {
     }
   })
 
+  it.each([
+    { width: 375, height: 812 },
+    { width: 320, height: 568 },
+  ])('the floating button covers nothing of the first screen at $width×$height', async (viewport) => {
+    const { page, close } = await openPhonePage('/', { context: { viewport } })
+    try {
+      await page.waitForSelector(FIRST_CARD)
+      const covered = await page.evaluate(() => {
+        const button = document.querySelector('.home-drag-button')!.getBoundingClientRect()
+        const overlaps = (box: DOMRect) =>
+          box.right > button.left && box.left < button.right && box.bottom > button.top && box.top < button.bottom
+        const range = document.createRange()
+        const hits: string[] = []
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT)
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const element = node instanceof Element ? node : node.parentElement!
+          if (element.closest('.home-drag-button')) continue
+          if (node instanceof Text && node.data.trim()) {
+            range.selectNodeContents(node)
+            if ([...range.getClientRects()].some(overlaps)) hits.push(node.data.trim())
+          } else if (element.matches('img, svg, button, a, input') && overlaps(element.getBoundingClientRect()))
+            hits.push(element.outerHTML.slice(0, 60))
+        }
+        return hits
+      })
+      expect(covered).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
   it('the floating button can be dragged and stays on screen', async () => {
     const { page, close } = await openPhonePage('/')
     try {

@@ -69,7 +69,14 @@ describe('listing an account', () => {
         await expect.poll(() => card.locator('.own-listing-tag').innerText()).toBe('在售')
 
         await gotoApp(page, `${baseUrl}/pages/home/index`)
-        await expect.poll(() => page.locator('.home-goods .goods-item').first().innerText()).toContain(title)
+        // A card below the screen is laid out only once scrolled to, as a user does to read it.
+        const homeCard = page.locator('.home-goods .goods-item').first()
+        await expect
+          .poll(async () => {
+            await homeCard.scrollIntoViewIfNeeded()
+            return homeCard.innerText()
+          })
+          .toContain(title)
         expect(errors).toEqual([])
       } finally {
         await close()

@@ -1,5 +1,6 @@
 // The local marketplace backend: one fastify instance over one SQLite database.
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
@@ -20,7 +21,7 @@ import { commonRoutes, overrideTenantSettings } from './routes/common'
 import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
 import { demoPictureRoutes, staticRoutes } from './routes/static'
-import { askingInProcess } from './pageServer'
+import { type AnswerAhead, askingInProcess, serverAnswering } from './pageServer'
 import { renderThread } from './renderThread'
 import { pictureThread } from './pictureThread'
 import { geocodeRoutes } from './routes/geocode'
@@ -87,6 +88,9 @@ function staticOrigin(host = ''): string {
 
 const BODY_LIMIT_BYTES = 1024 * 1024
 const COMPRESS_THRESHOLD_BYTES = 2048
+const COMPRESS_IN_ONE_CALL_BYTES = 64 * 1024
+const ANSWER_BROTLI_QUALITY = 1
+const ANSWER_GZIP_LEVEL = 1
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -98,9 +102,12 @@ declare module 'fastify' {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  let keptPages: AnswerAhead | undefined
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     ...protectedServerOptions(options),
+    // With a log, every page is the framework's, so each is logged.
+    ...(!options.logger && { serverFactory: serverAnswering(() => keptPages) }),
   })
   const db = openDatabase(options.dataDir, (created) =>
     seedDemoData(created, { demoPassword: options.demoPassword ?? 'kelvaro33', firstGameGoods: options.demoGoods }),
@@ -125,8 +132,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在', 404)))
 
-  // Large answers (goods pages, templates) travel compressed; small ones are not worth it.
-  app.register(compress, { threshold: COMPRESS_THRESHOLD_BYTES, encodings: ['br', 'gzip'] })
+  // Large answers (goods pages, templates) travel compressed; small ones are not worth it. An answer is made anew for
+  // each request, so it is compressed at a fast level, in one call rather than through a stream (whose upkeep on the
+  // event loop costs more than compressing a page of goods).
+  app.register(compress, {
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: ANSWER_BROTLI_QUALITY } },
+    zlibOptions: { level: ANSWER_GZIP_LEVEL },
+    syncThreshold: COMPRESS_IN_ONE_CALL_BYTES,
+  })
   app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 5, parts: 6 } })
   registerProtections(app)
   registerSessions(app, db)
@@ -175,7 +190,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const pictures = pictureThread()
     routes.addHook('onClose', pictures.close)
     demoPictureRoutes(routes, pictures.draw)
-    staticRoutes(
+    keptPages = staticRoutes(
       routes,
       options.distDir ?? path.join(PROJECT_DIR, 'dist'),
       drawing && { render: drawing.render, ask: askingInProcess(app) },

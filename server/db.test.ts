@@ -106,4 +106,25 @@ describe('statements prepared once', () => {
     first.close()
     second.close()
   })
+
+  it('keeps a statement of first columns apart from the one of whole rows of the same text', () => {
+    const db = new Database(':memory:')
+    db.exec('CREATE TABLE t (n INTEGER); INSERT INTO t VALUES (7)')
+    expect([prepared(db, 'SELECT n FROM t', true).get(), prepared(db, 'SELECT n FROM t').get()]).toEqual([7, { n: 7 }])
+    expect(prepared(db, 'SELECT n FROM t').get()).toEqual({ n: 7 })
+    db.close()
+  })
+
+  it('lets the least recently used of many texts go, and keeps the ones in use', () => {
+    const db = new Database(':memory:')
+    const statementOf = (n: number) => prepared(db, `SELECT ${n}`)
+    const [inUse, unused] = [statementOf(0), statementOf(1)]
+    for (let n = 2; n < 2000; n++) {
+      statementOf(n)
+      expect(statementOf(0)).toBe(inUse)
+    }
+    expect(statementOf(1)).not.toBe(unused)
+    expect(statementOf(1).get()).toEqual({ 1: 1 })
+    db.close()
+  })
 })

@@ -7,16 +7,25 @@ import Database from 'better-sqlite3'
 export type Db = Database.Database
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+// List statements are built from the filters asked, so their texts are many; the least recently used go first.
+const MAX_STATEMENTS = 500
 
 /**
  * The statement for `sql`, prepared once per database: for what runs on every request or connection, where preparing
- * costs as much as running. Only for get, all and run (a statement kept is shared by every caller).
+ * costs as much as running. Only for get, all and run (a statement kept is shared by every caller); `pluck` keeps one
+ * of its own that answers each row's first column.
  */
-export function prepared(db: Db, sql: string): Database.Statement {
+export function prepared(db: Db, sql: string, pluck = false): Database.Statement {
   let byText = statements.get(db)
   if (!byText) statements.set(db, (byText = new Map()))
-  let statement = byText.get(sql)
-  if (!statement) byText.set(sql, (statement = db.prepare(sql)))
+  const key = pluck ? `pluck\u0000${sql}` : sql
+  let statement = byText.get(key)
+  if (statement) byText.delete(key)
+  else {
+    statement = pluck ? db.prepare(sql).pluck() : db.prepare(sql)
+    if (byText.size >= MAX_STATEMENTS) byText.delete(byText.keys().next().value as string)
+  }
+  byText.set(key, statement)
   return statement
 }
 
@@ -276,6 +285,11 @@ const LATER_STEPS: string[] = [
      DELETE FROM rental_terms WHERE listing_id = OLD.id;
    END;
    UPDATE listings SET data = data;`,
+  // A game's goods on sale in the order of each sort and nothing more, so a deep page of the whole list skips
+  // entries a few bytes long instead of ones carrying the searched columns.
+  `CREATE INDEX goods_listed_newest ON goods (game_id, create_time, id) WHERE sale_state = 1;
+   CREATE INDEX goods_listed_cheapest ON goods (game_id, price, id) WHERE sale_state = 1;
+   CREATE INDEX goods_listed_dearest ON goods (game_id, price DESC, id) WHERE sale_state = 1;`,
 ]
 
 export const SCHEMA_VERSION = 2 + LATER_STEPS.length

@@ -1,7 +1,7 @@
 // Purchase orders of goods. An unpaid order holds its goods; cancelling or letting it expire releases them,
 // paying sells them and puts the payment in escrow until the buyer confirms receipt (or the window runs out).
 // The unique index on live orders keeps one goods to one buyer even when two try at once.
-import type { Db } from './db'
+import { prepared, type Db } from './db'
 import { dateTime, type Fields, parseJson } from './http'
 import { closePaymentRecords, registerOrderKind } from './payments'
 import { type Escrow, escrowOf, holdPayment } from './escrow'
@@ -130,9 +130,10 @@ export function buyerFee(db: Db, price: number): number {
 
 /** Unpaid orders past their time are cancelled and their goods go back on sale. */
 export function releaseExpiredOrders(db: Db, now = Date.now()): void {
-  const expired = db
-    .prepare('SELECT id, goods_id AS goodsId FROM goods_orders WHERE status = ? AND expires_at <= ?')
-    .all(ORDER_STATUS.unpaid, now) as { id: number; goodsId: number }[]
+  const expired = prepared(
+    db,
+    'SELECT id, goods_id AS goodsId FROM goods_orders WHERE status = ? AND expires_at <= ?',
+  ).all(ORDER_STATUS.unpaid, now) as { id: number; goodsId: number }[]
   if (expired.length === 0) return
   db.transaction(() => {
     for (const order of expired) endUnpaid(db, order.id, order.goodsId, EXPIRED_REASON, now)

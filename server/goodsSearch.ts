@@ -1,6 +1,6 @@
 // The buyer's search over goods: keyword, price range and the game's searchable attributes.
 // Attribute keys come from the game's template, never from the request; values travel as SQL parameters.
-import type { Db } from './db'
+import { prepared, type Db } from './db'
 import { type Fields, int, parseJson, text } from './http'
 import type { AttributeSeed } from './seed/shapes'
 
@@ -8,15 +8,26 @@ const KEY_PATTERN = /^\w{1,30}$/
 const MAX_KEYWORD = 50
 const MAX_CHOICES = 30
 
+// Templates are written with the database and never after, so each is read once per database. Shared by every
+// caller, who must not change it.
+const templates = new WeakMap<Db, Map<string, AttributeSeed[]>>()
+
 /** The tenant's own template of a game, or the shared one when the tenant has none. */
 export function gameTemplate(db: Db, gameId: number | null, tenantId: string): AttributeSeed[] {
-  const row = db
-    .prepare(
+  let byGame = templates.get(db)
+  if (!byGame) templates.set(db, (byGame = new Map()))
+  const key = `${gameId}\u0000${tenantId}`
+  let template = byGame.get(key)
+  if (!template) {
+    const row = prepared(
+      db,
       `SELECT rows FROM attribute_templates WHERE game_id = ? AND (create_id = ? OR create_id IS NULL)
        ORDER BY create_id IS NULL, row_id LIMIT 1`,
-    )
-    .get(gameId, tenantId) as { rows: string } | undefined
-  return row ? parseJson<AttributeSeed[]>(row.rows) : []
+    ).get(gameId, tenantId) as { rows: string } | undefined
+    template = row ? parseJson<AttributeSeed[]>(row.rows) : []
+    byGame.set(key, template)
+  }
+  return template
 }
 
 export function isSearchable(attribute: AttributeSeed): boolean {
@@ -27,6 +38,8 @@ export function isSearchable(attribute: AttributeSeed): boolean {
 export interface Condition {
   sql: string
   params: unknown[]
+  /** Whether it reads the searched title or attributes, which the indexes of each sort carry. */
+  searched?: boolean
   /** The same condition (or, when not `exact`, a looser one) over a kept table served in the order of each sort. */
   kept?: KeptTerms
 }
@@ -78,7 +91,7 @@ function attributeFilter(attribute: AttributeSeed, query: Fields): Condition[] {
         choices: [[key, id]],
         exact: true,
       }
-      return [{ sql: 'json_extract(search_attrs, ?) = ?', params: [path, id], kept }]
+      return [{ sql: 'json_extract(search_attrs, ?) = ?', params: [path, id], searched: true, kept }]
     }
     case 'number':
       return range(
@@ -86,11 +99,13 @@ function attributeFilter(attribute: AttributeSeed, query: Fields): Condition[] {
         number(query, `${key}start`),
         number(query, `${key}end`),
         [path],
-      )
+      ).map((condition) => ({ ...condition, searched: true }))
     case 'input': {
       const wanted = text(query, key).trim().slice(0, MAX_KEYWORD)
       if (wanted === '') return []
-      return [{ sql: "instr(ifnull(json_extract(search_attrs, ?), ''), ?) > 0", params: [path, wanted] }]
+      return [
+        { sql: "instr(ifnull(json_extract(search_attrs, ?), ''), ?) > 0", params: [path, wanted], searched: true },
+      ]
     }
     case 'checkbox':
     case 'boxradio':
@@ -98,6 +113,7 @@ function attributeFilter(attribute: AttributeSeed, query: Fields): Condition[] {
       return idList(query, `${key}rander`).map((id) => ({
         sql: 'EXISTS (SELECT 1 FROM json_each(search_attrs, ?) WHERE value = ?)',
         params: [path, id],
+        searched: true,
         kept: { table: 'goods_attrs', where: 'attr_key = ? AND value = ?', choices: [[key, id]], exact: true },
       }))
     default:
@@ -115,6 +131,7 @@ function keywordFilter(keyword: string): Condition {
   return {
     sql: 'instr(search_title, lower(?)) > 0',
     params: [keyword],
+    searched: true,
     kept: {
       table: 'goods_words',
       where: 'word = substr(lower(?), ?, 2)',

@@ -1,7 +1,7 @@
 // Totals of list queries (and whole id lists of the costly ones), kept until their table changes: a total walks
 // every match, a page only its own rows.
 // Triggers count each change of the table (`table_changes`), so a kept total is never out of date.
-import type { Db } from './db'
+import { prepared, type Db } from './db'
 
 const MAX_KEPT = 500
 const MAX_KEPT_LISTS = 50
@@ -50,32 +50,14 @@ function kept<T>(db: Db, table: CountedTable, limit: number, answer: (sql: strin
 }
 
 export const keptCounts = (db: Db, table: CountedTable): CountRows =>
-  kept(
-    db,
-    table,
-    MAX_KEPT,
-    (sql, params) =>
-      db
-        .prepare(sql)
-        .pluck()
-        .get(...params) as number,
-  )
+  kept(db, table, MAX_KEPT, (sql, params) => prepared(db, sql, true).get(...params) as number)
 
 /**
  * Whole id lists of a list whose pages test every candidate up to their own (a keyword tested whole), so deep pages
  * and the total cost one pass until the table changes.
  */
 export const keptIds = (db: Db, table: CountedTable): KeptIds =>
-  kept(
-    db,
-    table,
-    MAX_KEPT_LISTS,
-    (sql, params) =>
-      db
-        .prepare(sql)
-        .pluck()
-        .all(...params) as number[],
-  )
+  kept(db, table, MAX_KEPT_LISTS, (sql, params) => prepared(db, sql, true).all(...params) as number[])
 
 /**
  * A page of a list: its rows by `pageSql` with LIMIT and OFFSET, or, for a list whose ids are kept, the page's part
@@ -89,11 +71,11 @@ export function pageRows<T extends { id: number }>(
   rowsSql: string,
 ): { rows: T[]; total: number } {
   if (page.idsSql === undefined) {
-    const rows = db.prepare(page.pageSql).all(...page.filters, page.pageSize, page.offset) as T[]
+    const rows = prepared(db, page.pageSql).all(...page.filters, page.pageSize, page.offset) as T[]
     return { rows, total: count(page.countSql, page.filters) }
   }
   const all = ids(page.idsSql, page.filters)
   const wanted = all.slice(page.offset, page.offset + page.pageSize)
-  const byId = new Map((db.prepare(rowsSql).all(JSON.stringify(wanted)) as T[]).map((row) => [row.id, row]))
+  const byId = new Map((prepared(db, rowsSql).all(JSON.stringify(wanted)) as T[]).map((row) => [row.id, row]))
   return { rows: wanted.flatMap((id) => byId.get(id) ?? []), total: all.length }
 }

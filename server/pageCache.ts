@@ -51,7 +51,8 @@ export async function keptPage(html: string): Promise<KeptPage> {
 
 /**
  * `draw(url)` gives the page for the address, or undefined when it could not be drawn in time. `page(url)` answers
- * the kept drawing, the one being drawn for the same address, or undefined: send the plain page.
+ * the kept drawing, the one being drawn for the same address, or undefined: send the plain page. `kept(url)` answers
+ * the kept drawing only.
  */
 export function createPageCache(
   draw: (url: string) => Promise<string | undefined>,
@@ -96,13 +97,22 @@ export function createPageCache(
       })
   }
 
+  /** The kept page that may still be sent, at once; one that has run out is drawn again meanwhile. */
+  function kept(url: string): KeptPage | undefined {
+    const entry = entryOf(url)
+    const age = now() - entry.readAt
+    if (entry.kept && age < keepMs) return entry.kept
+    if (!entry.drawing && !drawing) redraw(url, entry)
+    return entry.kept && age < keepMs + staleMs ? entry.kept : undefined
+  }
+
   return {
+    kept,
+    /** The kept page, or else the drawing under way for a phone that may wait for it. */
     page(url: string): Promise<KeptPage | undefined> {
+      const page = kept(url)
+      if (page) return Promise.resolve(page)
       const entry = entryOf(url)
-      const age = now() - entry.readAt
-      if (entry.kept && age < keepMs) return Promise.resolve(entry.kept)
-      if (!entry.drawing && !drawing) redraw(url, entry)
-      if (entry.kept && age < keepMs + staleMs) return Promise.resolve(entry.kept)
       if (!entry.drawing || entry.waiting >= maxWaiting) return Promise.resolve(undefined)
       entry.waiting++
       return entry.drawing.finally(() => entry.waiting--)

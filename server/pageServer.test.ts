@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -115,6 +116,35 @@ describe('the page server', () => {
       tier = await tierFor(backendOrigin)
     })
     afterAll(() => tier.close())
+
+    /** An answer over a socket, headers and bytes as they came. */
+    const fetched = (url: string, acceptEncoding: string) =>
+      new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        const request = http.get(new URL(url, backendOrigin), { headers: { 'accept-encoding': acceptEncoding } })
+        request.on('error', reject)
+        request.on('response', (response) => {
+          const chunks: Buffer[] = []
+          response.on('data', (chunk: Buffer) => chunks.push(chunk))
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+          )
+        })
+      })
+    const comparable = ({ date: _d, connection: _c, 'keep-alive': _k, ...rest }: Record<string, unknown>) => rest
+
+    it.each(['br', 'gzip', 'identity'])(
+      'sends a kept drawn page over the network as the framework sends it, %s',
+      async (encoding) => {
+        const framework = await server.app.inject({
+          url: '/pages/home/index',
+          headers: { 'accept-encoding': encoding },
+        })
+        const sent = await fetched('/pages/home/index', encoding)
+        expect(sent.status).toBe(200)
+        expect(comparable(sent.headers)).toEqual(comparable(framework.headers))
+        expect(sent.body).toEqual(framework.rawPayload)
+      },
+    )
 
     it('draws the entry screen from the backend at its address, over HTTP', async () => {
       const response = await tier.inject({ url: '/pages/home/index' })

@@ -3,9 +3,10 @@
 // are served apart from it); the page carries them for the app to take over.
 // Without a renderer, or when it fails or is slow, the plain app page goes instead.
 import fs from 'node:fs'
+import http from 'node:http'
 import { pathToFileURL } from 'node:url'
 import { setTimeout as sleep } from 'node:timers/promises'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyServerFactory } from 'fastify'
 import { DELIVERED_ELEMENT_ID, type AskBackend, type RenderedPage } from '../src/app/delivered'
 
 export type EntryRenderer = (url: string, ask: AskBackend) => Promise<RenderedPage>
@@ -84,5 +85,24 @@ export async function renderedPage(
     return undefined
   } finally {
     stopWaiting.abort()
+  }
+}
+
+/** Answers a request by itself and says so, or leaves it to the framework. */
+export type AnswerAhead = (request: http.IncomingMessage, response: http.ServerResponse) => boolean
+
+/**
+ * The framework's HTTP server with `ahead()` (once there is one) asked first: a kept page, most of what a busy page
+ * server sends, goes out without the framework's work per request. The server's timeouts are the framework's own.
+ */
+export function serverAnswering(ahead: () => AnswerAhead | undefined): FastifyServerFactory {
+  return (handler, options) => {
+    const server = http.createServer((request, response) => {
+      if (!ahead()?.(request, response)) handler(request, response)
+    })
+    server.keepAliveTimeout = options.keepAliveTimeout as number
+    server.requestTimeout = options.requestTimeout as number
+    server.setTimeout(options.connectionTimeout as number)
+    return server
   }
 }

@@ -3,7 +3,7 @@
 // behind a load balancer, and a CDN may keep what it sends for as long as its headers say.
 import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { askingOverHttp } from './pageServer'
+import { type AnswerAhead, askingOverHttp, serverAnswering } from './pageServer'
 import { renderThread } from './renderThread'
 import { protectedServerOptions, registerProtections } from './protections'
 import { staticRoutes } from './routes/static'
@@ -19,7 +19,12 @@ export interface PageTierOptions {
 }
 
 export async function buildPageTier(options: PageTierOptions): Promise<FastifyInstance> {
-  const app = Fastify(protectedServerOptions({ logger: options.logger }))
+  let keptPages: AnswerAhead | undefined
+  const app = Fastify({
+    ...protectedServerOptions({ logger: options.logger }),
+    // With a log, every page is the framework's, so each is logged.
+    ...(!options.logger && { serverFactory: serverAnswering(() => keptPages) }),
+  })
   registerProtections(app)
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('页面不存在', 404)))
   const drawing = renderThread(options.pageRenderer)
@@ -28,12 +33,12 @@ export async function buildPageTier(options: PageTierOptions): Promise<FastifyIn
     app.addHook('onClose', drawing.close)
   }
   await app.register(compress, { encodings: ['br', 'gzip'] })
-  await app.register(async (routes) =>
-    staticRoutes(
+  await app.register(async (routes) => {
+    keptPages = staticRoutes(
       routes,
       options.distDir,
       drawing && { render: drawing.render, ask: askingOverHttp(options.backendUrl) },
-    ),
-  )
+    )
+  })
   return app
 }

@@ -107,16 +107,22 @@ describe('compressed delivery', () => {
     expect(response.body).toBe(script)
   })
 
-  it('compresses a large API answer and leaves a small one plain', async () => {
-    const headers = { 'accept-encoding': 'br' }
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('compresses a large API answer in %s and leaves a small one plain', async (encoding, decompress) => {
+    const headers = { 'accept-encoding': encoding }
     const goods = await built.app.inject({
       method: 'POST',
       url: '/web/good/allList',
       headers,
       payload: { gameId: 2, pageNum: 1, pageSize: 10 },
     })
-    expect(goods.headers['content-encoding']).toBe('br')
-    expect(JSON.parse(brotliDecompressSync(goods.rawPayload).toString()).rows.length).toBeGreaterThan(0)
+    expect(goods.headers['content-encoding']).toBe(encoding)
+    expect(goods.headers.vary).toContain('accept-encoding')
+    expect(Number(goods.headers['content-length'])).toBe(goods.rawPayload.length)
+    expect(goods.rawPayload.length).toBeLessThan(decompress(goods.rawPayload).length / 2)
+    expect(JSON.parse(decompress(goods.rawPayload).toString()).rows.length).toBeGreaterThan(0)
     const tenant = await built.app.inject({ url: '/web/tenantConfig/fengxian', headers })
     expect(tenant.headers['content-encoding']).toBeUndefined()
     expect(tenant.json().code).toBe(200)

@@ -17,13 +17,22 @@ interface KeptGoods {
   ids: KeptIds
 }
 
-// Fixed orderings chosen by `sortRank`, of the goods' id column named; never built from request text.
+/**
+ * A fixed ordering chosen by `sortRank`, of the goods' id column named; never built from request text. A game's
+ * goods tested on their searched columns walk the index of the ordering that carries those columns too; the whole
+ * list walks a narrower one, which a deep page skips faster.
+ */
+interface Order {
+  by: (id: string) => string
+  searchedIndex: string
+}
+
 // A map, so a sort key such as "constructor" finds nothing rather than an inherited property.
-const GOODS_ORDER = new Map([
-  ['1', (id: string) => `price ASC, ${id} ASC`],
-  ['2', (id: string) => `price DESC, ${id} ASC`],
+const GOODS_ORDER = new Map<string, Order>([
+  ['1', { by: (id) => `price ASC, ${id} ASC`, searchedIndex: 'goods_on_sale_cheapest' }],
+  ['2', { by: (id) => `price DESC, ${id} ASC`, searchedIndex: 'goods_on_sale_dearest' }],
 ])
-const NEWEST_FIRST = (id: string) => `create_time DESC, ${id} DESC`
+const NEWEST_FIRST: Order = { by: (id) => `create_time DESC, ${id} DESC`, searchedIndex: 'goods_on_sale_newest' }
 
 export interface GoodsRecord {
   id: number
@@ -51,8 +60,6 @@ interface IdLookup {
   tested?: boolean
 }
 
-type Order = (id: string) => string
-
 /**
  * A game's goods by the kept entries of one of the conditions, in the sort's order; the goods of those entries are
  * tested against the other conditions (and this one, unless its entries are exact).
@@ -69,15 +76,17 @@ function keptLookup(count: CountRows, gameId: number, search: Condition[], drive
       WHERE goods.id = kept.goods_id AND sale_state = 1 AND ${rest.map((c) => c.sql).join(' AND ')})`
     filters.push(...rest.flatMap((c) => c.params))
   }
-  return { from, ids: `SELECT goods_id FROM ${from} ORDER BY ${order('goods_id')}`, filters, tested: !exact }
+  return { from, ids: `SELECT goods_id FROM ${from} ORDER BY ${order.by('goods_id')}`, filters, tested: !exact }
 }
 
 /** Goods on sale meeting `columns` (column = value) and the search, on the goods' own indexes. */
 function goodsLookup(columns: [string, unknown][], search: Condition[], order: Order): IdLookup {
   const where = ['sale_state = 1', ...columns.map(([column]) => `${column} = ?`), ...search.map((c) => c.sql)]
-  const from = `goods WHERE ${where.join(' AND ')}`
+  const onlyGame = columns.length === 1 && columns[0][0] === 'game_id'
+  const index = onlyGame && search.some((c) => c.searched) ? ` INDEXED BY ${order.searchedIndex}` : ''
+  const from = `goods${index} WHERE ${where.join(' AND ')}`
   const filters = [...columns.map(([, value]) => value), ...search.flatMap((c) => c.params)]
-  return { from, ids: `SELECT id FROM ${from} ORDER BY ${order('id')}`, filters }
+  return { from, ids: `SELECT id FROM ${from} ORDER BY ${order.by('id')}`, filters }
 }
 
 /**
@@ -107,7 +116,7 @@ export function goodsPageQuery(db: Db, count: CountRows, query: Fields, tenantId
           order,
         )
   const pageSql = `SELECT id, data, price, sale_state FROM goods WHERE id IN (${ids} LIMIT ? OFFSET ?)
-    ORDER BY ${order('id')}`
+    ORDER BY ${order.by('id')}`
   const countSql = `SELECT count(*) FROM ${from}`
   return { pageSql, countSql, idsSql: tested ? ids : undefined, filters, pageSize, offset }
 }

@@ -1,9 +1,9 @@
 // Renting: the rental storefront with its filters, the rental item, rent orders and the owner's rental listings.
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db'
+import { prepared, type Db } from '../db'
 import { dateTime, fail, type Fields, input, int, ok, okRows, paging, parseJson, text } from '../http'
-import { requireUser, userOf } from '../session'
+import { requireUser, TENANT_ID, userOf } from '../session'
 import { closePaymentRecords, openPaymentRecord } from '../payments'
 import {
   amountTypeOf,
@@ -38,25 +38,19 @@ import {
 import { deliveryOf } from '../goodsTrade'
 import { type CountRows, keptCounts, keptIds, type PageQuery, pageRows } from '../keptCounts'
 import { priceProblem } from './listings'
-
-function template(db: Db, gameId: number | null): Fields[] {
-  const row = db
-    .prepare(
-      `SELECT rows FROM attribute_templates WHERE game_id = ? AND (create_id = '33' OR create_id IS NULL)
-       ORDER BY create_id IS NULL, row_id LIMIT 1`,
-    )
-    .get(gameId) as { rows: string } | undefined
-  return row ? parseJson<Fields[]>(row.rows) : []
-}
+import { gameTemplate } from '../goodsSearch'
 
 /** The game's template with the rental storefront's own searchable attributes marked. */
 export function rentSearchAttrs(db: Db, gameId: number | null): Fields[] {
   const searchable = new Set(
-    (db.prepare('SELECT attr_id AS id FROM rent_search_attrs WHERE game_id = ?').all(gameId) as { id: number }[]).map(
+    (prepared(db, 'SELECT attr_id AS id FROM rent_search_attrs WHERE game_id = ?').all(gameId) as { id: number }[]).map(
       (row) => row.id,
     ),
   )
-  return template(db, gameId).map((attr) => ({ ...attr, isSearch: searchable.has(Number(attr.id)) ? '1' : '0' }))
+  return gameTemplate(db, gameId, TENANT_ID).map((attr) => ({
+    ...attr,
+    isSearch: searchable.has(Number(attr.id)) ? '1' : '0',
+  }))
 }
 
 /** The statements of a page of the rental storefront and of its total. */

@@ -7,7 +7,8 @@ import { DEMO_IMAGE_SEED } from '../demoImage'
 import { demoArt } from '../demoArt'
 import type { BitmapFormat } from '../demoBitmap'
 import { fail } from '../http'
-import { renderedPage, type EntryRenderer } from '../pageServer'
+import { type AnswerAhead, renderedPage, type EntryRenderer } from '../pageServer'
+import { SECURITY_HEADERS } from '../protections'
 import { acceptedEncoding, createPageCache, keptPage, type KeptPage } from '../pageCache'
 import { pageWithStyles, routePage } from '../routePreloads'
 import type { AskBackend } from '../../src/app/delivered'
@@ -44,12 +45,15 @@ export function demoPictureRoutes(
   }
 }
 
-/** `entry`: draws the entry screen into its page with the answers it was drawn from. */
+/**
+ * `entry`: draws the entry screen into its page with the answers it was drawn from. Gives the answer of kept drawn
+ * pages ahead of the framework, when there are drawn pages.
+ */
 export function staticRoutes(
   app: FastifyInstance,
   distDir: string,
   entry?: { render: EntryRenderer; ask: AskBackend },
-): void {
+): AnswerAhead | undefined {
   // Files under dist, with their types; hashed build output may be cached for good, the rest is revalidated.
   app.register(fastifyStatic, {
     root: distDir,
@@ -108,6 +112,31 @@ export function staticRoutes(
   }
   app.get('/', appPage)
   app.get('/pages/*', appPage)
+  return drawn && keptPageAnswer(drawn.kept)
+}
+
+// What the framework's hooks would add to a drawn page.
+const KEPT_PAGE_HEADERS = { ...SECURITY_HEADERS, ...DRAWN_PAGE_HEADERS }
+
+/**
+ * A kept drawn page sent as it was compressed, with nothing looked up but the address. It is written once the event
+ * loop has taken the requests that came with it, so an API call is not kept waiting behind a flood of pages.
+ */
+function keptPageAnswer(kept: (url: string) => KeptPage | undefined): AnswerAhead {
+  return (request, response) => {
+    const url = request.url ?? ''
+    const page = request.method === 'GET' && isDrawnPath(url.split('?')[0]) ? kept(url) : undefined
+    if (!page) return false
+    const encoding = acceptedEncoding(request.headers['accept-encoding'])
+    const body = encoding ? page[encoding] : page.html
+    const headers = {
+      ...KEPT_PAGE_HEADERS,
+      ...(encoding && { 'content-encoding': encoding }),
+      'content-length': Buffer.byteLength(body),
+    }
+    setImmediate(() => response.writeHead(200, headers).end(body))
+    return true
+  }
 }
 
 /**

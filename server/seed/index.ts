@@ -28,6 +28,22 @@ function insertAll<T>(db: Db, sql: string, items: T[], values: (item: T, index: 
   items.forEach((item, index) => statement.run(...values(item, index)))
 }
 
+/**
+ * Fills `tables` with their indexes made afterwards: one sort per index instead of an entry put in place in each of
+ * them for every row, which is most of a long list's seeding.
+ */
+function withIndexesAfter(db: Db, tables: string[], fill: () => void): void {
+  const indexes = db
+    .prepare(
+      `SELECT name, sql FROM sqlite_schema WHERE type = 'index' AND sql IS NOT NULL
+       AND tbl_name IN (SELECT value FROM json_each(?))`,
+    )
+    .all(JSON.stringify(tables)) as { name: string; sql: string }[]
+  for (const { name } of indexes) db.exec(`DROP INDEX "${name}"`)
+  fill()
+  for (const { sql } of indexes) db.exec(sql)
+}
+
 function seedStorefront(db: Db, now: Date, firstGameGoods?: number): void {
   insertAll(db, 'INSERT INTO games (id, type, name, icon, sort) VALUES (?, ?, ?, ?, ?)', demoGames, (game, i) => [
     game.id,
@@ -43,15 +59,17 @@ function seedStorefront(db: Db, now: Date, firstGameGoods?: number): void {
   ])
   const goodsSql = `INSERT INTO goods (game_id, shop_id, create_id, price, sale_state, create_time, data)
     VALUES (?, ?, ?, ?, ?, ?, ?)`
-  insertAll(db, goodsSql, buildDemoGoods(withFirstGameGoods(firstGameGoods), now), (goods) => [
-    goods.gameId,
-    goods.shopId,
-    goods.createId,
-    goods.price,
-    goods.saleState,
-    goods.createTime,
-    JSON.stringify(goods),
-  ])
+  withIndexesAfter(db, ['goods', 'goods_attrs', 'goods_words'], () =>
+    insertAll(db, goodsSql, buildDemoGoods(withFirstGameGoods(firstGameGoods), now), (goods) => [
+      goods.gameId,
+      goods.shopId,
+      goods.createId,
+      goods.price,
+      goods.saleState,
+      goods.createTime,
+      JSON.stringify(goods),
+    ]),
+  )
   insertAll(
     db,
     'INSERT INTO deals (platform_amount, game_name, des, finished_at) VALUES (?, ?, ?, ?)',

@@ -50,7 +50,11 @@ export function takeOverDrawing(drawing: HTMLElement): TakeOver {
     taken() {
       if (element.isConnected) return
       element.id = drawing.id
+      // Parts laid out only near the screen have no size of their own yet in the app's first layout: until that
+      // frame is over, the page keeps the drawing's height, so a user scrolled down is not moved up.
+      element.style.minHeight = `${drawing.offsetHeight}px`
       drawing.replaceWith(element)
+      requestAnimationFrame(() => requestAnimationFrame(() => element.style.removeProperty('min-height')))
       const same = tapped && elementAt(element, tapped.path)
       // A tap may land on a vector's path, which has no click() of its own: the click is sent to it instead.
       if (same && same.tagName === tapped!.tag && same.getAttribute('class') === tapped!.className) {

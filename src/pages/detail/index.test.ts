@@ -54,6 +54,21 @@ describe('goods detail', () => {
     await screen.onLoad({ id: '9' })
     expect(screen.state).toMatchObject({ detail: null, loading: false, failure })
   })
+
+  it('reads the goods again on a retry after a failed first read, and shows them', async () => {
+    const goods = { id: 9, title: '号', price: 88, imgs: ['/a.svg'] }
+    let calls = 0
+    const { screen, sent } = setup(() => {
+      calls += 1
+      if (calls === 1) throw new Error('down')
+      return ok(goods)
+    })
+    await screen.onLoad({ id: '9' })
+    expect(screen.state.failure).toBe('加载失败，请检查网络后重试')
+    await screen.load()
+    expect(sent.map((request) => request.path)).toEqual(['/web/good/info', '/web/good/info'])
+    expect(screen.state).toMatchObject({ detail: goods, pictures: ['/a.svg'], loading: false, failure: '' })
+  })
 })
 
 describe("the detail's bar", () => {

@@ -83,6 +83,12 @@ export function createDetailScreen(ctx: AppContext) {
       state.failure = MISSING
       return
     }
+    await load()
+  }
+
+  /** The first read, and "重新加载" after it failed. */
+  async function load(): Promise<void> {
+    state.failure = ''
     state.loading = true
     await read()
     state.loading = false
@@ -165,5 +171,18 @@ export function createDetailScreen(ctx: AppContext) {
     ctx.nav.navigateTo(routeUrl('pages/order/sureOrder', { goodsId: state.detail.id }))
   }
 
-  return { state, pay, bargain, onLoad, onShow, collect, openShop, contactStaff, buy, payOpenOrder, cancelOpenOrder }
+  return {
+    state,
+    pay,
+    bargain,
+    onLoad,
+    load,
+    onShow,
+    collect,
+    openShop,
+    contactStaff,
+    buy,
+    payOpenOrder,
+    cancelOpenOrder,
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, ok } from '../../app/testContext'
+import { createTestContext, ok, type Handler } from '../../app/testContext'
 import { createShangjiaScreen } from './shangjia'
 
 const settle = () => new Promise((resolve) => setImmediate(resolve))
@@ -12,11 +12,11 @@ const SHOP = {
   contact: { username: 'kv3', name: '客服小鹿' },
 }
 
-function open(shop: Record<string, unknown> = ok(SHOP), storage: Record<string, unknown> = {}) {
+function open(shop: Handler = () => ok(SHOP), storage: Record<string, unknown> = {}) {
   const test = createTestContext({
     storage,
     backend: {
-      'POST /web/good/shopInfo': () => shop,
+      'POST /web/good/shopInfo': shop,
       'GET /web/game/saleTeyp': () => ok([{ id: 2, type: 0, name: '云岚王座', goodsCount: 8 }]),
       'POST /web/good/allList': () => ({ code: 200, rows: [{ id: 1, title: '号1' }] }),
     },
@@ -49,13 +49,30 @@ describe('the shop page', () => {
     ['an unknown shop', { code: 500, msg: '店铺不存在' }, '店铺不存在'],
     ['an answer without a shop', ok(null), '店铺不存在'],
   ])('says so for %s', async (_case, answer, failure) => {
-    const { screen } = open(answer)
+    const { screen } = open(() => answer)
     await settle()
     expect(screen.state.failure).toBe(failure)
   })
 
+  it('reads the shop, its games and its goods again on a retry after the shop could not be read', async () => {
+    let calls = 0
+    const { test, screen, listBodies } = open(() => {
+      calls += 1
+      if (calls === 1) throw new Error('down')
+      return ok(SHOP)
+    })
+    await settle()
+    expect(screen.state).toMatchObject({ shop: null, failure: '加载失败，请稍后再试' })
+    screen.load()
+    await settle()
+    expect(screen.state).toMatchObject({ shop: SHOP, failure: '', games: [expect.objectContaining({ id: 2 })] })
+    expect(test.nav.titles.at(-1)).toBe('澜星号铺')
+    expect(test.sent.filter((request) => request.path === '/web/game/saleTeyp')).toHaveLength(2)
+    expect(listBodies()).toHaveLength(2)
+  })
+
   it("opens the chat with the shop's contact, under the shop's name, for a logged-in buyer", async () => {
-    const { test, screen } = open(ok(SHOP), { token: 't' })
+    const { test, screen } = open(() => ok(SHOP), { token: 't' })
     await settle()
     screen.contact()
     expect(test.nav.calls.at(-1)).toEqual({
@@ -68,7 +85,7 @@ describe('the shop page', () => {
     ['logged out', SHOP, {}, '/pages/login/index', []],
     ['a shop with no contact', { ...SHOP, contact: null }, { token: 't' }, undefined, ['该店铺暂未开通在线咨询']],
   ])('does not open a chat when %s', async (_case, shop, storage, url, toasts) => {
-    const { test, screen } = open(ok(shop), storage)
+    const { test, screen } = open(() => ok(shop), storage)
     await settle()
     screen.contact()
     expect(test.nav.calls.at(-1)?.url).toBe(url)

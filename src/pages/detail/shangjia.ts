@@ -49,6 +49,12 @@ export function createShangjiaScreen(ctx: AppContext) {
       state.failure = MISSING
       return
     }
+    load()
+  }
+
+  /** The first read, and "重新加载" after the shop could not be read. */
+  function load(): void {
+    state.failure = ''
     void loadShop()
     void loadGames()
     void browse.restart()
@@ -68,5 +74,5 @@ export function createShangjiaScreen(ctx: AppContext) {
     openChat(ctx, { chatType: 'singleChat', id: person.username, name: state.shop?.shopName || person.name })
   }
 
-  return { state, browse, onLoad, pickGame, contact, onReachBottom: browse.onReachBottom }
+  return { state, browse, onLoad, load, pickGame, contact, onReachBottom: browse.onReachBottom }
 }
