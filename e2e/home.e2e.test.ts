@@ -48,6 +48,9 @@ describe('home screen', () => {
       ])
       await expect.poll(() => page.locator('.nav-title').textContent()).toBe('Kelvaro游戏账号交易')
       await expect.poll(() => page.locator('.home-chengjiao-line').first().textContent()).toMatch(/^\S+元 \S+ /)
+      await expect
+        .poll(() => page.locator('.home-chengjiao-list.rolling .home-chengjiao-line').count())
+        .toBeGreaterThan(3)
       expect(await page.locator('.home-game').count()).toBe(10)
       expect(await page.locator('.home-game.active .home-game-name').textContent()).toBe('云岚王座')
       await page.waitForSelector('.home-zhubo-img')
@@ -292,7 +295,9 @@ describe('the page drawn by the page server', () => {
       expect(await page.locator(FIRST_CARD).count()).toBe(10)
       expect(await page.locator(`${FIRST_CARD}:nth-child(10) .goods-item-title`).textContent()).not.toBe('')
       expect(await page.locator('.home-game.active .home-game-name').textContent()).toBe('云岚王座')
-      expect(await page.locator('.home-chengjiao-line').count()).toBeGreaterThan(0)
+      // The deals window's three lines, standing still until the app rolls them all.
+      expect(await page.locator('.home-chengjiao-line').count()).toBe(3)
+      expect(await page.locator('.home-chengjiao-list.rolling').count()).toBe(0)
     } finally {
       await close()
     }

@@ -93,6 +93,36 @@ describe('a data folder from before the kept search columns', () => {
   )
 })
 
+describe('the seeded database', () => {
+  it('has every index and trigger of the schema, and the goods kept by word and attribute as triggers keep them', () => {
+    const [seeded, empty] = [true, false].map((seed) => {
+      const dir = freshDataDir()
+      dirs.push(dir)
+      return openDatabase(dir, (db) => (seed ? seedDemoData(db, { demoPassword: 'x' }) : undefined))
+    })
+    const schema = (db: Db) =>
+      db.prepare("SELECT type, name, sql FROM sqlite_schema WHERE type IN ('index', 'trigger') ORDER BY name").all()
+    expect(schema(seeded)).toEqual(schema(empty))
+    // The kept entries of a goods the seed inserted, against those the triggers make when it is inserted again.
+    const kept = (db: Db, id: number) => [
+      db.prepare('SELECT attr_key, value, whole FROM goods_attrs WHERE goods_id = ? ORDER BY 1, 2, 3').all(id),
+      db.prepare('SELECT word FROM goods_words WHERE goods_id = ? ORDER BY 1').all(id),
+    ]
+    const again = Number(
+      seeded
+        .prepare(
+          `INSERT INTO goods (game_id, shop_id, create_id, price, sale_state, create_time, data)
+           SELECT game_id, shop_id, create_id, price, sale_state, create_time, data FROM goods WHERE id = 1`,
+        )
+        .run().lastInsertRowid,
+    )
+    expect(kept(seeded, 1)[1].length).toBeGreaterThan(0)
+    expect(kept(seeded, again)).toEqual(kept(seeded, 1))
+    seeded.close()
+    empty.close()
+  })
+})
+
 describe('statements prepared once', () => {
   it('keeps one per database, so the same text asks each database its own rows', () => {
     const [first, second] = [1, 2].map((n) => {

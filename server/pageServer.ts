@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyInstance, FastifyServerFactory } from 'fastify'
 import { DELIVERED_ELEMENT_ID, type AskBackend, type RenderedPage } from '../src/app/delivered'
+import { withGlyphsUsed } from './glyphSheet'
 
 export type EntryRenderer = (url: string, ask: AskBackend) => Promise<RenderedPage>
 
@@ -51,7 +52,7 @@ export function pageWithScreen(template: string, page: RenderedPage): string {
   if (!APP_ELEMENT.test(template)) throw new Error('the app page has no app element')
   const answers = JSON.stringify(page.answers).replace(/</g, '\\u003c')
   return (
-    template
+    withGlyphsUsed(template, page.html)
       .replace(/<link rel="preload" as="style"/g, '<link rel="stylesheet"')
       // The app's code is asked for once the drawing is painted: preloaded with the page it would share the phone's
       // link with the style sheets and pictures the drawing needs first, and its arrival would hold the first frame.

@@ -71,6 +71,7 @@ describe('the page a drawing goes into', () => {
   fs.mkdirSync(path.join(distDir, 'assets'))
   fs.writeFileSync(path.join(distDir, 'assets', 'home.css'), '.home{color:red}')
   fs.writeFileSync(path.join(distDir, 'assets', 'odd.css'), '.odd::after{content:"</style>"}')
+  fs.writeFileSync(path.join(distDir, 'assets', 'icon.css'), '@font-face{font-family:i}.i{font-family:i}')
   afterAll(() => fs.rmSync(distDir, { recursive: true, force: true }))
 
   it('carries each style sheet the page preloads, naming its file, in place of the preload', () => {
@@ -78,6 +79,13 @@ describe('the page a drawing goes into', () => {
     expect(page).toContain('<style data-sheet="/assets/home.css">.home{color:red}</style>')
     expect(preloads(page)).not.toContain('preload style /assets/home.css')
     expect(preloads(page)).toContain('modulepreload /assets/boot.js')
+  })
+
+  it('marks a sheet that brings a font to be cut to the drawing, not as there already', () => {
+    const template = TEMPLATE.replace('home.css', 'icon.css')
+    const page = pageWithStyles(distDir, template, template)
+    expect(page).toContain('<style data-glyphs="/assets/icon.css">@font-face{font-family:i}.i{font-family:i}</style>')
+    expect(page).not.toContain('data-sheet')
   })
 
   it.each([

@@ -4,6 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { INLINED_SHEET_ATTRIBUTE } from '../src/app/drawnPage'
+import { bringsFont, GLYPH_SHEET_ATTRIBUTE } from './glyphSheet'
 
 interface ManifestChunk {
   file: string
@@ -33,7 +34,8 @@ export function routePage(distDir: string, template: string, route: string): str
 /**
  * The page a drawing goes into: each style sheet the page preloads is in the page itself, so the drawing is painted
  * with the page instead of a round trip per sheet later. Each names its file, which the app's entry notes as there
- * already, so the app's code loader does not ask for it again.
+ * already, so the app's code loader does not ask for it again; a sheet bringing a font is marked to be cut to the
+ * drawing instead.
  */
 export function pageWithStyles(distDir: string, template: string, page: string): string {
   const build = currentBuild(distDir, template)
@@ -51,7 +53,8 @@ function inlined(distDir: string, link: string, file: string): string {
   const css = fs.existsSync(sheet) ? fs.readFileSync(sheet, 'utf8') : undefined
   // A sheet not in the build, or that could close its own element, stays a link.
   if (css === undefined || /<\/style/i.test(css)) return link.replace('rel="preload" as="style"', 'rel="stylesheet"')
-  return `<style ${INLINED_SHEET_ATTRIBUTE}="/${file}">${css}</style>`
+  // A sheet bringing a font is cut to the drawing once it is drawn (see glyphSheet.ts).
+  return `<style ${bringsFont(css) ? GLYPH_SHEET_ATTRIBUTE : INLINED_SHEET_ATTRIBUTE}="/${file}">${css}</style>`
 }
 
 interface Build {
