@@ -27,6 +27,16 @@ const keptCalls = (page: Page) =>
     return keys.map((request) => new URL(request.url).pathname)
   }, KEPT_CACHE)
 
+/** When the worker kept its drawing of the home screen, or undefined if it keeps none. */
+const keptPageStamp = (page: Page) =>
+  page.evaluate(async (home) => {
+    for (const name of (await caches.keys()).filter((key) => key.startsWith('kelvaro-kept-pages-'))) {
+      const kept = await (await caches.open(name)).match(new URL(home, location.href).href)
+      if (kept) return /data-kept-at="([^"]+)"/.exec(await kept.text())?.[1]
+    }
+    return undefined
+  }, HOME)
+
 describe('the web app manifest', { timeout: 90_000 }, () => {
   it('is served with the identity, and Chromium parses it and finds the app installable', async () => {
     // Installing needs a profile of its own: a fresh context counts as incognito.
@@ -94,8 +104,70 @@ describe('under the worker with the network on', { timeout: 90_000 }, () => {
         page.reload(),
       ])
       expect(answer.fromServiceWorker()).toBe(true)
-      expect(await answer.text()).toContain('<script type="application/json" id="kv-answers">')
+      expect(await answer.text()).toMatch(/<script [^>]*id="kv-answers"/)
       await page.locator('.home-goods .goods-item').first().waitFor()
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
+  it('answers at once with the drawing kept from the last visit, asks its answers again and keeps the new drawing', async () => {
+    const { page, errors, close } = await openPhonePage(HOME)
+    try {
+      await page.addInitScript(() => performance.setResourceTimingBufferSize(2000))
+      await underWorker(page)
+      await expect.poll(() => keptPageStamp(page)).toMatch(/^\d{4}-/)
+      const keptAt = (await keptPageStamp(page))!
+
+      const [answer] = await Promise.all([
+        page.waitForResponse((response) => response.request().isNavigationRequest()),
+        page.reload(),
+      ])
+      expect(answer.fromServiceWorker()).toBe(true)
+      expect(await answer.text()).toContain(`data-kept-at="${keptAt}"`)
+      await page.locator('.home-goods .goods-item').first().waitFor()
+      // The kept drawing's goods may be old: the screen asked the network for them rather than taking the page's.
+      await expect
+        .poll(() =>
+          page.evaluate(() => performance.getEntriesByName(new URL('/web/good/allList', location.href).href).length),
+        )
+        .toBeGreaterThan(0)
+      // The drawing the network gave meanwhile is kept for the next visit.
+      await expect.poll(async () => ((await keptPageStamp(page)) ?? '') > keptAt).toBe(true)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
+  it('wakes the worker only for what it answers: pictures and other calls go straight to the network', async () => {
+    const { page, errors, close } = await openPhonePage(HOME)
+    try {
+      // Home asks for more pictures than the browser keeps timings of by default.
+      await page.addInitScript(() => performance.setResourceTimingBufferSize(2000))
+      await underWorker(page)
+      await page.locator('.home-goods .goods-item').first().waitFor()
+      await page.waitForLoadState('networkidle')
+      // A kept call the drawn page did not answer (its timing is there once its body has come).
+      await page.evaluate(() => fetch('/web/game/Type?kind=1').then((answer) => answer.text()))
+      // Which way the browser routed each request: through the worker's handler, or to the network without it.
+      const routed = await page.evaluate(() =>
+        Object.fromEntries(
+          performance
+            .getEntriesByType('resource')
+            .map((entry) => [
+              new URL(entry.name).pathname,
+              (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType,
+            ]),
+        ),
+      )
+      const route = (pattern: RegExp) => Object.entries(routed).filter(([path]) => pattern.test(path))
+      expect(route(/^\/demo\/img\//).length).toBeGreaterThan(0)
+      expect(route(/^\/demo\/img\//).every(([, source]) => source === 'network')).toBe(true)
+      expect(route(/^\/web\/save\/tenantBrowse$/)).toEqual([['/web/save/tenantBrowse', 'network']])
+      expect(route(/^\/web\/game\/Type$/)).toEqual([['/web/game/Type', 'fetch-event']])
+      expect(route(/^\/assets\/.*\.js$/).every(([, source]) => source === 'fetch-event')).toBe(true)
       expect(errors).toEqual([])
     } finally {
       await close()

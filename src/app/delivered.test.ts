@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { DELIVERED_ELEMENT_ID, answerKey, answeringFromPage, readDeliveredAnswers } from './delivered'
+import { DELIVERED_ELEMENT_ID, answerKey, answeringFromPage, isKeptDrawing, readDeliveredAnswers } from './delivered'
+import { KEPT_AT_ATTRIBUTE } from '../sw/header'
 
 const PAGE_BODY = '{"gameId":2,"pageSize":10,"pageNum":1}'
 
@@ -42,9 +43,16 @@ describe('answers delivered with the page', () => {
 })
 
 describe('reading the page', () => {
-  function pageWith(text: string | undefined) {
+  function pageWith(text: string | undefined, keptAt?: string) {
     let removed = false
-    const element = text === undefined ? null : { textContent: text, remove: () => (removed = true) }
+    const element =
+      text === undefined
+        ? null
+        : {
+            textContent: text,
+            remove: () => (removed = true),
+            hasAttribute: (name: string) => name === KEPT_AT_ATTRIBUTE && keptAt !== undefined,
+          }
     const doc = { getElementById: (id: string) => (id === DELIVERED_ELEMENT_ID ? element : null) }
     return { doc: doc as unknown as Document, removed: () => removed }
   }
@@ -62,5 +70,16 @@ describe('reading the page', () => {
     ['JSON that is not a record', 'null'],
   ])('finds none in a page with %s', (_case, text) => {
     expect(readDeliveredAnswers(pageWith(text).doc)).toBeUndefined()
+  })
+
+  it.each([
+    ['drawn for this visit', undefined, false, { 'GET /web/pageSet ': '{}' }],
+    ['kept from an earlier visit by the service worker', '2026-05-01T08:00:00.000Z', true, undefined],
+  ])('a page %s', (_case, keptAt, kept, answers) => {
+    const page = pageWith('{"GET /web/pageSet ":"{}"}', keptAt)
+    expect(isKeptDrawing(page.doc)).toBe(kept)
+    expect(readDeliveredAnswers(page.doc)).toEqual(answers)
+    // Either way the answers are taken out of the page.
+    expect(page.removed()).toBe(true)
   })
 })

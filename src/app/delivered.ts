@@ -1,5 +1,6 @@
 // The answers a page the page server drew carries: the entry screen was drawn from them, and the app takes each one
 // once in place of asking again, so it draws the same screen.
+import { KEPT_AT_ATTRIBUTE } from '../sw/header'
 
 /** Answer texts by `answerKey`. */
 export type DeliveredAnswers = Record<string, string>
@@ -28,11 +29,23 @@ export function answerKey(method: string, url: string, body: unknown): string {
   return `${method.toUpperCase()} ${pathname}${search} ${typeof body === 'string' ? body : ''}`
 }
 
-/** The page's answers, or undefined for a page that came without any (the plain app page, the Android shell). */
+/**
+ * Whether the page is a drawing the service worker kept from an earlier visit: it shows what was then, so its
+ * answers are asked for again and a tap on it is not carried over to the app's screen, which may show other goods.
+ */
+export function isKeptDrawing(doc: Document): boolean {
+  return doc.getElementById(DELIVERED_ELEMENT_ID)?.hasAttribute(KEPT_AT_ATTRIBUTE) ?? false
+}
+
+/**
+ * The page's answers, or undefined for a page that came without any (the plain app page, the Android shell) or
+ * with answers of an earlier visit.
+ */
 export function readDeliveredAnswers(doc: Document): DeliveredAnswers | undefined {
   const element = doc.getElementById(DELIVERED_ELEMENT_ID)
   if (!element?.textContent) return undefined
   element.remove()
+  if (element.hasAttribute(KEPT_AT_ATTRIBUTE)) return undefined
   try {
     const answers: unknown = JSON.parse(element.textContent)
     return answers && typeof answers === 'object' ? (answers as DeliveredAnswers) : undefined

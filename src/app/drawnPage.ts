@@ -31,9 +31,10 @@ export interface TakeOver {
 
 /**
  * The app's element for a drawn page, which takes the drawing's place when the entry screen says so. A tap on the
- * drawing before then goes to the same element of the app's screen once it is in place, so it is not lost.
+ * drawing before then goes to the same element of the app's screen once it is in place, so it is not lost; unless
+ * `carriesTaps` is false (a drawing of an earlier visit, whose goods the app's screen may not show at that place).
  */
-export function takeOverDrawing(drawing: HTMLElement): TakeOver {
+export function takeOverDrawing(drawing: HTMLElement, { carriesTaps = true } = {}): TakeOver {
   const element = drawing.ownerDocument.createElement('div')
   let tapped: { path: number[]; tag: string; className: string | null } | undefined
   drawing.addEventListener(
@@ -55,7 +56,7 @@ export function takeOverDrawing(drawing: HTMLElement): TakeOver {
       element.style.minHeight = `${drawing.offsetHeight}px`
       drawing.replaceWith(element)
       requestAnimationFrame(() => requestAnimationFrame(() => element.style.removeProperty('min-height')))
-      const same = tapped && elementAt(element, tapped.path)
+      const same = carriesTaps && tapped && elementAt(element, tapped.path)
       // A tap may land on a vector's path, which has no click() of its own: the click is sent to it instead.
       if (same && same.tagName === tapped!.tag && same.getAttribute('class') === tapped!.className) {
         same.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }))

@@ -5,25 +5,9 @@ vi.hoisted(() => Object.assign(globalThis, { self: globalThis, __WB_DISABLE_DEV_
 
 import { NetworkThenKept, isKeptCall, keepDeliveredAnswers } from './keptAnswers'
 import { SAVED_AT_HEADER } from './header'
+import { memoryCaches } from './memoryCaches'
 
 const ORIGIN = 'http://127.0.0.1:8080'
-
-/** The Cache API as the worker has it, in memory: answers by URL within named caches. */
-function memoryCaches() {
-  const stores = new Map<string, Map<string, Response>>()
-  const open = async (name: string) => {
-    const store = stores.get(name) ?? stores.set(name, new Map()).get(name)!
-    return {
-      match: async (request: Request) => store.get(request.url)?.clone(),
-      put: async (request: Request, response: Response) => void store.set(request.url, response),
-    }
-  }
-  return {
-    stores,
-    open,
-    match: async (request: Request, { cacheName }: { cacheName: string }) => (await open(cacheName)).match(request),
-  }
-}
 
 class TestExtendableEvent extends Event {
   readonly pending: Promise<unknown>[] = []
@@ -139,11 +123,9 @@ describe('kept answers', () => {
 
 describe('answers a drawn page carries', () => {
   const drawnPage = (answers: Record<string, string>) =>
-    new Response(
-      `<div id="app">drawn</div><script type="application/json" id="kv-answers">` +
-        `${JSON.stringify(answers).replace(/</g, '\\u003c')}</script>`,
-    )
-  const keepInto = async (page: Response) => {
+    `<div id="app">drawn</div><script type="application/json" id="kv-answers">` +
+    `${JSON.stringify(answers).replace(/</g, '\\u003c')}</script>`
+  const keepInto = async (page: string) => {
     const cache = await caches.open('kept')
     const kept: string[] = []
     const keep = async (key: Request, answer: Response) => {
@@ -175,11 +157,8 @@ describe('answers a drawn page carries', () => {
   })
 
   it.each([
-    ['the plain page', new Response('<div id="app">launch</div>')],
-    [
-      'unreadable answers',
-      new Response('<script type="application/json" id="kv-answers">{"GET /web/pageSet </script>'),
-    ],
+    ['the plain page', '<div id="app">launch</div>'],
+    ['unreadable answers', '<script type="application/json" id="kv-answers">{"GET /web/pageSet </script>'],
   ])('keep nothing from %s', async (_case, page) => {
     expect(await keepInto(page)).toEqual([])
   })

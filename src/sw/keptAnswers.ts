@@ -3,14 +3,16 @@
 import { Strategy, type StrategyHandler, type StrategyOptions } from 'workbox-strategies'
 import { SAVED_AT_HEADER } from './header'
 
-const KEPT_READS = /\/web\/(pageSet|getTenant|game\/Type)$/
-const GOODS_PAGES = /\/web\/good\/allList$/
+const KEPT_READS = ['/web/pageSet', '/web/getTenant', '/web/game/Type']
+const GOODS_PAGES = '/web/good/allList'
+/** The paths of the kept calls, under whatever base the backend has. */
+export const KEPT_CALL_PATHS = [...KEPT_READS, GOODS_PAGES]
 
 /** Whether an answer to this call may be kept: one of the home screen's public calls, without a user's token. */
 export function isKeptCall(request: Request, url: URL): boolean {
   if (request.headers.has('Authorization')) return false
-  if (request.method === 'GET') return KEPT_READS.test(url.pathname)
-  return request.method === 'POST' && GOODS_PAGES.test(url.pathname)
+  if (request.method === 'GET') return KEPT_READS.some((path) => url.pathname.endsWith(path))
+  return request.method === 'POST' && url.pathname.endsWith(GOODS_PAGES)
 }
 
 /**
@@ -58,12 +60,12 @@ const DELIVERED = /<script type="application\/json" id="kv-answers">([\s\S]*?)<\
  * kept: a visit that takes its first answers from the page still leaves them for when the network is away.
  */
 export async function keepDeliveredAnswers(
-  page: Response,
+  page: string,
   origin: string,
   keep: (key: Request, answer: Response) => Promise<unknown>,
   now: Date,
 ): Promise<void> {
-  const found = DELIVERED.exec(await page.text())
+  const found = DELIVERED.exec(page)
   let answers: unknown
   try {
     answers = found && JSON.parse(found[1])
