@@ -150,6 +150,57 @@ describe('home screen', () => {
     }
   })
 
+  it('lays the sale sheet’s texts out before its first tap, which then loads no font and no picture', async () => {
+    const { page, errors, close } = await openPhonePage('/')
+    // Each text with the font it is drawn in: a character laid out in another font is looked up again.
+    const textsIn = (selectors: string) =>
+      page.evaluate((selectors) => {
+        const owned = (element: Element) =>
+          [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent)
+        return [...document.querySelectorAll(selectors)]
+          .map((element) => {
+            const style = getComputedStyle(element)
+            return `${owned(element).join('')} | ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
+          })
+          .sort()
+      }, selectors)
+    const fontsAsked = () =>
+      page.evaluate(() => [...document.fonts].filter((font) => font.status !== 'unloaded').map((font) => font.family))
+    try {
+      await page.waitForSelector(FIRST_CARD)
+      await page.locator('.sale-entry-glyphs').waitFor({ state: 'attached' })
+      const laidOutAhead = await textsIn('.sale-entry-glyphs > *')
+      const layerBox = await page
+        .locator('.sale-entry-glyphs > *')
+        .first()
+        .evaluate((element) => ({
+          height: element.getBoundingClientRect().height,
+          seen: element.checkVisibility({ visibilityProperty: true }),
+        }))
+      expect(layerBox.height).toBeGreaterThan(0)
+      expect(layerBox.seen).toBe(false)
+      const fontsBefore = await fontsAsked()
+
+      await page.getByRole('button', { name: '卖号', exact: true }).click()
+      await page.locator('.sale-entry-sheet').waitFor()
+      const shown = await textsIn(
+        '.sale-entry-sheet .van-action-sheet__header, .sale-entry-sheet .van-action-sheet__name, ' +
+          '.sale-entry-sheet .van-action-sheet__subname, .sale-entry-sheet .van-action-sheet__cancel',
+      )
+      expect(shown).toHaveLength(10)
+      expect(laidOutAhead).toEqual(shown)
+      expect(await fontsAsked()).toEqual(fontsBefore)
+      const closeMark = await page
+        .locator('.sale-entry-sheet .van-action-sheet__close')
+        .evaluate((element) => getComputedStyle(element, '::before').backgroundImage)
+      expect(closeMark).toContain('linear-gradient')
+      expect(closeMark).not.toContain('url(')
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
   it('an in-app link written as a full URL opens inside the app; tab links switch tabs', async () => {
     const { page, close } = await openPhonePage('/')
     try {

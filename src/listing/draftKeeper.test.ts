@@ -12,12 +12,16 @@ afterEach(() => void vi.useRealTimers())
 function setup(storage = memoryStorage()) {
   const drafts = createDraftStore(storage)
   const form = reactive({ form: { accountNumber: '' } as Record<string, unknown> })
-  const snapshot = () => ({ form: form.form, screenshots: [], realNamePictures: [], beginTime: '', endTime: '' })
+  let reads = 0
+  const snapshot = () => {
+    reads++
+    return { form: form.form, screenshots: [], realNamePictures: [], beginTime: '', endTime: '' }
+  }
   const { screen: keeper, unload } = inScreen(() =>
     createDraftKeeper(globalTimers, drafts, { key: () => 'k', snapshot }),
   )
   const stored = () => drafts.load('k')?.form ?? null
-  return { form, keeper, unload, stored }
+  return { form, keeper, unload, stored, reads: () => reads }
 }
 
 describe('draft keeping', () => {
@@ -34,6 +38,24 @@ describe('draft keeping', () => {
     expect(stored()).toBeNull()
     await vi.advanceTimersByTimeAsync(1)
     expect(stored()).toEqual({ accountNumber: 'ab' })
+  })
+
+  it('reads the form when it writes, not at each change, and watches a field that came meanwhile', async () => {
+    const { form, keeper, stored, reads } = setup()
+    keeper.begin()
+    const readsAtBegin = reads()
+    for (const typed of ['a', 'ab', 'abc']) {
+      form.form.accountNumber = typed
+      await vi.advanceTimersByTimeAsync(DRAFT_PAUSE_MS / 2)
+    }
+    form.form.f1_0 = 'S'
+    await vi.advanceTimersByTimeAsync(DRAFT_PAUSE_MS / 2)
+    expect(reads()).toBe(readsAtBegin)
+    await vi.advanceTimersByTimeAsync(DRAFT_PAUSE_MS)
+    expect(stored()).toEqual({ accountNumber: 'abc', f1_0: 'S' })
+    form.form.f1_0 = 'T'
+    await vi.advanceTimersByTimeAsync(DRAFT_PAUSE_MS)
+    expect(stored()).toEqual({ accountNumber: 'abc', f1_0: 'T' })
   })
 
   it('writes at once when the screen goes, but not a form as it began', async () => {

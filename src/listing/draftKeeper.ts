@@ -2,7 +2,7 @@
 // only once drafting has begun and only when the form differs from what it began with. A draft begun by a user is
 // never written for anyone else (after a log-out, or another user's log-in on the same screen); one begun by a
 // visitor goes to the user who logs in from the screen.
-import { getCurrentScope, onScopeDispose, watch } from 'vue'
+import { effect, getCurrentScope, onScopeDispose } from 'vue'
 import type { Timers } from '../platform/timers'
 import type { DraftStore, ListingDraft } from './drafts'
 
@@ -24,21 +24,22 @@ export function createDraftKeeper(timers: Timers, drafts: DraftStore, { key, sna
     pending = undefined
   }
 
-  function saveNow() {
-    cancelPending()
-    if (!keeping || (begunBy !== '' && drafts.owner() !== begunBy)) return
-    if (JSON.stringify(snapshot()) !== begunWith) drafts.save(key(), snapshot())
-  }
-
-  watch(
-    () => snapshot(),
-    () => {
+  // Reading the form as text is what subscribes to all of it. A change only arms the write; the form is read, and
+  // subscribed to, again when the write comes, not at every keystroke or tap of a form of hundreds of fields.
+  const readForm = effect(() => JSON.stringify(snapshot()), {
+    scheduler: () => {
       if (!keeping) return
       cancelPending()
       pending = timers.setTimeout(saveNow, DRAFT_PAUSE_MS)
     },
-    { deep: true },
-  )
+  })
+
+  function saveNow() {
+    cancelPending()
+    if (!keeping || (begunBy !== '' && drafts.owner() !== begunBy)) return
+    if (readForm() !== begunWith) drafts.save(key(), snapshot())
+  }
+
   if (getCurrentScope()) onScopeDispose(saveNow)
 
   return {
@@ -46,7 +47,7 @@ export function createDraftKeeper(timers: Timers, drafts: DraftStore, { key, sna
     load: () => drafts.load(key()),
     /** Drafting begins from what the form holds now. */
     begin() {
-      begunWith = JSON.stringify(snapshot())
+      begunWith = readForm()
       begunBy = drafts.owner()
       keeping = true
     },
