@@ -164,12 +164,14 @@ describe('home screen', () => {
           })
           .sort()
       }, selectors)
+    const sheetParts = (within: string) =>
+      ['header', 'name', 'subname', 'cancel'].map((part) => `${within} .van-action-sheet__${part}`).join(', ')
     const fontsAsked = () =>
       page.evaluate(() => [...document.fonts].filter((font) => font.status !== 'unloaded').map((font) => font.family))
     try {
       await page.waitForSelector(FIRST_CARD)
       await page.locator('.sale-entry-glyphs').waitFor({ state: 'attached' })
-      const laidOutAhead = await textsIn('.sale-entry-glyphs > *')
+      const laidOutAhead = await textsIn(sheetParts('.sale-entry-glyphs'))
       const layerBox = await page
         .locator('.sale-entry-glyphs > *')
         .first()
@@ -183,10 +185,7 @@ describe('home screen', () => {
 
       await page.getByRole('button', { name: '卖号', exact: true }).click()
       await page.locator('.sale-entry-sheet').waitFor()
-      const shown = await textsIn(
-        '.sale-entry-sheet .van-action-sheet__header, .sale-entry-sheet .van-action-sheet__name, ' +
-          '.sale-entry-sheet .van-action-sheet__subname, .sale-entry-sheet .van-action-sheet__cancel',
-      )
+      const shown = await textsIn(sheetParts('.sale-entry-sheet'))
       expect(shown).toHaveLength(10)
       expect(laidOutAhead).toEqual(shown)
       expect(await fontsAsked()).toEqual(fontsBefore)
