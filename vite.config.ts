@@ -87,7 +87,16 @@ const appConfig = defineConfig({
     modulePreload: { polyfill: false },
     manifest: true,
     // A component defined and never used (Vant's picker group, which the picker names) is left out with its imports.
-    rolldownOptions: { treeshake: { manualPureFunctions: ['defineComponent'] } },
+    rolldownOptions: {
+      treeshake: { manualPureFunctions: ['defineComponent'] },
+      // The start-up names every route's chunks; seven hash characters tell a few hundred files apart as well as
+      // eight, in fewer bytes.
+      output: {
+        entryFileNames: 'assets/[name]-[hash:7].js',
+        chunkFileNames: 'assets/[name]-[hash:7].js',
+        assetFileNames: 'assets/[name]-[hash:7][extname]',
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],

@@ -1,6 +1,6 @@
 // Recycling merchants: who is one, the games each recycles and follows, and the one way a quote is made or
 // changed — by a merchant in the app and by the demo merchants alike.
-import type { Db } from './db'
+import { prepared, type Db } from './db'
 import { dateTime, type Fields, parseJson, text } from './http'
 import { demoShops } from './seed/demo'
 import { BACK_STATE } from './clues'
@@ -250,12 +250,12 @@ interface DemoPlan {
 
 /** The demo merchants quote what has come due, through the same path as a merchant in the app. */
 export function runDueDemoQuotes(db: Db, now = Date.now()): void {
-  const due = db
-    .prepare(
-      `SELECT id, clue_id AS clueId, tenant_id AS tenantId, price, remark, due_at AS dueAt FROM demo_quote_plans
+  // Asked every half second, so prepared once.
+  const due = prepared(
+    db,
+    `SELECT id, clue_id AS clueId, tenant_id AS tenantId, price, remark, due_at AS dueAt FROM demo_quote_plans
        WHERE due_at <= ? ORDER BY due_at, id`,
-    )
-    .all(now) as DemoPlan[]
+  ).all(now) as DemoPlan[]
   for (const plan of due) {
     db.transaction(() => {
       db.prepare('DELETE FROM demo_quote_plans WHERE id = ?').run(plan.id)

@@ -58,7 +58,9 @@ export function quoteRoutes(app: FastifyInstance, db: Db, { adminToken = '' }: Q
   const withUser = { preHandler: requireUser }
   const missing = () => fail('回收线索不存在')
   registerClueDepositKind()
-  // The demo merchants quote when their time comes, also while nobody reads the quotes.
+  // The demo merchants quote when their time comes, also while nobody reads the quotes (and what came due while the
+  // backend was down, at once).
+  runDueDemoQuotes(db)
   const demoQuotes = setInterval(() => runDueDemoQuotes(db), DEMO_QUOTE_CHECK_MS)
   demoQuotes.unref()
   app.addHook('onClose', async () => clearInterval(demoQuotes))
