@@ -24,6 +24,10 @@ const dropRemoteFontSources = {
 // Vant components are imported on demand, with their styles, wherever a template uses them.
 const vuePlugins = () => [vue(), Components({ dts: false, resolvers: [VantResolver()] })]
 
+// The start-up names every route's chunks; seven hash characters tell a few hundred files apart as well as eight, in
+// fewer bytes. The page server's drawings name the same pictures.
+const ASSET_FILE_NAMES = 'assets/[name]-[hash:7][extname]'
+
 // The page server's build (`--ssr`) is the entry screen's renderer for Node, into dist-ssr; it needs no service
 // worker, preloads or compressed copies, and bundles Vant, whose style imports Node could not load. The service
 // worker's registration is never loaded there.
@@ -31,7 +35,11 @@ const pageServerBuild = defineConfig({
   plugins: vuePlugins(),
   ssr: { noExternal: ['vant'] },
   publicDir: false,
-  build: { outDir: 'dist-ssr', target: 'node20', rolldownOptions: { external: ['virtual:pwa-register'] } },
+  build: {
+    outDir: 'dist-ssr',
+    target: 'node20',
+    rolldownOptions: { external: ['virtual:pwa-register'], output: { assetFileNames: ASSET_FILE_NAMES } },
+  },
 })
 
 // The build writes brotli and gzip copies beside each asset, which the backend serves by Accept-Encoding.
@@ -89,12 +97,10 @@ const appConfig = defineConfig({
     // A component defined and never used (Vant's picker group, which the picker names) is left out with its imports.
     rolldownOptions: {
       treeshake: { manualPureFunctions: ['defineComponent'] },
-      // The start-up names every route's chunks; seven hash characters tell a few hundred files apart as well as
-      // eight, in fewer bytes.
       output: {
         entryFileNames: 'assets/[name]-[hash:7].js',
         chunkFileNames: 'assets/[name]-[hash:7].js',
-        assetFileNames: 'assets/[name]-[hash:7][extname]',
+        assetFileNames: ASSET_FILE_NAMES,
       },
     },
   },

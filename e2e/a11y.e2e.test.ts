@@ -272,7 +272,7 @@ describe('dialogs and sheets take focus and give it back', () => {
       name: 'the sale sheet',
       path: '/pages/home/index',
       opener: (page: Page) => page.getByRole('button', { name: '卖号', exact: true }),
-      close: (page: Page) => page.locator('.van-action-sheet__cancel').click(),
+      close: (page: Page) => page.locator('.van-action-sheet__cancel:visible').click(),
     },
     {
       name: 'the blacklist result',
